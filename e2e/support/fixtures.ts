@@ -3,9 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = resolve(__dirname, '..', '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The development-mode build made by the test script (the log passes events there). */
 export const appDist = process.env.WEXMATE_E2E_APP ?? join(root, 'app', 'dist-e2e');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
