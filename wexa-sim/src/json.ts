@@ -1,0 +1,43 @@
+// JSON that keeps the written form of numbers: the platform writes reals with a fraction ("44.0")
+// and its clients tell them from integers, so numbers travel as `LosslessNumber`s end to end.
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+
+export { LosslessNumber, isLosslessNumber };
+
+export function parseJson(text: string): unknown {
+  return parse(text);
+}
+
+export function stringifyJson(value: unknown): string {
+  const text = stringify(value);
+  if (text === undefined) throw new Error('value cannot be written as JSON');
+  return text;
+}
+
+/** A real written with a fraction, e.g. real(44) is written 44.0. */
+export function real(value: number): LosslessNumber {
+  if (!Number.isFinite(value)) throw new Error(`not a finite number: ${value}`);
+  const text = String(value);
+  return new LosslessNumber(/[.eE]/.test(text) ? text : `${text}.0`);
+}
+
+/** True for a number written with a fraction or an exponent. */
+export function isReal(value: unknown): boolean {
+  return isLosslessNumber(value) && /[.eE]/.test(value.value);
+}
+
+/** True for a number written without fraction or exponent. */
+export function isInteger(value: unknown): boolean {
+  return (isLosslessNumber(value) && !/[.eE]/.test(value.value)) || Number.isInteger(value);
+}
+
+export function isNumber(value: unknown): boolean {
+  return isLosslessNumber(value) || typeof value === 'number';
+}
+
+/** The numeric value of a LosslessNumber or a plain number; undefined otherwise. */
+export function toNumber(value: unknown): number | undefined {
+  if (isLosslessNumber(value)) return Number(value.value);
+  if (typeof value === 'number') return value;
+  return undefined;
+}
