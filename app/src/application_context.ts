@@ -1,0 +1,91 @@
+import { BootstrapInfo } from './bo/bootstrap_info';
+import { Settings } from './bo/settings';
+import { System } from './bo/system';
+import type { SystemUser } from './bo/system_user';
+import type { Devices } from './device/devices';
+import { createMemoryDevices } from './device/memory/memory_devices';
+import type { Preferences } from './device/preferences';
+
+/** The asset that names the app and its build. */
+export const BOOTSTRAP_ASSET = 'assets/bootstrapInfo.json';
+
+/** What the context knows of a node that raised a notification: its id. */
+interface NotifiedNode {
+  id: string;
+}
+
+/**
+ * The process-wide context: the settings, the preferences store, the logged-in user, the use cases
+ * and the phone's services. Every client, screen and handler reaches them through `instance`.
+ *
+ * The phone's services are injected: the app's entry point installs the browser's with `install`
+ * before the first access; without that (Node, tests) the in-memory ones serve.
+ */
+export class ApplicationContext {
+  private static current: ApplicationContext | undefined;
+  private static nextDevices: (() => Devices) | undefined;
+
+  static get instance(): ApplicationContext {
+    ApplicationContext.current ??= new ApplicationContext((ApplicationContext.nextDevices ?? createMemoryDevices)());
+    return ApplicationContext.current;
+  }
+
+  /** Sets the phone's services for the context made at the next access, dropping the current one. */
+  static install(devices: Devices): ApplicationContext {
+    ApplicationContext.nextDevices = () => devices;
+    ApplicationContext.current = undefined;
+    return ApplicationContext.instance;
+  }
+
+  /** Drops the context (tests): the next access builds a fresh one on new in-memory devices, or on `devices`. */
+  static reset(devices?: Devices): ApplicationContext {
+    ApplicationContext.nextDevices = devices ? () => devices : undefined;
+    ApplicationContext.current = undefined;
+    return ApplicationContext.instance;
+  }
+
+  /** The page the home screen shows; "disconnect" is the login page. */
+  currentPage: string;
+  settings: Settings;
+  bootstrapInfo: BootstrapInfo | undefined = undefined;
+  readonly system: System;
+  webAppApplicationContext: unknown = undefined;
+  /** The preferences store, requested once; every reader waits for it. */
+  readonly preferences: Promise<Preferences>;
+  currentUser: SystemUser | undefined = undefined;
+  possibleUsecases: unknown[];
+  /** The live state of the menu bar, set each time it is drawn. */
+  menuAppBarState: unknown = undefined;
+  /** The live state of the map page. */
+  mapPageState: unknown = undefined;
+  /** Changes announced to the user and not looked at yet, by node id. */
+  notificationsReceived: Map<string, unknown>;
+  readonly devices: Devices;
+
+  constructor(devices: Devices) {
+    this.devices = devices;
+    this.currentPage = 'disconnect';
+    this.settings = new Settings();
+    this.preferences = devices.openPreferences();
+    // A failing store surfaces where the handle is awaited, not as an unhandled rejection here.
+    this.preferences.catch(() => {});
+    this.possibleUsecases = [];
+    this.notificationsReceived = new Map();
+    this.system = new System();
+  }
+
+  /** Loads the bootstrap asset; fails when it is missing or malformed. */
+  async initialize(): Promise<void> {
+    const text = await this.devices.assets.loadString(BOOTSTRAP_ASSET);
+    this.bootstrapInfo = BootstrapInfo.fromJson(JSON.parse(text));
+  }
+
+  /**
+   * Forgets the notification of `node`. While others remain, the launcher badge shows their number;
+   * removing the last one leaves the badge as it was.
+   */
+  async deleteInLocalNotificationReceived(node: NotifiedNode): Promise<void> {
+    this.notificationsReceived.delete(node.id);
+    if (this.notificationsReceived.size > 0) await this.devices.badge.updateCount(this.notificationsReceived.size);
+  }
+}

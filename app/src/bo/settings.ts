@@ -1,0 +1,217 @@
+import { ApplicationContext } from '../application_context';
+import { Log } from '../utils/log';
+import { parseLogLevel, type LogLevel } from '../utils/log_level';
+import { isIPv4, isIPv6 } from '../utils/ip_address';
+import { convertColorToMaterialColor, type MaterialColor } from '../utils/material_color';
+import { defaultWexaAddress, wexmateConfig } from '../../wexmate.config';
+
+export type Brightness = 'dark' | 'light';
+
+/** The Material palette's brown 500, the app's primary colour until the user picks another. */
+export const DEFAULT_PRIMARY_COLOR = 0xff795548;
+
+/** The preferences key under which the settings are stored. */
+export const SETTINGS_KEY = 'settings';
+
+type JsonObject = Record<string, unknown>;
+
+/** The persisted form of the theme. */
+export class ThemeBackup {
+  primaryColor: MaterialColor = convertColorToMaterialColor(DEFAULT_PRIMARY_COLOR);
+  brightness: Brightness = 'dark';
+
+  toJson(): JsonObject {
+    return { primaryColor: this.primaryColor.value, brightness: this.brightness };
+  }
+
+  static fromJson(json: unknown): ThemeBackup {
+    const object = asObject(json, 'theme');
+    const theme = new ThemeBackup();
+    if (present(object.primaryColor)) theme.primaryColor = convertColorToMaterialColor(asInteger(object.primaryColor, 'primaryColor'));
+    if (present(object.brightness)) theme.brightness = parseBrightness(asText(object.brightness, 'brightness'));
+    return theme;
+  }
+}
+
+/** What the screens make their theme from. */
+export interface ThemeData {
+  primarySwatch: MaterialColor;
+  brightness: Brightness;
+  /** ARGB of the app bar's background: the primary colour. */
+  appBarBackgroundColor: number;
+}
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** The user-adjustable configuration, persisted as one JSON text under "settings". */
+export class Settings {
+  wexaAddressIpOrDns: string = defaultWexaAddress();
+  wexmoPort = 9100;
+  wexluPort = 9102;
+  wexpiPort = 9110;
+  wexnaPort = 9126;
+  /** Stored and restored only; no service address uses it. */
+  wexluCoreGovNotifierPort = 14020;
+  currentCollaboration = 'World';
+  currentKnowledgeSpace = 'RealWorld';
+  /** Minimum movement, in metres, between two GPS updates. */
+  gpsDistanceFilter = 1;
+  logBufferSize = 100;
+  logFilterLevel: LogLevel = 'debug';
+  theme: ThemeBackup = new ThemeBackup();
+  /** Where the map centres; not persisted. */
+  mapCenter: LatLng = { latitude: 43.921, longitude: 2.179 };
+  /** Whether the launcher shows a badge count; undefined until asked. Not persisted. */
+  appBadgeSupported: boolean | undefined = undefined;
+  activateNotification = true;
+  /** The "Force prediction" switch; not persisted. */
+  forcePrediction = true;
+
+  toJson(): JsonObject {
+    return {
+      wexa_address_ip_or_dns: this.wexaAddressIpOrDns,
+      wexmo_port: this.wexmoPort,
+      wexlu_port: this.wexluPort,
+      wexpi_port: this.wexpiPort,
+      wexna_port: this.wexnaPort,
+      wexlu_core_gov_notifier_port: this.wexluCoreGovNotifierPort,
+      currentCollaboration: this.currentCollaboration,
+      currentKnowledgeSpace: this.currentKnowledgeSpace,
+      gpsDistanceFilter: this.gpsDistanceFilter,
+      theme: this.theme.toJson(),
+      logBufferSize: this.logBufferSize,
+      logFilterLevel: this.logFilterLevel,
+      activateNotification: this.activateNotification,
+    };
+  }
+
+  /** Defaults, overridden by every persisted key present with a non-null value; fails on a wrong type or name. */
+  static fromJson(json: unknown): Settings {
+    const object = asObject(json, 'settings');
+    const settings = new Settings();
+    const take = <T>(key: string, read: (value: unknown, key: string) => T, apply: (value: T) => void) => {
+      if (present(object[key])) apply(read(object[key], key));
+    };
+    take('wexa_address_ip_or_dns', asText, (v) => (settings.wexaAddressIpOrDns = v));
+    take('wexmo_port', asInteger, (v) => (settings.wexmoPort = v));
+    take('wexlu_port', asInteger, (v) => (settings.wexluPort = v));
+    take('wexpi_port', asInteger, (v) => (settings.wexpiPort = v));
+    take('wexna_port', asInteger, (v) => (settings.wexnaPort = v));
+    take('wexlu_core_gov_notifier_port', asInteger, (v) => (settings.wexluCoreGovNotifierPort = v));
+    take('currentCollaboration', asText, (v) => (settings.currentCollaboration = v));
+    take('currentKnowledgeSpace', asText, (v) => (settings.currentKnowledgeSpace = v));
+    take('gpsDistanceFilter', asInteger, (v) => (settings.gpsDistanceFilter = v));
+    take('theme', (v) => ThemeBackup.fromJson(v), (v) => (settings.theme = v));
+    take('logBufferSize', asInteger, (v) => (settings.logBufferSize = v));
+    take('logFilterLevel', (v, key) => parseLogLevel(asText(v, key)), (v) => (settings.logFilterLevel = v));
+    take('activateNotification', asBoolean, (v) => (settings.activateNotification = v));
+    return settings;
+  }
+
+  /** Writes the context's current settings under "settings", once the preferences store is ready. */
+  async storeSettings(): Promise<void> {
+    const context = ApplicationContext.instance;
+    const preferences = await context.preferences;
+    await preferences.setString(SETTINGS_KEY, JSON.stringify(context.settings.toJson()));
+  }
+
+  getWexmoAddress(): string {
+    return this.serviceAddress('wexmo', this.wexmoPort);
+  }
+
+  getWexluAddress(): string {
+    return this.serviceAddress('wexlu', this.wexluPort);
+  }
+
+  getWexpiAddress(): string {
+    return this.serviceAddress('wexpi', this.wexpiPort);
+  }
+
+  getWexnaAddress(): string {
+    return this.serviceAddress('wexna', this.wexnaPort);
+  }
+
+  /**
+   * An IP literal gives http://address:port/root (IPv6 in brackets); a base address, which must
+   * end with "/", is followed directly by the context root.
+   */
+  private serviceAddress(contextRoot: string, port: number): string {
+    const address = this.wexaAddressIpOrDns;
+    if (isIPv4(address)) return `http://${address}:${port}/${contextRoot}`;
+    if (isIPv6(address)) return `http://[${address}]:${port}/${contextRoot}`;
+    return address + contextRoot;
+  }
+
+  /**
+   * The map's tile template: an absolute configured template as it stands, a relative one on the
+   * configured server (beside the Wexmo service when the server is given by IP address).
+   */
+  getTileUrlTemplate(template: string = wexmateConfig.tileUrlTemplate): string {
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(template)) return template;
+    const address = this.wexaAddressIpOrDns;
+    const relative = template.replace(/^\/+/, '');
+    if (isIPv4(address)) return `http://${address}:${this.wexmoPort}/${relative}`;
+    if (isIPv6(address)) return `http://[${address}]:${this.wexmoPort}/${relative}`;
+    return (address.endsWith('/') ? address : `${address}/`) + relative;
+  }
+
+  getThemeData(): ThemeData {
+    const swatch = this.theme.primaryColor;
+    return { primarySwatch: swatch, brightness: this.theme.brightness, appBarBackgroundColor: swatch.value };
+  }
+
+  /** Asks the launcher once per run whether it shows a badge count; a platform error counts as no. */
+  async isAppBadgeSupported(): Promise<boolean> {
+    if (this.appBadgeSupported === undefined) {
+      try {
+        this.appBadgeSupported = await ApplicationContext.instance.devices.badge.isSupported();
+        if (this.appBadgeSupported) Log.instance.info('The launcher supports a badge count');
+        else Log.instance.warning('The launcher does not support a badge count');
+      } catch (error) {
+        this.appBadgeSupported = false;
+        Log.instance.warning(`The launcher badge support could not be read: ${String(error)}`);
+      }
+    }
+    return this.appBadgeSupported;
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function asObject(value: unknown, key: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`"${key}" must be a JSON object`);
+  return value as JsonObject;
+}
+
+function asText(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new Error(`"${key}" must be a text`);
+  return value;
+}
+
+function asBoolean(value: unknown, key: string): boolean {
+  if (typeof value !== 'boolean') throw new Error(`"${key}" must be a boolean`);
+  return value;
+}
+
+/** An integer, given as a JS number or as a number that keeps its text (lossless JSON). */
+function asInteger(value: unknown, key: string): number {
+  const number = typeof value === 'number' ? value : isLosslessNumber(value) ? Number(value.value) : NaN;
+  const text = typeof value === 'number' ? String(value) : isLosslessNumber(value) ? value.value : '';
+  if (!Number.isSafeInteger(number) || /[.eE]/.test(text)) throw new Error(`"${key}" must be an integer`);
+  return number;
+}
+
+function isLosslessNumber(value: unknown): value is { value: string } {
+  return typeof value === 'object' && value !== null && (value as { isLosslessNumber?: boolean }).isLosslessNumber === true;
+}
+
+function parseBrightness(text: string): Brightness {
+  const lower = text.toLowerCase();
+  if (lower === 'dark' || lower === 'light') return lower;
+  throw new Error(`Unknown brightness: ${text}`);
+}

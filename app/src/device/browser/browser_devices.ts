@@ -1,0 +1,27 @@
+import type { Devices } from '../devices';
+import { SimulatedTrackGeolocation, type TrackPoint } from '../memory/simulated_track_geolocation';
+import { BrowserBadge } from './browser_badge';
+import { BrowserGeolocation } from './browser_geolocation';
+import { BrowserVibration } from './browser_vibration';
+import { BrowserWebSocketFactory } from './browser_web_socket_factory';
+import { FetchAssetBundle } from './fetch_asset_bundle';
+import { IndexedDbSecureStore } from './indexed_db_secure_store';
+import { LocalStoragePreferences } from './local_storage_preferences';
+
+export interface BrowserDeviceOptions {
+  /** Walk this track instead of reading the real GPS (demonstrations). */
+  simulatedTrack?: readonly TrackPoint[];
+}
+
+/** The phone's services in a browser, for the app's entry point. */
+export function createBrowserDevices(options: BrowserDeviceOptions = {}): Devices {
+  return {
+    openPreferences: async () => new LocalStoragePreferences(),
+    secureStore: new IndexedDbSecureStore(),
+    geolocation: options.simulatedTrack ? new SimulatedTrackGeolocation(options.simulatedTrack) : new BrowserGeolocation(),
+    vibration: new BrowserVibration(),
+    badge: new BrowserBadge(),
+    webSocketFactory: new BrowserWebSocketFactory(),
+    assets: new FetchAssetBundle(),
+  };
+}

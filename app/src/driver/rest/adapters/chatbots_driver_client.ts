@@ -1,0 +1,3 @@
+import type { IChatBot } from '../ports/i_chat_bot';
+
+export class ChatbotsDriverClient implements IChatBot {}

@@ -1,0 +1,3 @@
+import type { IUsecase } from '../ports/i_usecase';
+
+export class UsecaseDriverClient implements IUsecase {}

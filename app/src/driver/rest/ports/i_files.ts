@@ -1,0 +1,3 @@
+/** Port of file upload. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface IFiles {}
