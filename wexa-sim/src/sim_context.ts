@@ -2,6 +2,7 @@
 // real-time channels, the users and the test hooks only through it.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Namespaces } from './names.js';
 
 /** A node in its wire form: keys "id", "type", "status", "extends", "property", "geolocation", "brokenEdges".
  * Numbers inside (coordinates, stroke widths) are `LosslessNumber`s so that reals keep their fraction. */
@@ -118,6 +119,8 @@ export type TestHookHandler = (request: FastifyRequest, reply: FastifyReply) => 
 
 export interface SimContext {
   config: SimConfig;
+  /** The namespaces of the core, collaborative and system model layers. */
+  ns: Namespaces;
   /** The shared SQLite handle: service modules create their own tables with `CREATE TABLE IF NOT EXISTS`. */
   db: Database.Database;
   store: GraphStore;
