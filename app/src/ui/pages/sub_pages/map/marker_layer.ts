@@ -1,0 +1,220 @@
+import L from 'leaflet';
+import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
+
+/** How the layer reads and draws the items it is given. */
+export interface MarkerLayerOptions<T> {
+  /** The identity of an item (a node id): one drawn marker per key. */
+  key(item: T): string;
+  /** Where the item stands; undefined keeps it off the map. */
+  position(item: T): { lat: number; lng: number } | undefined;
+  /** Builds the item's 24 × 24 view. Called again only when the item object changes. */
+  element(item: T): HTMLElement;
+  /** The text its tooltip shows. */
+  tooltip(item: T): string;
+  onTap(item: T): void;
+  onDoubleTap(item: T): void;
+  /** Overlapping markers are grouped up to this zoom; above it every item has its own marker. */
+  clusterUpToZoom?: number;
+  /** Share of the view's size drawn beyond each edge, so that short pans show markers at once. */
+  margin?: number;
+}
+
+interface Drawn<T> {
+  item: T;
+  marker: L.Marker;
+}
+
+type PointProps = { index: number };
+
+const SIZE = 24;
+
+/**
+ * Draws many markers on a Leaflet map without drawing them all: only the items inside the view
+ * (plus a margin) get a DOM marker, overlapping ones are clustered at lower zooms, and however
+ * often the items change the map is redrawn at most once per animation frame, touching only the
+ * markers whose item changed.
+ */
+export class MarkerLayer<T> {
+  private items: readonly T[] = [];
+  private index: Supercluster<PointProps> | undefined;
+  private indexDirty = true;
+  private readonly drawn = new Map<string, Drawn<T>>();
+  private readonly clusters = new Map<string, L.Marker>();
+  private frame: number | undefined;
+  private readonly group = L.layerGroup();
+  private readonly clusterUpToZoom: number;
+  private readonly margin: number;
+  /** Times the layer has drawn; read by tests and benchmarks through the map container. */
+  drawCount = 0;
+
+  constructor(private readonly map: L.Map, private readonly options: MarkerLayerOptions<T>) {
+    this.clusterUpToZoom = options.clusterUpToZoom ?? 16;
+    this.margin = options.margin ?? 0.25;
+    this.group.addTo(map);
+    map.on('moveend zoomend resize', this.schedule, this);
+  }
+
+  /** The items to show, in drawing order (later ones above earlier ones). */
+  setItems(items: readonly T[]): void {
+    this.items = items;
+    this.indexDirty = true;
+    this.schedule();
+  }
+
+  /** Draws now instead of at the next frame. */
+  flush(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.draw();
+  }
+
+  destroy(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.map.off('moveend zoomend resize', this.schedule, this);
+    this.group.remove();
+    this.drawn.clear();
+    this.clusters.clear();
+  }
+
+  /** The marker drawn for a key, if it is in view. */
+  markerOf(key: string): L.Marker | undefined {
+    return this.drawn.get(key)?.marker;
+  }
+
+  private schedule(): void {
+    if (this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    const zoom = Math.round(this.map.getZoom());
+    const bounds = this.map.getBounds().pad(this.margin);
+    const wantedItems = new Map<string, { item: T; order: number; lat: number; lng: number }>();
+    const wantedClusters = new Map<string, { lat: number; lng: number; count: number; id: number }>();
+
+    if (zoom > this.clusterUpToZoom) {
+      this.items.forEach((item, order) => {
+        const at = this.options.position(item);
+        if (at && bounds.contains(at)) wantedItems.set(this.options.key(item), { item, order, ...at });
+      });
+    } else {
+      const index = this.ensureIndex();
+      const bbox: [number, number, number, number] = [
+        Math.max(-180, bounds.getWest()), Math.max(-85, bounds.getSouth()),
+        Math.min(180, bounds.getEast()), Math.min(85, bounds.getNorth()),
+      ];
+      for (const feature of index.getClusters(bbox, zoom)) {
+        const [lng, lat] = feature.geometry.coordinates;
+        const props = feature.properties as PointProps & Partial<ClusterProperties>;
+        if (props.cluster) {
+          wantedClusters.set(`${zoom}:${lat}:${lng}:${props.point_count}`, { lat, lng, count: props.point_count!, id: props.cluster_id! });
+        } else {
+          const item = this.items[props.index];
+          wantedItems.set(this.options.key(item), { item, order: props.index, lat, lng });
+        }
+      }
+    }
+
+    for (const [key, drawn] of this.drawn) {
+      if (!wantedItems.has(key)) {
+        this.group.removeLayer(drawn.marker);
+        this.drawn.delete(key);
+      }
+    }
+    for (const [key, wanted] of wantedItems) {
+      const drawn = this.drawn.get(key);
+      if (!drawn) {
+        const marker = this.makeMarker(wanted.item, wanted);
+        marker.setZIndexOffset(wanted.order);
+        this.group.addLayer(marker);
+        this.drawn.set(key, { item: wanted.item, marker });
+      } else if (drawn.item !== wanted.item) {
+        drawn.item = wanted.item;
+        drawn.marker.setLatLng(wanted);
+        drawn.marker.setIcon(this.icon(wanted.item));
+        drawn.marker.setTooltipContent(this.tooltipContent(wanted.item));
+        drawn.marker.setZIndexOffset(wanted.order);
+      }
+    }
+
+    for (const [key, marker] of this.clusters) {
+      if (!wantedClusters.has(key)) {
+        this.group.removeLayer(marker);
+        this.clusters.delete(key);
+      }
+    }
+    for (const [key, cluster] of wantedClusters) {
+      if (this.clusters.has(key)) continue;
+      const marker = this.makeCluster(cluster);
+      this.group.addLayer(marker);
+      this.clusters.set(key, marker);
+    }
+
+    this.drawCount += 1;
+    const container = this.map.getContainer();
+    container.dataset.markersShown = String(this.items.length);
+    container.dataset.markersDrawn = String(this.drawn.size);
+    container.dataset.drawCount = String(this.drawCount);
+  }
+
+  private ensureIndex(): Supercluster<PointProps> {
+    if (this.index && !this.indexDirty) return this.index;
+    const points: PointFeature<PointProps>[] = [];
+    this.items.forEach((item, index) => {
+      const at = this.options.position(item);
+      if (at) points.push({ type: 'Feature', properties: { index }, geometry: { type: 'Point', coordinates: [at.lng, at.lat] } });
+    });
+    // The radius is in 512-pixel tile units: 48 groups markers whose 24-pixel views overlap.
+    this.index = new Supercluster<PointProps>({ radius: 48, maxZoom: this.clusterUpToZoom, extent: 512 });
+    this.index.load(points);
+    this.indexDirty = false;
+    return this.index;
+  }
+
+  private icon(item: T): L.DivIcon {
+    return L.divIcon({ html: this.options.element(item), className: 'wexmate-marker', iconSize: [SIZE, SIZE], iconAnchor: [SIZE / 2, SIZE / 2] });
+  }
+
+  private tooltipContent(item: T): HTMLElement {
+    // Names come from other people: set as text, never as markup.
+    const span = document.createElement('span');
+    span.textContent = this.options.tooltip(item);
+    return span;
+  }
+
+  private makeMarker(item: T, at: { lat: number; lng: number }): L.Marker {
+    const marker = L.marker(at, { icon: this.icon(item), bubblingMouseEvents: false, keyboard: false });
+    marker.bindTooltip(this.tooltipContent(item), { direction: 'top', offset: [0, -SIZE / 2] });
+    const key = this.options.key(item);
+    const current = () => this.drawn.get(key)?.item ?? item;
+    marker.on('click', () => {
+      marker.openTooltip();
+      this.options.onTap(current());
+    });
+    marker.on('dblclick', () => this.options.onDoubleTap(current()));
+    return marker;
+  }
+
+  private makeCluster(cluster: { lat: number; lng: number; count: number; id: number }): L.Marker {
+    const element = document.createElement('div');
+    element.className = 'wexmate-cluster';
+    element.textContent = String(cluster.count);
+    element.setAttribute('aria-label', `${cluster.count} markers`);
+    const size = cluster.count < 100 ? 32 : cluster.count < 1000 ? 38 : 44;
+    const marker = L.marker(cluster, {
+      icon: L.divIcon({ html: element, className: 'wexmate-cluster-icon', iconSize: [size, size], iconAnchor: [size / 2, size / 2] }),
+      bubblingMouseEvents: false,
+      keyboard: false,
+      zIndexOffset: 100000,
+    });
+    marker.on('click', () => {
+      const zoom = Math.min(this.index?.getClusterExpansionZoom(cluster.id) ?? this.map.getZoom() + 2, this.clusterUpToZoom + 1);
+      this.map.setView(cluster, zoom);
+    });
+    return marker;
+  }
+}
