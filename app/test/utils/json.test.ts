@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import {
+  JsonFormatError,
+  JsonReal,
+  decodeJson,
+  decodeJsonObject,
+  encodeJson,
+  readBoolean,
+  readEnum,
+  readInteger,
+  readList,
+  readNumber,
+  readObject,
+  readObjectList,
+  readReal,
+  readText,
+  readTextList,
+  requireText,
+  type JsonObject,
+} from '../../src/utils/json';
+
+describe('decodeJson', () => {
+  it.each([
+    ['2', 2],
+    ['-7', -7],
+    ['0', 0],
+    ['9007199254740993', 9007199254740993n],
+  ])('reads the integer literal %s as an integer', (text, expected: number | bigint) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['2.0', 2],
+    ['44.25', 44.25],
+    ['1e3', 1000],
+    ['-1E-2', -0.01],
+  ])('reads the literal %s as a real', (text, expected) => {
+    const value = decodeJson(text);
+    expect(value).toBeInstanceOf(JsonReal);
+    expect((value as JsonReal).value).toBe(expected);
+  });
+
+  it('keeps the key order of objects and the order of lists', () => {
+    const value = decodeJson('{"z":1,"a":[3,1,2],"m":{"y":true,"b":null}}') as JsonObject;
+    expect(Object.keys(value)).toEqual(['z', 'a', 'm']);
+    expect(Object.keys(value.m as JsonObject)).toEqual(['y', 'b']);
+    expect(value.a).toEqual([3, 1, 2]);
+  });
+
+  it('keeps a "__proto__" key as plain data', () => {
+    const value = decodeJson('{"__proto__":{"id":"x"}}') as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect((value as Record<string, unknown>).id).toBeUndefined();
+    expect(readObject(value, '__proto__')).toEqual({ id: 'x' });
+  });
+
+  it('takes the last value of a repeated key', () => {
+    expect(decodeJson('{"a":1,"a":2}')).toEqual({ a: 2 });
+  });
+
+  it.each(['', '{', '{"a":}', '[1,]', 'nul', '{"a":1} x', "{'a':1}", '1e999'])(
+    'rejects the malformed text %j with a format error',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(JsonFormatError);
+    },
+  );
+
+  it('decodeJsonObject rejects a text that holds no object', () => {
+    expect(() => decodeJsonObject('[1]')).toThrow('must be an object');
+    expect(decodeJsonObject('{"a":"b"}')).toEqual({ a: 'b' });
+  });
+});
+
+describe('encodeJson', () => {
+  it.each([
+    [new JsonReal(44), '44.0'],
+    [new JsonReal(44.5), '44.5'],
+    [new JsonReal(-0), '-0.0'],
+    [new JsonReal(1e21), '1e+21'],
+    [new JsonReal(1e-7), '1e-7'],
+    [44, '44'],
+    [9007199254740993n, '9007199254740993'],
+    ['a "quoted"\n\u2028text', '"a \\"quoted\\"\\n\u2028text"'],
+    [null, 'null'],
+    [true, 'true'],
+  ])('writes %s as %s', (value, expected) => {
+    expect(encodeJson(value)).toBe(expected);
+  });
+
+  it('writes keys in insertion order, objects with toJson through it, and skips undefined members', () => {
+    const inner = { toJson: () => ({ b: new JsonReal(1), a: [1, new JsonReal(2)] }) };
+    const outer = { toJson: () => ({ nested: inner, list: [inner], gone: undefined, kept: null }) };
+    expect(encodeJson({ z: outer })).toBe(
+      '{"z":{"nested":{"b":1.0,"a":[1,2.0]},"list":[{"b":1.0,"a":[1,2.0]}],"kept":null}}',
+    );
+  });
+
+  it('writes a Map in insertion order, integer-like keys included', () => {
+    expect(encodeJson(new Map<string, unknown>([['10', 1], ['5', 2], ['a', 3]]))).toBe('{"10":1,"5":2,"a":3}');
+  });
+
+  it.each([NaN, Infinity, new JsonReal(-Infinity)])('refuses to write %s', (value) => {
+    expect(() => encodeJson(value)).toThrow('Cannot write');
+  });
+
+  it('gives back the same text after decoding, number kinds included', () => {
+    const text = '{"b":[1,2.0,-3.5,1e+21,null,true,"x"],"a":{"c":{}},"d":[]}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+});
+
+describe('readers', () => {
+  const object = decodeJson(
+    '{"text":"t","int":3,"real":3.0,"bool":false,"list":[1],"obj":{},"nil":null,"texts":["a","b"],"mixed":["a",1],"objs":[{"n":1},null]}',
+  ) as JsonObject;
+
+  it.each([
+    ['readText', readText, 'text', 't'],
+    ['readInteger', readInteger, 'int', 3],
+    ['readReal', readReal, 'real', 3],
+    ['readNumber of an integer', readNumber, 'int', 3],
+    ['readNumber of a real', readNumber, 'real', 3],
+    ['readBoolean', readBoolean, 'bool', false],
+    ['readList', readList, 'list', [1]],
+    ['readObject', readObject, 'obj', {}],
+    ['readTextList', readTextList, 'texts', ['a', 'b']],
+  ] as const)('%s takes a value of its kind', (_name, reader, key, expected) => {
+    expect((reader as (o: JsonObject, k: string) => unknown)(object, key)).toEqual(expected);
+  });
+
+  it.each([readText, readInteger, readReal, readNumber, readBoolean, readList, readObject, readTextList])(
+    'treats a missing key, a null value and an inherited name as unset (%o)',
+    (reader) => {
+      expect(reader(object, 'absent')).toBeUndefined();
+      expect(reader(object, 'nil')).toBeUndefined();
+      expect(reader(object, 'toString')).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [readText, 'int', '"int" must be a text, found an integer'],
+    [readText, 'bool', '"bool" must be a text, found a boolean'],
+    [readReal, 'int', '"int" must be a real (a number with a fraction), found an integer'],
+    [readInteger, 'real', '"real" must be an integer, found a real'],
+    [readNumber, 'text', '"text" must be a number, found a text'],
+    [readBoolean, 'text', '"text" must be a boolean, found a text'],
+    [readList, 'obj', '"obj" must be a list, found an object'],
+    [readObject, 'list', '"list" must be an object, found a list'],
+    [readTextList, 'mixed', '"mixed[1]" must be a text, found an integer'],
+  ] as const)('%o raises a format error naming the key', (reader, key, message) => {
+    let caught: unknown;
+    try {
+      reader(object, key);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(JsonFormatError);
+    expect((caught as JsonFormatError).message).toContain(message);
+    expect((caught as JsonFormatError).key).toContain(key);
+  });
+
+  it('requireText names a missing key', () => {
+    expect(() => requireText(object, 'absent')).toThrow('"absent" is required');
+  });
+
+  it('readObjectList rejects a null element', () => {
+    expect(() => readObjectList(object, 'objs', (o) => o)).toThrow('"objs[1]" must be an object, found null');
+  });
+
+  it('readInteger refuses an integer it cannot hold exactly', () => {
+    expect(() => readInteger(decodeJson('{"n":9007199254740993}') as JsonObject, 'n')).toThrow('out of range');
+  });
+
+  it.each([
+    ['association', 'ASSOCIATION'],
+    ['Agregation', 'AGREGATION'],
+    ['unknown', undefined],
+  ])('readEnum matches %s without regard to case', (text, expected) => {
+    const members = ['INHERITANCE', 'ASSOCIATION', 'AGREGATION'] as const;
+    expect(readEnum({ mode: text }, 'mode', members)).toBe(expected);
+  });
+});
