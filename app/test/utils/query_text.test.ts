@@ -24,7 +24,7 @@ function unescapeLiteral(token: string): string {
 }
 
 function diagnostics(query: string): string[] {
-  return lintCypherQuery(query, {}).diagnostics.map((diagnostic) => diagnostic.message);
+  return lintCypherQuery(query, {}).diagnostics.map((diagnostic) => (typeof diagnostic.message === 'string' ? diagnostic.message : diagnostic.message.value));
 }
 
 const hostile: [string, string][] = [
