@@ -5,6 +5,9 @@ import type { SystemUser } from './bo/system_user';
 import type { Devices } from './device/devices';
 import { createMemoryDevices } from './device/memory/memory_devices';
 import type { Preferences } from './device/preferences';
+import type { Node } from './bo/generic_model/node';
+import type { HostingPage } from './web_socket/hosting_page';
+import { NOTIFICATION_VIBRATION_PAUSES_MS, NodeInNotification, notificationPageKey, notificationText } from './web_socket/node_in_notification';
 
 /** The asset that names the app and its build. */
 export const BOOTSTRAP_ASSET = 'assets/bootstrapInfo.json';
@@ -87,5 +90,46 @@ export class ApplicationContext {
   async deleteInLocalNotificationReceived(node: NotifiedNode): Promise<void> {
     this.notificationsReceived.delete(node.id);
     if (this.notificationsReceived.size > 0) await this.devices.badge.updateCount(this.notificationsReceived.size);
+  }
+
+  // Announcing pushed changes: the floating message, the launcher badge and the vibration.
+
+  /**
+   * Announces a node on `page`, unless it is already announced and not looked at: then only the
+   * held node is refreshed. The badge shows the announcements held before this one.
+   */
+  async showNodeNotification(node: Node, page: HostingPage): Promise<void> {
+    (this.menuAppBarState as { refresh?: () => void } | undefined)?.refresh?.();
+    const pending = this.notificationsReceived as Map<string, NodeInNotification>;
+    if (pending.size !== 0) this.devices.badge.updateCount(pending.size).catch(() => {});
+    const id = node.id ?? '';
+    const held = pending.get(id);
+    if (held !== undefined) {
+      held.node = node;
+      return;
+    }
+    pending.set(id, new NodeInNotification(node));
+    if (this.settings.activateNotification) void this.runVibration(NOTIFICATION_VIBRATION_PAUSES_MS);
+    page.showNotification(notificationText(node), 'Show', notificationPageKey(node));
+  }
+
+  async showAlertNotification(alert: { node: Node }, page: HostingPage): Promise<void> {
+    await this.showNodeNotification(alert.node, page);
+  }
+
+  async showTaskNotification(task: { node: Node }, page: HostingPage): Promise<void> {
+    await this.showNodeNotification(task.node, page);
+  }
+
+  /** A single vibration, then the pattern of `pauses`; a device that cannot vibrate is left alone. */
+  async runVibration(pauses: readonly number[]): Promise<void> {
+    const vibration = this.devices.vibration;
+    try {
+      if (!(await vibration.hasVibrator())) return;
+      vibration.vibrate().catch(() => {});
+      await vibration.vibratePattern(pauses);
+    } catch {
+      // The user is not told of a vibrator that fails.
+    }
   }
 }

@@ -1,25 +1,313 @@
+import { ApplicationContext } from '../application_context';
+import { jsonAnonymousHeaders, jsonAuthHeaders, textAnonymousHeaders, textAuthHeaders } from '../driver/rest/headers';
+import { RestDriver } from '../driver/rest/rest_driver';
+import { UsecaseContext } from '../usecase_context';
 import { Base64 } from '../utils/base64';
+import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
+import { HttpManager } from '../utils/http_manager';
+import { encodeJson } from '../utils/json';
+import { Log } from '../utils/log';
+import { PropertyUtil } from '../utils/property_util';
+import { QName } from '../utils/qname';
+import { ResourcesManager } from '../utils/resources_manager';
+import { TovanCrypto } from '../utils/tovan_crypto';
+import type { HostingPage } from '../web_socket/hosting_page';
+import { CHANNEL_NAMES, COMMON_CHANNEL, channelAddresses, createChannels } from '../web_socket/wsock_channels';
+import type { WSockListenerManager } from '../web_socket/wsock_listener_manager';
+import type { EffectiveConcept } from './meta_model/effective_concept';
+import { Node } from './generic_model/node';
+import type { Person } from './persons/person';
+import { WebAppApplicationContext } from './web_app_application_context';
+import * as personSession from './persons/person_session';
+import * as todoList from './task_connector';
 
-/** The user's node as far as the credentials need it. */
-interface UserNodeLike {
-  id?: string;
-  getPropertyValue?(name: string): string | undefined;
-  properties?: readonly { name: string; value?: string | null }[];
+const LOGIN_PATH = '/generic-application/system/user/login';
+const LOGOUT_PATH = '/generic-application/system/user/logout';
+const REGISTER_PATH = '/generic-application/system/user/register';
+const APPLICATION_CONTEXT_PATH = '/generic-application/context/applicationContext';
+const COLLABORATIONS_PATH = '/generic-application/system/collaboration/collaborations/';
+const KNOWLEDGES_PATH = '/generic-application/system/collaboration/knowledges/';
+const SELECT_PATH = '/generic-application/system/collaboration/knowledge/select/';
+
+const LOGIN_TIMEOUT_S = 20;
+const LOGOUT_TIMEOUT_S = 2;
+
+const DEFAULT_ROLES = {
+  admin: { checked: false, disabled: true, icon: '/##application_name##/webjars/app/share/assets/default-admin-icon.png' },
+  user: { checked: true, disabled: true, icon: '/##application_name##/webjars/app/share/assets/default-user-icon.png' },
+};
+
+function wexmo(path: string): string {
+  return ApplicationContext.instance.settings.getWexmoAddress() + path;
 }
 
-/** The logged-in user and the session kept for that user. */
+function nodeList(value: unknown, what: string): Node[] {
+  if (!Array.isArray(value)) throw new Error(`${what}: the platform did not answer a list`);
+  return value.map((item) => Node.fromJson(item));
+}
+
+function nameOf(node: Node): string {
+  return node.getName() ?? '';
+}
+
+function setProperty(node: Node, name: string, value: string): void {
+  PropertyUtil.findPropertyByName(name, node.properties, true).value = value;
+}
+
+function reportBackground(what: string): (error: unknown) => void {
+  return (error) => Log.instance.error(`${what} failed`, error);
+}
+
+/**
+ * The logged-in user and the session kept for that user: the user's node, the selected use case,
+ * the person the user plays and the two websocket channels. Objects made for other users (lists of
+ * users, the user of a person) only use the node and the getters.
+ */
 export class SystemUser {
-  node: UserNodeLike | undefined = undefined;
+  /** The concept of the system type User in the application context's meta-model. */
+  static userConcept: EffectiveConcept | undefined = undefined;
+
+  node!: Node;
+  usecaseContext: UsecaseContext | undefined = undefined;
+  person: Person | undefined = undefined;
+  /** Set by the screen once the login or the registering has completed. */
+  connected = false;
+  wsockChannels = new Map<string, WSockListenerManager>();
+
+  constructor(node?: Node) {
+    if (node !== undefined) this.node = node;
+  }
+
+  async login(login: string, password: string): Promise<boolean> {
+    if (login === '') throw new Error('login cannot be empty!!!');
+    if (password === '') throw new Error('password cannot be empty!!!');
+    const body = Base64.encode(login + ':' + TovanCrypto.encrypt(password));
+    const answer = await HttpManager.instance.post(wexmo(LOGIN_PATH), body, textAnonymousHeaders(), LOGIN_TIMEOUT_S);
+    this.node = Node.fromJson(answer);
+    ApplicationContext.instance.currentUser = this;
+    return this.initialize();
+  }
+
+  /** Completes with false when several use cases exist and none matches the remembered names. */
+  async initialize(): Promise<boolean> {
+    await this.getApplicationContext();
+    const usecases = await this.findPossibleUsecases();
+    return this.chooseUsecase(usecases);
+  }
+
+  async getApplicationContext(): Promise<void> {
+    const answer = await HttpManager.instance.get(wexmo(APPLICATION_CONTEXT_PATH), jsonAuthHeaders());
+    if (typeof answer !== 'object' || answer === null || Object.keys(answer).length === 0) return;
+    const context = WebAppApplicationContext.fromJson(answer);
+    ApplicationContext.instance.webAppApplicationContext = context;
+    const metaModel = context.effectiveMetaModel;
+    SystemUser.userConcept = metaModel === undefined ? undefined : EffectiveMetaModelUtil.instance.getConceptByTypeIn(QName.system('User'), metaModel);
+  }
+
+  async findPossibleUsecases(): Promise<UsecaseContext[]> {
+    const headers = jsonAuthHeaders();
+    const collaborations = nodeList(await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + this.node.id), headers), 'collaborations');
+    const usecases: UsecaseContext[] = [];
+    for (const collaboration of collaborations) {
+      const spaces = nodeList(await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + collaboration.id), headers), 'knowledge spaces');
+      for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration));
+    }
+    return usecases;
+  }
+
+  private async chooseUsecase(usecases: UsecaseContext[]): Promise<boolean> {
+    const context = ApplicationContext.instance;
+    context.possibleUsecases = usecases;
+    if (usecases.length === 0) throw new Error('No usecases found !!!');
+    if (usecases.length === 1) {
+      await this.setUsecaseContext(usecases[0]);
+      return true;
+    }
+    const { currentCollaboration, currentKnowledgeSpace } = context.settings;
+    const remembered = usecases.find(
+      (usecase) => nameOf(usecase.knowledgeSpace) === currentKnowledgeSpace && nameOf(usecase.collaboration) === currentCollaboration,
+    );
+    if (remembered === undefined) return false;
+    await this.setUsecaseContext(remembered);
+    return true;
+  }
+
+  /** Enters a use case: selection, domain, names, channels, person, todo list, GPS sensor, in that order. */
+  async setUsecaseContext(usecase: UsecaseContext): Promise<void> {
+    const context = ApplicationContext.instance;
+    const driver = RestDriver.instance;
+    await this.selectCollaborationAndKnowledge(usecase.collaboration, usecase.knowledgeSpace);
+    this.usecaseContext = usecase;
+    usecase.effectiveDomain = await driver.metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
+    const collaborationName = nameOf(usecase.collaboration);
+    const knowledgeSpaceName = nameOf(usecase.knowledgeSpace);
+    context.settings.currentCollaboration = collaborationName;
+    context.settings.currentKnowledgeSpace = knowledgeSpaceName;
+    setProperty(this.node, 'currentCollaborationName', collaborationName);
+    setProperty(this.node, 'currentKnowledgeSpaceName', knowledgeSpaceName);
+    context.settings.storeSettings().catch(reportBackground('storing the settings'));
+    await driver.systemClient.updateUser(this);
+    await driver.metaModelsClient.setProjectMode('Real');
+    this.initializeWSockChannels();
+    await this.startWSockListeners();
+    await this.findAssociatedPerson(this.node.id ?? '');
+    await this.subscribeToTodoList();
+    await this.startPersonSensor();
+  }
+
+  async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {
+    await HttpManager.instance.get(wexmo(SELECT_PATH + collaboration.id + '/' + knowledgeSpace.id), jsonAuthHeaders());
+  }
+
+  /**
+   * Ends the session on the platform. The channels and the sensors stop whatever the platform
+   * answers: a phone must not go on streaming its owner's position after logout.
+   */
+  async logout(): Promise<void> {
+    try {
+      await HttpManager.instance.get(wexmo(LOGOUT_PATH), textAuthHeaders(), LOGOUT_TIMEOUT_S);
+    } finally {
+      this.destroy();
+    }
+  }
+
+  /** Starts stopping the channels, then the person's sensors, without waiting for either. */
+  destroy(): void {
+    this.stopWSockListeners().catch(reportBackground('stopping the channels'));
+    this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
+  }
+
+  /** Creates the account of a user node filled by the registering form; answers the created node. */
+  static async register(node: Node): Promise<Node> {
+    const value = (name: string) => PropertyUtil.findPropertyByName(name, node.properties)?.value ?? '';
+    const password = value('password');
+    if (password !== value('re-password')) throw new Error('Passwords are not the same !!!');
+    node.type = QName.system('User');
+    node.status = ['ACTIVE'];
+    setProperty(node, 'name', value('firstName') + ' ' + value('lastName'));
+    setProperty(node, 'roles', JSON.stringify(DEFAULT_ROLES));
+    const wrapped = TovanCrypto.encrypt(password);
+    setProperty(node, 'password', wrapped);
+    setProperty(node, 're-password', wrapped);
+    const answer = await HttpManager.instance.post(wexmo(REGISTER_PATH), encodeJson(node), jsonAnonymousHeaders());
+    return Node.fromJson(answer);
+  }
 
   /** Base64 of "login:password" from the user's node: the basis of every authenticated request. */
   getToken(): string {
-    return Base64.encode(`${this.propertyValue('login') ?? ''}:${this.propertyValue('password') ?? ''}`);
+    return Base64.encode(this.propertyValue('login') + ':' + this.propertyValue('password'));
   }
 
-  private propertyValue(name: string): string | undefined {
-    const node = this.node;
-    if (!node) return undefined;
-    if (node.getPropertyValue) return node.getPropertyValue(name);
-    return node.properties?.find((property) => property.name === name)?.value ?? undefined;
+  getName(): string | undefined {
+    return this.node.getName() ?? undefined;
+  }
+
+  getPicture() {
+    return ResourcesManager.instance.getPicture(this.node);
+  }
+
+  getCurrentCollaborationName(): string | undefined {
+    return SystemUser.currentUserProperty('currentCollaborationName');
+  }
+
+  getCurrentKnowledgeSpaceName(): string | undefined {
+    return SystemUser.currentUserProperty('currentKnowledgeSpaceName');
+  }
+
+  private static currentUserProperty(name: string): string | undefined {
+    const node = ApplicationContext.instance.currentUser?.node;
+    if (node === undefined) return undefined;
+    return PropertyUtil.findPropertyByName(name, node.properties)?.value ?? undefined;
+  }
+
+  private propertyValue(name: string): string {
+    return PropertyUtil.findPropertyByName(name, this.node.properties)?.value ?? '';
+  }
+
+  // Channels
+
+  /**
+   * Builds the two channels of the selected use case. Channels of an earlier use case are stopped
+   * first, so no connection is left behind when a user changes use case.
+   */
+  initializeWSockChannels(): void {
+    const usecase = this.usecaseContext;
+    if (usecase === undefined) throw new Error('No use case selected');
+    for (const manager of this.wsockChannels.values()) manager.stop().catch(reportBackground('stopping a replaced channel'));
+    const addresses = channelAddresses(
+      ApplicationContext.instance.settings.getWexnaAddress(),
+      nameOf(usecase.collaboration),
+      nameOf(usecase.knowledgeSpace),
+      this.node.id ?? '',
+    );
+    this.wsockChannels = createChannels(
+      addresses,
+      { onReconnected: () => this.refreshAlerts() },
+      { onReconnected: () => this.refreshTodoList() },
+    );
+  }
+
+  private channels(): WSockListenerManager[] {
+    return CHANNEL_NAMES.flatMap((name) => this.wsockChannels.get(name) ?? []);
+  }
+
+  /** Starts both channels without waiting for their connections. */
+  async startWSockListeners(): Promise<void> {
+    for (const manager of this.channels()) await manager.start();
+  }
+
+  async stopWSockListeners(): Promise<void> {
+    for (const manager of this.channels()) await manager.stop();
+  }
+
+  /** Makes `page` the page that every handler of both channels acts on. */
+  setStateOnWSockListeners(page: HostingPage): void {
+    for (const manager of this.channels()) manager.state = page;
+  }
+
+  /** The map page announces itself; the node handlers reach it through the context instead. */
+  setMapStateOnWSockListeners(_mapPageState: unknown): void {}
+
+  /** The hosting page of the channels, whose holders a refresh updates. */
+  private hostingPage(): HostingPage | null {
+    return this.wsockChannels.get(COMMON_CHANNEL)?.state ?? null;
+  }
+
+  /** What the common channel may have missed while it was down. */
+  private async refreshAlerts(): Promise<void> {
+    const page = this.hostingPage();
+    if (page === null) return;
+    await page.holders.alertProvider.refreshAlertsList();
+    page.holders.alertProvider.notifyListeners();
+  }
+
+  /** What the user channel may have missed while it was down. */
+  private async refreshTodoList(): Promise<void> {
+    const page = this.hostingPage();
+    if (page === null) return;
+    await page.holders.taskProvider.refreshTodoList();
+    page.holders.taskProvider.notifyListeners();
+  }
+
+  // Person, sensors and todo list
+
+  async findAssociatedPerson(userId: string): Promise<void> {
+    await personSession.findAssociatedPerson(this, userId);
+  }
+
+  async startPersonSensor(): Promise<void> {
+    await personSession.startPersonSensor(this);
+  }
+
+  async stopPersonSensor(): Promise<void> {
+    await personSession.stopPersonSensor(this);
+  }
+
+  async subscribeToTodoList(): Promise<void> {
+    await todoList.subscribeToTodoList(this);
+  }
+
+  async getTodoList() {
+    return todoList.getTodoList(this);
   }
 }

@@ -1,0 +1,28 @@
+import { ApplicationContext } from '../../../application_context';
+import { Node } from '../../../bo/generic_model/node';
+import { eventObject, memberObject } from '../../wsock_function';
+import type { WSockMessage } from '../../wsock_message';
+
+/**
+ * The node an "addNodeEvent", "updateNodeEvent" or "removeNodeEvent" carries under the member
+ * named like its path; undefined when the session has no use case or the event carries no node.
+ */
+export function readEventNode(message: WSockMessage, member: string): Node | undefined {
+  const event = eventObject(message);
+  if (ApplicationContext.instance.currentUser?.usecaseContext == null) return undefined;
+  const body = memberObject(event, member);
+  if (body === undefined || body.node === undefined || body.node === null) return undefined;
+  return Node.fromJson(body.node);
+}
+
+/** Alerts are the nodes of the type Actuality, whatever its namespace. */
+export function isAlertNode(node: Node): boolean {
+  return node.type?.localPart === 'Actuality';
+}
+
+/** The point of the node's first item view, when it has both coordinates. */
+export function pointOf(node: Node): { latitude: number; longitude: number } | undefined {
+  const point = node.geolocation?.itemViews?.[0]?.point;
+  if (point == null || point.latitude == null || point.longitude == null) return undefined;
+  return { latitude: point.latitude, longitude: point.longitude };
+}

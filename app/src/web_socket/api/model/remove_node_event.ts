@@ -1,0 +1,34 @@
+import { ApplicationContext } from '../../../application_context';
+import { AlertStatus } from '../../../bo/alert';
+import { PropertyUtil } from '../../../utils/property_util';
+import { WSockFunction } from '../../wsock_function';
+import type { WSockMessage } from '../../wsock_message';
+import { isAlertNode, readEventNode } from './node_event_body';
+
+/**
+ * A node deleted on the platform: its marker goes, and a held alert is kept but marked obsolete
+ * (" (x)" after its name) so the list still shows what happened to it.
+ */
+export class RemoveNodeEvent extends WSockFunction {
+  constructor() {
+    super('removeNodeEvent');
+  }
+
+  async run(message: WSockMessage): Promise<void> {
+    const node = readEventNode(message, this.path);
+    if (node === undefined) return;
+    const page = this.openPage();
+    if (page === null) return;
+    const id = node.id ?? '';
+    const markers = page.holders.markerProvider;
+    if (markers.getById(id) != null) markers.removeMarker(id);
+    if (!isAlertNode(node)) return;
+    const alert = page.holders.alertProvider.getById(id);
+    if (alert == null) return;
+    const name = PropertyUtil.findPropertyByName('name', alert.node.properties);
+    if (name == null || name.value == null) throw new Error(`alert ${id} has no name to mark obsolete`);
+    name.value = name.value + ' (x)';
+    alert.status = AlertStatus.OBSOLETE;
+    void ApplicationContext.instance.showNodeNotification(node, page);
+  }
+}

@@ -1,0 +1,18 @@
+import { WSockFunction, eventObject, memberObject, memberText } from '../../wsock_function';
+import type { WSockMessage } from '../../wsock_message';
+
+export const PROCESS_ENDED_MESSAGE = 'Process Ended!!! Thanks For your help !!!';
+
+/** The end of a process that the user started by treating an alert. */
+export class ProcessResponseEvent extends WSockFunction {
+  constructor() {
+    super('sendASyncResponse');
+  }
+
+  async run(message: WSockMessage): Promise<void> {
+    const response = memberObject(eventObject(message), 'sendASyncResponse');
+    if (response === undefined) return;
+    if (memberText(response, 'instanceId') === undefined) return;
+    this.state?.showInfo(PROCESS_ENDED_MESSAGE);
+  }
+}

@@ -1,0 +1,26 @@
+import type { Node } from '../bo/generic_model/node';
+
+/** A change announced to the user and not looked at yet: the node as last announced. */
+export class NodeInNotification {
+  constructor(public node: Node) {}
+}
+
+/** Pauses between the vibrations that announce a change. */
+export const NOTIFICATION_VIBRATION_PAUSES_MS: readonly number[] = [500, 1000, 500];
+
+/** The text of the floating message announcing `node`. */
+export function notificationText(node: Node): string {
+  return 'New ' + (node.type?.localPart ?? '') + ': ' + (node.getName() ?? '');
+}
+
+/** The page that the message's "Show" action opens. */
+export function notificationPageKey(node: Node): string {
+  switch (node.type?.localPart) {
+    case 'Actuality':
+      return 'alerts';
+    case 'Task':
+      return 'tasks';
+    default:
+      return '';
+  }
+}
