@@ -5,6 +5,7 @@ import type { SystemUser } from './bo/system_user';
 import type { Devices } from './device/devices';
 import { createMemoryDevices } from './device/memory/memory_devices';
 import type { Preferences } from './device/preferences';
+import { decodeJson } from './utils/json';
 import type { Node } from './bo/generic_model/node';
 import type { HostingPage } from './web_socket/hosting_page';
 import { NOTIFICATION_VIBRATION_PAUSES_MS, NodeInNotification, notificationPageKey, notificationText } from './web_socket/node_in_notification';
@@ -80,7 +81,7 @@ export class ApplicationContext {
   /** Loads the bootstrap asset; fails when it is missing or malformed. */
   async initialize(): Promise<void> {
     const text = await this.devices.assets.loadString(BOOTSTRAP_ASSET);
-    this.bootstrapInfo = BootstrapInfo.fromJson(JSON.parse(text));
+    this.bootstrapInfo = BootstrapInfo.fromJson(decodeJson(text));
   }
 
   /**

@@ -198,16 +198,10 @@ function asBoolean(value: unknown, key: string): boolean {
   return value;
 }
 
-/** An integer, given as a JS number or as a number that keeps its text (lossless JSON). */
+/** An integer; a real (decoded as `JsonReal`) or a text is the wrong type. */
 function asInteger(value: unknown, key: string): number {
-  const number = typeof value === 'number' ? value : isLosslessNumber(value) ? Number(value.value) : NaN;
-  const text = typeof value === 'number' ? String(value) : isLosslessNumber(value) ? value.value : '';
-  if (!Number.isSafeInteger(number) || /[.eE]/.test(text)) throw new Error(`"${key}" must be an integer`);
-  return number;
-}
-
-function isLosslessNumber(value: unknown): value is { value: string } {
-  return typeof value === 'object' && value !== null && (value as { isLosslessNumber?: boolean }).isLosslessNumber === true;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`"${key}" must be an integer`);
+  return value;
 }
 
 function parseBrightness(text: string): Brightness {

@@ -1,4 +1,5 @@
 import { decodeBody } from './charset';
+import { decodeJson } from './json';
 import {
   BadRequestException,
   FetchDataException,
@@ -64,7 +65,7 @@ export class HttpManager {
 
   constructor(options: HttpManagerOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.decodeJson = options.decodeJson ?? ((text) => JSON.parse(text) as unknown);
+    this.decodeJson = options.decodeJson ?? decodeJson;
     this.debugLine = options.console ?? ((line) => console.log(line));
   }
 
