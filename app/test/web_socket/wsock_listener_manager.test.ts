@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationContext } from '../../src/application_context';
+import { Log, UILogOutput } from '../../src/utils/log';
+import type { HostingPage } from '../../src/web_socket/hosting_page';
+import { WSockFunction } from '../../src/web_socket/wsock_function';
+import { DEFAULT_RECONNECT_POLICY, WSockListenerManager, reconnectDelay } from '../../src/web_socket/wsock_listener_manager';
+import { WSockContentType, WSockMessageDirectionType, WSockMessageType, type WSockMessage } from '../../src/web_socket/wsock_message';
+import { FakeSocketFactory, wireFrame } from './wire_frames';
+
+class Recorder extends WSockFunction {
+  readonly received: WSockMessage[] = [];
+  failWith: Error | undefined;
+
+  async run(message: WSockMessage): Promise<void> {
+    this.received.push(message);
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+function logged(level?: string): string[] {
+  return Log.instance.output.buffer.filter((entry) => level === undefined || entry.event.level === level).map((entry) => entry.event.message);
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let factory: FakeSocketFactory;
+
+beforeEach(() => {
+  ApplicationContext.reset();
+  Log.reset({ development: true, console: () => {}, output: new UILogOutput() });
+  factory = new FakeSocketFactory();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function channel(...paths: string[]) {
+  const recorders = paths.map((path) => new Recorder(path));
+  const manager = new WSockListenerManager('ws://localhost:1/ws/pubsub/wexna/c/k', recorders, { factory, reconnect: { random: () => 0.5 } });
+  return { manager, recorders };
+}
+
+const goodFrame = wireFrame('addNodeEvent', { addNodeEvent: { node: null } });
+
+function withPayload(payload: Record<string, unknown>): string {
+  const content = { getResult: { websocketId: 'w', jsonResult: JSON.stringify(payload) } };
+  return JSON.stringify({ message: { content: JSON.stringify(content) } });
+}
+
+describe('decoding a frame', () => {
+  it.each<[string, unknown]>([
+    ['a binary frame', new Uint8Array([123, 125])],
+    ['a text that is not JSON', '{"message": '],
+    ['a JSON array', '[]'],
+    ['no "message"', JSON.stringify({ other: {} })],
+    ['a "message" that is a text', JSON.stringify({ message: 'hello' })],
+    ['no "content"', JSON.stringify({ message: { id: 'm' } })],
+    ['a "content" that is an object', JSON.stringify({ message: { content: { getResult: {} } } })],
+    ['a "content" text that is not JSON', JSON.stringify({ message: { content: '{getResult' } })],
+    ['no "getResult"', JSON.stringify({ message: { content: JSON.stringify({ result: {} }) } })],
+    ['no "jsonResult"', JSON.stringify({ message: { content: JSON.stringify({ getResult: { websocketId: 'w' } }) } })],
+    ['a "jsonResult" that is an object', JSON.stringify({ message: { content: JSON.stringify({ getResult: { jsonResult: { event: '{}' } } }) } })],
+    ['a "websocketId" that is a number', JSON.stringify({ message: { content: JSON.stringify({ getResult: { websocketId: 7, jsonResult: '{}' } }) } })],
+    ['no "event"', withPayload({ method_path: 'addNodeEvent' })],
+    ['an "event" text that is not JSON', withPayload({ method_path: 'addNodeEvent', event: '{"addNodeEvent":' })],
+    ['an "event" that is JSON, not a text', withPayload({ method_path: 'addNodeEvent', event: { addNodeEvent: {} } })],
+    ['a "method_path" that is a number', withPayload({ method_path: 3, event: '{}' })],
+    ['no "method_path"', withPayload({ event: '{}' })],
+    ['a "messageType" naming no member', wireFrame('addNodeEvent', {}, { messageType: 'SIDEWAYS' })],
+    ['a "contentType" that is a number', wireFrame('addNodeEvent', {}, { contentType: 2 })],
+    ['an "emissionDate" that is a real', wireFrame('addNodeEvent', {}, { emissionDate: 1.5 })],
+    ['an "emissionDate" that is a text', wireFrame('addNodeEvent', {}, { emissionDate: '1766192400000' })],
+    ['an "author" that is a list', wireFrame('addNodeEvent', {}, { author: ['u'] })],
+  ])('drops %s with an error and still dispatches the next frame', (_kind, frame) => {
+    const { manager, recorders } = channel('addNodeEvent');
+    void manager.start();
+    factory.last.push(frame);
+    expect(recorders[0].received).toHaveLength(0);
+    expect(logged('error')).toHaveLength(1);
+    expect(logged('error')[0]).toContain('frame dropped on ws://localhost:1/ws/pubsub/wexna/c/k');
+    factory.last.push(goodFrame);
+    expect(recorders[0].received).toHaveLength(1);
+  });
+
+  it('reads the envelope: kinds ignoring case, defaults kept, id and author from the frame', () => {
+    const { manager, recorders } = channel('toDo');
+    void manager.start();
+    factory.last.push(wireFrame('toDo', { toDo: { n: 2.0 } }, { messageType: 'in_out', messageDirection: 'Out', emissionDate: 1766192400000 }));
+    const message = recorders[0].received[0];
+    expect(message.messageType).toBe(WSockMessageType.IN_OUT);
+    expect(message.messageDirection).toBe(WSockMessageDirectionType.OUT);
+    expect(message.contentType).toBe(WSockContentType.JSON);
+    expect(message.emissionDate).toBe(1766192400000);
+    expect([message.id, message.author]).toEqual(['wsmsg_1', 'user_1']);
+    expect(message.content.websocketId).toBe('ws-1');
+    expect(message.content.jsonResult.createdAt).toBe('2026-12-20T01:00:00');
+    expect(message.methodPath).toBe('toDo');
+  });
+
+  it('leaves id and author null when the frame has none', () => {
+    const { manager, recorders } = channel('toDo');
+    void manager.start();
+    factory.last.push(withPayload({ method_path: 'toDo', event: '{}' }));
+    expect([recorders[0].received[0].id, recorders[0].received[0].author]).toEqual([null, null]);
+  });
+
+  it('dispatches an event that is the text "null" with a null event', () => {
+    const { manager, recorders } = channel('removeNodeEvent');
+    void manager.start();
+    factory.last.push(withPayload({ method_path: 'removeNodeEvent', event: 'null' }));
+    expect(recorders[0].received[0].event).toBeNull();
+  });
+
+  it('writes the method path of each message to the console', () => {
+    const { manager } = channel('toDo');
+    void manager.start();
+    factory.last.push(wireFrame('toDo', {}));
+    expect(console.log).toHaveBeenCalledWith('received on wsock: toDo');
+  });
+});
+
+describe('dispatch', () => {
+  it('hands a message to the function of exactly its path', () => {
+    const { manager, recorders } = channel('addNodeEvent', 'updateNodeEvent', 'removeNodeEvent');
+    void manager.start();
+    factory.last.push(wireFrame('removeNodeEvent', {}));
+    expect(recorders.map((r) => r.received.length)).toEqual([0, 0, 1]);
+  });
+
+  it.each(['toDo', 'RemoveNodeEvent', 'removeNodeEvent ', ''])('logs the unknown path %j and drops the message', (path) => {
+    const { manager, recorders } = channel('removeNodeEvent');
+    void manager.start();
+    factory.last.push(wireFrame(path, {}));
+    expect(recorders[0].received).toHaveLength(0);
+    expect(logged('debug')).toEqual(['rest method not found on uri: ' + path]);
+  });
+
+  it('keeps the last of two functions registered under one path', () => {
+    const first = new Recorder('toDo');
+    const second = new Recorder('toDo');
+    const manager = new WSockListenerManager('ws://localhost:1/u', [first, second], { factory });
+    void manager.start();
+    factory.last.push(wireFrame('toDo', {}));
+    expect([first.received.length, second.received.length]).toEqual([0, 1]);
+  });
+
+  it('reports a failing handler and goes on with the next message', async () => {
+    const { manager, recorders } = channel('toDo');
+    void manager.start();
+    recorders[0].failWith = new TypeError('"taskId" is not a text');
+    factory.last.push(wireFrame('toDo', {}));
+    await flush();
+    recorders[0].failWith = undefined;
+    factory.last.push(wireFrame('toDo', {}));
+    await flush();
+    expect(recorders[0].received).toHaveLength(2);
+    expect(logged('error')).toEqual(['"toDo" failed: "taskId" is not a text']);
+  });
+
+  it('gives every function the hosting page set on the manager', () => {
+    const { manager, recorders } = channel('a', 'b');
+    const page = { isOpen: () => true } as HostingPage;
+    manager.state = page;
+    expect(recorders.map((r) => r.state)).toEqual([page, page]);
+  });
+});
+
+describe('start and stop', () => {
+  it('opens one connection for two starts and logs the address', async () => {
+    const { manager } = channel('a');
+    await manager.start();
+    await manager.start();
+    expect(factory.connections).toHaveLength(1);
+    expect(logged('info')[0]).toBe('Web Socket Server running on address : ws://localhost:1/ws/pubsub/wexna/c/k');
+  });
+
+  it('only logs when stopping an idle manager, and closes an open one', async () => {
+    const { manager } = channel('a');
+    await manager.stop();
+    expect(logged('info')).toHaveLength(1);
+    await manager.start();
+    const connection = factory.last;
+    await manager.stop();
+    expect(connection.closed).toBe(true);
+    expect(manager.channel).toBeNull();
+  });
+
+  it('ignores frames arriving on a connection after stop', async () => {
+    const { manager, recorders } = channel('toDo');
+    await manager.start();
+    const connection = factory.last;
+    await manager.stop();
+    connection.push(wireFrame('toDo', {}));
+    expect(recorders[0].received).toHaveLength(0);
+  });
+});
+
+describe('reconnection', () => {
+  it.each([
+    [0, 0.5, 1_000],
+    [1, 0.5, 2_000],
+    [4, 0.5, 16_000],
+    [5, 0.5, 30_000],
+    [12, 0.5, 30_000],
+    [0, 0, 800],
+    [0, 1, 1_200],
+    [6, 1, 30_000],
+  ])('waits, before attempt %i with random %d, %i ms', (attempt, random, delay) => {
+    expect(reconnectDelay({ ...DEFAULT_RECONNECT_POLICY, random: () => random }, attempt)).toBe(delay);
+  });
+
+  it('reconnects a dropped channel with growing delays, then refreshes once it is back', async () => {
+    vi.useFakeTimers();
+    const refreshed = vi.fn();
+    const recorder = new Recorder('toDo');
+    const manager = new WSockListenerManager('ws://localhost:1/u', [recorder], { factory, reconnect: { random: () => 0.5 }, onReconnected: refreshed });
+    await manager.start();
+    factory.last.open();
+    factory.last.drop();
+    expect(manager.channel).toBeNull();
+    vi.advanceTimersByTime(999);
+    expect(factory.connections).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(factory.connections).toHaveLength(2);
+    factory.last.drop(); // refused: no open in between
+    vi.advanceTimersByTime(2_000);
+    expect(factory.connections).toHaveLength(3);
+    expect(refreshed).not.toHaveBeenCalled();
+    factory.last.open();
+    expect(refreshed).toHaveBeenCalledTimes(1);
+    factory.last.push(wireFrame('toDo', {}));
+    expect(recorder.received).toHaveLength(1);
+    expect(logged('warning')).toEqual([
+      'Web Socket closed on address : ws://localhost:1/u; reconnection attempt 1 in 1000 ms',
+      'Web Socket closed on address : ws://localhost:1/u; reconnection attempt 2 in 2000 ms',
+    ]);
+    // Once back, the next drop starts again from the first delay.
+    factory.last.drop();
+    vi.advanceTimersByTime(1_000);
+    expect(factory.connections).toHaveLength(4);
+  });
+
+  it('stops for good: a pending attempt is cancelled and a later close reconnects nothing', async () => {
+    vi.useFakeTimers();
+    const { manager } = channel('a');
+    await manager.start();
+    factory.last.drop();
+    await manager.stop();
+    vi.advanceTimersByTime(60_000);
+    expect(factory.connections).toHaveLength(1);
+
+    await manager.start();
+    const connection = factory.last;
+    await manager.stop();
+    connection.drop();
+    vi.advanceTimersByTime(60_000);
+    expect(factory.connections).toHaveLength(2);
+  });
+
+  it('reports a failing refresh without stopping the channel', async () => {
+    vi.useFakeTimers();
+    const recorder = new Recorder('toDo');
+    const manager = new WSockListenerManager('ws://localhost:1/u', [recorder], {
+      factory,
+      reconnect: { random: () => 0.5 },
+      onReconnected: () => Promise.reject(new Error('todo list unavailable')),
+    });
+    await manager.start();
+    factory.last.drop();
+    vi.advanceTimersByTime(1_000);
+    factory.last.open();
+    await vi.runAllTicks();
+    await Promise.resolve();
+    factory.last.push(wireFrame('toDo', {}));
+    expect(recorder.received).toHaveLength(1);
+    expect(logged('error')).toEqual(['refresh after reconnection of ws://localhost:1/u failed: todo list unavailable']);
+  });
+});
