@@ -1,9 +1,9 @@
-import { RegExpHelper } from '../utils/regexp_helper';
 import { AddNodeEvent, UpdateNodeEvent } from './api/model/changed_node_event';
 import { RemoveNodeEvent } from './api/model/remove_node_event';
 import { ProcessResponseEvent } from './api/process/process_response_event';
 import { CancelTaskEvent } from './api/todoList/cancel_task_event';
 import { ToDoEvent, UpdateTaskEvent } from './api/todoList/to_do_event';
+import type { ChannelAddresses } from './channel_addresses';
 import { WSockListenerManager, type WSockListenerManagerOptions } from './wsock_listener_manager';
 
 /** Shared by everybody working in the same collaboration and knowledge space: model changes. */
@@ -13,28 +13,6 @@ export const USER_CHANNEL = 'user_wexna_channel';
 
 /** Both channels, in the order they are started and stopped. */
 export const CHANNEL_NAMES = [COMMON_CHANNEL, USER_CHANNEL] as const;
-
-export interface ChannelAddresses {
-  common: string;
-  user: string;
-}
-
-/**
- * The websocket addresses of a session, from the Wexna service address (IP form
- * "http://10.0.0.5:9126/wexna" or base form "https://host/wexna").
- */
-export function channelAddresses(wexnaAddress: string, collaborationName: string, knowledgeSpaceName: string, userId: string): ChannelAddresses {
-  const secure = wexnaAddress.includes('https://');
-  const httpScheme = secure ? 'https' : 'http';
-  const wsScheme = secure ? 'wss' : 'ws';
-  const base = (wexnaAddress.replaceAll(httpScheme + '://', '').replaceAll('/wexna', '') + '/ws/pubsub/wexna').replaceAll('//', '/');
-  const collaboration = RegExpHelper.toRegexFriendlyName(collaborationName);
-  const knowledgeSpace = RegExpHelper.toRegexFriendlyName(knowledgeSpaceName);
-  return {
-    common: wsScheme + '://' + (base + '/' + collaboration + '/' + knowledgeSpace).replaceAll('//', '/'),
-    user: wsScheme + '://' + (base + '/' + userId).replaceAll('//', '/'),
-  };
-}
 
 /** The two managers of a session, each with its own handler objects and options. */
 export function createChannels(
