@@ -1,0 +1,89 @@
+import { QName, hashText } from '../../utils/qname';
+import { readObject, readText, readTextList, type JsonObject } from '../../utils/json';
+import { BrokenEdges } from './edge';
+import { Geolocation } from './geolocation';
+import { Property, readProperties, writeProperties } from './property';
+
+export interface NodeInit {
+  id?: string;
+  type?: QName;
+  status?: string[];
+  extends?: QName[];
+  properties?: Property[];
+  geolocation?: Geolocation;
+  brokenEdges?: BrokenEdges;
+}
+
+/**
+ * One instance of the platform's model (a person, a sensor, an alert, the user account). Nodes are
+ * the same node when their ids are equal: stores look them up, replace and remove them that way.
+ */
+export class Node {
+  /** Platform-wide identifier; "node_" and a time-based UUID for nodes made by the app. */
+  id?: string;
+  /** The concept of the node. */
+  type?: QName;
+  /** Bare `NodeStatusType` names or other status words of the platform ("NOT_VALIDATED"). */
+  status?: string[];
+  /** The concepts that the node's concept inherits from. */
+  extends?: QName[];
+  properties: Property[];
+  geolocation?: Geolocation;
+  /** Edges of this node whose other end lies outside the model that carries it. */
+  brokenEdges?: BrokenEdges;
+  /** The picture found for the node, kept for later lookups; never written. */
+  cachedImage?: unknown;
+
+  constructor(init: NodeInit = {}) {
+    this.id = init.id;
+    this.type = init.type;
+    this.status = init.status;
+    this.extends = init.extends;
+    this.properties = init.properties ?? [];
+    this.geolocation = init.geolocation;
+    this.brokenEdges = init.brokenEdges;
+  }
+
+  static fromJson(json: JsonObject): Node {
+    const node = new Node();
+    node.id = readText(json, 'id');
+    const type = readText(json, 'type');
+    if (type !== undefined) node.type = QName.fromString(type);
+    node.status = readTextList(json, 'status');
+    const inherited = readTextList(json, 'extends');
+    if (inherited !== undefined) node.extends = inherited.map(QName.fromString);
+    node.properties = readProperties(json);
+    const geolocation = readObject(json, 'geolocation');
+    if (geolocation !== undefined) node.geolocation = Geolocation.fromJson(geolocation);
+    const brokenEdges = readObject(json, 'brokenEdges');
+    if (brokenEdges !== undefined) node.brokenEdges = BrokenEdges.fromJson(brokenEdges);
+    return node;
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: this.id ?? null,
+      type: this.type === undefined ? null : this.type.toString(),
+      status: this.status ?? null,
+    };
+    if (this.extends !== undefined && this.extends.length > 0) json.extends = this.extends.map(String);
+    json.property = writeProperties(this.properties);
+    json.geolocation = this.geolocation ?? null;
+    json.brokenEdges = this.brokenEdges ?? null;
+    return json;
+  }
+
+  /** The value of the "name" property, when the node has one. */
+  getName(): string | undefined {
+    for (const property of this.properties) if (property.name === 'name') return property.value;
+    return undefined;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Node && other.id === this.id;
+  }
+
+  hashCode(): number {
+    return this.id === undefined ? 0 : hashText(this.id);
+  }
+}

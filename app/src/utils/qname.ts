@@ -1,0 +1,78 @@
+import { wexmateConfig } from '../../wexmate.config';
+
+/** Java-style text hash, so that hash values are stable across runs and platforms. */
+export function hashText(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+// Hash of an absent namespace; an empty namespace hashes as the empty text (0) but still differs by equality.
+const ABSENT_NAMESPACE_HASH = 0x5f3759df;
+
+// One text form occurrence: "{", a namespace, "}", a local part; neither group crosses a line break.
+const TEXT_FORM = /\{(.*)\}(.*)/g;
+
+/**
+ * A qualified name: the identity of every concept, relation and process type of the platform's
+ * model. Immutable. An absent namespace and an empty one are different names.
+ */
+export class QName {
+  constructor(
+    readonly namespaceURI: string | undefined,
+    readonly localPart: string,
+  ) {}
+
+  static collab(localPart: string): QName {
+    return new QName(COLLABORATIVE_MODEL_NAMESPACE, localPart);
+  }
+
+  static core(localPart: string): QName {
+    return new QName(CORE_MODEL_NAMESPACE, localPart);
+  }
+
+  static system(localPart: string): QName {
+    return new QName(SYSTEM_NAMESPACE, localPart);
+  }
+
+  /** Parses "{namespace}local"; any other text (none or several brace groups) is a bare local part. Never fails. */
+  static fromString(text: string): QName {
+    const occurrences = [...text.matchAll(TEXT_FORM)];
+    if (occurrences.length === 1) return new QName(occurrences[0][1], occurrences[0][2]);
+    return new QName(undefined, text);
+  }
+
+  toString(): string {
+    return this.namespaceURI === undefined ? this.localPart : `{${this.namespaceURI}}${this.localPart}`;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof QName && other.namespaceURI === this.namespaceURI && other.localPart === this.localPart
+    );
+  }
+
+  hashCode(): number {
+    const namespaceHash = this.namespaceURI === undefined ? ABSENT_NAMESPACE_HASH : hashText(this.namespaceURI);
+    return namespaceHash ^ hashText(this.localPart);
+  }
+
+  /**
+   * A text that is equal for two names exactly when the names are equal (the text form is not: a bare
+   * local part "{a}b" would meet the name with namespace "a"); it keys the JavaScript maps.
+   */
+  get key(): string {
+    return this.namespaceURI === undefined
+      ? `-${this.localPart}`
+      : `+${this.namespaceURI.length}:${this.namespaceURI}${this.localPart}`;
+  }
+}
+
+const base = wexmateConfig.namespaceBaseUri;
+
+/** Core concepts of the platform ("Sensor"). */
+export const CORE_MODEL_NAMESPACE = `${base}core-model`;
+/** Concepts and relations of the collaboration model. */
+export const COLLABORATIVE_MODEL_NAMESPACE = `${base}collaborative-model`;
+/** Platform users and collaborations. */
+export const SYSTEM_NAMESPACE = `${base}system`;
