@@ -23,7 +23,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,json}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,json,woff,woff2}'],
         navigateFallbackDenylist: [/^\/(wexmo|wexlu|wexpi|wexna|ws|sim|tiles)\//],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },

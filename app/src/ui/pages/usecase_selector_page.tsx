@@ -1,6 +1,70 @@
+import { useEffect, useState } from 'react';
+import { Box } from '@mui/material';
+import WorkspacesIcon from '@mui/icons-material/Workspaces';
+import { ApplicationContext } from '../../application_context';
+import { RestDriver } from '../../driver/rest/rest_driver';
+import type { UsecaseContext } from '../../usecase_context';
+import { Loading } from '../dialog/loading';
+import { withLoading } from '../dialog/common_dialogs';
+import { ModelImage } from '../services/resource_picture';
 import type { PageProps } from './page_props';
-import { PlaceholderPage } from './placeholder_page';
+import { SelectorHeader, SelectorList } from './selector_list';
 
-export function UsecaseSelectorPage(_props: PageProps) {
-  return <PlaceholderPage title="Use cases" />;
+/** Enters a use case; answers whether the user plays a person in it. */
+export async function chooseUsecase(usecase: UsecaseContext): Promise<boolean> {
+  const user = ApplicationContext.instance.currentUser;
+  if (!user) throw new Error('No user is logged in');
+  await user.setUsecaseContext(usecase);
+  const client = RestDriver.instance.usecaseClient;
+  await client.getGeoLocInstances();
+  const persons = await client.getPersons();
+  let found = false;
+  for (const person of persons) {
+    if (person.user?.node?.id !== undefined && person.user.node.id === user.node?.id) {
+      found = true;
+      person.user = user;
+      user.person = person;
+      await user.findAssociatedPerson(user.node!.id!);
+      await user.subscribeToTodoList();
+      await user.startPersonSensor();
+    }
+  }
+  return found;
+}
+
+/** Lets the user choose the knowledge space (and collaboration) to work in. */
+export function UsecaseSelectorPage({ onChangePage }: PageProps) {
+  const [usecases, setUsecases] = useState<UsecaseContext[] | undefined>();
+
+  useEffect(() => {
+    let live = true;
+    const user = ApplicationContext.instance.currentUser;
+    // A failure while the list loads leaves the loading page on screen.
+    user?.findPossibleUsecases().then((found) => { if (live) setUsecases(found); }, (error: unknown) => console.error(error));
+    return () => { live = false; };
+  }, []);
+
+  if (!usecases) return <Loading />;
+  const choose = (usecase: UsecaseContext) => void withLoading(() => chooseUsecase(usecase)).then((found) => {
+    if (found !== undefined) onChangePage(found ? 'map' : 'person_selector');
+  });
+  return (
+    <Box sx={{ overflowY: 'auto' }}>
+      <SelectorHeader
+        picture={<img src="assets/images/wexmo_ico.png" alt="" width={56} height={56} />}
+        title="Choose usecase"
+        line="with corresponding collaboration"
+      />
+      <SelectorList
+        label="Use cases"
+        entries={usecases.map((usecase, i) => ({
+          key: `${usecase.collaboration.id}/${usecase.knowledgeSpace.id}/${i}`,
+          picture: usecase.knowledgeSpaceImage ? <ModelImage image={usecase.knowledgeSpaceImage} width={40} height={40} /> : <WorkspacesIcon color="primary" />,
+          title: usecase.knowledgeSpace.getName() ?? '',
+          subtitle: usecase.collaboration.getName() ?? '',
+          onChoose: () => choose(usecase),
+        }))}
+      />
+    </Box>
+  );
 }

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { ApplicationContext } from './application_context';
+import { RestDriver } from './driver/rest/rest_driver';
+import { Log } from './utils/log';
+import { useHolders } from './ui/holders';
+import { MenuAppBar } from './ui/controllers/menu_app_bar';
+import { PageErrorBoundary } from './ui/page_error_boundary';
+import { showErrorDialog, showLoadingDialog } from './ui/dialog/common_dialogs';
+import { showFloatingMessage } from './ui/hosting/floating_message';
+import { removeUser, retrieveSettings, storeUser } from './ui/session_store';
+import type { PageProps } from './ui/pages/page_props';
+import { MyProfilePage } from './ui/pages/my_profile_page';
+import { RegisteringPage } from './ui/pages/registering_page';
+import { MapPage } from './ui/pages/map_page';
+import { TaskPage } from './ui/pages/task_page';
+import { AlertPage } from './ui/pages/alert_page';
+import { UsersAndPersonsPage } from './ui/pages/users_and_persons_page';
+import { TweetSimulatorPage } from './ui/pages/tweet_simulator_page';
+import { WatchSimulatorPage } from './ui/pages/watch_simulator_page';
+import { SettingPage } from './ui/pages/setting_page';
+import { UsecaseSelectorPage } from './ui/pages/usecase_selector_page';
+import { PersonSelectorPage } from './ui/pages/person_selector_page';
+import { LoginPage, type LoginModel } from './ui/pages/login_page';
+
+/** What a page of the home screen gets besides the page switch. */
+export interface HomeActions {
+  onLogin: () => Promise<void>;
+}
+
+type PageFactory = (props: PageProps, home: HomeActions, login: LoginModel) => ReactNode;
+
+/** The page table: page key to page, in the home's order. */
+export const PAGES: ReadonlyMap<string, PageFactory> = new Map<string, PageFactory>([
+  ['my_profile', (p) => <MyProfilePage {...p} />],
+  ['registering', (p, home) => <RegisteringPage {...p} onLogin={home.onLogin} />],
+  ['map', (p) => <MapPage {...p} />],
+  ['tasks', (p) => <TaskPage {...p} />],
+  ['alerts', (p) => <AlertPage {...p} />],
+  ['users', (p) => <UsersAndPersonsPage {...p} />],
+  ['tweet', (p) => <TweetSimulatorPage {...p} />],
+  ['watch', (p) => <WatchSimulatorPage {...p} />],
+  ['settings', (p) => <SettingPage {...p} />],
+  ['usecase_selector', (p) => <UsecaseSelectorPage {...p} />],
+  ['person_selector', (p) => <PersonSelectorPage {...p} />],
+  ['disconnect', (p, home, login) => <LoginPage {...p} model={login} onLogin={home.onLogin} />],
+]);
+
+/** The user plays a person in the selected use case. */
+const playsPerson = (): boolean => Boolean(ApplicationContext.instance.currentUser?.person);
+
+/** The single main screen: the menu bar and one page chosen by key. */
+export function Home() {
+  const context = ApplicationContext.instance;
+  const holders = useHolders();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The login page's texts live as long as the home screen.
+  const login = useRef<LoginModel>({ login: '', password: '' }).current;
+
+  const onLogout = useCallback(async () => {
+    const user = context.currentUser;
+    if (user) {
+      const dismiss = showLoadingDialog();
+      user.logout().then(
+        async () => {
+          await dismiss();
+          user.connected = false;
+          context.currentUser = undefined;
+          redraw();
+        },
+        async (error: unknown) => {
+          await dismiss();
+          // The screen side logs out in every case; the channels and sensors must not outlive it.
+          user.destroy();
+          context.currentUser = undefined;
+          redraw();
+          void showErrorDialog(error);
+        },
+      );
+    }
+    removeUser().catch(() => undefined).then(() => context.devices.badge.removeBadge()).catch(() => undefined);
+  }, [context]);
+
+  const onChangePage = useCallback((key: string): boolean => {
+    context.currentPage = key;
+    redraw();
+    if (key === 'disconnect') void onLogout();
+    return true;
+  }, [context, onLogout]);
+
+  const onLogin = useCallback(async () => {
+    await storeUser().catch(() => undefined);
+    await holders.alertProvider.refreshAlertsList();
+    await holders.taskProvider.refreshTodoList();
+    onChangePage(playsPerson() ? 'map' : 'person_selector');
+    RestDriver.instance.usecaseClient.getGeoLocInstances().then(() => {
+      if (context.mapPageState) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
+    }, (error: unknown) => Log.instance.error('Loading the instances failed', error));
+  }, [context, holders, onChangePage]);
+
+  useEffect(() => {
+    Log.instance.debug('Home screen started');
+    void removeUser().catch(() => undefined);
+    void retrieveSettings(holders.themeChanger).then((error) => {
+      if (error !== undefined) Log.instance.error('The stored settings cannot be read; the defaults stay in force', error);
+      redraw();
+    });
+    return () => context.notificationsReceived.clear();
+  }, [context, holders]);
+
+  const user = context.currentUser;
+  if (user && !user.usecaseContext && context.possibleUsecases.length > 1) context.currentPage = 'usecase_selector';
+
+  useEffect(() => {
+    const sensor = context.currentUser?.person?.cellPhone?.gpsSensor;
+    if (sensor) sensor.sendCurrentGeoLocToWEXA().catch((error: unknown) => Log.instance.error('Sending the position failed', error));
+  });
+
+  const key = context.currentPage;
+  const page = PAGES.get(key);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      <MenuAppBar onChangePage={onChangePage} />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {page && <PageErrorBoundary pageKey={key}>{page({ onChangePage }, { onLogin }, login)}</PageErrorBoundary>}
+      </Box>
+    </Box>
+  );
+}

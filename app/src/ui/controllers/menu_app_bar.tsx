@@ -1,0 +1,103 @@
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { AppBar, Avatar, Badge, Box, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import MapIcon from '@mui/icons-material/Map';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import WarningIcon from '@mui/icons-material/Warning';
+import PeopleIcon from '@mui/icons-material/People';
+import WatchIcon from '@mui/icons-material/Watch';
+import SettingsIcon from '@mui/icons-material/Settings';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import { green, teal } from '@mui/material/colors';
+import { ApplicationContext } from '../../application_context';
+import { useHolders } from '../holders';
+import { useStore } from '../use_store';
+import { ModelImage, type ImageDescriptorLike } from '../services/resource_picture';
+
+const count = (items: unknown): number => (Array.isArray(items) ? items.length : typeof items === 'number' ? items : 0);
+
+interface Entry {
+  value: string;
+  label: string;
+  icon: ReactNode;
+}
+
+function UserPicture() {
+  let picture: ImageDescriptorLike | undefined;
+  try {
+    picture = ApplicationContext.instance.currentUser?.getPicture() as ImageDescriptorLike | undefined;
+  } catch {
+    picture = undefined;
+  }
+  return picture ? <ModelImage image={picture} width={24} height={24} rounded /> : <Avatar sx={{ width: 24, height: 24 }}><PersonIcon sx={{ fontSize: 18 }} /></Avatar>;
+}
+
+/** The bar above every page: logo, title, and for a connected user the menu with its counters. */
+export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => boolean }) {
+  const context = ApplicationContext.instance;
+  const holders = useHolders();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useStore(holders.alertProvider);
+  useStore(holders.taskProvider);
+
+  useEffect(() => {
+    // Other parts ask the bar to redraw when counters change.
+    context.menuAppBarState = { refresh: redraw, setState: (update?: () => void) => { update?.(); redraw(); } };
+  });
+
+  const user = context.currentUser;
+  const connected = Boolean(user?.connected);
+  const unseenAlerts = connected ? count(holders.alertProvider.getAlertsNotView()) : 0;
+  const unseenTasks = connected ? count(holders.taskProvider.getTasksNotView()) : 0;
+  const total = unseenAlerts + unseenTasks;
+
+  const entries: Entry[] = [
+    { value: 'my_profile', label: 'My Profile', icon: <UserPicture /> },
+    { value: 'map', label: 'Map', icon: <MapIcon sx={{ color: green[600] }} /> },
+    { value: 'tasks', label: 'Tasks', icon: <Badge badgeContent={unseenTasks} color="primary" invisible={unseenTasks <= 0} sx={{ '& .MuiBadge-badge': { bgcolor: '#1e88e5', color: '#fff' } }}><TaskAltIcon /></Badge> },
+    { value: 'alerts', label: 'Alerts', icon: <Badge badgeContent={unseenAlerts} color="error" invisible={unseenAlerts <= 0}><WarningIcon /></Badge> },
+    { value: 'users', label: 'Users', icon: <PeopleIcon sx={{ color: teal[500] }} /> },
+    { value: 'tweet', label: 'Tweet Simulator', icon: <img src="assets/images/twitter-x-logo.webp" alt="" width={24} height={24} style={{ borderRadius: 4 }} /> },
+    { value: 'watch', label: 'Watch Simulator', icon: <WatchIcon /> },
+    { value: 'settings', label: 'Settings', icon: <SettingsIcon /> },
+    { value: 'disconnect', label: 'Disconnect', icon: <LogoutIcon /> },
+  ];
+
+  const choose = (value: string) => {
+    setAnchor(null);
+    onChangePage(value);
+  };
+
+  return (
+    <AppBar position="sticky" elevation={3}>
+      <Toolbar sx={{ gap: 1.5 }}>
+        <Box component="img" src="assets/images/logo-app.png" alt="Wexmate logo" sx={{ height: 36, width: 36, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.9)', p: '2px' }} />
+        <Typography variant="h6" component="div" sx={{ flex: 1, fontWeight: 600 }}>{context.bootstrapInfo?.name ?? ''}</Typography>
+        {connected && (
+          <IconButton color="inherit" aria-label="Menu" edge="end" onClick={(e) => setAnchor(e.currentTarget)}>
+            <Badge
+              badgeContent={total}
+              color="error"
+              invisible={total <= 0}
+              anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+              slotProps={{ badge: { 'aria-label': `${total} unseen` } as object }}
+            >
+              <MenuIcon />
+            </Badge>
+          </IconButton>
+        )}
+      </Toolbar>
+      <Menu anchorEl={anchor} open={Boolean(anchor)} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: 230 } } }}>
+        {entries.flatMap((entry, i) => [
+          ...(i > 0 ? [<Divider key={`divider-${entry.value}`} sx={{ my: '0 !important' }} />] : []),
+          <MenuItem key={entry.value} onClick={() => choose(entry.value)} data-value={entry.value}>
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText>{entry.label}</ListItemText>
+          </MenuItem>,
+        ])}
+      </Menu>
+    </AppBar>
+  );
+}

@@ -1,0 +1,32 @@
+import { Component, type ReactNode } from 'react';
+import { Alert, AlertTitle, Box } from '@mui/material';
+import { textOf } from './dialog/error_fields';
+
+/** Keeps a failing page from taking the whole app down: the menu bar stays, the page says what broke. */
+export class PageErrorBoundary extends Component<{ pageKey: string; children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidUpdate(previous: { pageKey: string }) {
+    if (previous.pageKey !== this.props.pageKey && this.state.error !== undefined) this.setState({ error: undefined });
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.error(error);
+  }
+
+  override render() {
+    if (this.state.error === undefined) return this.props.children;
+    return (
+      <Box sx={{ p: 2 }}>
+        <Alert severity="error" variant="outlined">
+          <AlertTitle>This page cannot be shown</AlertTitle>
+          {textOf(this.state.error)}
+        </Alert>
+      </Box>
+    );
+  }
+}

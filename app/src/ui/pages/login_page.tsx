@@ -1,0 +1,123 @@
+import { useEffect, useState } from 'react';
+import { Box, Button, Container, IconButton, InputAdornment, Paper, Stack, TextField } from '@mui/material';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import PersonIcon from '@mui/icons-material/Person';
+import LockIcon from '@mui/icons-material/Lock';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { ApplicationContext } from '../../application_context';
+import { SystemUser } from '../../bo/system_user';
+import { HTTPException } from '../../utils/http_exception';
+import { showErrorDialog, showLoadingDialog } from '../dialog/common_dialogs';
+import { Loading } from '../dialog/loading';
+import { openRoute } from '../routes';
+import { readToken, storeToken } from '../session_store';
+import type { PageProps } from './page_props';
+
+/** The texts of the login page, kept by the home screen across page switches. */
+export interface LoginModel {
+  login: string;
+  password: string;
+}
+
+export interface LoginPageProps extends PageProps {
+  model: LoginModel;
+  onLogin: () => Promise<void>;
+}
+
+/** A failure as the login reports it: platform failures as they are, others with their trace behind "Details". */
+function loginFailure(error: unknown): unknown {
+  if (error instanceof HTTPException) return error;
+  if (error instanceof Error) return new HTTPException(error.message, '', null, error.stack ?? null);
+  return error;
+}
+
+export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
+  const [ready, setReady] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [, setTexts] = useState(0);
+  const changed = () => setTexts((n) => n + 1);
+
+  useEffect(() => {
+    let live = true;
+    const retrieve = async () => {
+      if (model.login === '' && model.password === '') {
+        const token = await readToken().catch(() => undefined);
+        if (token && model.login === '' && model.password === '') {
+          model.login = token.login;
+          model.password = token.password;
+        }
+      }
+      if (live) setReady(true);
+    };
+    void retrieve();
+    return () => { live = false; };
+  }, [model]);
+
+  const login = async () => {
+    const user = new SystemUser();
+    const dismiss = showLoadingDialog();
+    try {
+      await user.login(model.login, model.password);
+    } catch (error) {
+      await dismiss();
+      console.error(error);
+      void showErrorDialog(loginFailure(error));
+      return;
+    }
+    await dismiss();
+    const context = ApplicationContext.instance;
+    context.currentUser = user;
+    user.connected = true;
+    await storeToken(model.login, model.password).catch((error: unknown) => console.error(error));
+    try {
+      await onLogin();
+    } catch (error) {
+      void showErrorDialog(error);
+    }
+  };
+
+  if (!ready) return <Loading />;
+
+  return (
+    <Container maxWidth="xs" sx={{ py: 3 }}>
+      <Paper elevation={2} sx={{ p: 3, borderRadius: 4 }}>
+        <Stack spacing={2.5} sx={{ alignItems: 'center' }} component="form" onSubmit={(e) => { e.preventDefault(); void login(); }}>
+          <Box component="img" src="assets/images/logo-app.png" alt="Wexmate" sx={{ width: 200, height: 150, objectFit: 'contain' }} />
+          <TextField
+            fullWidth
+            label="Login"
+            placeholder="Enter valid login"
+            autoComplete="username"
+            value={model.login}
+            onChange={(e) => { model.login = e.target.value; changed(); }}
+            slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
+          />
+          <TextField
+            fullWidth
+            label="Password"
+            type={obscure ? 'password' : 'text'}
+            autoComplete="current-password"
+            value={model.password}
+            onChange={(e) => { model.password = e.target.value; changed(); }}
+            slotProps={{
+              input: {
+                startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure(!obscure)} edge="end">
+                      {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button type="submit" variant="contained" size="large" sx={{ width: 250, height: 50, fontSize: 25, borderRadius: 6 }}>Login</Button>
+          <Button onClick={() => onChangePage('registering')}>New User? Create Account</Button>
+          <Button startIcon={<SettingsIcon />} color="inherit" onClick={() => void openRoute('/settings').then(changed)}>Settings</Button>
+        </Stack>
+      </Paper>
+    </Container>
+  );
+}

@@ -1,0 +1,56 @@
+import { useReducer, useRef } from 'react';
+import { Box, Drawer, List } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import type { Node } from '../../../../bo/generic_model/node';
+import type { Property } from '../../../../bo/generic_model/property';
+import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
+import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
+import { OverlayStack } from '../../../dialog/overlay_stack';
+import { FormKey, type FormContext, type FormOwner } from './form_owner';
+import { FormScope } from './form_scope';
+import { CloseFunction } from './form_function';
+import { FormsUtil, NodeActions, NodeHeader } from './forms_util';
+
+/** A stand-in node and concept over bare lists, for the actions of an editor that has neither. */
+export function nodeOf(properties: Property[]): Node {
+  return { properties, status: [] } as unknown as Node;
+}
+export function conceptOf(metaProperties: readonly MetaProperty[]): EffectiveConcept {
+  return { metaProperties } as unknown as EffectiveConcept;
+}
+
+export interface ShowFormsProps {
+  title: string;
+  metaProperties: readonly MetaProperty[];
+  properties: Property[];
+  close: () => void;
+}
+
+/** The editor of a list of properties (a table row), with a single "Close" action. */
+export function ShowForms({ title, metaProperties, properties, close }: ShowFormsProps) {
+  const formContext = useRef<FormContext>(new Map()).current;
+  const formKey = useRef(new FormKey()).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const owner: FormOwner = { refresh: redraw, close };
+  const closeAction = new CloseFunction({ label: 'Close', icon: <CloseIcon />, action: () => undefined });
+  return (
+    <FormScope formKey={formKey}>
+      <List disablePadding aria-label={title}>
+        <NodeHeader title="Edit" subtitle="" picture={null} />
+        {FormsUtil.createPropertiesForm(properties, metaProperties, owner, { formContext })}
+        <NodeActions node={nodeOf(properties)} concept={conceptOf(metaProperties)} owner={owner} actions={[closeAction]} formFunctions={[]} formKey={formKey} />
+      </List>
+    </FormScope>
+  );
+}
+
+/** Opens `ShowForms` in a sheet at the bottom of the screen; completes when it is closed. */
+export async function openShowFormsSheet(title: string, metaProperties: readonly MetaProperty[], properties: Property[]): Promise<void> {
+  await OverlayStack.instance.open((close) => (
+    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}>
+      <Box sx={{ overflowY: 'auto' }}>
+        <ShowForms title={title} metaProperties={metaProperties} properties={properties} close={() => close()} />
+      </Box>
+    </Drawer>
+  )).closed;
+}

@@ -1,0 +1,115 @@
+import { useRef } from 'react';
+import { Box, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
+import { Property } from '../../../../bo/generic_model/property';
+import { PropertyUtil } from '../../../../utils/property_util';
+import { textOf } from '../../../dialog/error_fields';
+import type { FormContext, FormOwner } from './form_owner';
+import { PropertyRow } from './property_row';
+import { openShowFormsSheet } from './show_forms';
+
+export interface TableFieldProps {
+  metaProperty: MetaProperty;
+  property: Property;
+  owner?: FormOwner;
+  enabled: boolean;
+  formContext?: FormContext;
+  stateSetter?: () => void;
+  onChanged: () => void;
+}
+
+interface ParsedRows {
+  text: string | undefined;
+  rows: Property[][];
+  error?: string;
+}
+
+function parseRows(text: string | undefined): ParsedRows {
+  if (text == null || text.trim() === '') return { text, rows: [] };
+  try {
+    return { text, rows: PropertyUtil.createTableFromJson(text) };
+  } catch (error) {
+    return { text, rows: [], error: textOf(error) };
+  }
+}
+
+/** Rows of properties described by the meta property's object model, written back as JSON. */
+export function TableField({ metaProperty, property, owner, enabled, formContext, stateSetter, onChanged }: TableFieldProps) {
+  const parsed = useRef<ParsedRows>(parseRows(property.value));
+  if (parsed.current.text !== property.value) parsed.current = parseRows(property.value);
+  const { rows, error } = parsed.current;
+  const model = metaProperty.objectModel;
+  const columns = model?.metaProperty ?? [];
+  const showDelete = model?.delete !== false;
+  const showEdit = model?.editable !== false;
+
+  const writeBack = () => {
+    const text = PropertyUtil.createJsonFromTable(rows);
+    property.value = text;
+    parsed.current = { text, rows };
+    onChanged();
+  };
+
+  if (error) {
+    return <Typography color="error" variant="body2">This table cannot be read: {error}</Typography>;
+  }
+
+  return (
+    <TableContainer sx={{ overflowX: 'auto', maxWidth: '100%' }}>
+      <Table size="small" aria-label={metaProperty.name}>
+        <TableHead>
+          <TableRow>
+            {columns.map((column) => <TableCell key={column.name}><i>{column.name}</i></TableCell>)}
+            {showDelete && <TableCell>Delete</TableCell>}
+            {showEdit && <TableCell>Edit</TableCell>}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((row, r) => (
+            <TableRow key={r}>
+              {columns.map((column) => {
+                let cell = row.find((p) => p.name === column.name);
+                if (!cell) {
+                  cell = new Property(column.name);
+                  row.push(cell);
+                }
+                return (
+                  <TableCell key={column.name}>
+                    <PropertyRow
+                      metaProperty={column}
+                      property={cell}
+                      owner={owner}
+                      enabled={enabled}
+                      formContext={formContext}
+                      isInCell
+                      properties={row}
+                      stateSetter={stateSetter}
+                      onValueChangeInFormFunction={writeBack}
+                    />
+                  </TableCell>
+                );
+              })}
+              {columns.length > 0 && showDelete && (
+                <TableCell>
+                  <IconButton aria-label="Delete row" disabled={!enabled} onClick={() => { rows.splice(r, 1); writeBack(); }}>
+                    <DeleteIcon />
+                  </IconButton>
+                </TableCell>
+              )}
+              {columns.length > 0 && showEdit && (
+                <TableCell>
+                  <IconButton aria-label="Edit row" disabled={!enabled} onClick={() => void openShowFormsSheet('Edit', columns, row).then(writeBack)}>
+                    <EditIcon />
+                  </IconButton>
+                </TableCell>
+              )}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+      {rows.length === 0 && <Box sx={{ px: 2, py: 1, color: 'text.secondary', fontSize: 13 }}>No rows</Box>}
+    </TableContainer>
+  );
+}

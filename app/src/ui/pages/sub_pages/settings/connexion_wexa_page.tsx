@@ -1,0 +1,118 @@
+import { useReducer, useRef, useState } from 'react';
+import { Autocomplete, Box, ButtonBase, Divider, IconButton, Stack, TextField, Typography } from '@mui/material';
+import SaveIcon from '@mui/icons-material/Save';
+import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
+import { orange } from '@mui/material/colors';
+import { ApplicationContext } from '../../../../application_context';
+import { Settings } from '../../../../bo/settings';
+import { isIPv4, isIPv6 } from '../../../../utils/ip_address';
+import { wexmateConfig } from '../../../../../wexmate.config';
+import { ScreenFrame } from '../../../dialog/screen_frame';
+import { InfoDialog, showErrorDialog, showLoadingDialog } from '../../../dialog/common_dialogs';
+import { RestoreAndSave, digitsValue, leadingDigits } from './settings_widgets';
+
+type PortField = 'wexmoPort' | 'wexluPort' | 'wexpiPort' | 'wexnaPort';
+
+const PORTS: readonly { field: PortField; label: string; icon: string }[] = [
+  { field: 'wexmoPort', label: 'Wexmo port', icon: 'assets/images/wexmo_ico.png' },
+  { field: 'wexluPort', label: 'Wexlu port', icon: 'assets/images/wexlu_ico.png' },
+  { field: 'wexpiPort', label: 'Wexpi port', icon: 'assets/images/wexpi_ico.png' },
+  { field: 'wexnaPort', label: 'Wexna port', icon: 'assets/images/wexna_ico.png' },
+];
+
+const isIpLiteral = (address: string): boolean => isIPv4(address) || isIPv6(address);
+
+/** Where the platform is: its address, the service ports for an IP address, and a ping. */
+export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void }) {
+  const context = ApplicationContext.instance;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [address, setAddress] = useState(context.settings.wexaAddressIpOrDns);
+  const [error, setError] = useState<string | undefined>();
+  const changed = useRef(false);
+  const settings = context.settings;
+
+  /** Copies a new address into the settings and stores them; answers false when the field is empty. */
+  const store = async (): Promise<boolean> => {
+    if (address.trim() === '') { setError('Please set an ip address'); return false; }
+    if (address !== context.settings.wexaAddressIpOrDns) {
+      context.settings.wexaAddressIpOrDns = address;
+      changed.current = true;
+    }
+    await context.settings.storeSettings();
+    return true;
+  };
+  const save = () => void store().then((ok) => { if (ok) close(changed.current); });
+  const restore = () => {
+    context.settings = new Settings();
+    redraw();
+    void store();
+  };
+  const ping = async () => {
+    if (address.trim() === '') { setError('Please set an ip address'); return; }
+    const dismiss = showLoadingDialog();
+    context.settings.wexaAddressIpOrDns = address;
+    redraw();
+    try {
+      await context.system.ping();
+      await dismiss();
+      void new InfoDialog('Connexion Successful !!!').show();
+    } catch (failure) {
+      await dismiss();
+      void showErrorDialog(failure);
+    }
+  };
+
+  return (
+    <ScreenFrame
+      title="Wexa Server"
+      onBack={() => close(false)}
+      actions={<IconButton color="inherit" aria-label="Save" onClick={save}><SaveIcon /></IconButton>}
+    >
+      <Stack sx={{ p: 2 }} spacing={2}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <img src="assets/images/logo-app.png" alt="" width={24} height={24} />
+          <Autocomplete
+            freeSolo
+            fullWidth
+            options={[...wexmateConfig.possibleWexaAddresses]}
+            filterOptions={(options) => options}
+            inputValue={address}
+            onInputChange={(_e, value) => { setAddress(value); if (value.trim() !== '') setError(undefined); }}
+            renderInput={(params) => (
+              <TextField {...params} label="Ip address" error={error !== undefined} helperText={error} sx={{ '& .MuiInputBase-root': { px: '20px' } }} />
+            )}
+          />
+        </Stack>
+        {isIpLiteral(settings.wexaAddressIpOrDns) && PORTS.map(({ field, label, icon }) => (
+          <Stack key={field} direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+            <img src={icon} alt="" width={24} height={24} />
+            <TextField
+              fullWidth
+              label={label}
+              placeholder={label}
+              value={String(settings[field])}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              onChange={(e) => {
+                const value = digitsValue(leadingDigits(e.target.value));
+                if (value !== undefined) settings[field] = value;
+                redraw();
+              }}
+            />
+          </Stack>
+        ))}
+        <Divider sx={{ my: '10px' }} />
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <ButtonBase
+            aria-label="Ping"
+            onClick={() => void ping()}
+            sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: orange[600], color: '#fff', flexDirection: 'column', boxShadow: 3, '&:hover': { bgcolor: orange[800] } }}
+          >
+            <PhoneInTalkIcon fontSize="small" />
+            <Typography variant="caption" sx={{ lineHeight: 1, fontWeight: 700 }}>Ping</Typography>
+          </ButtonBase>
+        </Box>
+      </Stack>
+      <RestoreAndSave onRestore={restore} onSave={save} />
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,52 @@
+import { createTheme, type Theme } from '@mui/material';
+import type { ThemeData } from '../../bo/settings';
+import { argbToCss } from '../../utils/material_color';
+
+/** The standard Material primary swatches offered by the theme screen, as opaque ARGB values. */
+export const PRIMARY_SWATCHES: readonly { name: string; argb: number }[] = [
+  { name: 'Red', argb: 0xfff44336 },
+  { name: 'Pink', argb: 0xffe91e63 },
+  { name: 'Purple', argb: 0xff9c27b0 },
+  { name: 'Deep purple', argb: 0xff673ab7 },
+  { name: 'Indigo', argb: 0xff3f51b5 },
+  { name: 'Blue', argb: 0xff2196f3 },
+  { name: 'Light blue', argb: 0xff03a9f4 },
+  { name: 'Cyan', argb: 0xff00bcd4 },
+  { name: 'Teal', argb: 0xff009688 },
+  { name: 'Green', argb: 0xff4caf50 },
+  { name: 'Light green', argb: 0xff8bc34a },
+  { name: 'Lime', argb: 0xffcddc39 },
+  { name: 'Yellow', argb: 0xffffeb3b },
+  { name: 'Amber', argb: 0xffffc107 },
+  { name: 'Orange', argb: 0xffff9800 },
+  { name: 'Deep orange', argb: 0xffff5722 },
+  { name: 'Brown', argb: 0xff795548 },
+  { name: 'Grey', argb: 0xff9e9e9e },
+  { name: 'Blue grey', argb: 0xff607d8b },
+];
+
+/** An opaque CSS colour from an ARGB value (the swatch's own alpha is not used for display). */
+export const opaqueCss = (argb: number): string => argbToCss(((argb >>> 0) | 0xff000000) >>> 0);
+
+const animated = 'background-color 200ms ease, color 200ms ease, border-color 200ms ease';
+
+/** The MUI theme of the app: the primary swatch and brightness, the app bar on the primary colour. */
+export function buildMuiTheme(data: ThemeData): Theme {
+  const primary = opaqueCss(data.primarySwatch.value);
+  return createTheme({
+    palette: {
+      mode: data.brightness,
+      primary: { main: primary },
+      secondary: { main: data.brightness === 'dark' ? '#80cbc4' : '#00796b' },
+      ...(data.brightness === 'dark' ? { background: { default: '#121212', paper: '#1e1e1e' } } : { background: { default: '#f5f5f5', paper: '#ffffff' } }),
+    },
+    shape: { borderRadius: 10 },
+    typography: { fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { transition: animated } } },
+      MuiPaper: { styleOverrides: { root: { transition: animated } } },
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), transition: animated } } },
+      MuiButton: { styleOverrides: { root: { transition: animated } } },
+    },
+  });
+}
