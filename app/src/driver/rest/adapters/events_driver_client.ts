@@ -1,3 +1,151 @@
+import { ApplicationContext } from '../../../application_context';
+import type { RealSensor } from '../../../bo/goods/sensors/real_sensor';
+import { SensorModel } from '../../../bo/goods/sensors/sensor_model';
+import { SensorEvent, type DataQuantitative, type Position } from '../../../bo/goods/sensors/sensor_event';
+import { currentUsecaseNames } from '../../../bo/current_usecase';
+import type { Tweet } from '../../../bo/tweet';
+import { HttpManager } from '../../../utils/http_manager';
+import { JsonReal, asObject, encodeJson, isJsonObject, readObject, type JsonObject } from '../../../utils/json';
+import { Log } from '../../../utils/log';
+import { currentToken, jsonAuthHeaders } from '../headers';
 import type { IEvents } from '../ports/i_events';
 
-export class EventsDriverClient implements IEvents {}
+/** Events are posted to the sensor's own address, which is its credential: no Authorization. */
+const EVENT_HEADERS = { 'Content-type': 'application/json', 'User-Agent': 'Tovan' };
+
+function wexpi(path: string): string {
+  return ApplicationContext.instance.settings.getWexpiAddress() + path;
+}
+
+async function postObject(url: string, body: unknown, headers: Record<string, string>, what: string): Promise<JsonObject> {
+  const answer = await HttpManager.instance.post(url, encodeJson(body), headers);
+  return asObject(answer, `${what} answer`);
+}
+
+function baseName(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1] ?? path;
+}
+
+export class EventsDriverClient implements IEvents {
+  startSensor(realSensor: RealSensor): Promise<boolean> {
+    return this.createSensor(realSensor, true).then((model) => model.status === 'STARTED');
+  }
+
+  stopSensor(realSensor: RealSensor): Promise<boolean> {
+    return this.createSensor(realSensor, false).then((model) => model.status !== 'STARTED');
+  }
+
+  async sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean> {
+    const event = SensorEvent.build(realSensor, position, quantitativeEvent);
+    const url = realSensor.sensorModel?.externalUrl;
+    if (!url) throw new Error('sensor.agentHandler!.externalUrl is null !!! The project is not in real mode !!!');
+    await postObject(url, event, EVENT_HEADERS, 'sensor event');
+    return true;
+  }
+
+  async startContinuousSignalOnSensor(
+    realSensor: RealSensor,
+    schedulerId: string,
+    noise: number,
+    frequency: number,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+  ): Promise<boolean> {
+    const body = this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent);
+    await postObject(wexpi('/sensorManager/startContinuousSignalOnJSONConnector'), body, jsonAuthHeaders(), 'start signal');
+    return true;
+  }
+
+  async updateContinuousSignalOnSensor(
+    realSensor: RealSensor,
+    schedulerId: string,
+    noise: number,
+    frequency: number,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+  ): Promise<boolean> {
+    const body = this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent);
+    await postObject(wexpi('/sensorManager/updateContinuousSignalOnJSONConnector'), body, jsonAuthHeaders(), 'update signal');
+    return true;
+  }
+
+  async pauseContinuousSignalOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
+    await postObject(wexpi('/sensorManager/pauseContinuousSignalOnJSONConnector'), this.signalOutput(realSensor, schedulerId), jsonAuthHeaders(), 'pause signal');
+    return true;
+  }
+
+  async continuousSignalIsStartedOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
+    const url = wexpi('/sensorManager/continuousSignalIsStartedOnJSONConnector');
+    const answer = await postObject(url, this.signalOutput(realSensor, schedulerId), jsonAuthHeaders(), 'signal status');
+    const statuses = answer['continuousSignalStatus'];
+    if (!Array.isArray(statuses) || statuses.length === 0) throw new Error('The signal status answer has no "continuousSignalStatus"');
+    const first = statuses[0];
+    const isStarted = isJsonObject(first) ? first['isStarted'] : undefined;
+    if (typeof isStarted !== 'boolean') throw new Error('The signal status answer has no boolean "isStarted"');
+    return isStarted;
+  }
+
+  /**
+   * Posts the tweet as a multipart form with its pictures as "file" parts. A status other than
+   * success fails the call, so that the sender is not told that a rejected tweet went out.
+   */
+  async sendEventOnTweetConnectors(tweet: Tweet): Promise<boolean> {
+    const names = currentUsecaseNames();
+    const form = new FormData();
+    form.append('tweet', encodeJson(tweet));
+    form.append('collaborationName', names.collaborationName);
+    form.append('knowledgeSpaceName', names.knowledgeSpaceName);
+    for (const media of tweet.extendedEntities?.media ?? []) {
+      const bytes = await media.file.read();
+      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), baseName(media.file.path));
+    }
+    const answer = await HttpManager.instance.postForm(wexpi('/sensorManager/sendTweetToAllSensors'), form, { Authorization: `Basic ${currentToken()}` });
+    Log.instance.debug(`tweet connectors answered: ${answer}`);
+    return true;
+  }
+
+  private async createSensor(realSensor: RealSensor, start: boolean): Promise<SensorModel> {
+    const names = currentUsecaseNames();
+    const body = { node: realSensor.node, collaborationName: names.collaborationName, knowledgeSpaceName: names.knowledgeSpaceName, startSensor: start };
+    const answer = await postObject(wexpi('/sensorManager/createSensor'), body, jsonAuthHeaders(), 'createSensor');
+    const model = readObject(answer, 'sensorModel');
+    if (model) realSensor.sensorModel = SensorModel.fromJson(model);
+    if (!realSensor.sensorModel) throw new Error('The sensor manager answered no sensor model');
+    return realSensor.sensorModel;
+  }
+
+  private signalInput(
+    realSensor: RealSensor,
+    schedulerId: string,
+    noise: number,
+    frequency: number,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+  ): unknown {
+    const sensorEvent = SensorEvent.build(realSensor, position, quantitativeEvent);
+    return {
+      continuousSignalInput: [
+        {
+          schedulerId,
+          dataSourceId: realSensor.node.id ?? '',
+          sensorEvent,
+          noise: new JsonReal(noise),
+          frequency: Math.trunc(frequency),
+          collaborationName: sensorEvent.collaborationName,
+          knowledgeSpaceName: sensorEvent.knowledgeSpaceName,
+        },
+      ],
+    };
+  }
+
+  private signalOutput(realSensor: RealSensor, schedulerId: string): unknown {
+    if (realSensor.getType() === 'OTHERS_WSN') throw new Error('The sensor not must be a WSN Sensor');
+    const names = currentUsecaseNames();
+    return {
+      continuousSignalOutput: [
+        { schedulerId, dataSourceId: realSensor.node.id ?? '', collaborationName: names.collaborationName, knowledgeSpaceName: names.knowledgeSpaceName },
+      ],
+    };
+  }
+}

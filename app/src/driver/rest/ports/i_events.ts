@@ -1,3 +1,33 @@
-/** Port of the sensor service: sensors and their events. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface IEvents {}
+import type { RealSensor } from '../../../bo/goods/sensors/real_sensor';
+import type { DataQuantitative, Position } from '../../../bo/goods/sensors/sensor_event';
+import type { Tweet } from '../../../bo/tweet';
+
+/** Port of the sensor service (Wexpi): the sensors the phone plays, their events and signals, tweets. */
+export interface IEvents {
+  /** Creates and starts the sensor on the platform; true when it reports the sensor started. */
+  startSensor(realSensor: RealSensor): Promise<boolean>;
+  /** Asks the platform to stop the sensor; true when it reports the sensor stopped. */
+  stopSensor(realSensor: RealSensor): Promise<boolean>;
+  /** Posts one event to the address the sensor manager gave for this sensor. */
+  sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean>;
+  startContinuousSignalOnSensor(
+    realSensor: RealSensor,
+    schedulerId: string,
+    noise: number,
+    frequency: number,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+  ): Promise<boolean>;
+  updateContinuousSignalOnSensor(
+    realSensor: RealSensor,
+    schedulerId: string,
+    noise: number,
+    frequency: number,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+  ): Promise<boolean>;
+  pauseContinuousSignalOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean>;
+  continuousSignalIsStartedOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean>;
+  /** Sends a tweet and its pictures to every tweet connector of the use case. */
+  sendEventOnTweetConnectors(tweet: Tweet): Promise<boolean>;
+}

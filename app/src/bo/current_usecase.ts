@@ -1,0 +1,29 @@
+import { ApplicationContext } from '../application_context';
+import type { EffectiveMetaModel } from './meta_model/effective_meta_model';
+
+/** The names of the selected use case's collaboration and knowledge space, sent with many requests. */
+export interface UsecaseNames {
+  collaborationName: string;
+  knowledgeSpaceName: string;
+}
+
+interface NamedNode {
+  getName(): string | undefined;
+}
+
+/** Fails when no user is logged in or no use case is selected: callers run inside a use case. */
+export function currentUsecaseNames(): UsecaseNames {
+  const usecase = (ApplicationContext.instance.currentUser as { usecaseContext?: { collaboration: NamedNode; knowledgeSpace: NamedNode } } | undefined)
+    ?.usecaseContext;
+  if (!usecase) throw new Error('No use case is selected');
+  return { collaborationName: usecase.collaboration.getName() ?? '', knowledgeSpaceName: usecase.knowledgeSpace.getName() ?? '' };
+}
+
+/** The selected use case's meta-model: the global one of its effective domain. */
+export function currentMetaModel(): EffectiveMetaModel {
+  const usecase = (ApplicationContext.instance.currentUser as { usecaseContext?: { effectiveDomain?: { effectiveMetaModel: EffectiveMetaModel } } } | undefined)
+    ?.usecaseContext;
+  const metaModel = usecase?.effectiveDomain?.effectiveMetaModel;
+  if (!metaModel) throw new Error('No use case with an effective domain is selected');
+  return metaModel;
+}

@@ -1,0 +1,120 @@
+import { ApplicationContext } from '../../../application_context';
+import type { DevicePosition } from '../../../device/geolocation';
+import { RestDriver } from '../../../driver/rest/rest_driver';
+import { Log } from '../../../utils/log';
+import { PropertyUtil } from '../../../utils/property_util';
+import { Point } from '../../generic_model/geolocation';
+import type { Node } from '../../generic_model/node';
+import { ensureFirstPoint } from '../../node_position';
+import type { CellPhone } from '../cell_phone';
+import { AbstractSensor } from './abstract_sensor';
+import { EventPoint, Position } from './sensor_event';
+
+/** Update interval asked of the position source. */
+const INTERVAL_MS = 3000;
+
+function pictureOf(node: Node | undefined, whose: string): string {
+  const value = node ? PropertyUtil.findPropertyByName('picture', node.properties)?.value : undefined;
+  if (value === undefined || value === null) throw new Error(`The ${whose} has no picture`);
+  return value;
+}
+
+/** The marker icon travels with the application's name as a placeholder. */
+function markerIcon(picture: string): string {
+  return picture.replaceAll('wexmo', '##application_name##');
+}
+
+function positionOf(fix: DevicePosition, icon: string): Position {
+  return new Position(new EventPoint(fix.latitude, fix.longitude, fix.altitude, icon));
+}
+
+/**
+ * The GPS sensor of the user's phone. Once started it streams the phone's position to the
+ * platform, one sensor event per movement beyond the distance filter, and keeps the person's node
+ * at the same place. It holds one subscription and nothing per position.
+ */
+export class GPSSensor extends AbstractSensor {
+  cellPhone: CellPhone | undefined = undefined;
+  private unsubscribe: (() => void) | undefined = undefined;
+
+  /** Whether the position stream is running. */
+  get listening(): boolean {
+    return this.unsubscribe !== undefined;
+  }
+
+  override async start(): Promise<void> {
+    await super.start();
+    await this.listenGeoloc();
+  }
+
+  /** Ends the position stream first, so that nothing more is sent, then stops the platform side. */
+  override async stop(): Promise<void> {
+    this.stopListening();
+    await super.stop();
+  }
+
+  static async validPermission(): Promise<void> {
+    const geolocation = ApplicationContext.instance.devices.geolocation;
+    if (!(await geolocation.isLocationServiceEnabled())) throw new Error('Location services are disabled.');
+    let permission = await geolocation.checkPermission();
+    if (permission === 'denied') {
+      permission = await geolocation.requestPermission();
+      if (permission === 'denied') throw new Error('Location permissions are denied');
+    }
+    if (permission === 'deniedForever') throw new Error('Location permissions are permanently denied, we cannot request permissions.');
+  }
+
+  async listenGeoloc(): Promise<void> {
+    await GPSSensor.validPermission();
+    const context = ApplicationContext.instance;
+    // A second start must not leave a first stream running beside the new one.
+    this.stopListening();
+    this.unsubscribe = context.devices.geolocation.watchPosition(
+      { accuracy: 'high', distanceFilter: context.settings.gpsDistanceFilter, intervalMs: INTERVAL_MS },
+      (fix) => {
+        this.onPosition(fix).catch((error: unknown) => Log.instance.error('GPS position update failed', error));
+      },
+      (error) => Log.instance.error('GPS position stream failed', error),
+    );
+  }
+
+  async sendCurrentGeoLocToWEXA(): Promise<void> {
+    await GPSSensor.validPermission();
+    const fix = await ApplicationContext.instance.devices.geolocation.getCurrentPosition();
+    const icon = markerIcon(pictureOf(this.cellPhone?.person?.node, 'person'));
+    await RestDriver.instance.eventsClient.sendEventOnSensor(this.requireRealSensor(), positionOf(fix, icon));
+    this.setPositionOnAssociatedPerson(fix);
+  }
+
+  /** Puts the person's node at the device's position (the altitude is left as it was). */
+  setPositionOnAssociatedPerson(position: { latitude: number; longitude: number }): void {
+    const person = this.cellPhone?.person;
+    if (!person) return;
+    const point = ensureFirstPoint(person.node, () => new Point());
+    point.image = pictureOf(person.user?.node, "person's user");
+    point.latitude = position.latitude;
+    point.longitude = position.longitude;
+  }
+
+  setPicture(picture: string | undefined): void {
+    PropertyUtil.findPropertyByName('picture', this.node.properties, true)!.value = picture;
+  }
+
+  private async onPosition(fix: DevicePosition): Promise<void> {
+    if (!this.listening) return;
+    Log.instance.debug(`${fix.latitude}, ${fix.longitude}`);
+    const icon = markerIcon(pictureOf(this.cellPhone?.person?.user?.node, "person's user"));
+    try {
+      await RestDriver.instance.eventsClient.sendEventOnSensor(this.requireRealSensor(), positionOf(fix, icon));
+    } catch (error) {
+      Log.instance.error('Sending the GPS position failed', error);
+    }
+    this.setPositionOnAssociatedPerson(fix);
+  }
+
+  private stopListening(): void {
+    const unsubscribe = this.unsubscribe;
+    this.unsubscribe = undefined;
+    unsubscribe?.();
+  }
+}

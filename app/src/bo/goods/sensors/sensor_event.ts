@@ -1,0 +1,94 @@
+import { v4 as uuidv4 } from 'uuid';
+import { JsonReal } from '../../../utils/json';
+import { localDateTimeMillis } from '../../local_date_time';
+import { currentUsecaseNames } from '../../current_usecase';
+import type { RealSensor, SensorNature } from './real_sensor';
+import type { SensorType } from './sensor_model';
+
+/** A position of a sensor event (not the map point of the model's geolocations). */
+export class EventPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly altitude: number,
+    /** Address of the picture the platform shows at the position. */
+    readonly markerIcon: string,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return {
+      latitude: new JsonReal(this.latitude),
+      longitude: new JsonReal(this.longitude),
+      altitude: new JsonReal(this.altitude),
+      markerIcon: this.markerIcon,
+    };
+  }
+}
+
+export class Position {
+  constructor(readonly point: EventPoint) {}
+
+  toJson(): Record<string, unknown> {
+    return { point: this.point, area: null };
+  }
+}
+
+/** A measured value of a quantitative sensor. */
+export class DataQuantitative {
+  constructor(readonly value: number) {}
+
+  toJson(): Record<string, unknown> {
+    return { value: new JsonReal(this.value) };
+  }
+}
+
+/** The event a sensor sends to the platform; built at the moment it is sent. */
+export class SensorEvent {
+  constructor(
+    readonly eventId: string,
+    readonly sensorId: string,
+    readonly sensorType: SensorType,
+    readonly sensorNature: SensorNature | undefined,
+    readonly date: string,
+    readonly position: Position | undefined,
+    readonly quantitative: DataQuantitative | undefined,
+    readonly collaborationName: string,
+    readonly knowledgeSpaceName: string,
+  ) {}
+
+  /**
+   * The event of `sensor` now, in the selected use case. Fails for a wireless-network sensor and
+   * for a sensor node whose type (or nature) cannot be read.
+   */
+  static build(sensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): SensorEvent {
+    const type = sensor.getType();
+    if (type === 'OTHERS_WSN') throw new Error('The sensor not must be a WSN Sensor');
+    const names = currentUsecaseNames();
+    return new SensorEvent(
+      `event_${uuidv4()}`,
+      sensor.node.id ?? '',
+      type,
+      sensor.getNature(),
+      localDateTimeMillis(),
+      position,
+      quantitativeEvent,
+      names.collaborationName,
+      names.knowledgeSpaceName,
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      eventId: this.eventId,
+      sensorId: this.sensorId,
+      sensorType: this.sensorType,
+      sensorNature: this.sensorNature,
+      date: this.date,
+      sensorEventIndex: null,
+      position: this.position ?? null,
+      data: { dedicated: null, quantitative: this.quantitative ?? null },
+      collaborationName: this.collaborationName,
+      knowledgeSpaceName: this.knowledgeSpaceName,
+    };
+  }
+}

@@ -1,0 +1,181 @@
+import { RestDriver } from '../../driver/rest/rest_driver';
+import { EffectiveMetaModelUtil } from '../../utils/effective_meta_model_util';
+import { GenericModelUtil } from '../../utils/generic_model_util';
+import { enumFromName } from '../../utils/json';
+import { MetaPropertyUtil } from '../../utils/meta_property_util';
+import { PropertyUtil } from '../../utils/property_util';
+import { QName } from '../../utils/qname';
+import { cypher, identifier } from '../../utils/query_text';
+import { ResourcesManager, type ImageDescriptor } from '../../utils/resources_manager';
+import { currentMetaModel } from '../current_usecase';
+import type { Node } from '../generic_model/node';
+import type { Point } from '../generic_model/geolocation';
+import type { EffectiveConcept } from '../meta_model/effective_concept';
+import { CellPhone } from '../goods/cell_phone';
+import { CardiacRythmSensor, ThermalSensor } from '../goods/sensors/abstract_sensor';
+import { GPSSensor } from '../goods/sensors/gps_sensor';
+import { Watch } from '../goods/watch';
+import { SystemUser } from '../system_user';
+import { firstPoint } from '../node_position';
+
+export const PRESENCE_STATUSES = ['Offline', 'Available', 'Busy', 'Do_not_disturb', 'Be_right_back'] as const;
+export type PresenceStatus = (typeof PRESENCE_STATUSES)[number];
+
+const SENSOR = QName.core('Sensor');
+const GOOD = QName.collab('Good');
+const PERSON = QName.collab('Person');
+const FIXED_ONTO = QName.collab('Fixed_Onto');
+const ASSIGNED_TO = QName.collab('Assigned_To');
+const USER = QName.system('User');
+
+const label = (name: QName) => identifier(name.toString());
+
+/** The value of a node's "Presence", read as a presence; none for an unknown text. */
+export function readPresence(node: Node): PresenceStatus | undefined {
+  const value = PropertyUtil.findPropertyByName('Presence', node.properties, true)!.value;
+  if (value === undefined || value === null) throw new Error('The node has no "Presence" value');
+  return enumFromName(value, PRESENCE_STATUSES);
+}
+
+/**
+ * The icon of a presence: among the values of the concept's "Presence" meta property, the first
+ * whose content matches the presence text (ignoring case when asked) names it.
+ */
+export function presenceImage(node: Node, concept: EffectiveConcept | undefined, ignoreCase: boolean): ImageDescriptor | undefined {
+  const presence = PropertyUtil.findPropertyByName('Presence', node.properties, true)!.value;
+  if (presence === undefined || presence === null || !concept) return undefined;
+  const metaProperty = MetaPropertyUtil.findMetaPropertyByName('Presence', concept.metaProperties);
+  const wanted = ignoreCase ? presence.toLowerCase() : presence;
+  const value = metaProperty?.values?.value?.find((candidate) => (ignoreCase ? candidate.content?.toLowerCase() : candidate.content) === wanted);
+  // An icon named without a file ending shows no picture.
+  if (!value?.icon || !/\.[a-z]+\s*$/i.test(value.icon)) return undefined;
+  return ResourcesManager.instance.find(value.icon).getContentResource();
+}
+
+/** A person of the model, with the goods it carries and the user that plays it. */
+export class Person {
+  private phone: CellPhone | undefined = undefined;
+  watch: Watch | undefined = undefined;
+  /** The user that plays the person; not owned. */
+  user: SystemUser | undefined = undefined;
+
+  private constructor(
+    readonly node: Node,
+    readonly concept: EffectiveConcept,
+  ) {}
+
+  /** Wraps a person node; the selected use case's meta-model must have the Person concept. */
+  static model(node: Node): Person {
+    const concept = EffectiveMetaModelUtil.instance.getConceptByType(PERSON, currentMetaModel());
+    if (!concept) throw new Error(`The meta-model has no concept ${PERSON.toString()}`);
+    return new Person(node, concept);
+  }
+
+  get cellPhone(): CellPhone | undefined {
+    return this.phone;
+  }
+
+  set cellPhone(phone: CellPhone | undefined) {
+    this.phone = phone;
+    if (phone) phone.person = this;
+  }
+
+  async initialize(): Promise<void> {
+    await this.findCellPhone();
+    await this.findWatch();
+  }
+
+  /** Finds the phone fixed onto the person and its one GPS sensor. */
+  async findCellPhone(): Promise<void> {
+    const scopedId = RestDriver.createIdCK(this.node.id ?? '');
+    const text = cypher`MATCH (s:${label(SENSOR)})-[:${label(FIXED_ONTO)}]->(g:${label(GOOD)})-[:${label(FIXED_ONTO)}]->(p:${label(PERSON)}) WHERE s.property_type = ${'SPATIAL'} AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
+    const model = await RestDriver.instance.modelsClient.query(text);
+    const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
+    const goods = GenericModelUtil.getNodesByType(GOOD, model);
+    if (sensors.length >= 2) throw new Error('Too many GPS SPATIAL Sensor found !!!');
+    if (goods.length >= 2) throw new Error('Too many CellPhone found !!!');
+    if (goods.length === 0) return;
+    const phone = new CellPhone(goods[0]!);
+    if (sensors.length === 1) {
+      const sensor = new GPSSensor(sensors[0]!);
+      await sensor.initialize();
+      sensor.setPicture(this.requirePicture());
+      phone.gpsSensor = sensor;
+    }
+    this.cellPhone = phone;
+  }
+
+  /** Finds the watch fixed onto the person and its thermal and cardiac-rhythm sensors. */
+  async findWatch(): Promise<void> {
+    const scopedId = RestDriver.createIdCK(this.node.id ?? '');
+    const text = cypher`MATCH (s:${label(SENSOR)})-[:${label(FIXED_ONTO)}]->(g:${label(GOOD)})-[:${label(FIXED_ONTO)}]->(p:${label(PERSON)}) WHERE (s.property_nature = ${'THERMAL'} OR s.property_nature = ${'CARDIAC_RYTHM'}) AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
+    const model = await RestDriver.instance.modelsClient.query(text);
+    const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
+    const goods = GenericModelUtil.getNodesByType(GOOD, model);
+    if (sensors.length > 2) throw new Error('Too many Body Sensor found !!!');
+    if (goods.length >= 2) throw new Error('Too many Watch found !!!');
+    if (goods.length === 0) return;
+    const watch = new Watch(goods[0]!);
+    this.watch = watch;
+    let thermal: ThermalSensor | undefined;
+    let cardiac: CardiacRythmSensor | undefined;
+    for (const node of sensors) {
+      const nature = PropertyUtil.findPropertyByName('nature', node.properties)?.value;
+      if (nature === 'THERMAL') {
+        thermal = new ThermalSensor(node);
+        await thermal.initialize();
+      } else if (nature === 'CARDIAC_RYTHM') {
+        cardiac = new CardiacRythmSensor(node);
+        await cardiac.initialize();
+      }
+    }
+    if (thermal) watch.thermalSensor = thermal;
+    if (cardiac) watch.cardiacRythmSensor = cardiac;
+  }
+
+  /** Finds the user that plays the person in the use case; leaves `user` as it was when none does. */
+  async findAssociatedUser(personId: string): Promise<SystemUser | undefined> {
+    const scopedId = RestDriver.createIdCK(personId);
+    const text = cypher`MATCH (p:${label(PERSON)})-[:${label(ASSIGNED_TO)}]->(u:${label(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN u`;
+    const model = await RestDriver.instance.modelsClient.query(text);
+    const node = model.node[0];
+    if (!node) return undefined;
+    this.user = new SystemUser(node);
+    return this.user;
+  }
+
+  getName(): string {
+    const name = PropertyUtil.findPropertyByName('name', this.node.properties)?.value;
+    if (name === undefined || name === null) throw new Error('The person has no name');
+    return name;
+  }
+
+  /** The address of the person's picture, or none without a "picture" property. */
+  getPicture(): string | undefined {
+    const picture = PropertyUtil.findPropertyByName('picture', this.node.properties);
+    if (!picture) return undefined;
+    return ResourcesManager.instance.find(picture.value ?? '').url;
+  }
+
+  setPicture(picture: string | undefined): void {
+    PropertyUtil.findPropertyByName('picture', this.node.properties, true)!.value = picture;
+  }
+
+  getGeoLoc(): Point | undefined {
+    return firstPoint(this.node);
+  }
+
+  getPresence(): PresenceStatus | undefined {
+    return readPresence(this.node);
+  }
+
+  getPresenceImage(): ImageDescriptor | undefined {
+    return presenceImage(this.node, this.concept, true);
+  }
+
+  private requirePicture(): string {
+    const picture = PropertyUtil.findPropertyByName('picture', this.node.properties)?.value;
+    if (picture === undefined || picture === null) throw new Error('The person has no picture');
+    return picture;
+  }
+}

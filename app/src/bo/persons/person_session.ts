@@ -1,0 +1,109 @@
+import { ApplicationContext } from '../../application_context';
+import { RestDriver } from '../../driver/rest/rest_driver';
+import { Log } from '../../utils/log';
+import { PropertyUtil } from '../../utils/property_util';
+import { QName } from '../../utils/qname';
+import { cypher, identifier } from '../../utils/query_text';
+import { RegExpHelper } from '../../utils/regexp_helper';
+import { currentUsecaseNames } from '../current_usecase';
+import { GenericModel } from '../generic_model/generic_model';
+import { Point } from '../generic_model/geolocation';
+import type { AbstractSensor } from '../goods/sensors/abstract_sensor';
+import { GPSSensor } from '../goods/sensors/gps_sensor';
+import { ensureFirstPoint } from '../node_position';
+import type { SystemUser } from '../system_user';
+import { Person } from './person';
+
+// The session's side of the person a user plays: finding it, placing it, running its sensors.
+
+/** The device's current position as a map point, after the location permission check. */
+export async function getCurrentPosition(): Promise<Point> {
+  await GPSSensor.validPermission();
+  const fix = await ApplicationContext.instance.devices.geolocation.getCurrentPosition();
+  Log.instance.debug(`current position: ${fix.latitude}, ${fix.longitude}, ${fix.altitude}`);
+  return new Point({ latitude: fix.latitude, longitude: fix.longitude, altitude: fix.altitude });
+}
+
+function userPicture(user: SystemUser): string {
+  const picture = PropertyUtil.findPropertyByName('picture', user.node.properties)?.value;
+  if (picture === undefined || picture === null) throw new Error('The user has no picture');
+  return picture;
+}
+
+/**
+ * Finds the person that the user with node id `userId` plays in the selected use case and makes it
+ * `user.person`. For the session's own user it also places the person at the phone's position and
+ * pushes it. The sensors of a person being replaced are stopped first: a phone never goes on
+ * streaming for a person the session no longer plays.
+ */
+export async function findAssociatedPerson(user: SystemUser, userId: string): Promise<void> {
+  const names = currentUsecaseNames();
+  const person = identifier(QName.collab('Person').toString());
+  const assignedTo = identifier(QName.collab('Assigned_To').toString());
+  const userType = identifier(QName.system('User').toString());
+  const collaboration = identifier(RegExpHelper.toRegexFriendlyName(names.collaborationName));
+  const knowledgeSpace = identifier(RegExpHelper.toRegexFriendlyName(names.knowledgeSpaceName));
+  const text = cypher`MATCH (p:${collaboration}:${knowledgeSpace}:${person})-[:${assignedTo}]->(u:${userType}) WHERE u.modelNodeId = ${userId} RETURN p`;
+  const model = await RestDriver.instance.modelsClient.query(text);
+
+  const replaced = user.person;
+  user.person = undefined;
+  // Failures are logged; the stream has ended on this side whatever the platform answered.
+  if (replaced) await stopSensorsOf(replaced).catch(() => {});
+
+  const node = model.node[0];
+  if (!node) return;
+  const found = Person.model(node);
+  user.person = found;
+  found.user = user;
+  if (found.getPicture() === undefined) found.setPicture(PropertyUtil.findPropertyByName('picture', user.node.properties)?.value);
+
+  if (ApplicationContext.instance.currentUser === user) {
+    const point = ensureFirstPoint(node, () => new Point({ image: userPicture(user) }));
+    const position = await getCurrentPosition();
+    point.latitude = position.latitude;
+    point.longitude = position.longitude;
+    point.altitude = position.altitude;
+    RestDriver.instance.modelsClient
+      .push(new GenericModel({ node: [node] }))
+      .catch((error: unknown) => Log.instance.error("Pushing the person's position failed", error));
+  }
+  await found.initialize();
+}
+
+/** The person's sensors in the order they are started and stopped: thermal, cardiac rhythm, GPS. */
+function sensorsOf(person: Person): AbstractSensor[] {
+  const sensors: (AbstractSensor | undefined)[] = [person.watch?.thermalSensor, person.watch?.cardiacRythmSensor, person.cellPhone?.gpsSensor];
+  return sensors.filter((sensor): sensor is AbstractSensor => sensor !== undefined);
+}
+
+/** Starts, one after the other, each sensor of the user's person that is not started yet. */
+export async function startPersonSensor(user: SystemUser): Promise<void> {
+  const person = user.person;
+  if (!person) return;
+  for (const sensor of sensorsOf(person)) if (!sensor.started) await sensor.start();
+}
+
+/** Stops every sensor of the user's person that is started (or still streaming). */
+export async function stopPersonSensor(user: SystemUser): Promise<void> {
+  if (user.person) await stopSensorsOf(user.person);
+}
+
+/**
+ * Tries every sensor even when one fails: the GPS stream always ends, since its sensor drops its
+ * subscription before asking the platform. The first failure is raised once all were tried.
+ */
+async function stopSensorsOf(person: Person): Promise<void> {
+  let failure: unknown;
+  for (const sensor of sensorsOf(person)) {
+    const streaming = sensor instanceof GPSSensor && sensor.listening;
+    if (!sensor.started && !streaming) continue;
+    try {
+      await sensor.stop();
+    } catch (error) {
+      Log.instance.error('Stopping a sensor failed', error);
+      failure ??= error;
+    }
+  }
+  if (failure !== undefined) throw failure;
+}
