@@ -72,7 +72,7 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
               {columns.map((column) => {
                 let cell = row.find((p) => p.name === column.name);
                 if (!cell) {
-                  cell = new Property(column.name);
+                  cell = new Property(column.name ?? '');
                   row.push(cell);
                 }
                 return (
