@@ -6,6 +6,8 @@ import type { Devices } from './device/devices';
 import { createMemoryDevices } from './device/memory/memory_devices';
 import type { Preferences } from './device/preferences';
 import { decodeJson } from './utils/json';
+import type { UsecaseContext } from './usecase_context';
+import type { WebAppApplicationContext } from './bo/web_app_application_context';
 import type { Node } from './bo/generic_model/node';
 import type { HostingPage } from './web_socket/hosting_page';
 import { NOTIFICATION_VIBRATION_PAUSES_MS, NodeInNotification, notificationPageKey, notificationText } from './web_socket/node_in_notification';
@@ -13,9 +15,9 @@ import { NOTIFICATION_VIBRATION_PAUSES_MS, NodeInNotification, notificationPageK
 /** The asset that names the app and its build. */
 export const BOOTSTRAP_ASSET = 'assets/bootstrapInfo.json';
 
-/** What the context knows of a node that raised a notification: its id. */
+/** What the context needs of a node that raised a notification: its id. */
 interface NotifiedNode {
-  id: string;
+  id?: string;
 }
 
 /**
@@ -53,17 +55,17 @@ export class ApplicationContext {
   settings: Settings;
   bootstrapInfo: BootstrapInfo | undefined = undefined;
   readonly system: System;
-  webAppApplicationContext: unknown = undefined;
+  webAppApplicationContext: WebAppApplicationContext | undefined = undefined;
   /** The preferences store, requested once; every reader waits for it. */
   readonly preferences: Promise<Preferences>;
   currentUser: SystemUser | undefined = undefined;
-  possibleUsecases: unknown[];
+  possibleUsecases: UsecaseContext[];
   /** The live state of the menu bar, set each time it is drawn. */
   menuAppBarState: unknown = undefined;
   /** The live state of the map page. */
   mapPageState: unknown = undefined;
   /** Changes announced to the user and not looked at yet, by node id. */
-  notificationsReceived: Map<string, unknown>;
+  notificationsReceived: Map<string, NodeInNotification>;
   readonly devices: Devices;
 
   constructor(devices: Devices) {
@@ -89,7 +91,7 @@ export class ApplicationContext {
    * removing the last one leaves the badge as it was.
    */
   async deleteInLocalNotificationReceived(node: NotifiedNode): Promise<void> {
-    this.notificationsReceived.delete(node.id);
+    this.notificationsReceived.delete(node.id ?? '');
     if (this.notificationsReceived.size > 0) await this.devices.badge.updateCount(this.notificationsReceived.size);
   }
 

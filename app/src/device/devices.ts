@@ -1,6 +1,7 @@
 import type { AssetBundle } from './asset_bundle';
 import type { Badge } from './badge';
 import type { Geolocation } from './geolocation';
+import type { LocalFiles } from './local_files';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
 import type { Vibration } from './vibration';
@@ -19,4 +20,5 @@ export interface Devices {
   badge: Badge;
   webSocketFactory: WebSocketFactory;
   assets: AssetBundle;
+  localFiles: LocalFiles;
 }

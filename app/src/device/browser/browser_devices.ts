@@ -7,6 +7,7 @@ import { BrowserWebSocketFactory } from './browser_web_socket_factory';
 import { FetchAssetBundle } from './fetch_asset_bundle';
 import { IndexedDbSecureStore } from './indexed_db_secure_store';
 import { LocalStoragePreferences } from './local_storage_preferences';
+import { OpfsLocalFiles } from './opfs_local_files';
 
 export interface BrowserDeviceOptions {
   /** Walk this track instead of reading the real GPS (demonstrations). */
@@ -23,5 +24,6 @@ export function createBrowserDevices(options: BrowserDeviceOptions = {}): Device
     badge: new BrowserBadge(),
     webSocketFactory: new BrowserWebSocketFactory(),
     assets: new FetchAssetBundle(),
+    localFiles: new OpfsLocalFiles(),
   };
 }

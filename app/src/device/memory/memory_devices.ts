@@ -3,6 +3,7 @@ import type { WebSocketConnection, WebSocketFactory } from '../web_socket_factor
 import { MemoryAssetBundle } from './memory_asset_bundle';
 import { MemoryBadge } from './memory_badge';
 import { MemoryGeolocation } from './memory_geolocation';
+import { MemoryLocalFiles } from './memory_local_files';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemoryVibration } from './memory_vibration';
@@ -22,6 +23,7 @@ export interface MemoryDevices extends Devices {
   vibration: MemoryVibration;
   badge: MemoryBadge;
   assets: MemoryAssetBundle;
+  localFiles: MemoryLocalFiles;
 }
 
 export function createMemoryDevices(overrides: Partial<Omit<MemoryDevices, 'openPreferences'>> = {}): MemoryDevices {
@@ -33,6 +35,7 @@ export function createMemoryDevices(overrides: Partial<Omit<MemoryDevices, 'open
     badge: new MemoryBadge(),
     webSocketFactory: new NoWebSocketFactory(),
     assets: new MemoryAssetBundle(),
+    localFiles: new MemoryLocalFiles(),
     ...overrides,
     preferencesStore,
     openPreferences: async () => preferencesStore,

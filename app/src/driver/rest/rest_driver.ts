@@ -1,4 +1,5 @@
 import { ApplicationContext } from '../../application_context';
+import type { Node } from '../../bo/generic_model/node';
 import { RegExpHelper } from '../../utils/regexp_helper';
 import { ChatbotsDriverClient } from './adapters/chatbots_driver_client';
 import { EventsDriverClient } from './adapters/events_driver_client';
@@ -57,7 +58,7 @@ export class RestDriver {
    */
   static createIdCK(id: string): string {
     if (id.includes(COLLABORATION_MARK)) return id;
-    const usecase = (ApplicationContext.instance.currentUser as { usecaseContext?: ScopedUsecase } | undefined)?.usecaseContext;
+    const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
     if (!usecase) throw new Error('A scoped id needs a logged-in user with a selected use case');
     const collaboration = RegExpHelper.toRegexFriendlyName(nameOf(usecase.collaboration));
     const knowledgeSpace = RegExpHelper.toRegexFriendlyName(nameOf(usecase.knowledgeSpace));
@@ -71,16 +72,8 @@ export class RestDriver {
   }
 }
 
-interface NamedNode {
-  name?: string | null;
-}
-
-interface ScopedUsecase {
-  collaboration: NamedNode;
-  knowledgeSpace: NamedNode;
-}
-
-function nameOf(node: NamedNode): string {
-  if (typeof node.name !== 'string') throw new Error('The use case has a node without a name');
-  return node.name;
+function nameOf(node: Node): string {
+  const name = node.getName();
+  if (name === undefined) throw new Error('The use case has a node without a name');
+  return name;
 }

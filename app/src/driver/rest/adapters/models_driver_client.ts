@@ -1,3 +1,79 @@
-import type { IModels } from '../ports/i_models';
+import { ApplicationContext } from '../../../application_context';
+import { GenericModel } from '../../../bo/generic_model/generic_model';
+import { Node } from '../../../bo/generic_model/node';
+import { HttpManager } from '../../../utils/http_manager';
+import { asObject, encodeJson, isJsonObject, JsonFormatError, requireObject } from '../../../utils/json';
+import { Log } from '../../../utils/log';
+import type { QName } from '../../../utils/qname';
+import { query, segment, wexlu, wexmo } from '../endpoints';
+import { jsonAuthHeaders } from '../headers';
+import type { IModels, PropertyFilter } from '../ports/i_models';
 
-export class ModelsDriverClient implements IModels {}
+const MODELS = '/generic-application/models';
+const NODES = '/generic-application/core/nodes';
+
+function currentUsecase() {
+  const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
+  if (!usecase) throw new Error('No use case selected');
+  return usecase;
+}
+
+/** The request that publishes (or deletes) a model in the current use case, with notification. */
+export function publicationRequest(model: GenericModel): Record<string, unknown> {
+  return {
+    extractionStatus: 'ACTIVE',
+    publish: true,
+    extract: false,
+    domain: currentUsecase().effectiveDomain?.name ?? null,
+    effectivePackage: null,
+    optionalParameters: { publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } } },
+    label: ['instance'],
+    jsonModel: encodeJson({ genericModel: model }),
+  };
+}
+
+export class ModelsDriverClient implements IModels {
+  async query(text: string): Promise<GenericModel> {
+    const answer = await HttpManager.instance.get(wexmo(`${MODELS}/query${query([['query', text]])}`), jsonAuthHeaders());
+    return GenericModel.fromJson(asObject(answer, 'query answer'));
+  }
+
+  async push(model: GenericModel): Promise<void> {
+    Log.instance.debug(`push of ${model.node.length} node(s) and ${model.edge.length} edge(s)`);
+    const answer = await HttpManager.instance.post(wexmo(`${MODELS}/synchronize`), encodeJson(publicationRequest(model)), jsonAuthHeaders());
+    asObject(answer, 'synchronize answer');
+  }
+
+  async delete(model: GenericModel): Promise<void> {
+    Log.instance.debug(`delete of ${model.node.length} node(s) and ${model.edge.length} edge(s)`);
+    const answer = await HttpManager.instance.put(wexmo(`${MODELS}/deleteModels`), encodeJson([publicationRequest(model)]), jsonAuthHeaders());
+    asObject(answer, 'deleteModels answer');
+  }
+
+  async removeNodeById(id: string): Promise<Node> {
+    const answer = await HttpManager.instance.delete(wexlu(`${NODES}/${segment(id)}`), jsonAuthHeaders());
+    return Node.fromJson(asObject(answer, 'removed node'));
+  }
+
+  async getNodeById(id: string): Promise<Node> {
+    const answer = await HttpManager.instance.post(wexlu(`${NODES}/getNode`), encodeJson({ id }), jsonAuthHeaders());
+    return Node.fromJson(requireObject(asObject(answer, 'getNode answer'), 'node'));
+  }
+
+  async getNodesByTypesAndOrProperties(types: readonly QName[], properties: readonly PropertyFilter[], status: readonly string[]): Promise<Node[]> {
+    const usecase = currentUsecase();
+    const body = {
+      types: types.map((type) => type.toString()),
+      properties: properties.map(({ name, value }) => ({ name, value })),
+      status: [...status],
+      collaborationName: usecase.collaboration.getName() ?? null,
+      knowledgeSpaceName: usecase.knowledgeSpace.getName() ?? null,
+    };
+    const answer = await HttpManager.instance.post(wexlu(`${NODES}/findNodesByTypesAndOrProperties`), encodeJson(body), jsonAuthHeaders());
+    if (!Array.isArray(answer)) throw new JsonFormatError('Invalid JSON: the found nodes must be a list');
+    return answer.map((element, index) => {
+      if (!isJsonObject(element)) throw new JsonFormatError(`Invalid JSON: found node ${index} must be an object`);
+      return Node.fromJson(element);
+    });
+  }
+}
