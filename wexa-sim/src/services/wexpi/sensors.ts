@@ -6,6 +6,7 @@ import { localPart, namespaceOf } from '../../names.js';
 import type { JsonNode, SimContext } from '../../sim_context.js';
 import { readSensorEvent } from './sensor_event.js';
 import type { SensorRecord, SensorRegistry } from './sensor_registry.js';
+import { requireSelectedUseCase } from './use_case_access.js';
 import { checkNode } from '../../wire/checks.js';
 import { asObject, bool, checkMembers, nonEmptyText, propertyValue, requireMembers } from './wire_checks.js';
 
@@ -46,6 +47,7 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     const node = checkNode(body.node, `${where}.node`) as JsonNode & { id: string };
     if (!isSensor(node)) throw badRequest(`${where}.node is not a Sensor (type ${node.type ?? 'null'})`);
     const uc = { collaboration: nonEmptyText(body, 'collaborationName', where), knowledgeSpace: nonEmptyText(body, 'knowledgeSpaceName', where) };
+    requireSelectedUseCase(ctx, request.simUser!, uc, where);
     const sensor = sensors.save(uc, node, bool(body, 'startSensor', where));
     return { sensorModel: sensorModel(ctx, sensor) };
   });

@@ -1,6 +1,6 @@
 // Continuous signals: per scheduler id, a timer that emits events for a sensor from a starting
 // event, a noise and a frequency (read as a period in milliseconds) until it is paused.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
 import { badRequest, notFound } from '../../http_errors.js';
 import { real as realNumber } from '../../json.js';
@@ -8,6 +8,7 @@ import type { SimContext, UseCase } from '../../sim_context.js';
 import { localDateTime } from './local_time.js';
 import { deriveEvent, readSensorEvent, type SensorEvent } from './sensor_event.js';
 import type { SensorRecord, SensorRegistry } from './sensor_registry.js';
+import { requireSelectedUseCase } from './use_case_access.js';
 import { array, asObject, checkMembers, integer, nonEmptyText, real, requireMembers } from './wire_checks.js';
 
 /** Shortest period between two events of one signal. */
@@ -112,7 +113,7 @@ export function registerSignals(app: FastifyInstance, ctx: SimContext, sensors: 
     return sensor;
   };
 
-  const startOrUpdate = async (request: { body: unknown }, what: string) => {
+  const startOrUpdate = async (request: FastifyRequest, what: string) => {
     const items = readItems(request.body, 'continuousSignalInput', what).map((value, i) => {
       const where = `${what}.continuousSignalInput[${i}]`;
       const name = readSignalName(value, where);
@@ -125,6 +126,7 @@ export function registerSignals(app: FastifyInstance, ctx: SimContext, sensors: 
       const frequency = integer(name.item, 'frequency', where);
       if (noise < 0) throw badRequest(`${where}."noise" must not be negative`);
       if (frequency < 0) throw badRequest(`${where}."frequency" must not be negative`);
+      requireSelectedUseCase(ctx, request.simUser!, name.uc, where);
       return { name, parameters: { sensor: knownSensor(name, where), event, noise, periodMs: Math.max(frequency, minimumPeriodMs) } };
     });
     for (const { name, parameters } of items) scheduler.run(name, parameters);
@@ -148,6 +150,7 @@ export function registerSignals(app: FastifyInstance, ctx: SimContext, sensors: 
   app.post('/sensorManager/updateContinuousSignalOnJSONConnector', auth, (request) => startOrUpdate(request, 'update signal request'));
   app.post('/sensorManager/pauseContinuousSignalOnJSONConnector', auth, async (request) => {
     const names = readOutputs(request.body, 'pause signal request');
+    for (const name of names) requireSelectedUseCase(ctx, request.simUser!, name.uc, 'pause signal request');
     for (const name of names) scheduler.stop(name.uc, name.schedulerId);
     return { continuousSignalStatus: names.map(status) };
   });

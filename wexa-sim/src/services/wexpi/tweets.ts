@@ -11,6 +11,7 @@ import type { JsonNode, SimContext } from '../../sim_context.js';
 import { imageKind } from './image_kind.js';
 import { localDateTime } from './local_time.js';
 import { classesFromWords, readTweet, type Tweet } from './tweet.js';
+import { requireSelectedUseCase } from './use_case_access.js';
 
 const picturesPath = '/sensorManager/tweetPictures/';
 const fieldOrder = ['tweet', 'collaborationName', 'knowledgeSpaceName'];
@@ -64,6 +65,7 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
     const tweet = readTweet(tweetJson, parseJson);
     const uc = { collaboration: values.collaborationName!, knowledgeSpace: values.knowledgeSpaceName! };
     if (uc.collaboration.trim() === '' || uc.knowledgeSpace.trim() === '') throw badRequest('collaborationName and knowledgeSpaceName must not be empty');
+    requireSelectedUseCase(ctx, request.simUser!, uc, 'sendTweetToAllSensors');
     if (files.length !== tweet.mediaUrls.length) throw badRequest(`the tweet lists ${tweet.mediaUrls.length} picture(s) but ${files.length} file part(s) came`);
     const kinds = files.map((content, i) => {
       const kind = imageKind(content);
