@@ -1,0 +1,34 @@
+import { test, expect } from '../support/fixtures';
+import { logIn, openApp } from './shell_steps';
+
+test('start shows the login page; a wrong password is refused with the platform error', async ({ page, sim, shot }) => {
+  await openApp(page, sim);
+  await expect(page).toHaveTitle('Wexmate');
+  await expect(page.getByRole('button', { name: 'New User? Create Account' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await shot(page, 'login');
+
+  await logIn(page, 'carol', 'wrong-password');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('401: Unauthorised')).toBeVisible();
+  await shot(page, 'login_error');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  // Nothing typed is lost.
+  await expect(page.getByLabel('Login')).toHaveValue('carol');
+});
+
+test('a login is remembered: after a reload the fields are filled again', async ({ page, sim, shot }) => {
+  await openApp(page, sim);
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await logIn(page, 'carol', 'carol');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await shot(page, 'after_login');
+
+  await page.reload();
+  // No session survives a restart; the credentials do.
+  await expect(page.getByLabel('Login')).toHaveValue('carol');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('carol');
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  const plain = await page.evaluate(() => Object.entries(localStorage).filter(([, v]) => v.includes('carol') || v.includes(btoa('carol:carol'))));
+  expect(plain).toEqual([]);
+});
