@@ -31,8 +31,6 @@ export class Node {
   geolocation?: Geolocation;
   /** Edges of this node whose other end lies outside the model that carries it. */
   brokenEdges?: BrokenEdges;
-  /** The picture found for the node, kept for later lookups; never written. */
-  cachedImage?: unknown;
 
   constructor(init: NodeInit = {}) {
     this.id = init.id;

@@ -1,0 +1,40 @@
+import { readObject, readReal, readText, type JsonObject } from '../../utils/json';
+
+/** The default picture of a concept's instances (a resource reference) and its size. */
+export class DefaultViewType {
+  url?: string;
+  width?: number;
+  height?: number;
+
+  static fromJson(json: JsonObject): DefaultViewType {
+    const view = new DefaultViewType();
+    view.url = readText(json, 'url');
+    view.width = readReal(json, 'width');
+    view.height = readReal(json, 'height');
+    return view;
+  }
+}
+
+export class Global {
+  defaultIcon?: string;
+  defaultView?: DefaultViewType;
+
+  static fromJson(json: JsonObject): Global {
+    const global = new Global();
+    global.defaultIcon = readText(json, 'defaultIcon');
+    const view = readObject(json, 'defaultView');
+    if (view !== undefined) global.defaultView = DefaultViewType.fromJson(view);
+    return global;
+  }
+}
+
+export class Modeling {
+  global?: Global;
+
+  static fromJson(json: JsonObject): Modeling {
+    const modeling = new Modeling();
+    const global = readObject(json, 'global');
+    if (global !== undefined) modeling.global = Global.fromJson(global);
+    return modeling;
+  }
+}

@@ -1,0 +1,95 @@
+import { currentMetaModel } from '../bo/current_usecase';
+import { RelationModeType } from '../bo/generic_model/enums';
+import type { Node } from '../bo/generic_model/node';
+import type { ConnectionRule } from '../bo/meta_model/connection_rule';
+import type { EffectiveConcept, Relation } from '../bo/meta_model/effective_concept';
+import type { EffectiveMetaModel } from '../bo/meta_model/effective_meta_model';
+import { getIcon } from './model_images';
+import type { ImageDescriptor } from './resources_manager';
+import type { QName } from './qname';
+
+function findOneByType<T extends { type: QName }>(type: QName, candidates: readonly T[]): T | undefined {
+  const localPart = type.localPart.trim();
+  let found: T | undefined;
+  for (const candidate of candidates) {
+    if (candidate.type.localPart !== localPart || candidate.type.namespaceURI !== type.namespaceURI) continue;
+    if (found !== undefined) throw new Error(`Impossible to have several node with same type : ${type.toString()}`);
+    found = candidate;
+  }
+  return found;
+}
+
+/**
+ * The questions the app asks of an effective meta-model. One instance for the process, because it
+ * caches inheritance: the caches are not keyed by meta-model and are never cleared, so the first
+ * meta-model asked about a type decides the answer for that type.
+ */
+export class EffectiveMetaModelUtil {
+  private static single: EffectiveMetaModelUtil | undefined;
+
+  static get instance(): EffectiveMetaModelUtil {
+    return (EffectiveMetaModelUtil.single ??= new EffectiveMetaModelUtil());
+  }
+
+  /** A fresh instance with empty caches, for tests. */
+  static reset(): EffectiveMetaModelUtil {
+    EffectiveMetaModelUtil.single = new EffectiveMetaModelUtil();
+    return EffectiveMetaModelUtil.single;
+  }
+
+  /** The picture that stands for a node: its own, its point's, else its concept's template or default view. */
+  static getIcon(node: Node, concept?: EffectiveConcept): ImageDescriptor {
+    return getIcon(node, concept);
+  }
+
+  /** Inheritance cache, by `QName.key`. */
+  private readonly inherits = new Map<string, EffectiveConcept[]>();
+  private readonly rulesByMode = new Map<RelationModeType, ConnectionRule[]>();
+
+  private constructor() {}
+
+  /**
+   * The concept of that type (the local part given may carry surrounding blanks), or none; two
+   * concepts of one type are an error. The meta-model defaults to the current use case's.
+   */
+  getConceptByType(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): EffectiveConcept | undefined {
+    return findOneByType(type, metaModel.concepts);
+  }
+
+  getRelationByType(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): Relation | undefined {
+    return findOneByType(type, metaModel.relations);
+  }
+
+  /** The inheritance rules of the first meta-model asked (rules whose mode is unset never count). */
+  getConnectionRulesByMode(metaModel: EffectiveMetaModel = currentMetaModel()): ConnectionRule[] {
+    const cached = this.rulesByMode.get(RelationModeType.INHERITANCE);
+    if (cached !== undefined) return cached;
+    const rules = metaModel.connectionRules.filter((rule) => rule.mode === RelationModeType.INHERITANCE);
+    this.rulesByMode.set(RelationModeType.INHERITANCE, rules);
+    return rules;
+  }
+
+  /**
+   * The concepts that the type inherits from: the direct parents first, then each parent's
+   * ancestors in the parents' order, duplicates kept. A cycle ends where it meets a type whose
+   * entry is already being built.
+   */
+  getInherits(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): EffectiveConcept[] {
+    const cached = this.inherits.get(type.key);
+    if (cached !== undefined) return cached;
+    const parents: EffectiveConcept[] = [];
+    for (const rule of this.getConnectionRulesByMode(metaModel)) {
+      if (!rule.from.equals(type)) continue;
+      const parent = this.getConceptByType(rule.to, metaModel);
+      if (parent === undefined) throw new Error(`Impossible to find concept with type: ${rule.to.toString()}`);
+      parents.push(parent);
+    }
+    this.inherits.set(type.key, parents);
+    if (parents.length > 0) {
+      const ancestors: EffectiveConcept[] = [];
+      for (const parent of [...parents]) ancestors.push(...this.getInherits(parent.type, metaModel));
+      parents.push(...ancestors);
+    }
+    return parents;
+  }
+}
