@@ -1,19 +1,62 @@
-// Placeholder entry until the platform stand-in lands: serves the built app only.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Command line of wexa-sim: npm run sim -- [--port N] [--service-ports] [--data DIR] [--reset] [--app DIR] [--marker TEXT] [--host H]
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startSim } from './sim.js';
 
-const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-};
-const port = Number(option('--port') ?? 8080);
-const appDir = option('--app');
+const here = dirname(fileURLToPath(import.meta.url));
 
-const app = Fastify();
-if (appDir && existsSync(appDir)) await app.register(fastifyStatic, { root: resolve(appDir) });
-await app.listen({ port, host: 'localhost' });
-console.log(`wexa-sim listening on http://localhost:${port}/`);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.close().then(() => process.exit(0)));
+function usage(message: string): never {
+  console.error(`${message}\nusage: npm run sim -- [--port N] [--service-ports] [--data DIR] [--reset] [--app DIR] [--marker TEXT] [--host HOST]`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'service-ports': { type: 'boolean' },
+      data: { type: 'string' },
+      reset: { type: 'boolean' },
+      app: { type: 'string' },
+      marker: { type: 'string' },
+      quiet: { type: 'boolean' },
+    },
+    strict: true,
+  }));
+} catch (error) {
+  usage((error as Error).message);
+}
+
+const port = values.port === undefined ? 8080 : Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`--port must be a port number, not "${values.port}"`);
+
+const sim = await startSim({
+  port,
+  host: values.host,
+  dataDir: values.data ?? join(here, '..', 'data'),
+  appDir: values.app,
+  servicePorts: values['service-ports'] ?? false,
+  reset: values.reset ?? false,
+  quiet: values.quiet ?? false,
+  tovanMarker: values.marker,
+});
+for (const failed of sim.failedServicePorts) console.error(`service port ${failed.port} not opened: ${failed.reason}`);
+console.log(`wexa-sim listening on ${sim.url}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void sim.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,240 @@
+// Evaluates a read query over one use case's graph and answers the generic model of what the
+// returned variables matched.
+import type { GraphEntity, GraphRelationship } from '../store/graph_store.js';
+import type { JsonEdge, JsonGenericModel, JsonNode } from '../sim_context.js';
+import type { Expression, LabelTest, MatchClause, NodePattern, PathPattern, Query } from './cypher_ast.js';
+
+export interface QueryGraph {
+  nodes: (GraphEntity & { json: JsonNode })[];
+  relationships: (GraphRelationship & { json: JsonEdge })[];
+}
+
+type GNode = QueryGraph['nodes'][number];
+type GRel = QueryGraph['relationships'][number];
+type Bound = { kind: 'node'; node: GNode } | { kind: 'rel'; rel: GRel } | { kind: 'path'; nodes: GNode[]; rels: GRel[] };
+type Value = string | number | boolean | null | Value[] | Bound;
+
+interface Row {
+  vars: Map<string, Bound | null>;
+  /** Relationships already used by the current MATCH: a pattern never uses one twice. */
+  rels: Set<string>;
+}
+
+const isBound = (value: Value): value is Bound => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function equals(a: Value, b: Value): boolean | null {
+  if (a === null || b === null) return null;
+  if (isBound(a) || isBound(b)) {
+    if (!isBound(a) || !isBound(b) || a.kind !== b.kind) return false;
+    if (a.kind === 'node' && b.kind === 'node') return a.node.id === b.node.id;
+    if (a.kind === 'rel' && b.kind === 'rel') return a.rel.id === b.rel.id;
+    return false;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    let result: boolean | null = true;
+    a.forEach((item, at) => {
+      const same = equals(item, b[at]);
+      if (same === false) result = false;
+      else if (same === null && result) result = null;
+    });
+    return result;
+  }
+  return a === b;
+}
+
+function truth(value: Value): boolean | null {
+  if (value === null) return null;
+  if (typeof value === 'boolean') return value;
+  throw new Error(`a condition must be true or false, not ${JSON.stringify(value)}`);
+}
+
+function evaluate(expression: Expression, row: Row): Value {
+  switch (expression.kind) {
+    case 'literal':
+      return expression.value as Value;
+    case 'variable': {
+      if (!row.vars.has(expression.name)) throw new Error(`variable "${expression.name}" is not defined`);
+      return row.vars.get(expression.name) ?? null;
+    }
+    case 'property': {
+      const of = evaluate(expression.of, row);
+      if (of === null) return null;
+      if (!isBound(of) || of.kind === 'path') throw new Error(`property "${expression.key}" of something that is neither a node nor a relationship`);
+      return (of.kind === 'node' ? of.node : of.rel).props.get(expression.key) ?? null;
+    }
+    case 'list':
+      return expression.items.map((item) => evaluate(item, row));
+    case 'not': {
+      const value = truth(evaluate(expression.operand, row));
+      return value === null ? null : !value;
+    }
+    case 'and':
+    case 'or':
+    case 'xor': {
+      const values = expression.operands.map((operand) => truth(evaluate(operand, row)));
+      if (expression.kind === 'and') return values.includes(false) ? false : values.includes(null) ? null : true;
+      if (expression.kind === 'or') return values.includes(true) ? true : values.includes(null) ? null : false;
+      return values.includes(null) ? null : values.filter(Boolean).length % 2 === 1;
+    }
+    case 'compare': {
+      const left = evaluate(expression.left, row);
+      const right = evaluate(expression.right, row);
+      if (expression.operator === '=') return equals(left, right);
+      if (expression.operator === '<>' || expression.operator === '!=') {
+        const same = equals(left, right);
+        return same === null ? null : !same;
+      }
+      if (left === null || right === null || typeof left !== typeof right || (typeof left !== 'string' && typeof left !== 'number')) return null;
+      const [l, r] = [left as string | number, right as string | number];
+      switch (expression.operator) {
+        case '<': return l < r;
+        case '>': return l > r;
+        case '<=': return l <= r;
+        case '>=': return l >= r;
+      }
+      throw new Error(`unsupported comparison "${expression.operator}"`);
+    }
+    case 'predicate': {
+      const left = evaluate(expression.left, row);
+      if (expression.operator === 'IS NULL') return left === null;
+      if (expression.operator === 'IS NOT NULL') return left !== null;
+      const right = evaluate(expression.right!, row);
+      if (expression.operator === 'IN') {
+        if (right === null) return null;
+        if (!Array.isArray(right)) throw new Error('IN needs a list');
+        const results = right.map((item) => equals(left, item));
+        return results.includes(true) ? true : results.includes(null) ? null : false;
+      }
+      if (typeof left !== 'string' || typeof right !== 'string') return null;
+      if (expression.operator === 'CONTAINS') return left.includes(right);
+      if (expression.operator === 'STARTS WITH') return left.startsWith(right);
+      return left.endsWith(right);
+    }
+  }
+}
+
+function labelsMatch(test: LabelTest, labels: Set<string>): boolean {
+  switch (test.kind) {
+    case 'name': return labels.has(test.name);
+    case 'any': return labels.size > 0;
+    case 'not': return !labelsMatch(test.test, labels);
+    case 'and': return test.tests.every((t) => labelsMatch(t, labels));
+    case 'or': return test.tests.some((t) => labelsMatch(t, labels));
+  }
+}
+
+function fits(pattern: NodePattern, entity: GraphEntity, bound: Bound, row: Row): Row | undefined {
+  if (pattern.labels && !labelsMatch(pattern.labels, entity.labels)) return undefined;
+  for (const [key, expected] of pattern.properties) {
+    if (equals(entity.props.get(key) ?? null, evaluate(expected, row)) !== true) return undefined;
+  }
+  const next: Row = { vars: new Map(row.vars), rels: row.rels };
+  if (pattern.variable) {
+    const already = row.vars.get(pattern.variable);
+    if (row.vars.has(pattern.variable)) {
+      if (!already || equals(already, bound) !== true) return undefined;
+    } else next.vars.set(pattern.variable, bound);
+  }
+  if (pattern.where && truth(evaluate(pattern.where, next)) !== true) return undefined;
+  return next;
+}
+
+class Matcher {
+  private readonly nodesById: Map<string, GNode>;
+
+  constructor(private readonly graph: QueryGraph) {
+    this.nodesById = new Map(graph.nodes.map((node) => [node.id, node]));
+  }
+
+  private matchPath(path: PathPattern, row: Row): Row[] {
+    const results: Row[] = [];
+    const extend = (at: number, current: GNode, state: Row, nodes: GNode[], rels: GRel[]) => {
+      if (at === path.relationships.length) {
+        const done: Row = { vars: new Map(state.vars), rels: state.rels };
+        if (path.variable) done.vars.set(path.variable, { kind: 'path', nodes, rels });
+        results.push(done);
+        return;
+      }
+      const pattern = path.relationships[at];
+      for (const rel of this.graph.relationships) {
+        if (state.rels.has(rel.id)) continue;
+        const ends: string[] = [];
+        if ((pattern.direction === 'out' || pattern.direction === 'both') && rel.source === current.id && rel.target) ends.push(rel.target);
+        if ((pattern.direction === 'in' || pattern.direction === 'both') && rel.target === current.id && rel.source) ends.push(rel.source);
+        for (const end of ends) {
+          const other = this.nodesById.get(end);
+          if (!other) continue;
+          const afterRel = fits(pattern, rel, { kind: 'rel', rel }, state);
+          if (!afterRel) continue;
+          const afterNode = fits(path.nodes[at + 1], other, { kind: 'node', node: other }, afterRel);
+          if (!afterNode) continue;
+          extend(at + 1, other, { vars: afterNode.vars, rels: new Set([...state.rels, rel.id]) }, [...nodes, other], [...rels, rel]);
+        }
+      }
+    };
+    for (const node of this.graph.nodes) {
+      const start = fits(path.nodes[0], node, { kind: 'node', node }, row);
+      if (start) extend(0, node, start, [node], []);
+    }
+    return results;
+  }
+
+  matchClause(clause: MatchClause, rows: Row[]): Row[] {
+    const out: Row[] = [];
+    for (const row of rows) {
+      let current: Row[] = [{ vars: row.vars, rels: new Set() }];
+      for (const path of clause.patterns) current = current.flatMap((r) => this.matchPath(path, r));
+      if (clause.where) current = current.filter((r) => truth(evaluate(clause.where!, r)) === true);
+      if (current.length > 0) out.push(...current);
+      else if (clause.optional) {
+        const vars = new Map(row.vars);
+        for (const name of clauseVariables(clause)) if (!vars.has(name)) vars.set(name, null);
+        out.push({ vars, rels: new Set() });
+      }
+    }
+    return out;
+  }
+}
+
+function clauseVariables(clause: MatchClause): string[] {
+  const names: string[] = [];
+  for (const path of clause.patterns) {
+    if (path.variable) names.push(path.variable);
+    for (const element of [...path.nodes, ...path.relationships]) if (element.variable) names.push(element.variable);
+  }
+  return names;
+}
+
+export function runQuery(query: Query, graph: QueryGraph): JsonGenericModel {
+  const matcher = new Matcher(graph);
+  let rows: Row[] = [{ vars: new Map(), rels: new Set() }];
+  for (const clause of query.matches) rows = matcher.matchClause(clause, rows);
+  const model: JsonGenericModel = { node: [], edge: [] };
+  const seenNodes = new Set<string>();
+  const seenEdges = new Set<string>();
+  const addNode = (node: GNode) => {
+    if (query.distinct && seenNodes.has(node.id)) return;
+    seenNodes.add(node.id);
+    model.node.push(node.json);
+  };
+  const addRel = (rel: GRel) => {
+    if (query.distinct && seenEdges.has(rel.id)) return;
+    seenEdges.add(rel.id);
+    model.edge.push(rel.json);
+  };
+  for (const row of rows) {
+    for (const name of query.returns ?? [...row.vars.keys()]) {
+      if (!row.vars.has(name)) throw new Error(`variable "${name}" is not defined`);
+      const bound = row.vars.get(name);
+      if (!bound) continue;
+      if (bound.kind === 'node') addNode(bound.node);
+      else if (bound.kind === 'rel') addRel(bound.rel);
+      else {
+        bound.nodes.forEach(addNode);
+        bound.rels.forEach(addRel);
+      }
+    }
+  }
+  return model;
+}

@@ -1,0 +1,178 @@
+// The graph of every use case in SQLite: each node keeps its wire JSON, plus the labels and
+// properties under which graph queries see it.
+import type Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { parseJson, stringifyJson } from '../json.js';
+import { localPart, namespaceOf, scopedId, toRegexFriendlyName } from '../names.js';
+import type { GraphStore, JsonEdge, JsonNode, NodeFilter, UseCase } from '../sim_context.js';
+
+/** A node or relationship as graph queries see it. */
+export interface GraphEntity {
+  id: string;
+  labels: Set<string>;
+  props: Map<string, string>;
+}
+
+export interface GraphRelationship extends GraphEntity {
+  type: string | undefined;
+  source: string | undefined;
+  target: string | undefined;
+}
+
+/** The labels of a stored node: "instance", its types and the friendly use-case names. */
+export function nodeLabels(uc: UseCase, node: JsonNode): string[] {
+  const labels = new Set(['instance', toRegexFriendlyName(uc.collaboration), toRegexFriendlyName(uc.knowledgeSpace)]);
+  if (node.type) labels.add(node.type);
+  for (const inherited of node.extends ?? []) labels.add(inherited);
+  return [...labels];
+}
+
+/** The graph properties of a stored node. System nodes (users, collaborations) keep their own id as
+ * "modelNodeId"; model instances carry the scoped id. */
+export function nodeGraphProperties(uc: UseCase, node: JsonNode, systemNamespace: string): Map<string, string> {
+  const props = new Map<string, string>();
+  const id = node.id ?? '';
+  props.set('modelNodeId', node.type && namespaceOf(node.type) === systemNamespace ? id : scopedId(id, uc));
+  for (const property of node.property ?? []) {
+    if (property.value !== undefined && property.value !== null) props.set(`property_${property.name}`, property.value);
+  }
+  if (node.geolocation !== undefined && node.geolocation !== null) props.set('geolocation', stringifyJson(node.geolocation));
+  return props;
+}
+
+function typeMatches(wanted: string, node: JsonNode): boolean {
+  const types = [node.type, ...(node.extends ?? [])].filter((t): t is string => typeof t === 'string');
+  return types.some((type) => type === wanted || (!wanted.startsWith('{') && localPart(type) === wanted));
+}
+
+export function nodeMatches(node: JsonNode, filter: NodeFilter): boolean {
+  if (filter.ids && !filter.ids.includes(node.id ?? '')) return false;
+  if (filter.types && filter.types.length > 0 && !filter.types.some((type) => typeMatches(type, node))) return false;
+  if (filter.statuses && filter.statuses.length > 0) {
+    const statuses = (node.status ?? []).map((s) => s.toUpperCase());
+    if (!filter.statuses.some((s) => statuses.includes(s.toUpperCase()))) return false;
+  }
+  for (const wanted of filter.properties ?? []) {
+    if (!(node.property ?? []).some((p) => p.name === wanted.name && (p.value ?? null) === (wanted.value ?? null))) return false;
+  }
+  return true;
+}
+
+export class SqliteGraphStore implements GraphStore {
+  private readonly statements;
+  private seq = 0;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly systemNamespace: string,
+  ) {
+    const maxSeq = db.prepare('SELECT MAX(seq) AS m FROM (SELECT seq FROM nodes UNION ALL SELECT seq FROM edges)').get() as { m: number | null };
+    this.seq = maxSeq.m ?? 0;
+    this.statements = {
+      getNode: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      allNodes: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
+      insertNode: db.prepare('INSERT INTO nodes (collaboration, knowledge_space, id, type, json, seq) VALUES (?, ?, ?, ?, ?, ?)'),
+      updateNode: db.prepare('UPDATE nodes SET type = ?, json = ? WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      deleteNode: db.prepare('DELETE FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      clearLabels: db.prepare('DELETE FROM node_labels WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
+      clearProps: db.prepare('DELETE FROM node_properties WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
+      insertLabel: db.prepare('INSERT OR IGNORE INTO node_labels (collaboration, knowledge_space, node_id, label) VALUES (?, ?, ?, ?)'),
+      insertProp: db.prepare('INSERT OR REPLACE INTO node_properties (collaboration, knowledge_space, node_id, name, value) VALUES (?, ?, ?, ?, ?)'),
+      allLabels: db.prepare('SELECT node_id, label FROM node_labels WHERE collaboration = ? AND knowledge_space = ?'),
+      allProps: db.prepare('SELECT node_id, name, value FROM node_properties WHERE collaboration = ? AND knowledge_space = ?'),
+      getEdge: db.prepare('SELECT json FROM edges WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      allEdges: db.prepare('SELECT json FROM edges WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
+      insertEdge: db.prepare('INSERT INTO edges (collaboration, knowledge_space, id, type, source, target, json, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+      updateEdge: db.prepare('UPDATE edges SET type = ?, source = ?, target = ?, json = ? WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      deleteEdge: db.prepare('DELETE FROM edges WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      deleteEdgesOf: db.prepare('DELETE FROM edges WHERE collaboration = ? AND knowledge_space = ? AND (source = ? OR target = ?)'),
+      useCases: db.prepare('SELECT DISTINCT collaboration, knowledge_space FROM nodes ORDER BY collaboration, knowledge_space'),
+    };
+  }
+
+  upsertNode(uc: UseCase, node: JsonNode): 'added' | 'updated' {
+    if (typeof node.id !== 'string' || node.id === '') throw new Error('a stored node needs an id');
+    const id = node.id;
+    const json = stringifyJson(node);
+    const key = [uc.collaboration, uc.knowledgeSpace] as const;
+    return this.db.transaction((): 'added' | 'updated' => {
+      const exists = this.statements.getNode.get(...key, id) !== undefined;
+      if (exists) this.statements.updateNode.run(node.type ?? null, json, ...key, id);
+      else this.statements.insertNode.run(...key, id, node.type ?? null, json, ++this.seq);
+      this.statements.clearLabels.run(...key, id);
+      this.statements.clearProps.run(...key, id);
+      for (const label of nodeLabels(uc, node)) this.statements.insertLabel.run(...key, id, label);
+      for (const [name, value] of nodeGraphProperties(uc, node, this.systemNamespace)) this.statements.insertProp.run(...key, id, name, value);
+      return exists ? 'updated' : 'added';
+    })();
+  }
+
+  getNode(uc: UseCase, id: string): JsonNode | undefined {
+    const row = this.statements.getNode.get(uc.collaboration, uc.knowledgeSpace, id) as { json: string } | undefined;
+    return row ? (parseJson(row.json) as JsonNode) : undefined;
+  }
+
+  findNodes(uc: UseCase, filter: NodeFilter = {}): JsonNode[] {
+    const rows = this.statements.allNodes.all(uc.collaboration, uc.knowledgeSpace) as { json: string }[];
+    return rows.map((row) => parseJson(row.json) as JsonNode).filter((node) => nodeMatches(node, filter));
+  }
+
+  removeNode(uc: UseCase, id: string): JsonNode | undefined {
+    const node = this.getNode(uc, id);
+    if (!node) return undefined;
+    this.db.transaction(() => {
+      this.statements.deleteEdgesOf.run(uc.collaboration, uc.knowledgeSpace, id, id);
+      this.statements.deleteNode.run(uc.collaboration, uc.knowledgeSpace, id);
+    })();
+    return node;
+  }
+
+  upsertEdge(uc: UseCase, edge: JsonEdge): JsonEdge {
+    const stored: JsonEdge = typeof edge.id === 'string' && edge.id !== '' ? edge : { ...edge, id: `edge_${randomUUID()}` };
+    const id = stored.id as string;
+    const json = stringifyJson(stored);
+    const key = [uc.collaboration, uc.knowledgeSpace] as const;
+    this.db.transaction(() => {
+      if (this.statements.getEdge.get(...key, id) !== undefined) {
+        this.statements.updateEdge.run(stored.type ?? null, stored.source ?? null, stored.target ?? null, json, ...key, id);
+      } else {
+        this.statements.insertEdge.run(...key, id, stored.type ?? null, stored.source ?? null, stored.target ?? null, json, ++this.seq);
+      }
+    })();
+    return stored;
+  }
+
+  findEdges(uc: UseCase, filter: { nodeId?: string; type?: string } = {}): JsonEdge[] {
+    const rows = this.statements.allEdges.all(uc.collaboration, uc.knowledgeSpace) as { json: string }[];
+    return rows
+      .map((row) => parseJson(row.json) as JsonEdge)
+      .filter((edge) => (filter.nodeId === undefined || edge.source === filter.nodeId || edge.target === filter.nodeId) && (filter.type === undefined || edge.type === filter.type));
+  }
+
+  removeEdge(uc: UseCase, id: string): boolean {
+    return this.statements.deleteEdge.run(uc.collaboration, uc.knowledgeSpace, id).changes > 0;
+  }
+
+  useCases(): UseCase[] {
+    const rows = this.statements.useCases.all() as { collaboration: string; knowledge_space: string }[];
+    return rows.map((row) => ({ collaboration: row.collaboration, knowledgeSpace: row.knowledge_space }));
+  }
+
+  /** The use case's graph as queries see it, with the wire JSON of each element. */
+  graph(uc: UseCase): { nodes: (GraphEntity & { json: JsonNode })[]; relationships: (GraphRelationship & { json: JsonEdge })[] } {
+    const key = [uc.collaboration, uc.knowledgeSpace] as const;
+    const nodes = new Map<string, GraphEntity & { json: JsonNode }>();
+    for (const node of this.findNodes(uc)) nodes.set(node.id as string, { id: node.id as string, labels: new Set(), props: new Map(), json: node });
+    for (const row of this.statements.allLabels.all(...key) as { node_id: string; label: string }[]) nodes.get(row.node_id)?.labels.add(row.label);
+    for (const row of this.statements.allProps.all(...key) as { node_id: string; name: string; value: string | null }[]) {
+      if (row.value !== null) nodes.get(row.node_id)?.props.set(row.name, row.value);
+    }
+    const relationships = this.findEdges(uc).map((edge) => {
+      const props = new Map<string, string>();
+      for (const p of edge.property ?? []) if (p.value !== undefined && p.value !== null) props.set(`property_${p.name}`, p.value);
+      if (edge.id) props.set('modelNodeId', edge.id);
+      return { id: edge.id as string, type: edge.type ?? undefined, source: edge.source, target: edge.target, labels: new Set(edge.type ? [edge.type] : []), props, json: edge };
+    });
+    return { nodes: [...nodes.values()], relationships };
+  }
+}
