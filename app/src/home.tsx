@@ -93,7 +93,7 @@ export function Home() {
     await holders.alertProvider.refreshAlertsList();
     await holders.taskProvider.refreshTodoList();
     onChangePage(playsPerson() ? 'map' : 'person_selector');
-    RestDriver.instance.usecaseClient.getGeoLocInstances().then(() => {
+    RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(() => {
       if (context.mapPageState) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
     }, (error: unknown) => Log.instance.error('Loading the instances failed', error));
   }, [context, holders, onChangePage]);

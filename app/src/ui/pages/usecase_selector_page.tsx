@@ -4,6 +4,8 @@ import WorkspacesIcon from '@mui/icons-material/Workspaces';
 import { ApplicationContext } from '../../application_context';
 import { RestDriver } from '../../driver/rest/rest_driver';
 import type { UsecaseContext } from '../../usecase_context';
+import type { MarkerStoreHolder } from '../../driver/rest/ports/i_usecase';
+import { useHolders } from '../holders';
 import { Loading } from '../dialog/loading';
 import { withLoading } from '../dialog/common_dialogs';
 import { ModelImage } from '../services/resource_picture';
@@ -11,12 +13,12 @@ import type { PageProps } from './page_props';
 import { SelectorHeader, SelectorList } from './selector_list';
 
 /** Enters a use case; answers whether the user plays a person in it. */
-export async function chooseUsecase(usecase: UsecaseContext): Promise<boolean> {
+export async function chooseUsecase(usecase: UsecaseContext, markers: MarkerStoreHolder): Promise<boolean> {
   const user = ApplicationContext.instance.currentUser;
   if (!user) throw new Error('No user is logged in');
   await user.setUsecaseContext(usecase);
   const client = RestDriver.instance.usecaseClient;
-  await client.getGeoLocInstances();
+  await client.getGeoLocInstances(markers);
   const persons = await client.getPersons();
   let found = false;
   for (const person of persons) {
@@ -34,6 +36,7 @@ export async function chooseUsecase(usecase: UsecaseContext): Promise<boolean> {
 
 /** Lets the user choose the knowledge space (and collaboration) to work in. */
 export function UsecaseSelectorPage({ onChangePage }: PageProps) {
+  const holders = useHolders();
   const [usecases, setUsecases] = useState<UsecaseContext[] | undefined>();
 
   useEffect(() => {
@@ -45,7 +48,7 @@ export function UsecaseSelectorPage({ onChangePage }: PageProps) {
   }, []);
 
   if (!usecases) return <Loading />;
-  const choose = (usecase: UsecaseContext) => void withLoading(() => chooseUsecase(usecase)).then((found) => {
+  const choose = (usecase: UsecaseContext) => void withLoading(() => chooseUsecase(usecase, holders)).then((found) => {
     if (found !== undefined) onChangePage(found ? 'map' : 'person_selector');
   });
   return (

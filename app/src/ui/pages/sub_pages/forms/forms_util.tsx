@@ -29,7 +29,7 @@ export class FormsUtil {
   /** One row per meta property, in order; a missing property is created with the default value. */
   static createPropertiesForm(properties: Property[], metaProperties: readonly MetaProperty[], owner: FormOwner | undefined, options: PropertiesFormOptions = {}): ReactNode[] {
     return metaProperties.map((meta) => {
-      const property = PropertyUtil.findPropertyByName(meta.name, properties, true, meta)!;
+      const property = PropertyUtil.findPropertyByName(meta.name ?? '', properties, true, meta);
       return FormsUtil._createListTileForm(meta, property, owner, true, options.formContext, false, options.onValueChangeInFormFunction, properties, options.stateSetter);
     });
   }

@@ -5,6 +5,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
 import { Property } from '../../../../bo/generic_model/property';
 import { PropertyUtil } from '../../../../utils/property_util';
+import { encodeJson } from '../../../../utils/json';
 import { textOf } from '../../../dialog/error_fields';
 import type { FormContext, FormOwner } from './form_owner';
 import { PropertyRow } from './property_row';
@@ -46,7 +47,7 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
   const showEdit = model?.editable !== false;
 
   const writeBack = () => {
-    const text = PropertyUtil.createJsonFromTable(rows);
+    const text = encodeJson(PropertyUtil.createJsonFromTable(rows));
     property.value = text;
     parsed.current = { text, rows };
     onChanged();
