@@ -93,7 +93,7 @@ export async function stopPersonSensor(user: SystemUser): Promise<void> {
  * Tries every sensor even when one fails: the GPS stream always ends, since its sensor drops its
  * subscription before asking the platform. The first failure is raised once all were tried.
  */
-async function stopSensorsOf(person: Person): Promise<void> {
+export async function stopSensorsOf(person: Person): Promise<void> {
   let failure: unknown;
   for (const sensor of sensorsOf(person)) {
     const streaming = sensor instanceof GPSSensor && sensor.listening;

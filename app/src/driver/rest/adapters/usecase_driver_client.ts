@@ -1,3 +1,108 @@
-import type { IUsecase } from '../ports/i_usecase';
+import { v4 as uuidv4 } from 'uuid';
+import { RelationModeType, NodeStatusType } from '../../../bo/generic_model/enums';
+import { Edge } from '../../../bo/generic_model/edge';
+import { GenericModel } from '../../../bo/generic_model/generic_model';
+import { Property } from '../../../bo/generic_model/property';
+import { currentMetaModel } from '../../../bo/current_usecase';
+import { createMarker } from '../../../bo/map_marker';
+import { Person } from '../../../bo/persons/person';
+import { stopSensorsOf } from '../../../bo/persons/person_session';
+import type { SystemUser } from '../../../bo/system_user';
+import { MarkerProvider } from '../../../providers/marker_provider';
+import { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
+import { Log } from '../../../utils/log';
+import { QName } from '../../../utils/qname';
+import { cypher, identifier } from '../../../utils/query_text';
+import type { IUsecase, MarkerStoreHolder } from '../ports/i_usecase';
+import { RestDriver } from '../rest_driver';
 
-export class UsecaseDriverClient implements IUsecase {}
+const PERSON = QName.collab('Person');
+const ASSIGNED_TO = QName.collab('Assigned_To');
+const USER = QName.system('User');
+
+const GEOLOCATED_INSTANCES = "match (n:instance) where n.geolocation contains 'itemView' return n";
+
+const label = (name: QName) => identifier(name.toString());
+
+export class UsecaseDriverClient implements IUsecase {
+  /**
+   * Loads the geolocated instances of the model into the marker store, one notification per node.
+   * A node that cannot be made a marker (no concept, no name, no icon) is logged and passed over,
+   * so that one odd node does not hide every node after it.
+   */
+  async getGeoLocInstances(viewContext: MarkerStoreHolder | MarkerProvider): Promise<void> {
+    const model = await RestDriver.instance.modelsClient.query(GEOLOCATED_INSTANCES);
+    const metaModel = currentMetaModel();
+    const store = viewContext instanceof MarkerProvider ? viewContext : viewContext.markerProvider;
+    for (const node of model.node) {
+      const view = node.geolocation?.itemView?.[0];
+      const point = view?.point;
+      if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) continue;
+      try {
+        const concept = node.type ? EffectiveMetaModelUtil.instance.getConceptByType(node.type, metaModel) : undefined;
+        store.addMarker(createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept));
+      } catch (error) {
+        Log.instance.warning(`The node ${node.id ?? ''} cannot be shown on the map: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  async getPersons(): Promise<Person[]> {
+    const nodes = await RestDriver.instance.modelsClient.getNodesByTypesAndOrProperties([PERSON], [], [NodeStatusType.ACTIVE]);
+    const persons: Person[] = [];
+    for (const node of nodes) {
+      const person = Person.model(node);
+      if (persons.some((held) => held.node.id === node.id)) continue;
+      await person.findAssociatedUser(node.id ?? '');
+      persons.push(person);
+    }
+    return persons;
+  }
+
+  /**
+   * Unlinks the user from the persons it played and the person from the user that played it,
+   * links the two, then prepares the person, the todo list and the sensors. Not transactional: a
+   * failed step leaves the links removed so far removed.
+   */
+  async attachUserToPerson(user: SystemUser, person: Person): Promise<Person[]> {
+    const models = RestDriver.instance.modelsClient;
+    const userId = user.node.id ?? '';
+    const scopedId = RestDriver.createIdCK(person.node.id ?? '');
+
+    const played = await models.query(
+      cypher`OPTIONAL MATCH (p:${label(PERSON)})-[e:${label(ASSIGNED_TO)}]->(u:${label(USER)}) WHERE u.modelNodeId = ${userId} RETURN p, e`,
+    );
+    const former = played.node.map((node) => Person.model(node));
+    if (played.edge.length > 0) await models.delete(new GenericModel({ node: [], edge: played.edge }));
+
+    const playedBy = await models.query(
+      cypher`OPTIONAL MATCH (p:${label(PERSON)})-[e:${label(ASSIGNED_TO)}]->(u:${label(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN p, e`,
+    );
+    if (playedBy.edge.length > 0) await models.delete(new GenericModel({ node: [], edge: playedBy.edge }));
+
+    const brokenEdges = person.node.brokenEdges?.brokenEdge;
+    if (brokenEdges) {
+      const kept = brokenEdges.filter((broken) => !(broken.edge?.type?.equals(ASSIGNED_TO) ?? false));
+      brokenEdges.splice(0, brokenEdges.length, ...kept);
+    }
+    const edge = new Edge({
+      id: `edge_${uuidv4()}`,
+      type: ASSIGNED_TO,
+      mode: RelationModeType.ASSOCIATION,
+      properties: [new Property('name', 'Assigned_To')],
+      source: person.node,
+      target: user.node,
+    });
+    await models.push(new GenericModel({ node: [person.node, user.node], edge: [edge] }));
+
+    // The person the user played until now must not keep streaming.
+    const previous = user.person;
+    if (previous && previous !== person) await stopSensorsOf(previous).catch(() => {});
+    person.user = user;
+    user.person = person;
+    await user.findAssociatedPerson(userId);
+    await user.subscribeToTodoList();
+    await user.startPersonSensor();
+    return former;
+  }
+}

@@ -1,3 +1,9 @@
+import type { InventActualities, InventActualitiesResponse, InventPictures, InventPicturesResponse } from '../../../bo/chatbot_records';
+
 /** Port of the platform's AI assistant. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface IChatBot {}
+export interface IChatBot {
+  /** Invents complete alerts (nodes, labelling, optionally a picture) from a name, a kind and a place. */
+  inventActualities(request: InventActualities): Promise<InventActualitiesResponse>;
+  /** Generates pictures from text descriptions. */
+  inventPictures(request: InventPictures): Promise<InventPicturesResponse>;
+}

@@ -1,0 +1,157 @@
+import { ApplicationContext } from '../application_context';
+import { RestDriver } from '../driver/rest/rest_driver';
+import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
+import { GenericModelUtil } from '../utils/generic_model_util';
+import { enumFromName } from '../utils/json';
+import { PropertyUtil } from '../utils/property_util';
+import { QName } from '../utils/qname';
+import { currentMetaModel } from './current_usecase';
+import type { Node } from './generic_model/node';
+import type { EffectiveConcept } from './meta_model/effective_concept';
+import { localDateTimeMillis, parseLocalDateTime } from './local_date_time';
+import { updateTask } from './task_connector';
+
+export enum AcceptedStatus {
+  UNDEFINED = 'UNDEFINED',
+  ACCEPT = 'ACCEPT',
+  REJECT = 'REJECT',
+}
+
+export enum AchievedStatus {
+  UNDEFINED = 'UNDEFINED',
+  DONE = 'DONE',
+  ERROR = 'ERROR',
+}
+
+export const ACCEPTED_STATUSES: readonly AcceptedStatus[] = Object.values(AcceptedStatus);
+export const ACHIEVED_STATUSES: readonly AchievedStatus[] = Object.values(AchievedStatus);
+
+const TASK = QName.collab('Task');
+const BELONGS_TO = QName.collab('Belongs_To');
+const ASSIGNED_TO = QName.collab('Assigned_To');
+
+function taskConcept(): EffectiveConcept {
+  const concept = EffectiveMetaModelUtil.instance.getConceptByType(TASK, currentMetaModel());
+  if (!concept) throw new Error(`The meta-model has no concept ${TASK.toString()}`);
+  return concept;
+}
+
+/** A human step of a running process, handed to users by the platform's todo list. */
+export class Task {
+  taskId: string | undefined = undefined;
+  processInstanceId: string | undefined = undefined;
+  userIds: string[] = [];
+  /** The node of the system user who holds the task (see `findUser`). */
+  user: Node | undefined = undefined;
+  /** The node the task belongs to. */
+  belongsTo: Node | undefined = undefined;
+
+  private constructor(
+    public node: Node,
+    readonly concept: EffectiveConcept,
+  ) {}
+
+  /** A new task made on this phone: "New Task", undecided, to start now. */
+  static create(): Task {
+    const concept = taskConcept();
+    const task = new Task(GenericModelUtil.createNodeFromConcept(concept, currentMetaModel()), concept);
+    task.setName('New Task');
+    task.setDescription('');
+    task.setAcceptedStatus(AcceptedStatus.UNDEFINED);
+    task.setAchievedStatus(AchievedStatus.UNDEFINED);
+    task.setEarliestStartDate(new Date());
+    return task;
+  }
+
+  static model(taskId: string | undefined, processInstanceId: string | undefined, userIds: string[] | undefined, node: Node): Task {
+    const task = new Task(node, taskConcept());
+    task.taskId = taskId;
+    task.processInstanceId = processInstanceId;
+    task.userIds = userIds ?? [];
+    return task;
+  }
+
+  getName(): string | undefined {
+    return PropertyUtil.findPropertyByName('name', this.node.properties)?.value ?? undefined;
+  }
+
+  setName(name: string): void {
+    this.write('name', name);
+  }
+
+  setDescription(description: string): void {
+    this.write('description', description);
+  }
+
+  getAcceptedStatus(): AcceptedStatus | undefined {
+    return this.readStatus('Acceptance', ACCEPTED_STATUSES);
+  }
+
+  getAchievedStatus(): AchievedStatus | undefined {
+    return this.readStatus('Achieved', ACHIEVED_STATUSES);
+  }
+
+  setAcceptedStatus(status: AcceptedStatus): void {
+    this.write('Acceptance', status);
+  }
+
+  setAchievedStatus(status: AchievedStatus): void {
+    this.write('Achieved', status);
+  }
+
+  getEarliestStartDate(): Date | undefined {
+    return parseLocalDateTime(PropertyUtil.findPropertyByName('Earliest Start Date', this.node.properties)?.value);
+  }
+
+  setEarliestStartDate(date: Date): void {
+    this.write('Earliest Start Date', localDateTimeMillis(date, ' '));
+  }
+
+  /** Fills `belongsTo` and `user`: the node the task belongs to and the user assigned to it. */
+  async findUser(): Promise<void> {
+    const belongsEdge = GenericModelUtil.findBrokenEdgeByType(BELONGS_TO, this.node.brokenEdges?.brokenEdge);
+    const targetId = belongsEdge?.targetId ?? belongsEdge?.edge?.target?.id;
+    if (!belongsEdge || targetId === undefined || targetId === null) return;
+    const rest = RestDriver.instance;
+    this.belongsTo = await rest.modelsClient.getNodeById(targetId);
+    const assigned = GenericModelUtil.findBrokenEdgeByType(ASSIGNED_TO, this.belongsTo.brokenEdges?.brokenEdge);
+    const sessionUserId = ApplicationContext.instance.currentUser?.node.id;
+    const holderId = assigned ? (assigned.targetId ?? assigned.edge?.target?.id) : this.userIds.find((id) => id === sessionUserId);
+    if (holderId !== undefined && holderId !== null) this.user = await rest.systemClient.getUser(holderId);
+  }
+
+  /** Posts the task and its achieved status to the todo-list connector. */
+  async update(): Promise<void> {
+    await updateTask(this);
+  }
+
+  /** The task object of the todo-list connector. */
+  toTaskObject(): Record<string, unknown> {
+    return {
+      taskId: this.taskId ?? null,
+      processInstanceId: this.processInstanceId ?? null,
+      userIds: this.userIds,
+      name: this.getName() ?? null,
+      description: null,
+      indicators: null,
+      node: this.node,
+    };
+  }
+
+  toJson(): unknown {
+    return this.node.toJson();
+  }
+
+  private readStatus<T extends string>(name: string, members: readonly T[]): T | undefined {
+    const property = PropertyUtil.findPropertyByName(name, this.node.properties, true)!;
+    if (property.value === undefined || property.value === null || property.value === '') {
+      property.value = 'UNDEFINED';
+      return 'UNDEFINED' as T;
+    }
+    return enumFromName(property.value, members);
+  }
+
+  private write(name: string, value: string): void {
+    PropertyUtil.findPropertyByName(name, this.node.properties, true)!.value = value;
+  }
+}

@@ -1,0 +1,62 @@
+import { ApplicationContext } from '../application_context';
+import { jsonAuthHeaders } from '../driver/rest/headers';
+import { HttpManager } from '../utils/http_manager';
+import { asObject, encodeJson, enumFromName, isJsonObject, JsonFormatError, readList, readTextList, requireObject, readText, type JsonObject } from '../utils/json';
+import { currentUsecaseNames } from './current_usecase';
+import { Node } from './generic_model/node';
+import type { SystemUser } from './system_user';
+import { ACHIEVED_STATUSES, Task } from './task';
+
+// The todo-list connector of the process execution service.
+
+async function post(path: string, body: unknown): Promise<JsonObject> {
+  const url = `${ApplicationContext.instance.settings.getWexnaAddress()}/connector/todolist/${path}`;
+  return asObject(await HttpManager.instance.post(url, encodeJson(body), jsonAuthHeaders()), `todo list ${path} answer`);
+}
+
+function userIdOf(user: SystemUser): string {
+  const id = user.node.id;
+  if (id === undefined || id === null) throw new Error('The user node has no id');
+  return id;
+}
+
+/** Registers the user with the todo list, so that its tasks are pushed on the user's channel. */
+export async function subscribeToTodoList(user: SystemUser): Promise<void> {
+  await post('login', { userId: userIdOf(user), callbackAddress: null });
+}
+
+/** The user's tasks with their achieved status; any malformed element fails the whole fetch. */
+export async function getTodoList(user: SystemUser): Promise<Task[]> {
+  const answer = await post('getTasks', { userId: userIdOf(user) });
+  const elements = readList(answer, 'taskWithStatus') ?? [];
+  const tasks: Task[] = [];
+  for (const [index, element] of elements.entries()) {
+    if (!isJsonObject(element)) throw new JsonFormatError(`Invalid JSON: "taskWithStatus[${index}]" must be an object`, 'taskWithStatus');
+    const taskObject = requireObject(element, 'task');
+    const task = Task.model(undefined, undefined, undefined, Node.fromJson(requireObject(taskObject, 'node')));
+    task.taskId = readText(taskObject, 'taskId');
+    task.processInstanceId = readText(taskObject, 'processInstanceId');
+    task.userIds = [...(readTextList(taskObject, 'userIds') ?? [])];
+    const statusText = readText(element, 'status') ?? '';
+    const status = enumFromName(statusText, ACHIEVED_STATUSES);
+    if (!status) throw new JsonFormatError(`Invalid JSON: "status" names no achieved status: ${statusText}`, 'status');
+    task.setAchievedStatus(status);
+    await task.findUser();
+    tasks.push(task);
+  }
+  return tasks;
+}
+
+/** Posts a task with its achieved status. */
+export async function updateTask(task: Task): Promise<void> {
+  const user = ApplicationContext.instance.currentUser;
+  if (!user) throw new Error('No user is logged in');
+  const names = currentUsecaseNames();
+  await post('updateTask', {
+    userId: userIdOf(user),
+    task: task.toTaskObject(),
+    status: task.getAchievedStatus() ?? null,
+    collaborationName: names.collaborationName,
+    knowledgeSpaceName: names.knowledgeSpaceName,
+  });
+}
