@@ -1,6 +1,128 @@
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Alert as Banner, Box, Divider, Drawer, Fab, List, Tooltip } from '@mui/material';
+import ImageIcon from '@mui/icons-material/Image';
+import HideImageIcon from '@mui/icons-material/HideImage';
+import SaveIcon from '@mui/icons-material/Save';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { ApplicationContext } from '../../application_context';
+import { Loading } from '../dialog/loading';
+import { useHolders } from '../holders';
+import { useHostingPage } from '../hosting/use_hosting_page';
+import { DeleteFunction, FormsUtil, SaveFunction } from './sub_pages/forms';
+import { ConceptRail } from './sub_pages/map/concept_rail';
+import { defaultMapEnvironment } from './sub_pages/map/default_map_environment';
+import { FieldMap } from './sub_pages/map/field_map';
+import { takeMapCentreRequest } from './sub_pages/map/map_centre';
+import { MapPageState, type InitializerMapMarkerResult } from './sub_pages/map/map_page_state';
+import type { Position } from './sub_pages/map/map_environment';
+import { useFrameRedraw } from './sub_pages/map/use_frame_redraw';
 import type { PageProps } from './page_props';
-import { PlaceholderPage } from './placeholder_page';
 
-export function MapPage(_props: PageProps) {
-  return <PlaceholderPage title="Map" />;
+function NodeDrawer({ state, open, onClose }: { state: MapPageState; open: boolean; onClose: () => void }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const marker = state.selectedMarker;
+  const owner = { refresh: redraw, close: onClose };
+  const actions = [
+    new SaveFunction({ label: 'Save', icon: <SaveIcon />, validate: true, action: () => state.saveSelected() }),
+    new DeleteFunction({ label: 'Delete', icon: <DeleteIcon />, action: () => state.deleteSelected() }),
+  ];
+  return (
+    <Drawer anchor="right" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 'min(380px, 92vw)' }, 'aria-label': 'Node' } as object }}>
+      {marker ? <Box key={marker.node.id}>{FormsUtil.createNodeForm(marker.node, marker.concept, owner, actions)}</Box> : <List />}
+    </Drawer>
+  );
+}
+
+/**
+ * The map: the street map with every geolocated node of the use case and the person's marker; in
+ * add mode, the rail of placeable concepts, and taps that create nodes; a double tap on a marker
+ * opens its form in the drawer.
+ */
+export function MapPage({ onChangePage }: PageProps) {
+  const holders = useHolders();
+  const store = holders.markerProvider;
+  useHostingPage(onChangePage);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [result, setResult] = useState<InitializerMapMarkerResult | undefined>(undefined);
+
+  const state = useMemo(() => new MapPageState(defaultMapEnvironment(store), store), [store]);
+  const centreRequested = useMemo(() => takeMapCentreRequest(), []);
+  state.attach({ redraw, openDrawer: () => setDrawerOpen(true) });
+
+  useEffect(() => {
+    const context = ApplicationContext.instance;
+    context.mapPageState = state;
+    context.currentUser?.setMapStateOnWSockListeners(state);
+  }, [state]);
+
+  // The store may change a thousand times in a burst: the page redraws once per frame.
+  const storeVersion = useFrameRedraw(store);
+  const drawing = useRef(0);
+  const shown = useRef(false);
+  useEffect(() => {
+    const run = ++drawing.current;
+    const show = (prepared: InitializerMapMarkerResult) => {
+      if (run !== drawing.current && shown.current) return;
+      shown.current = true;
+      setResult(prepared);
+    };
+    state.initializeMap().then(show, (error: unknown) => {
+      // Without its person marker the map is still worth showing.
+      reportPreparation(error);
+      show({ marker: undefined });
+    });
+    // Each drawing prepares again: the store's version, the page's own state changes.
+  }, [state, storeVersion, state.addMode, state.selectedIndex]);
+
+  if (!result) return <Loading />;
+
+  const settings = ApplicationContext.instance.settings;
+  const person = result.marker?.position;
+  const center: Position = !centreRequested && person ? person : settings.mapCenter;
+  const map = (
+    <FieldMap
+      store={store}
+      revision={store.revision}
+      center={center}
+      onTapMap={(point) => state.handleTap(point)}
+      onTapMarker={(marker) => (marker.pageState as MapPageState | undefined ?? state).tapMarker(marker)}
+      onDoubleTapMarker={(marker) => (marker.pageState as MapPageState | undefined ?? state).doubleTapMarker(marker)}
+    />
+  );
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 'calc(100vh - 64px)', display: 'flex', flexDirection: 'column' }}>
+      {state.locationUnavailable && (
+        <Banner severity="warning" sx={{ borderRadius: 0, py: 0 }}>
+          Location unavailable: your position cannot be shown on the map.
+        </Banner>
+      )}
+      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        {state.addMode && (
+          <>
+            <ConceptRail entries={state.destinations} selectedIndex={state.selectedIndex} onSelect={(index) => void state.selectDestination(index).catch(reportPreparation)} />
+            <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 1 }} />
+          </>
+        )}
+        {map}
+      </Box>
+      <Tooltip title="Add new concept">
+        <Fab
+          color="primary"
+          aria-label="Add new concept"
+          aria-pressed={state.addMode}
+          onClick={() => state.toggleAddMode()}
+          sx={{ position: 'absolute', right: 16, bottom: 32, zIndex: 1000 }}
+        >
+          {state.addMode ? <HideImageIcon /> : <ImageIcon />}
+        </Fab>
+      </Tooltip>
+      <NodeDrawer state={state} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </Box>
+  );
+}
+
+function reportPreparation(error: unknown): void {
+  console.error('The map could not be prepared', error);
 }

@@ -36,6 +36,7 @@ const SIZE = 24;
  */
 export class MarkerLayer<T> {
   private items: readonly T[] = [];
+  private itemsDirty = true;
   private index: Supercluster<PointProps> | undefined;
   private indexDirty = true;
   private readonly drawn = new Map<string, Drawn<T>>();
@@ -47,17 +48,20 @@ export class MarkerLayer<T> {
   /** Times the layer has drawn; read by tests and benchmarks through the map container. */
   drawCount = 0;
 
-  constructor(private readonly map: L.Map, private readonly options: MarkerLayerOptions<T>) {
+  constructor(private readonly map: L.Map, private readonly read: () => readonly T[], private readonly options: MarkerLayerOptions<T>) {
     this.clusterUpToZoom = options.clusterUpToZoom ?? 16;
     this.margin = options.margin ?? 0.25;
     this.group.addTo(map);
     map.on('moveend zoomend resize', this.schedule, this);
+    this.schedule();
   }
 
-  /** The items to show, in drawing order (later ones above earlier ones). */
-  setItems(items: readonly T[]): void {
-    this.items = items;
-    this.indexDirty = true;
+  /**
+   * The items have changed: they are read again (through `read`, in drawing order, later ones
+   * above earlier ones) at the next frame, however many changes come before it.
+   */
+  invalidate(): void {
+    this.itemsDirty = true;
     this.schedule();
   }
 
@@ -91,6 +95,11 @@ export class MarkerLayer<T> {
   }
 
   private draw(): void {
+    if (this.itemsDirty) {
+      this.items = this.read();
+      this.itemsDirty = false;
+      this.indexDirty = true;
+    }
     const zoom = Math.round(this.map.getZoom());
     const bounds = this.map.getBounds().pad(this.margin);
     const wantedItems = new Map<string, { item: T; order: number; lat: number; lng: number }>();

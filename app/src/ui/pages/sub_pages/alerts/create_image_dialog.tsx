@@ -1,0 +1,98 @@
+import { useReducer, useRef } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import ImageIcon from '@mui/icons-material/Image';
+import ImageSearchIcon from '@mui/icons-material/ImageSearch';
+import CloseIcon from '@mui/icons-material/Close';
+import { blueGrey } from '@mui/material/colors';
+import { OverlayStack } from '../../../dialog/overlay_stack';
+import { resourceAddress } from '../../../services/resource_picture';
+import { showDismissibleLoading } from './dismissible_loading';
+
+/** A picture the AI assistant made: its id and the address it can be fetched from. */
+export interface PictureOutput {
+  pictureId?: string;
+  pictureUrl?: string;
+}
+
+/** Asks the assistant for one picture of `description`; answers its outputs (possibly none). */
+export type InventPicture = (description: string) => Promise<readonly PictureOutput[]>;
+
+function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: (save: boolean) => void }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const busy = useRef(false);
+  const search = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    dialog.result = undefined;
+    dialog.preview = undefined;
+    redraw();
+    const dismiss = showDismissibleLoading();
+    try {
+      const outputs = await dialog.invent(dialog.description);
+      dismiss();
+      const first = outputs[0];
+      if (first) {
+        dialog.result = first;
+        dialog.preview = first.pictureUrl ? resourceAddress(first.pictureUrl) : undefined;
+        redraw();
+      }
+    } catch (error) {
+      // The loading dialog stays up until the user dismisses it; the dialog is then as it was.
+      dialog.reportError(error);
+    } finally {
+      busy.current = false;
+    }
+  };
+  return (
+    <Dialog open fullWidth maxWidth="sm" onClose={() => close(false)} slotProps={{ paper: { sx: { borderRadius: '10px' } } }}>
+      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <ImageIcon sx={{ fontSize: 30, color: blueGrey[500] }} />
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>Create Picture</Typography>
+        <IconButton aria-label="Close" onClick={() => close(false)}><CloseIcon /></IconButton>
+      </DialogTitle>
+      <DialogContent dividers>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <TextField
+            fullWidth
+            multiline
+            maxRows={5}
+            label="Description"
+            defaultValue={dialog.description}
+            onChange={(e) => { dialog.description = e.target.value; }}
+          />
+          <IconButton aria-label="Search an image" onClick={() => void search()}><ImageSearchIcon /></IconButton>
+        </Box>
+        {dialog.result && (
+          <Box sx={{ mt: 2 }}>
+            <Typography>Image created:</Typography>
+            {dialog.preview && (
+              <Box component="img" src={dialog.preview} alt="Image created" sx={{ width: 512, height: 512, maxWidth: '100%', objectFit: 'contain' }} />
+            )}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(true)}>Save</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Has the AI assistant draw a picture from a description; "Save" hands the result (or none) to the callback. */
+export class CreateImageDialog {
+  result: PictureOutput | undefined;
+  preview: string | undefined;
+
+  constructor(
+    public description: string,
+    readonly onResult: (result: PictureOutput | undefined) => void,
+    readonly invent: InventPicture,
+    readonly reportError: (error: unknown) => void = () => undefined,
+  ) {}
+
+  async show(): Promise<void> {
+    const save = await OverlayStack.instance.open<boolean>((close) => <CreateImageView dialog={this} close={close} />).closed;
+    if (save) this.onResult(this.result);
+  }
+}

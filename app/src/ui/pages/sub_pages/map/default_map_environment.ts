@@ -1,0 +1,47 @@
+import { ApplicationContext } from '../../../../application_context';
+import { currentMetaModel } from '../../../../bo/current_usecase';
+import { GenericModel } from '../../../../bo/generic_model/generic_model';
+import { createMarker } from '../../../../bo/map_marker';
+import { SystemUser } from '../../../../bo/system_user';
+import { RestDriver } from '../../../../driver/rest/rest_driver';
+import { EffectiveMetaModelUtil } from '../../../../utils/effective_meta_model_util';
+import { GenericModelUtil } from '../../../../utils/generic_model_util';
+import { Log } from '../../../../utils/log';
+import { getTemplateImage } from '../../../../utils/model_images';
+import { QName } from '../../../../utils/qname';
+import type { MarkerProvider } from '../../../../providers/marker_provider';
+import type { MapEnvironment } from './map_environment';
+
+/** The map page's environment on the live session, the platform's clients and the shared marker store. */
+export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
+  const driver = RestDriver.instance;
+  return {
+    concepts: () => {
+      try {
+        return currentMetaModel().getConceptsGeolocalisableByAPoint();
+      } catch {
+        return [];
+      }
+    },
+    personNode: () => ApplicationContext.instance.currentUser?.person?.node,
+    personConcept: () => EffectiveMetaModelUtil.instance.getConceptByType(QName.collab('Person')),
+    devicePosition: async () => {
+      const point = await SystemUser.getCurrentPosition();
+      return { latitude: point.latitude ?? 0, longitude: point.longitude ?? 0 };
+    },
+    createNode: (concept) => GenericModelUtil.createNodeFromConcept(concept, currentMetaModel()),
+    createMarker: (position, node, concept) => createMarker(position, node, concept),
+    push: (node) => driver.modelsClient.push(new GenericModel({ node: [node] })),
+    removeNode: async (id) => { await driver.modelsClient.removeNodeById(id); },
+    getGeoLocInstances: () => driver.usecaseClient.getGeoLocInstances({ markerProvider: store }),
+    pointImage: (concept) => {
+      try {
+        return getTemplateImage(concept.geolocation?.point?.image);
+      } catch {
+        return undefined;
+      }
+    },
+    reportError: (error) => Log.instance.error('A map operation failed', error),
+    log: (line) => Log.instance.info(line),
+  };
+}

@@ -1,0 +1,101 @@
+import { useEffect, useRef } from 'react';
+import { Box } from '@mui/material';
+import L from 'leaflet';
+import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
+import type { MapMarker } from '../../../../bo/map_marker';
+import type { MarkerProvider } from '../../../../providers/marker_provider';
+import { MarkerLayer } from './marker_layer';
+import { markerElement, type MarkerLook } from './marker_element';
+import type { Position } from './map_environment';
+import { OsmAttribution, StreetTiles } from './street_tiles';
+import './field_map.css';
+
+export interface FieldMapProps {
+  store: MarkerProvider;
+  /** The store's revision when the page drew: markers added without notifying show too. */
+  revision: number;
+  center: Position;
+  onTapMap: (point: Position) => void;
+  onTapMarker: (marker: MapMarker) => void;
+  onDoubleTapMarker: (marker: MapMarker) => void;
+}
+
+const markerPosition = (marker: MapMarker) => ({ lat: marker.position.latitude, lng: marker.position.longitude });
+
+/** What the marker's view shows, from the view the marker was made with. */
+export function markerLook(marker: MapMarker): MarkerLook {
+  const { icon, frame, message } = marker.child;
+  return {
+    icon,
+    frame: frame ? { color: frame.color.toCss(), width: frame.width } : undefined,
+    message,
+    id: marker.node.id ?? '',
+  };
+}
+
+/** Keeps the marker layer in step with the store: one redraw per frame, whatever the number of changes. */
+function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<FieldMapProps, 'center' | 'onTapMap'>) {
+  const map = useMap();
+  const layerRef = useRef<MarkerLayer<MapMarker> | undefined>(undefined);
+  const handlers = useRef({ onTapMarker, onDoubleTapMarker });
+  handlers.current = { onTapMarker, onDoubleTapMarker };
+  useEffect(() => {
+    const layer = new MarkerLayer<MapMarker>(map, () => store.markers, {
+      key: (marker) => marker.node.id ?? '',
+      position: markerPosition,
+      element: (marker) => markerElement(markerLook(marker)),
+      tooltip: (marker) => marker.child.message,
+      onTap: (marker) => handlers.current.onTapMarker(marker),
+      onDoubleTap: (marker) => handlers.current.onDoubleTapMarker(marker),
+    });
+    layerRef.current = layer;
+    const stop = store.addListener(() => layer.invalidate());
+    return () => {
+      stop();
+      layer.destroy();
+      layerRef.current = undefined;
+    };
+  }, [map, store]);
+  useEffect(() => layerRef.current?.invalidate(), [revision]);
+  return null;
+}
+
+function Taps({ onTapMap }: { onTapMap: (point: Position) => void }) {
+  useMapEvents({ click: (event) => onTapMap({ latitude: event.latlng.lat, longitude: event.latlng.lng }) });
+  return null;
+}
+
+/** Centres the map when the wanted centre changes (the person found, "Show on map"). */
+function Recentre({ center }: { center: Position }) {
+  const map = useMap();
+  const last = useRef(center);
+  useEffect(() => {
+    if (last.current.latitude === center.latitude && last.current.longitude === center.longitude) return;
+    last.current = center;
+    map.setView(L.latLng(center.latitude, center.longitude), map.getZoom());
+  }, [map, center]);
+  return null;
+}
+
+/** The street map of the map page with the store's markers (Web Mercator, zoom 15 at start). */
+export function FieldMap(props: FieldMapProps) {
+  const { center, onTapMap } = props;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+      <MapContainer
+        center={[center.latitude, center.longitude]}
+        zoom={15}
+        attributionControl={false}
+        crs={L.CRS.EPSG3857}
+        style={{ height: '100%', width: '100%' }}
+        className="field-map"
+      >
+        <StreetTiles />
+        <StoreMarkers store={props.store} revision={props.revision} onTapMarker={props.onTapMarker} onDoubleTapMarker={props.onDoubleTapMarker} />
+        <Taps onTapMap={onTapMap} />
+        <Recentre center={center} />
+      </MapContainer>
+      <OsmAttribution />
+    </Box>
+  );
+}

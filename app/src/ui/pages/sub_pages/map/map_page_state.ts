@@ -1,0 +1,217 @@
+import type { MapMarker } from '../../../../bo/map_marker';
+import type { MarkerProvider } from '../../../../providers/marker_provider';
+import { railLabel } from './rail_label';
+import type { Node } from '../../../../bo/generic_model/node';
+import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
+import type { ImageDescriptor } from '../../../../utils/resources_manager';
+import type { MapEnvironment, Position } from './map_environment';
+
+/** One entry of the concept rail: "refresh map", then one per placeable concept. */
+export interface RailEntry {
+  label: string;
+  /** The concept's point picture (none for "refresh map"). */
+  image?: ImageDescriptor;
+  /** Markers held for the concept; the badge shows only from 1. */
+  count: number;
+  concept?: EffectiveConcept;
+}
+
+export interface InitializerMapMarkerResult {
+  marker: MapMarker | undefined;
+}
+
+/** What the screen does for the page: redraw it, and open the drawer with the selected node's form. */
+export interface MapPageView {
+  redraw(): void;
+  openDrawer(): void;
+  /** Shows the name of a tapped marker. */
+  showTooltip?(marker: MapMarker): void;
+}
+
+const typeKey = (item: { type?: { toString(): string } }): string => (item.type == null ? '' : item.type.toString());
+
+/**
+ * The map page's state, kept apart from the drawing so that it runs in Node: add mode and the
+ * rail, the counts of markers per concept, the person's marker, the selected marker, and the taps
+ * that create, save and delete nodes.
+ */
+export class MapPageState {
+  addMode = false;
+  markerProvider: MarkerProvider | undefined;
+  concepts: EffectiveConcept[] = [];
+  conceptCounts = new Map<string, number>();
+  personMarker: MapMarker | undefined;
+  selectedMarker: MapMarker | undefined;
+  destinations: RailEntry[] = [];
+  selectedIndex = 0;
+  /** The device could not give its position at the last preparation: the map shows without the person. */
+  locationUnavailable = false;
+  private positionRequest: Promise<Position> | undefined;
+
+  constructor(
+    private readonly environment: MapEnvironment,
+    private readonly store: MarkerProvider,
+    private view: MapPageView | undefined = undefined,
+  ) {
+    this.concepts = environment.concepts();
+  }
+
+  attach(view: MapPageView | undefined): void {
+    this.view = view;
+  }
+
+  /** Runs `update`, then redraws the page. */
+  setState(update: () => void): void {
+    update();
+    this.view?.redraw();
+  }
+
+  /**
+   * Prepares a drawing: the counts per concept, the rail, each marker's page, and the person's
+   * marker. When the device cannot tell its position the person is left off the map (and asked
+   * again at the next drawing) instead of keeping the page on its loading indicator.
+   */
+  async initializeMap(): Promise<InitializerMapMarkerResult> {
+    this.markerProvider = this.store;
+    this.conceptCounts = new Map(this.concepts.map((concept) => [typeKey(concept), 0]));
+    for (const marker of this.store.markers) {
+      marker.pageState = this;
+      const key = typeKey(marker.node);
+      const count = this.conceptCounts.get(key);
+      if (count !== undefined) this.conceptCounts.set(key, count + 1);
+    }
+    this.destinations = this.buildDestinations();
+
+    const person = this.environment.personNode();
+    let position = person ? pointOfNode(person) : undefined;
+    const fromDevice = position === undefined;
+    if (position === undefined) {
+      try {
+        position = await this.devicePosition();
+        this.locationUnavailable = false;
+      } catch (error) {
+        this.locationUnavailable = true;
+        this.environment.log(`The device position is unavailable: ${error instanceof Error ? error.message : String(error)}`);
+        return { marker: undefined };
+      }
+    }
+    if (!person) return { marker: undefined };
+    const concept = this.environment.personConcept();
+    if (!concept) throw new Error('Impossible to find concept with type: Person');
+    const marker = this.environment.createMarker(position, person, concept);
+    marker.pageState = this;
+    this.store.addMarker(marker, false);
+    this.personMarker = marker;
+    if (fromDevice) {
+      this.environment.push(person).catch((error: unknown) => this.environment.reportError(error));
+    }
+    return { marker };
+  }
+
+  /** Rebuilds the rail's entries from the counts. */
+  buildDestinations(): RailEntry[] {
+    return [
+      { label: 'refresh map', count: 0 },
+      ...this.concepts.map((concept) => ({
+        label: railLabel(concept.type.localPart),
+        image: this.environment.pointImage(concept),
+        count: this.conceptCounts.get(typeKey(concept)) ?? 0,
+        concept,
+      })),
+    ];
+  }
+
+  toggleAddMode(): void {
+    this.setState(() => { this.addMode = !this.addMode; });
+  }
+
+  /** Picks a rail entry; "refresh map" first reloads the geolocated instances. */
+  async selectDestination(index: number): Promise<void> {
+    if (index === 0) await this.environment.getGeoLocInstances();
+    this.setState(() => { this.selectedIndex = index; });
+  }
+
+  /** A tap on the map: in add mode with a concept picked, a node of it at that place, shown once stored. */
+  handleTap(point: Position): void {
+    this.setState(() => {
+      if (!this.addMode || this.selectedIndex < 1) return;
+      const concept = this.concepts[this.selectedIndex - 1];
+      if (!concept) return;
+      const node = this.environment.createNode(concept);
+      const marker = this.environment.createMarker(point, node, concept);
+      this.saveMarker(marker).then(
+        () => this.store.addMarker(marker),
+        (error: unknown) => this.environment.reportError(error),
+      );
+      const key = typeKey(concept);
+      this.conceptCounts.set(key, (this.conceptCounts.get(key) ?? 0) + 1);
+    });
+  }
+
+  /** Writes the marker's position into its node and stores the node on the platform. */
+  async saveMarker(marker: MapMarker): Promise<void> {
+    marker.savePositionOnModel();
+    await this.environment.push(marker.node);
+  }
+
+  async deleteMarker(marker: MapMarker): Promise<void> {
+    await this.environment.removeNode(marker.node.id ?? '');
+  }
+
+  /** A marker tapped or double-tapped on this page becomes the selected one. */
+  select(marker: MapMarker): void {
+    this.setState(() => { this.selectedMarker = marker; });
+  }
+
+  /** Single tap on a marker of this page: its name shows, it is selected, then its own tap action runs. */
+  tapMarker(marker: MapMarker): void {
+    this.view?.showTooltip?.(marker);
+    this.select(marker);
+    marker.child.onTap(marker);
+  }
+
+  /** Double tap: the marker is selected, then its double-tap action opens this page's drawer. */
+  doubleTapMarker(marker: MapMarker): void {
+    this.select(marker);
+    marker.child.onDoubleTap(marker);
+  }
+
+  /** Opens the drawer with the selected node's form (a marker's double-tap action calls it). */
+  openDrawer(_marker?: MapMarker): void {
+    this.view?.openDrawer();
+  }
+
+  /** The drawer's "Save": the selected node, with the marker's position, goes to the platform. */
+  saveSelected(): void {
+    const marker = this.selectedMarker;
+    if (!marker) return;
+    this.saveMarker(marker).catch((error: unknown) => this.environment.reportError(error));
+  }
+
+  /** The drawer's "Delete": removed from the platform, then from the map. */
+  deleteSelected(): void {
+    const marker = this.selectedMarker;
+    if (!marker) return;
+    const id = marker.node.id ?? '';
+    this.deleteMarker(marker).then(
+      () => this.store.removeMarker(id),
+      (error: unknown) => this.environment.reportError(error),
+    );
+    const key = typeKey(marker.node);
+    const count = this.conceptCounts.get(key);
+    if (count !== undefined) this.conceptCounts.set(key, count - 1);
+  }
+
+  /** One position request at a time, however often the page is drawn meanwhile. */
+  private devicePosition(): Promise<Position> {
+    this.positionRequest ??= this.environment.devicePosition().finally(() => { this.positionRequest = undefined; });
+    return this.positionRequest;
+  }
+}
+
+/** The point of a node's first item view, when it has both coordinates. */
+export function pointOfNode(node: Node): Position | undefined {
+  const point = node.geolocation?.itemView?.[0]?.point;
+  if (!point || point.latitude === undefined || point.longitude === undefined) return undefined;
+  return { latitude: point.latitude, longitude: point.longitude };
+}

@@ -1,0 +1,114 @@
+import { useReducer } from 'react';
+import { Box, Card, Checkbox, IconButton, List, Typography } from '@mui/material';
+import EditIcon from '@mui/icons-material/Edit';
+import { green, orange, pink, red } from '@mui/material/colors';
+import type { Task } from '../../../../bo/task';
+import type { TaskProvider } from '../../../../providers/task_provider';
+import { getNodeImage } from '../../../../utils/model_images';
+import { showInfoDialog } from '../../../dialog/common_dialogs';
+import { ModelImage } from '../../../services/resource_picture';
+import { useStore } from '../../../use_store';
+import { formatDateTime } from './date_format';
+
+/** The platform has cancelled the task. */
+export const isCancelled = (task: Task): boolean =>
+  task.node.properties.find((p) => p.name === 'Cancelled')?.value === 'true';
+
+/** The card's colour; later conditions win: another's task, done, in error, cancelled. */
+export function taskCardColor(task: Task, sessionUserId: string | undefined): string | undefined {
+  let color: string | undefined;
+  if (task.user && task.user.id !== sessionUserId) color = orange.A200;
+  const achieved = task.getAchievedStatus();
+  if (achieved === 'DONE') color = green.A200;
+  if (achieved === 'ERROR') color = pink.A100;
+  if (isCancelled(task)) color = red.A100;
+  return color;
+}
+
+function belongsToImage(task: Task) {
+  if (!task.belongsTo) return undefined;
+  try {
+    return getNodeImage(task.belongsTo);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface TodoListItemProps {
+  task: Task;
+  store: TaskProvider;
+  sessionUserId: string | undefined;
+  onEdit: (task: Task) => void;
+}
+
+export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListItemProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const cancelled = isCancelled(task);
+  const done = task.getAchievedStatus() === 'DONE';
+  const name = task.getName() ?? '';
+  const title = cancelled ? `${name} (CANCELLED)` : name;
+  const image = belongsToImage(task);
+  return (
+    <Card
+      component="li"
+      data-testid="task-card"
+      data-cancelled={cancelled || undefined}
+      data-achieved={task.getAchievedStatus()}
+      sx={{ listStyle: 'none', mx: 1, my: 0.75, minHeight: 88, display: 'flex', alignItems: 'center', gap: 1, px: 1, bgcolor: taskCardColor(task, sessionUserId) }}
+    >
+      {image && (
+        <IconButton
+          aria-label={`Holder of ${name}`}
+          sx={{ width: 48, height: 48, p: 0 }}
+          onClick={() => { if (task.user) void showInfoDialog(task.user.getName() ?? ''); }}
+        >
+          <ModelImage image={image} width={48} height={48} rounded />
+        </IconButton>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <IconButton aria-label={`Edit ${name}`} size="small" onClick={() => onEdit(task)}><EditIcon fontSize="small" /></IconButton>
+          <Typography
+            noWrap
+            sx={{ fontSize: 16, color: done || cancelled ? 'text.disabled' : 'text.primary', textDecoration: done || cancelled ? 'line-through' : 'none' }}
+          >
+            {title}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 14, pl: 1, color: done ? 'text.secondary' : 'primary.dark' }}>
+          {formatDateTime(task.getEarliestStartDate())}
+        </Typography>
+      </Box>
+      <Checkbox
+        checked={done}
+        slotProps={{ input: { 'aria-label': `Done: ${name}` } }}
+        onChange={() => {
+          store.changeStatus(task.node.id ?? '').catch(() => undefined);
+          redraw();
+        }}
+      />
+    </Card>
+  );
+}
+
+/** The store's tasks, the latest arrival first; a picture and a line when there is none. */
+export function TodoList({ store, sessionUserId, onEdit }: { store: TaskProvider; sessionUserId: string | undefined; onEdit: (task: Task) => void }) {
+  useStore(store);
+  const tasks = store.tasks;
+  if (tasks.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 4 }}>
+        <Box component="img" src="assets/images/waiting.png" alt="" sx={{ height: '50vh', maxHeight: '50%', objectFit: 'contain' }} />
+        <Box sx={{ height: 30 }} />
+        <Typography>No tasks added yet...</Typography>
+      </Box>
+    );
+  }
+  return (
+    <List disablePadding aria-label="Tasks" sx={{ pb: 10 }}>
+      {[...tasks].reverse().map((task, i) => (
+        <TodoListItem key={`${task.node.id ?? ''}-${i}`} task={task} store={store} sessionUserId={sessionUserId} onEdit={onEdit} />
+      ))}
+    </List>
+  );
+}
