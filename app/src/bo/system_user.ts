@@ -5,17 +5,19 @@ import { UsecaseContext } from '../usecase_context';
 import { Base64 } from '../utils/base64';
 import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
 import { HttpManager } from '../utils/http_manager';
-import { encodeJson } from '../utils/json';
+import { asObject, encodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { PropertyUtil } from '../utils/property_util';
 import { QName } from '../utils/qname';
-import { ResourcesManager } from '../utils/resources_manager';
+import { getNodeImage } from '../utils/model_images';
+import type { ImageDescriptor } from '../utils/resources_manager';
 import { TovanCrypto } from '../utils/tovan_crypto';
 import type { HostingPage } from '../web_socket/hosting_page';
 import { channelAddresses } from '../web_socket/channel_addresses';
 import { CHANNEL_NAMES, COMMON_CHANNEL, createChannels } from '../web_socket/wsock_channels';
 import type { WSockListenerManager } from '../web_socket/wsock_listener_manager';
 import type { EffectiveConcept } from './meta_model/effective_concept';
+import type { Point } from './generic_model/geolocation';
 import { Node } from './generic_model/node';
 import type { Person } from './persons/person';
 import { WebAppApplicationContext } from './web_app_application_context';
@@ -44,7 +46,7 @@ function wexmo(path: string): string {
 
 function nodeList(value: unknown, what: string): Node[] {
   if (!Array.isArray(value)) throw new Error(`${what}: the platform did not answer a list`);
-  return value.map((item) => Node.fromJson(item));
+  return value.map((item) => Node.fromJson(asObject(item, what)));
 }
 
 function nameOf(node: Node): string {
@@ -84,7 +86,7 @@ export class SystemUser {
     if (password === '') throw new Error('password cannot be empty!!!');
     const body = Base64.encode(login + ':' + TovanCrypto.encrypt(password));
     const answer = await HttpManager.instance.post(wexmo(LOGIN_PATH), body, textAnonymousHeaders(), LOGIN_TIMEOUT_S);
-    this.node = Node.fromJson(answer);
+    this.node = Node.fromJson(asObject(answer, 'user'));
     ApplicationContext.instance.currentUser = this;
     return this.initialize();
   }
@@ -102,7 +104,7 @@ export class SystemUser {
     const context = WebAppApplicationContext.fromJson(answer);
     ApplicationContext.instance.webAppApplicationContext = context;
     const metaModel = context.effectiveMetaModel;
-    SystemUser.userConcept = metaModel === undefined ? undefined : EffectiveMetaModelUtil.instance.getConceptByTypeIn(QName.system('User'), metaModel);
+    SystemUser.userConcept = metaModel === undefined ? undefined : EffectiveMetaModelUtil.instance.getConceptByType(QName.system('User'), metaModel);
   }
 
   async findPossibleUsecases(): Promise<UsecaseContext[]> {
@@ -191,7 +193,7 @@ export class SystemUser {
     setProperty(node, 'password', wrapped);
     setProperty(node, 're-password', wrapped);
     const answer = await HttpManager.instance.post(wexmo(REGISTER_PATH), encodeJson(node), jsonAnonymousHeaders());
-    return Node.fromJson(answer);
+    return Node.fromJson(asObject(answer, 'user'));
   }
 
   /** Base64 of "login:password" from the user's node: the basis of every authenticated request. */
@@ -203,8 +205,8 @@ export class SystemUser {
     return this.node.getName() ?? undefined;
   }
 
-  getPicture() {
-    return ResourcesManager.instance.getPicture(this.node);
+  getPicture(): ImageDescriptor | undefined {
+    return getNodeImage(this.node);
   }
 
   getCurrentCollaborationName(): string | undefined {
@@ -291,6 +293,10 @@ export class SystemUser {
   }
 
   // Person, sensors and todo list
+
+  static async getCurrentPosition(): Promise<Point> {
+    return personSession.getCurrentPosition();
+  }
 
   async findAssociatedPerson(userId: string): Promise<void> {
     await personSession.findAssociatedPerson(this, userId);

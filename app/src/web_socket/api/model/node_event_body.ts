@@ -1,5 +1,7 @@
 import { ApplicationContext } from '../../../application_context';
 import { Node } from '../../../bo/generic_model/node';
+import { firstPoint } from '../../../bo/node_position';
+import { asObject } from '../../../utils/json';
 import { eventObject, memberObject } from '../../wsock_function';
 import type { WSockMessage } from '../../wsock_message';
 
@@ -12,7 +14,7 @@ export function readEventNode(message: WSockMessage, member: string): Node | und
   if (ApplicationContext.instance.currentUser?.usecaseContext == null) return undefined;
   const body = memberObject(event, member);
   if (body === undefined || body.node === undefined || body.node === null) return undefined;
-  return Node.fromJson(body.node);
+  return Node.fromJson(asObject(body.node, '"node"'));
 }
 
 /** Alerts are the nodes of the type Actuality, whatever its namespace. */
@@ -22,7 +24,7 @@ export function isAlertNode(node: Node): boolean {
 
 /** The point of the node's first item view, when it has both coordinates. */
 export function pointOf(node: Node): { latitude: number; longitude: number } | undefined {
-  const point = node.geolocation?.itemViews?.[0]?.point;
-  if (point == null || point.latitude == null || point.longitude == null) return undefined;
+  const point = firstPoint(node);
+  if (point?.latitude === undefined || point.longitude === undefined) return undefined;
   return { latitude: point.latitude, longitude: point.longitude };
 }

@@ -1,6 +1,7 @@
 import { ApplicationContext } from '../../../application_context';
 import { Node } from '../../../bo/generic_model/node';
 import { Task } from '../../../bo/task';
+import { asObject } from '../../../utils/json';
 import { WSockFunction, eventObject, memberObject, memberText } from '../../wsock_function';
 import type { WSockMessage } from '../../wsock_message';
 
@@ -16,7 +17,7 @@ abstract class TaskPushedEvent extends WSockFunction {
     if (toDo === undefined) return;
     const taskJson = memberObject(toDo, 'task');
     if (taskJson === undefined || taskJson.taskId == null || taskJson.node == null || taskJson.userIds == null) return;
-    const node = Node.fromJson(taskJson.node);
+    const node = Node.fromJson(asObject(taskJson.node, '"node"'));
     const taskId = memberText(taskJson, 'taskId');
     const processInstanceId = memberText(taskJson, 'processInstanceId');
     const userIds = textList(taskJson.userIds, 'userIds');
