@@ -107,13 +107,14 @@ export class HttpManager {
   }
 
   /**
-   * A multipart POST whose success answer is plain text (the body's bytes taken as characters),
-   * as the file upload answers the stored file's reference. Failures are mapped like any request.
+   * A multipart POST whose success answer is plain text, as the file upload answers the stored
+   * file's reference: decoded in the charset the answer names, else byte for byte. Failures are
+   * mapped like those of any request.
    */
   async postForm(url: string, form: FormData, headers: Headers): Promise<string> {
     try {
       return await this.send('POST', url, headers, form, undefined, async (response) => {
-        if (response.status === 200 || response.status === 201) return decodeBody(await bytesOf(response), 'text/plain; charset=iso-8859-1');
+        if (response.status === 200 || response.status === 201) return decodeBody(await bytesOf(response), textType(response.headers.get('content-type')));
         await this.manageResponse(response);
         throw new HTTPException(`Unexpected status ${response.status}`, 'Internal Error');
       });
@@ -180,6 +181,12 @@ export class HttpManager {
     if (error instanceof TimeoutError || error instanceof SocketError) return connexionError(error);
     return internalError(error);
   }
+}
+
+/** The answer's type read as plain text: its named charset kept, JSON's implicit UTF-8 not assumed. */
+function textType(contentType: string | null): string {
+  const charset = contentType?.split(';').slice(1).find((parameter) => parameter.trim().toLowerCase().startsWith('charset='));
+  return charset ? `text/plain;${charset}` : 'text/plain';
 }
 
 async function bytesOf(response: Response): Promise<Uint8Array> {
