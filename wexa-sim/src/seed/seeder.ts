@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseJson, real, stringifyJson, toNumber } from '../json.js';
-import { scopedId } from '../names.js';
 import type { CoreContext } from '../sim.js';
 import type { JsonEdge, JsonNode, JsonProperty, SimUser, UseCase } from '../sim_context.js';
 import { withoutSecrets } from '../store/users.js';
@@ -88,11 +87,11 @@ function geolocation(seed: SeedNode, viewId: string, templates: Map<string, Reco
 }
 
 /** The User and Collaboration nodes of a use case, and who is connected to it. */
-function systemNodes(ctx: CoreContext, uc: UseCase, collaboration: JsonNode, users: SimUser[]): { node: JsonNode[]; edge: JsonEdge[] } {
+function systemNodes(ctx: CoreContext, collaboration: JsonNode, users: SimUser[]): { node: JsonNode[]; edge: JsonEdge[] } {
   return {
     node: [collaboration, ...users.map((user) => withoutSecrets(user.node))],
     edge: users.map((user) => ({
-      id: scopedId(`edge_connected_${user.id}`, uc),
+      id: `edge_connected_${user.id}`,
       type: `{${ctx.ns.system}}Connected_To`,
       mode: 'ASSOCIATION',
       source: user.id,
@@ -142,13 +141,13 @@ export function seedAll(ctx: CoreContext): void {
       const node: JsonNode = { id: ks.id, type: `{${ctx.ns.system}}KnowledgeSpace`, status: ['ACTIVE'], property: properties({ name: ks.name, picture: ks.picture, mode: 'Real' }), geolocation: null, brokenEdges: null };
       ctx.useCaseStore.addKnowledgeSpace(collab.id, node, ks.domain);
       const uc: UseCase = { collaboration: collab.name, knowledgeSpace: ks.name };
-      const system = systemNodes(ctx, uc, collaboration, members);
+      const system = systemNodes(ctx, collaboration, members);
       for (const n of system.node) ctx.graph.upsertNode(uc, n);
       for (const e of system.edge) ctx.graph.upsertEdge(uc, e);
       const key = `${collab.name}/${ks.name}`;
-      const resolve = (ref: string) => (ref.startsWith('@user:') ? byLogin.get(ref.slice('@user:'.length))!.id : scopedId(ref, uc));
+      const resolve = (ref: string) => (ref.startsWith('@user:') ? byLogin.get(ref.slice('@user:'.length))!.id : ref);
       for (const seed of instances.node.filter((n) => n.in.includes(key))) {
-        const id = scopedId(seed.id, uc);
+        const id = seed.id;
         const inherited = extendsOf(seed.type);
         ctx.graph.upsertNode(uc, {
           id,
@@ -184,7 +183,7 @@ export function joinRegisteredUser(ctx: CoreContext, user: SimUser): void {
     ctx.useCaseStore.addMember(user.id, collaboration.id as string);
     for (const ks of ctx.useCaseStore.knowledgeSpacesOf(collaboration.id as string)) {
       const record = ctx.useCaseStore.knowledgeSpace(ks.id as string)!;
-      const system = systemNodes(ctx, record.useCase, collaboration, [user]);
+      const system = systemNodes(ctx, collaboration, [user]);
       ctx.publishModel(record.useCase, { node: system.node.slice(1), edge: system.edge }, user.id);
     }
   }
