@@ -19,9 +19,11 @@ import type { WSockListenerManager } from '../web_socket/wsock_listener_manager'
 import type { EffectiveConcept } from './meta_model/effective_concept';
 import type { Point } from './generic_model/geolocation';
 import { Node } from './generic_model/node';
-import type { Person } from './persons/person';
+import { presenceImage, readPresence, type Person, type PresenceStatus } from './persons/person';
 import { WebAppApplicationContext } from './web_app_application_context';
 import * as personSession from './persons/person_session';
+import * as usersAndPersons from './persons/users_and_persons';
+import type { Task } from './task';
 import * as todoList from './task_connector';
 
 const LOGIN_PATH = '/generic-application/system/user/login';
@@ -314,7 +316,26 @@ export class SystemUser {
     await todoList.subscribeToTodoList(this);
   }
 
-  async getTodoList() {
+  async getTodoList(): Promise<Task[]> {
     return todoList.getTodoList(this);
+  }
+
+  // Other users and persons of the use case, and presence
+
+  async getOtherUsers(): Promise<SystemUser[]> {
+    return usersAndPersons.getOtherUsers(this);
+  }
+
+  async getOtherPersons(): Promise<Person[]> {
+    return usersAndPersons.getOtherPersons(this);
+  }
+
+  getPresence(): PresenceStatus | undefined {
+    return readPresence(this.node);
+  }
+
+  /** Matched exactly against the user concept's "Presence" values (a person's ignores case). */
+  getPresenceImage(): ImageDescriptor | undefined {
+    return presenceImage(this.node, SystemUser.userConcept, false);
   }
 }
