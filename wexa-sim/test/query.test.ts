@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { basic, call, selectUseCase, startTestSim, type TestSim } from './services_support.js';
+
+const NS = 'http://www.tovan.fr/wexa/';
+const collab = (local: string) => `\`{${NS}collaborative-model}${local}\``;
+const system = (local: string) => `\`{${NS}system}${local}\``;
+const core = (local: string) => `\`{${NS}core-model}${local}\``;
+const demoPersonScoped = 'person_demo_c__crisis_cell_k__real__2024_';
+
+let test: TestSim;
+const auth = basic('demo');
+const query = (text: string) => call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent(text)}`, { auth });
+const ids = (model: { node: { id: string }[] }) => model.node.map((n) => n.id);
+
+beforeAll(async () => {
+  test = await startTestSim();
+  await selectUseCase(test, auth);
+});
+afterAll(async () => {
+  await test.close();
+});
+
+describe('graph query', () => {
+  it.each([
+    ['geolocated instances', "match (n:instance) where n.geolocation contains 'itemView' return n", (found: string[]) => {
+      expect(found).toContain('alert_fire_capitole');
+      expect(found).toContain('territory_centre');
+      expect(found).not.toContain('phone_demo');
+      expect(found).not.toContain('user_demo');
+    }],
+    ['the person a user plays', `MATCH (p:crisis_cell:real__2024_:${collab('Person')})-[:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'user_alice'}) RETURN p`, ['person_alice']],
+    ['the GPS sensor and phone of a person', `MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g:${collab('Good')})-[:${collab('Fixed_Onto')}]->(p:${collab('Person')} {modelNodeId: '${demoPersonScoped}'}) WHERE s.property_type = 'SPATIAL' RETURN DISTINCT s, g`, ['gps_demo', 'phone_demo']],
+    ['the body sensors and watch', `MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g:${collab('Good')})-[:${collab('Fixed_Onto')}]->(p:${collab('Person')}) WHERE p.modelNodeId = '${demoPersonScoped}' AND (s.property_nature = 'THERMAL' OR s.property_nature = 'CARDIAC_RYTHM') RETURN DISTINCT s, g`, ['thermal_demo', 'watch_demo', 'cardiac_demo']],
+    ['the user playing a person, arrow written backwards', `MATCH (u:${system('User')})<-[:${collab('Assigned_To')}]-(p:${collab('Person')} {modelNodeId: 'person_bob_c__crisis_cell_k__real__2024_'}) RETURN u`, ['user_bob']],
+    ['the users connected to a collaboration', `MATCH (u:${system('User')})-[:${system('Connected_To')}]->(c:${system('Collaboration')}) WHERE c.property_name = 'Crisis Cell' RETURN DISTINCT u`, ['user_demo', 'user_alice', 'user_bob']],
+    ['persons of the collaboration, by label', `MATCH (p:${collab('Person')}:crisis_cell) RETURN DISTINCT p`, ['person_demo', 'person_alice', 'person_bob', 'person_nobody']],
+    ['subtypes through their inherited types', `MATCH (v:${collab('Vehicle')}) RETURN v`, ['fire_engine_1', 'ambulance_1', 'police_1', 'helicopter_1']],
+    ['IN, NOT and IS NULL', `MATCH (a:${collab('Actuality')}) WHERE NOT a.property_severity IN ['High', 'Low'] AND a.property_missing IS NULL AND a.property_name STARTS WITH 'Flood' RETURN a`, ['alert_flood_garonne']],
+    ['an escaped quote in a value', `MATCH (n {property_name: 'Nobody\\'s "node"'}) RETURN n`, []],
+    ['no match at all', `MATCH (n:nothing) RETURN n`, []],
+  ])('finds %s', async (_case, text, expected) => {
+    const answer = await query(text);
+    expect(answer.status, answer.text).toBe(200);
+    if (typeof expected === 'function') expected(ids(answer.json));
+    else expect(ids(answer.json)).toEqual(expected);
+  });
+
+  it('answers the relationships that are returned, and null bindings of OPTIONAL MATCH as nothing', async () => {
+    const found = await query(`OPTIONAL MATCH (p:${collab('Person')})-[e:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'user_demo'}) RETURN p, e`);
+    expect(ids(found.json)).toEqual(['person_demo']);
+    expect(found.json.edge.map((e: any) => [e.source, e.target])).toEqual([['person_demo', 'user_demo']]);
+    const none = await query(`OPTIONAL MATCH (p:${collab('Person')})-[e:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'nobody'}) RETURN p, e`);
+    expect(none.json).toEqual({ node: [], edge: [] });
+  });
+
+  it('repeats a node once per row without DISTINCT', async () => {
+    const rows = await query(`MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g {modelNodeId: 'watch_demo_c__crisis_cell_k__real__2024_'}) RETURN g`);
+    expect(ids(rows.json)).toEqual(['watch_demo', 'watch_demo']);
+  });
+
+  it('keeps reals written with a fraction in the answered nodes', async () => {
+    const response = await fetch(`${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent("MATCH (n {modelNodeId: 'person_demo_c__crisis_cell_k__real__2024_'}) RETURN n")}`, { headers: { Authorization: auth } });
+    expect(await response.text()).toContain('"longitude":1.444,');
+  });
+
+  it.each([
+    ['a syntax error', 'MATCH (n RETURN n', /Invalid query: .*expected/],
+    ['a query without RETURN', 'MATCH (n)', /Invalid query/],
+    ['an unknown variable', 'MATCH (n) RETURN m', /Invalid query: .*m/],
+    ['a write clause', 'CREATE (n) RETURN n', /not supported/],
+    ['a returned property', 'MATCH (n) RETURN n.name', /not supported/],
+    ['an empty query', '', /required/],
+  ])('answers 400 for %s', async (_case, text, message) => {
+    const answer = await query(text);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(message);
+  });
+
+  it('needs a selected use case', async () => {
+    const answer = await call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`, { auth: basic('carol') });
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(/no use case selected/);
+  });
+});
