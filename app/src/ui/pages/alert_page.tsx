@@ -1,6 +1,61 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Box, Fab, Tooltip } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import type { Alert } from '../../bo/alert';
+import type { Node } from '../../bo/generic_model/node';
+import { Loading } from '../dialog/loading';
+import { showErrorDialog } from '../dialog/common_dialogs';
+import { useHolders } from '../holders';
+import { useHostingPage } from '../hosting/use_hosting_page';
+import { AddEditAlert } from './sub_pages/alerts/add_edit_alert';
+import { AlertList } from './sub_pages/alerts/alert_list';
+import { createNewAlert, defaultAlertCreationServices } from './sub_pages/alerts/alert_creation';
+import { defaultAlertServices, inventPicture } from './sub_pages/alerts/alert_services';
+import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
 import type { PageProps } from './page_props';
-import { PlaceholderPage } from './placeholder_page';
 
-export function AlertPage(_props: PageProps) {
-  return <PlaceholderPage title="Alerts" />;
+/** The alerts of the use case, the way to report a new one, and each alert's sheet. */
+export function AlertPage({ onChangePage }: PageProps) {
+  const holders = useHolders();
+  const store = holders.alertProvider;
+  useHostingPage(onChangePage);
+  const [loaded, setLoaded] = useState(false);
+  const services = useMemo(() => defaultAlertServices(store), [store]);
+
+  useEffect(() => {
+    let live = true;
+    // A failed fetch leaves the page on its loading indicator.
+    store.refreshAlertsList().then(() => { if (live) setLoaded(true); }, () => undefined);
+    return () => { live = false; };
+  }, [store]);
+
+  const openSheet = (props: { isEdit: boolean; nodeId: string; node?: Node }) =>
+    void openBottomSheet((close) => (
+      <AddEditAlert
+        {...props}
+        onChangePage={onChangePage}
+        close={() => close()}
+        services={services}
+        inventPicture={inventPicture}
+        findAlert={(id) => store.getById(id)}
+      />
+    ), props.isEdit ? 'Edit alert' : 'New alert');
+
+  const creation = defaultAlertCreationServices((node) => openSheet({ isEdit: false, nodeId: '', node }));
+
+  return (
+    <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
+      {loaded ? <AlertList store={store} onEdit={(alert: Alert) => openSheet({ isEdit: true, nodeId: alert.node.id ?? '' })} /> : <Loading />}
+      <Tooltip title="Add a new item!">
+        <Fab
+          color="primary"
+          aria-label="Add a new item!"
+          sx={{ position: 'fixed', right: 24, bottom: 24 }}
+          onClick={() => { createNewAlert(creation).catch((error: unknown) => void showErrorDialog(error)); }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
 }

@@ -1,6 +1,63 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Box, Fab, Tooltip } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import { ApplicationContext } from '../../application_context';
+import { GenericModel } from '../../bo/generic_model/generic_model';
+import { Task } from '../../bo/task';
+import { RestDriver } from '../../driver/rest/rest_driver';
+import type { TaskProvider } from '../../providers/task_provider';
+import { Loading } from '../dialog/loading';
+import { useHolders } from '../holders';
+import { useHostingPage } from '../hosting/use_hosting_page';
+import { AddEditTask, type TaskServices } from './sub_pages/todo_list/add_edit_task';
+import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
+import { TodoList } from './sub_pages/todo_list/todo_list';
 import type { PageProps } from './page_props';
-import { PlaceholderPage } from './placeholder_page';
 
-export function TaskPage(_props: PageProps) {
-  return <PlaceholderPage title="Tasks" />;
+function taskServices(store: TaskProvider): TaskServices {
+  const context = ApplicationContext.instance;
+  return {
+    findTask: (nodeId) => store.getById(nodeId),
+    newTask: () => {
+      const task = Task.create();
+      task.belongsTo = context.currentUser?.person?.node;
+      task.user = context.currentUser?.node;
+      return task;
+    },
+    addOrEditTask: (task) => store.addOrEditTask(task),
+    push: (node) => RestDriver.instance.modelsClient.push(new GenericModel({ node: [node] })),
+    forgetNotification: (node) => { void context.deleteInLocalNotificationReceived({ id: node.id ?? '' }); },
+  };
+}
+
+/** The user's todo list: the tasks the processes hand out, and the user's own. */
+export function TaskPage({ onChangePage }: PageProps) {
+  const holders = useHolders();
+  const store = holders.taskProvider;
+  useHostingPage(onChangePage);
+  const [loaded, setLoaded] = useState(false);
+  const services = useMemo(() => taskServices(store), [store]);
+
+  useEffect(() => {
+    let live = true;
+    // A failed fetch leaves the page on its loading indicator; the error is not shown.
+    store.refreshTodoList().then(() => { if (live) setLoaded(true); }, () => undefined);
+    return () => { live = false; };
+  }, [store]);
+
+  const openSheet = (isEdit: boolean, nodeId: string) =>
+    void openBottomSheet((close) => <AddEditTask isEdit={isEdit} nodeId={nodeId} close={() => close()} services={services} />, isEdit ? 'Edit task' : 'New task');
+
+  return (
+    <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
+      {loaded
+        ? <TodoList store={store} sessionUserId={ApplicationContext.instance.currentUser?.node?.id} onEdit={(task) => openSheet(true, task.node.id ?? '')} />
+        : <Loading />}
+      <Tooltip title="Add a new item!">
+        <Fab color="primary" aria-label="Add a new item!" sx={{ position: 'fixed', right: 24, bottom: 24 }} onClick={() => openSheet(false, '')}>
+          <AddIcon />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
 }
