@@ -1,5 +1,21 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set } from 'idb-keyval';
 import type { SecureStore } from '../secure_store';
+
+/** Where the sealed values and the key live: IndexedDB in the browser. */
+export interface SecretBackend {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
+}
+
+export function indexedDbBackend(databaseName = 'wexmate-secure', storeName = 'secrets'): SecretBackend {
+  const store = createStore(databaseName, storeName);
+  return {
+    get: (key) => get(key, store),
+    set: (key, value) => set(key, value, store),
+    del: (key) => del(key, store),
+  };
+}
 
 interface Sealed {
   iv: Uint8Array;
@@ -13,33 +29,32 @@ const KEY_ENTRY = '__wexmate_secure_key__';
  * the same database: script can use it but never read its bits, and no plain text is stored.
  */
 export class IndexedDbSecureStore implements SecureStore {
-  private readonly store: UseStore;
   private key: Promise<CryptoKey> | undefined;
 
-  constructor(databaseName = 'wexmate-secure', storeName = 'secrets') {
-    this.store = createStore(databaseName, storeName);
-  }
+  constructor(private readonly backend: SecretBackend = indexedDbBackend()) {}
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await get<CryptoKey>(KEY_ENTRY, this.store);
+      const existing = await this.backend.get<CryptoKey>(KEY_ENTRY);
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await set(KEY_ENTRY, created, this.store);
+      await this.backend.set(KEY_ENTRY, created);
       return created;
     })();
+    // A failed attempt is not kept: the next call tries again.
+    this.key.catch(() => (this.key = undefined));
     return this.key;
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await get<Sealed>(`v:${key}`, this.store);
+    const sealed = await this.backend.get<Sealed>(`v:${key}`);
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.cryptoKey(), sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
-      // Sealed under a key that is gone (site data partly cleared): the secret is lost, not readable.
-      await del(`v:${key}`, this.store);
+      // Sealed under a key that is gone (site data partly cleared) or tampered with: unreadable, so forgotten.
+      await this.backend.del(`v:${key}`);
       return null;
     }
   }
@@ -47,12 +62,12 @@ export class IndexedDbSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
-    await set(`v:${key}`, { iv, data } satisfies Sealed, this.store);
+    await this.backend.set(`v:${key}`, { iv, data } satisfies Sealed);
   }
 
   async delete(key: string): Promise<void> {
-    await del(`v:${key}`, this.store);
+    await this.backend.del(`v:${key}`);
   }
 }
 
-IndexedDbSecureStore satisfies new () => SecureStore;
+IndexedDbSecureStore satisfies new (backend?: SecretBackend) => SecureStore;
