@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Alert, AlertStatus } from '../../src/bo/alert';
+import { Node } from '../../src/bo/generic_model/node';
+import { Property } from '../../src/bo/generic_model/property';
+import { AcceptedStatus, AchievedStatus, Task } from '../../src/bo/task';
+import { AlertProvider } from '../../src/providers/alert_provider';
+import { TaskProvider } from '../../src/providers/task_provider';
+import { decodeJson } from '../../src/utils/json';
+import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
+import { RecordingServer } from '../driver/rest/fixtures';
+import { enterFieldSession } from '../bo/field_fixture';
+
+const server = new RecordingServer();
+const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
+const alertNode = (id: string, name = id) => new Node({ id, type: QName.collab('Actuality'), properties: [new Property('name', name)] });
+const taskNode = (id: string, ...properties: [string, string][]) => new Node({ id, type: QName.collab('Task'), properties: properties.map(([n, v]) => new Property(n, v)) });
+const wireNode = (id: string, type: string, name: string) => ({ id, type, property: [{ name: 'name', value: name }] });
+const body = () => decodeJson(server.last().body.toString('utf8')) as Record<string, any>;
+
+beforeAll(async () => {
+  await server.start();
+});
+
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  enterFieldSession(server.base);
+  server.requests.length = 0;
+  server.answers.length = 0;
+});
+
+describe('AlertProvider', () => {
+  it('treats a scoped and a bare id as one alert when adding, but not when looking up', () => {
+    const store = new AlertProvider();
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    const held = Alert.model(alertNode('abc'));
+    held.viewed = true;
+    store.addOrEditAlert(held);
+    const pushed = Alert.model(alertNode('abc_c__collab_k__ks', 'Fire, bigger'));
+    pushed.status = AlertStatus.OBSOLETE;
+    store.addOrEditAlert(pushed);
+    expect(store.alerts).toEqual([held]);
+    expect([held.getName(), held.status, held.viewed, notified]).toEqual(['Fire, bigger', AlertStatus.OBSOLETE, true, 2]);
+    expect(store.getById('abc_c__collab_k__ks')).toBe(held);
+    expect(store.getById('abc')).toBeUndefined();
+  });
+
+  it('refreshes the active alerts, keeping what was viewed, without notifying', async () => {
+    const store = new AlertProvider();
+    const seen = Alert.model(alertNode('a1'));
+    seen.viewed = true;
+    store.addOrEditAlert(seen);
+    store.addOrEditAlert(Alert.model(alertNode('gone')));
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    server.answers.push({ body: JSON.stringify([wireNode('a1', collab('Actuality'), 'Fire'), wireNode('a2', collab('Actuality'), 'Flood')]) });
+    const list = await store.refreshAlertsList();
+    expect(body()).toMatchObject({ types: [collab('Actuality')], properties: [], status: ['ACTIVE'] });
+    expect(list.map((a) => [a.node.id, a.viewed])).toEqual([['a1', true], ['a2', false]]);
+    expect(store.getAlertsNotView().map((a) => a.node.id)).toEqual(['a2']);
+    expect(notified).toBe(0);
+  });
+
+  it('keeps its list when the fetch fails', async () => {
+    const store = new AlertProvider();
+    store.addOrEditAlert(Alert.model(alertNode('a1')));
+    server.answers.push({ status: 500, body: '{"message":"down"}' });
+    await expect(store.refreshAlertsList()).rejects.toThrow('down');
+    expect(store.alerts.map((a) => a.node.id)).toEqual(['a1']);
+  });
+
+  it('starts a new alert now, without fraction, where the person stands when known', () => {
+    const alert = Alert.create();
+    expect(alert.getName()).toBe('New Alert');
+    expect(alert.node.properties.find((p) => p.name === 'Created at')?.value).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    expect(alert.getDate()).toBeInstanceOf(Date);
+    expect(alert.node.geolocation?.itemView?.[0]?.point?.latitude).toBeUndefined();
+  });
+});
+
+describe('Task', () => {
+  it.each([
+    [[], true, 'UNDEFINED'],
+    [[['Acceptance', ''], ['Achieved', '']], true, 'UNDEFINED'],
+    [[['Acceptance', 'accept']], false, 'UNDEFINED'],
+    [[['Achieved', 'DONE']], false, 'DONE'],
+    [[['Achieved', 'ERROR']], false, 'ERROR'],
+    [[['Acceptance', 'REJECT'], ['Achieved', 'UNDEFINED']], false, 'UNDEFINED'],
+  ] as [[string, string][], boolean, string][])('with %j is new to the user: %s', (properties, fresh, achieved) => {
+    const store = new TaskProvider();
+    const task = Task.model('t', 'p', [], taskNode('task_1', ...properties));
+    store.addOrEditTask(task);
+    expect(store.getTasksNotView().length === 1).toBe(fresh);
+    expect(task.getAchievedStatus()).toBe(achieved);
+    expect(task.node.properties.find((p) => p.name === 'Achieved')?.value).toBe(achieved);
+  });
+
+  it('starts a new task undecided, with milliseconds in its start date', () => {
+    const task = Task.create();
+    expect([task.getName(), task.getAcceptedStatus(), task.getAchievedStatus()]).toEqual(['New Task', AcceptedStatus.UNDEFINED, AchievedStatus.UNDEFINED]);
+    expect(task.node.properties.find((p) => p.name === 'Earliest Start Date')?.value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(task.getEarliestStartDate()).toBeInstanceOf(Date);
+  });
+});
+
+describe('TaskProvider', () => {
+  it('finds a task with or without the use-case suffix', () => {
+    const store = new TaskProvider();
+    const task = Task.model('t', 'p', [], taskNode('abc_c__collab_k__ks'));
+    store.addOrEditTask(task);
+    expect(store.getById('abc')).toBe(task);
+    expect(store.getById('abc_c__other_k__x')).toBe(task);
+    expect(store.getById('abd')).toBeUndefined();
+  });
+
+  it('refreshes only the node of a task already held', () => {
+    const store = new TaskProvider();
+    const held = Task.model('t1', 'p1', ['user_1'], taskNode('abc'));
+    store.addOrEditTask(held);
+    const newer = taskNode('abc_c__collab_k__ks', ['name', 'Evacuate']);
+    store.addOrEditTask(Task.model(undefined, undefined, undefined, newer));
+    expect(store.tasks).toEqual([held]);
+    expect([held.taskId, held.processInstanceId, held.userIds, held.node]).toEqual(['t1', 'p1', ['user_1'], newer]);
+  });
+
+  it('fetches the todo list with each task holder', async () => {
+    const store = new TaskProvider();
+    const task = (id: string, status: string) => ({
+      task: {
+        taskId: `t_${id}`,
+        processInstanceId: 'pi',
+        userIds: ['user_1'],
+        node: { id, type: collab('Task'), property: [{ name: 'name', value: id }], brokenEdges: { brokenEdge: [{ edge: { id: 'e', type: collab('Belongs_To'), property: [] }, sourceId: id, targetId: 'obj_1' }] } },
+      },
+      status,
+    });
+    server.answers.push(
+      { body: JSON.stringify({ taskWithStatus: [task('k1', 'done')] }) },
+      { body: JSON.stringify({ node: { id: 'obj_1', property: [] } }) },
+      { body: JSON.stringify({ id: 'user_1', property: [{ name: 'name', value: 'Demo' }] }) },
+    );
+    const list = await store.refreshTodoList();
+    expect(server.requests.map((r) => r.url.split('?')[0])).toEqual([
+      '/wexna/connector/todolist/getTasks',
+      '/wexlu/generic-application/core/nodes/getNode',
+      '/wexmo/generic-application/system/user/users/user_1',
+    ]);
+    expect(decodeJson(server.requests[0]!.body.toString('utf8'))).toEqual({ userId: 'user_1' });
+    expect(list.map((t) => [t.taskId, t.getAchievedStatus(), t.belongsTo?.id, t.user?.id])).toEqual([['t_k1', AchievedStatus.DONE, 'obj_1', 'user_1']]);
+    expect(store.tasks).toBe(list);
+  });
+
+  it.each([
+    ['no "taskWithStatus"', '{}', 0],
+    ['an empty list', '{"taskWithStatus":[]}', 0],
+  ])('reads %s as an empty todo list', async (_, answer, count) => {
+    server.answers.push({ body: answer });
+    expect(await new TaskProvider().refreshTodoList()).toHaveLength(count);
+  });
+
+  it.each([
+    ['a status that names nothing', `{"taskWithStatus":[{"task":{"node":{"id":"k"}},"status":"later"}]}`],
+    ['an element without node', '{"taskWithStatus":[{"task":{},"status":"DONE"}]}'],
+    ['an element without task', '{"taskWithStatus":[{"status":"DONE"}]}'],
+    ['an answer that is a list', '[]'],
+  ])('fails the whole fetch on %s and keeps the list', async (_, answer) => {
+    const store = new TaskProvider();
+    const held = Task.model('t', 'p', [], taskNode('held'));
+    store.addOrEditTask(held);
+    server.answers.push({ body: answer });
+    await expect(store.refreshTodoList()).rejects.toThrow();
+    expect(store.tasks).toEqual([held]);
+  });
+
+  it('marks done at once and posts the task, whatever its description', async () => {
+    const store = new TaskProvider();
+    const task = Task.model('t1', 'p1', ['user_1'], taskNode('k1', ['name', 'Evacuate'], ['description', 'go north'], ['Achieved', 'DONE']));
+    store.addOrEditTask(task);
+    const done = store.changeStatus('k1');
+    expect(task.getAchievedStatus()).toBe(AchievedStatus.DONE);
+    await done;
+    const posted = body();
+    expect(server.last().url).toBe('/wexna/connector/todolist/updateTask');
+    expect(Object.keys(posted)).toEqual(['userId', 'task', 'status', 'collaborationName', 'knowledgeSpaceName']);
+    expect(Object.keys(posted.task)).toEqual(['taskId', 'processInstanceId', 'userIds', 'name', 'description', 'indicators', 'node']);
+    expect(posted).toMatchObject({ userId: 'user_1', status: 'DONE', collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' });
+    expect(posted.task).toMatchObject({ taskId: 't1', name: 'Evacuate', description: null, indicators: null, node: { id: 'k1' } });
+  });
+
+  it('does nothing for an unknown node id', async () => {
+    await new TaskProvider().changeStatus('nobody');
+    expect(server.requests).toEqual([]);
+  });
+});
