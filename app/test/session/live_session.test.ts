@@ -1,0 +1,207 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSim, type RunningSim } from '../../../wexa-sim/src/sim';
+import { ApplicationContext } from '../../src/application_context';
+import { Alert } from '../../src/bo/alert';
+import { GenericModel } from '../../src/bo/generic_model/generic_model';
+import { Point } from '../../src/bo/generic_model/geolocation';
+import { ensureFirstPoint } from '../../src/bo/node_position';
+import { SystemUser } from '../../src/bo/system_user';
+import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
+import { WsWebSocketFactory } from '../../src/device/node/ws_web_socket_factory';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
+import { AlertProvider } from '../../src/providers/alert_provider';
+import { MarkerProvider } from '../../src/providers/marker_provider';
+import { TaskProvider } from '../../src/providers/task_provider';
+import { EffectiveMetaModelUtil } from '../../src/utils/effective_meta_model_util';
+import { HttpManager } from '../../src/utils/http_manager';
+import { Log, UILogOutput } from '../../src/utils/log';
+import { ResourcesManager } from '../../src/utils/resources_manager';
+import { PROCESS_ENDED_MESSAGE } from '../../src/web_socket/api/process/process_response_event';
+import { COMMON_CHANNEL, USER_CHANNEL } from '../../src/web_socket/wsock_channels';
+import { MemoryHostingPage } from '../web_socket/memory_hosting_page';
+
+// The live session against a running wexa-sim: login to logout, with both channels and the GPS stream.
+
+let sim: RunningSim;
+let dataDir: string;
+let devices: MemoryDevices;
+let page: MemoryHostingPage;
+
+const WAIT = { timeout: 5_000, interval: 20 };
+
+async function hook<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`http://127.0.0.1:${sim.port}/sim/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`/sim/${path} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+const subscribers = async (channel: string) => (await hook<{ subscribers: number }>(`subscribers?channel=${encodeURIComponent(channel)}`)).subscribers;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'wexmate-session-'));
+  sim = await startSim({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await hook('reset', {});
+  devices = createMemoryDevices({ webSocketFactory: new WsWebSocketFactory() });
+  devices.geolocation.setCurrentPosition({ latitude: 43.921, longitude: 2.179, altitude: 180 });
+  const context = ApplicationContext.reset(devices);
+  context.settings.wexaAddressIpOrDns = `http://127.0.0.1:${sim.port}/`;
+  HttpManager.reset({ console: () => {} });
+  RestDriver.reset();
+  EffectiveMetaModelUtil.reset();
+  ResourcesManager.reset();
+  Log.reset({ development: true, console: () => {}, output: new UILogOutput() });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  page = new MemoryHostingPage({ markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() });
+});
+
+afterEach(async () => {
+  const user = ApplicationContext.instance.currentUser;
+  if (user) await Promise.all([user.stopWSockListeners(), user.stopPersonSensor()]);
+  vi.restoreAllMocks();
+});
+
+/** Logs in like the login screen, then attaches the recording page like a screen being drawn. */
+async function logIn(login: string): Promise<SystemUser> {
+  const user = new SystemUser();
+  await expect(user.login(login, login)).resolves.toBe(true);
+  user.connected = true;
+  user.setStateOnWSockListeners(page);
+  ApplicationContext.instance.mapPageState = {};
+  await vi.waitFor(async () => {
+    expect(await subscribers(user.node.id!)).toBe(1);
+    expect(await subscribers(commonChannelOf(user))).toBe(1);
+  }, WAIT);
+  return user;
+}
+
+function commonChannelOf(user: SystemUser): string {
+  return new URL(user.wsockChannels.get(COMMON_CHANNEL)!.url).pathname.replace('/ws/pubsub/wexna/', '');
+}
+
+describe('the live session', () => {
+  it('places a user with one use case in it, whatever names are remembered', async () => {
+    ApplicationContext.instance.settings.currentCollaboration = 'Crisis Cell';
+    const user = await logIn('carol');
+    expect([user.usecaseContext?.collaboration.getName(), user.usecaseContext?.knowledgeSpace.getName()]).toEqual(['World', 'RealWorld']);
+    expect(user.wsockChannels.get(COMMON_CHANNEL)!.url).toBe(`ws://127.0.0.1:${sim.port}/ws/pubsub/wexna/world/realworld`);
+    expect(user.wsockChannels.get(USER_CHANNEL)!.url).toBe(`ws://127.0.0.1:${sim.port}/ws/pubsub/wexna/${user.node.id}`);
+    expect(user.person?.getName()).toBe('Carol Petit');
+    expect(user.person?.cellPhone).toBeUndefined();
+  });
+
+  it('finds the person and its phone, and streams only the movements beyond the distance filter', async () => {
+    const user = await logIn('demo');
+    expect(user.usecaseContext?.knowledgeSpace.getName()).toBe('RealWorld');
+    const sensor = user.person?.cellPhone?.gpsSensor;
+    expect(sensor?.listening).toBe(true);
+    expect(user.person?.getGeoLoc()).toMatchObject({ latitude: 43.921, longitude: 2.179 });
+    const sensorId = RestDriver.cleanIdWithoutCK(sensor!.node.id!);
+    const events = async () => (await hook<{ events: unknown[] }>(`sensor-events?sensorId=${encodeURIComponent(sensorId)}`)).events.length;
+    const before = await events();
+
+    devices.geolocation.emit({ latitude: 43.922, longitude: 2.179 }); // about 110 m
+    devices.geolocation.emit({ latitude: 43.922000002, longitude: 2.179 }); // under the 1 m filter
+    devices.geolocation.emit({ latitude: 43.9225, longitude: 2.1795 }); // about 70 m
+    await vi.waitFor(async () => expect(await events()).toBe(before + 2), WAIT);
+    await vi.waitFor(() => expect(user.person?.getGeoLoc()).toMatchObject({ latitude: 43.9225, longitude: 2.1795 }), WAIT);
+  });
+
+  it('enters the remembered use case among several', async () => {
+    const settings = ApplicationContext.instance.settings;
+    settings.currentCollaboration = 'Crisis Cell';
+    settings.currentKnowledgeSpace = 'Exercise';
+    const user = await logIn('demo');
+    expect(user.usecaseContext?.knowledgeSpace.getName()).toBe('Exercise');
+    expect(ApplicationContext.instance.possibleUsecases).toHaveLength(3);
+  });
+
+  it('receives the alert another session pushes, announced on the hosting page', async () => {
+    const settings = ApplicationContext.instance.settings;
+    settings.currentCollaboration = 'Crisis Cell';
+    settings.currentKnowledgeSpace = 'Real (2024)';
+    const demo = await logIn('demo');
+
+    // A second session, bob's, in the same use case: the clients act for the context's current user.
+    const bob = new SystemUser();
+    ApplicationContext.instance.currentUser = bob;
+    await bob.login('bob', 'bob');
+    await bob.stopWSockListeners();
+    await bob.stopPersonSensor();
+    expect(bob.usecaseContext?.knowledgeSpace.getName()).toBe('Real (2024)');
+    const alert = Alert.create();
+    alert.node.properties.find((p) => p.name === 'name')!.value = 'Gas leak';
+    ensureFirstPoint(alert.node, () => new Point({ image: 'app/assets/icons/fire.svg' }));
+    Object.assign(ensureFirstPoint(alert.node, () => new Point()), { latitude: 43.93, longitude: 2.18 });
+    await RestDriver.instance.modelsClient.push(new GenericModel({ node: [alert.node] }));
+    ApplicationContext.instance.currentUser = demo;
+
+    await vi.waitFor(() => expect(page.notifications.map((n) => n.text)).toContain('New Actuality: Gas leak'), WAIT);
+    expect(page.holders.alertProvider.alerts.map((a) => a.getName())).toContain('Gas leak');
+    expect(page.holders.markerProvider.getById(alert.node.id!)).toBeDefined();
+    expect(devices.vibration.patterns).toEqual([[500, 1000, 500]]);
+  });
+
+  it('treats an alert: the task comes on the user channel, done ends the process, a cancelled one is marked', async () => {
+    ApplicationContext.instance.settings.currentCollaboration = 'World';
+    const user = await logIn('carol');
+    const alerts = await page.holders.alertProvider.refreshAlertsList();
+    expect(alerts.length).toBeGreaterThan(1);
+
+    await alerts[0].treat();
+    await vi.waitFor(() => expect(page.holders.taskProvider.tasks.length).toBeGreaterThan(0), WAIT);
+    expect(page.notifications.some((n) => n.text.startsWith('New Task: ') && n.pageKey === 'tasks')).toBe(true);
+    for (const task of [...page.holders.taskProvider.tasks]) await page.holders.taskProvider.changeStatus(task.node.id!);
+    await vi.waitFor(() => expect(page.infos).toEqual([PROCESS_ENDED_MESSAGE]), WAIT);
+
+    const held = page.holders.taskProvider.tasks.length;
+    await alerts[1].treat();
+    await vi.waitFor(() => expect(page.holders.taskProvider.tasks.length).toBeGreaterThan(held), WAIT);
+    const task = page.holders.taskProvider.tasks.at(-1)!;
+    const redraws = page.redraws;
+    await hook('cancel-task', { taskId: task.taskId });
+    await vi.waitFor(() => expect(task.node.properties.find((p) => p.name === 'Cancelled')?.value).toBe('true'), WAIT);
+    expect(page.redraws).toBeGreaterThan(redraws);
+    expect(user.usecaseContext).toBeDefined();
+  });
+
+  it('logs out: both channels close and the GPS stream ends', async () => {
+    const user = await logIn('demo');
+    const common = commonChannelOf(user);
+    const sensor = user.person!.cellPhone!.gpsSensor!;
+    await user.logout();
+    await vi.waitFor(async () => {
+      expect(await subscribers(user.node.id!)).toBe(0);
+      expect(await subscribers(common)).toBe(0);
+      expect(sensor.listening).toBe(false);
+    }, WAIT);
+    expect(devices.geolocation.activeStreams).toEqual([]);
+    expect(user.wsockChannels.get(COMMON_CHANNEL)!.isListening).toBe(false);
+  });
+
+  it('reconnects a channel the server dropped and fetches the todo list again', async () => {
+    ApplicationContext.instance.settings.currentCollaboration = 'World';
+    const user = await logIn('carol');
+    const refresh = vi.spyOn(page.holders.taskProvider, 'refreshTodoList');
+    // The server goes away under the channels (all sockets terminated), then is there again.
+    (sim.ctx as unknown as { hub: { closeAll(): void } }).hub.closeAll();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled(), { timeout: 8_000, interval: 50 });
+    await vi.waitFor(async () => expect(await subscribers(user.node.id!)).toBe(1), WAIT);
+    await hook('push', { channel: user.node.id, method_path: 'sendASyncResponse', event: { sendASyncResponse: { instanceId: 'p' } } });
+    await vi.waitFor(() => expect(page.infos).toEqual([PROCESS_ENDED_MESSAGE]), WAIT);
+  });
+});
