@@ -120,5 +120,8 @@ describe('a continuous signal', () => {
     await signalCall('start', input(id));
     await test.restart();
     expect((await isStarted(id)).continuousSignalStatus[0].isStarted).toBe(false);
+    const count = (await signalEvents()).length;
+    await sleep(600);
+    expect(await signalEvents()).toHaveLength(count);
   });
 });

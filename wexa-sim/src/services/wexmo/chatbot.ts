@@ -36,7 +36,7 @@ function readContext(body: JsonObject, where: string): void {
 
 /** The nodes of an "impacts" or "reference" list; an entry written {} holds no node. */
 function readNodeEntries(input: JsonObject, key: string, where: string): JsonNode[] {
-  if (input[key] === undefined) return [];
+  if (input[key] === undefined || input[key] === null) return [];
   return array(input, key, where).flatMap((entry, i) => {
     const holder = asObject(entry, `${where}.${key}[${i}]`);
     checkMembers(holder, ['node'], `${where}.${key}[${i}]`);
@@ -61,7 +61,7 @@ function readActualityInput(value: unknown, where: string): ActualityInput {
   const hasRef = bool(input, 'hasRef', where);
   const references = readNodeEntries(input, 'reference', where);
   if (hasRef && references.length === 0) throw badRequest(`${where}: "hasRef" is true but no reference node is given`);
-  if (!hasRef && input.reference !== undefined) throw badRequest(`${where}: "reference" is given while "hasRef" is false`);
+  if (!hasRef && references.length > 0) throw badRequest(`${where}: "reference" is given while "hasRef" is false`);
   return {
     id: nonEmptyText(input, 'actualityId', where),
     name: nonEmptyText(input, 'actualityName', where),
@@ -69,7 +69,7 @@ function readActualityInput(value: unknown, where: string): ActualityInput {
     generatePicture: bool(input, 'generatePicture', where),
     impacts: readNodeEntries(input, 'impacts', where),
     references,
-    point: input.point === undefined ? null : readGeoPoint(input.point, `${where}.point`),
+    point: input.point === undefined || input.point === null ? null : readGeoPoint(input.point, `${where}.point`),
   };
 }
 
