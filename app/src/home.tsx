@@ -90,8 +90,15 @@ export function Home() {
 
   const onLogin = useCallback(async () => {
     await storeUser().catch(() => undefined);
-    await holders.alertProvider.refreshAlertsList();
-    await holders.taskProvider.refreshTodoList();
+    // Alerts and tasks belong to a use case: without one (the selector comes next) there are none to fetch.
+    if (context.currentUser?.usecaseContext) {
+      try {
+        await holders.alertProvider.refreshAlertsList();
+        await holders.taskProvider.refreshTodoList();
+      } catch (error) {
+        void showErrorDialog(error);
+      }
+    }
     onChangePage(playsPerson() ? 'map' : 'person_selector');
     RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(() => {
       if (context.mapPageState) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });

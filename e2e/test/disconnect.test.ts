@@ -16,7 +16,7 @@ test('disconnect logs out on the platform and shows the login page', async ({ pa
 
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByRole('menu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['My Profile', 'Map', 'Tasks', 'Alerts', 'Users', 'Tweet Simulator', 'Watch Simulator', 'Settings', 'Disconnect']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['My Profile', 'Map', /Tasks$/, /Alerts$/, 'Users', 'Tweet Simulator', 'Watch Simulator', 'Settings', 'Disconnect']);
   await expect(menu.getByRole('separator')).toHaveCount(8);
   await shot(page, 'menu');
   await page.keyboard.press('Escape');

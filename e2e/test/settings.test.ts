@@ -14,7 +14,7 @@ test('the theme picker changes the colours of the whole app at once', async ({ p
   await page.getByText('Primary color').click();
   await expect(page.getByRole('heading', { name: 'Application Theme' })).toBeVisible();
   await page.getByRole('radio', { name: 'Indigo' }).click();
-  await page.getByRole('radio', { name: 'Light' }).check();
+  await page.getByRole('radio', { name: 'Light', exact: true }).check();
   await shot(page, 'theme');
   await page.getByRole('button', { name: 'Save' }).last().click();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -34,6 +34,7 @@ test('a new server address asks for a restart and goes back to the login page', 
   await expect(page.getByRole('heading', { name: 'Wexa Server' })).toBeVisible();
   const field = page.getByLabel('Ip address');
   await field.fill('127.0.0.1');
+  await page.keyboard.press('Escape');
   // An IP address shows the four service ports.
   await expect(page.getByLabel('Wexmo port')).toHaveValue('9100');
   await shot(page, 'connexion');
@@ -56,6 +57,7 @@ test('a ping where nothing answers reports a connection error within its time li
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('wexa-server').click();
     await page.getByLabel('Ip address').fill(`http://127.0.0.1:${port}/`);
+    await page.keyboard.press('Escape');
     const started = Date.now();
     await page.getByRole('button', { name: 'Ping' }).click();
     await expect(page.getByText('Connexion Error')).toBeVisible({ timeout: 8000 });

@@ -3,7 +3,6 @@ import { Box, Container, List, Paper } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { ApplicationContext } from '../../application_context';
 import { SystemUser } from '../../bo/system_user';
-import { GenericModel } from '../../bo/generic_model/generic_model';
 import { RestDriver } from '../../driver/rest/rest_driver';
 import { FileUp } from '../../driver/rest/ports/i_files';
 import { Loading } from '../dialog/loading';
@@ -38,7 +37,6 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
   const page: RegisteringPageState = {
     onChangePage,
     async save() {
-      const model = new GenericModel({ node: [node] });
       const picture = valueOf(node, 'picture');
       const upload = picture.startsWith('/data/') ? new FileUp(picture, JSON.stringify({ nodeId: node.id, category: 'user' })) : undefined;
       try {
@@ -53,7 +51,8 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
           await RestDriver.instance.filesClient.upload(upload);
           const property = node.properties.find((p) => p.name === 'picture');
           if (property && upload.remotePath) property.value = upload.remotePath;
-          await RestDriver.instance.modelsClient.push(model);
+          // The account has no use case yet: the user record itself keeps the picture.
+          await RestDriver.instance.systemClient.updateUser(ApplicationContext.instance.currentUser!);
         } catch (error) {
           void showErrorDialog(error);
         }

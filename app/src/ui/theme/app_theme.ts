@@ -45,7 +45,7 @@ export function buildMuiTheme(data: ThemeData): Theme {
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition: animated } } },
       MuiPaper: { styleOverrides: { root: { transition: animated } } },
-      MuiAppBar: { styleOverrides: { root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), transition: animated } } },
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), backgroundImage: 'none', color: '#fff', transition: animated } } },
       MuiButton: { styleOverrides: { root: { transition: animated } } },
     },
   });

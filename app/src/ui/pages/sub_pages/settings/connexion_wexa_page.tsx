@@ -83,7 +83,7 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
             )}
           />
         </Stack>
-        {isIpLiteral(settings.wexaAddressIpOrDns) && PORTS.map(({ field, label, icon }) => (
+        {isIpLiteral(address.trim()) && PORTS.map(({ field, label, icon }) => (
           <Stack key={field} direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
             <img src={icon} alt="" width={24} height={24} />
             <TextField
