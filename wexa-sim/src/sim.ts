@@ -121,7 +121,6 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     onReset: (callback) => void resetCallbacks.push(callback),
     onClose: (callback) => void closeCallbacks.push(callback),
     reseed() {
-      hub.closeAll();
       db.transaction(() => {
         for (const table of coreTables) db.prepare(`DELETE FROM ${table}`).run();
         seedAll(ctx);
