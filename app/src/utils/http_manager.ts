@@ -11,7 +11,7 @@ import {
   internalError,
 } from './http_exception';
 
-export type Headers = Record<string, string>;
+export type RequestHeaders = Record<string, string>;
 export type JsonDecoder = (text: string) => unknown;
 
 export interface HttpManagerOptions {
@@ -69,7 +69,7 @@ export class HttpManager {
     this.debugLine = options.console ?? ((line) => console.log(line));
   }
 
-  async get(url: string, headers: Headers, timeout?: number): Promise<unknown> {
+  async get(url: string, headers: RequestHeaders, timeout?: number): Promise<unknown> {
     this.debugLine(`http get to: ${url}`);
     try {
       return await this.send('GET', url, headers, undefined, timeout, (response) => this.manageResponse(response));
@@ -80,7 +80,7 @@ export class HttpManager {
     }
   }
 
-  async post(url: string, body: string, headers: Headers, timeout?: number): Promise<unknown> {
+  async post(url: string, body: string, headers: RequestHeaders, timeout?: number): Promise<unknown> {
     this.debugLine(`post to: ${url}`);
     try {
       return await this.send('POST', url, headers, body, timeout, (response) => this.manageResponse(response));
@@ -90,7 +90,7 @@ export class HttpManager {
     }
   }
 
-  async put(url: string, body: string, headers: Headers): Promise<unknown> {
+  async put(url: string, body: string, headers: RequestHeaders): Promise<unknown> {
     try {
       return await this.send('PUT', url, headers, body, undefined, (response) => this.manageResponse(response));
     } catch (error) {
@@ -98,7 +98,7 @@ export class HttpManager {
     }
   }
 
-  async delete(url: string, headers: Headers): Promise<unknown> {
+  async delete(url: string, headers: RequestHeaders): Promise<unknown> {
     try {
       return await this.send('DELETE', url, headers, undefined, undefined, (response) => this.manageResponse(response));
     } catch (error) {
@@ -111,7 +111,7 @@ export class HttpManager {
    * file's reference: decoded in the charset the answer names, else byte for byte. Failures are
    * mapped like those of any request.
    */
-  async postForm(url: string, form: FormData, headers: Headers): Promise<string> {
+  async postForm(url: string, form: FormData, headers: RequestHeaders): Promise<string> {
     try {
       return await this.send('POST', url, headers, form, undefined, async (response) => {
         if (response.status === 200 || response.status === 201) return decodeBody(await bytesOf(response), textType(response.headers.get('content-type')));
@@ -126,7 +126,7 @@ export class HttpManager {
   private async send<T>(
     method: Method,
     url: string,
-    headers: Headers,
+    headers: RequestHeaders,
     body: string | FormData | undefined,
     timeout: number | undefined,
     read: (response: Response) => Promise<T>,
