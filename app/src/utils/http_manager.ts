@@ -74,7 +74,7 @@ export class HttpManager {
     try {
       return await this.send('GET', url, headers, undefined, timeout, (response) => this.manageResponse(response));
     } catch (error) {
-      this.debugLine(`exception: ${describe(error)}`);
+      this.debugLine(`exception: ${String(error)}`);
       this.debugLine(`statckTrace: ${error instanceof Error ? (error.stack ?? 'null') : 'null'}`);
       throw this.manageHttpException(error);
     }
@@ -85,7 +85,7 @@ export class HttpManager {
     try {
       return await this.send('POST', url, headers, body, timeout, (response) => this.manageResponse(response));
     } catch (error) {
-      this.debugLine(describe(error));
+      this.debugLine(String(error));
       throw this.manageHttpException(error);
     }
   }
