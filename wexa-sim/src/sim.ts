@@ -166,8 +166,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
   await app.register(fastifyWebsocket);
 
   app.get('/ws/pubsub/wexna/*', { websocket: true }, (socket, request) => {
-    const channel = decodeURIComponent((request.params as { '*': string })['*'] ?? '');
-    hub.subscribe(channel, socket);
+    hub.subscribe((request.params as { '*'?: string })['*'] ?? '', socket);
   });
 
   await app.register(async (scope) => wexmo.register(scope, ctx), { prefix: '/wexmo' });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, notFound } from '../../http_errors.js';
 import type { CoreContext } from '../../sim.js';
 import type { UseCase } from '../../sim_context.js';
-import { propertyValue } from '../../store/users.js';
+import { propertyValue, setProperty } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';
 
 const forbidden = (message: string) => new HttpError(403, message);
@@ -43,7 +43,11 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
     const { collaborationId, knowledgeSpaceId } = request.params as { collaborationId: string; knowledgeSpaceId: string };
     const record = memberKnowledgeSpace(request, knowledgeSpaceId);
     if (record.collaboration.id !== collaborationId) throw badRequest(`knowledge space "${knowledgeSpaceId}" is not in collaboration "${collaborationId}"`);
-    ctx.userStore.select(request.simUser!.id, record.useCase);
+    const user = request.simUser!;
+    ctx.userStore.select(user.id, record.useCase);
+    let node = setProperty(user.node, 'currentCollaborationName', record.useCase.collaboration);
+    node = setProperty(node, 'currentKnowledgeSpaceName', record.useCase.knowledgeSpace);
+    ctx.userStore.update(user.id, node);
     return { collaboration: record.collaboration, knowledgeSpace: record.node };
   });
 
