@@ -88,11 +88,11 @@ export class ApplicationContext {
 
   /**
    * Forgets the notification of `node`. While others remain, the launcher badge shows their number;
-   * removing the last one leaves the badge as it was.
+   * removing the last one leaves the badge as it was. A launcher that refuses the count is ignored.
    */
   async deleteInLocalNotificationReceived(node: NotifiedNode): Promise<void> {
     this.notificationsReceived.delete(node.id ?? '');
-    if (this.notificationsReceived.size > 0) await this.devices.badge.updateCount(this.notificationsReceived.size);
+    if (this.notificationsReceived.size > 0) await this.devices.badge.updateCount(this.notificationsReceived.size).catch(() => {});
   }
 
   // Announcing pushed changes: the floating message, the launcher badge and the vibration.
