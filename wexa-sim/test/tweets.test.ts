@@ -112,6 +112,17 @@ describe('sending a tweet to the tweet connectors', () => {
     expect(common.of('addNodeEvent')).toHaveLength(events);
   });
 
+  it('stores an SVG picture and serves it so that scripts inside cannot run', async () => {
+    const svg = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const answer = await send(form(tweet('A drawing of the square', { pictures: 1 }), [svg]));
+    expect(answer.status).toBe(200);
+    const [picture] = (await stored()).at(-1).pictures;
+    expect(picture.contentType).toBe('image/svg+xml');
+    const served = await fetch(picture.url);
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    expect(Buffer.from(await served.arrayBuffer()).equals(svg)).toBe(true);
+  });
+
   it('refuses a tweet without credentials', async () => {
     expect((await send(form(tweet('fire')), '')).status).toBe(401);
   });

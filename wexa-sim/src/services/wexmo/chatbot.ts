@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { badRequest, notFound } from '../../http_errors.js';
 import { real } from '../../json.js';
 import type { JsonNode, SimContext } from '../../sim_context.js';
+import { propertyValue } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';
 import {
-  array, asObject, bool, checkMembers, member, nonEmptyText, propertyValue, readGeoPoint, requireMembers,
+  array, asObject, bool, checkMembers, member, nonEmptyText, readGeoPoint, requireMembers,
   type JsonObject,
 } from '../wexpi/wire_checks.js';
 import { illustration, pictureKey } from './illustration.js';

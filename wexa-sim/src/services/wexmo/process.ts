@@ -5,10 +5,11 @@ import { badRequest } from '../../http_errors.js';
 import { parseJson, real } from '../../json.js';
 import { localPart, namespaceOf } from '../../names.js';
 import type { JsonEdge, JsonNode, SimContext, UseCase } from '../../sim_context.js';
+import { propertyValue } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';
 import { ProcessStore } from '../wexna/process_store.js';
 import {
-  array, asObject, checkMembers, embeddedJson, mustBeNull, nonEmptyText, propertyValue, requireMembers, text,
+  array, asObject, checkMembers, embeddedJson, mustBeNull, nonEmptyText, requireMembers, text,
 } from '../wexpi/wire_checks.js';
 
 export const deductionName = 'Satisfaction Strategy Process Deduction';

@@ -3,7 +3,7 @@
 import { stringifyJson } from '../../json.js';
 import { scopedId } from '../../names.js';
 import type { JsonNode, SimContext } from '../../sim_context.js';
-import { propertyValue, setProperty } from '../wexpi/wire_checks.js';
+import { propertyValue, setProperty } from '../../store/users.js';
 import type { InstanceRecord, ProcessRecord, ProcessStore, TaskRecord } from './process_store.js';
 import { makeTasks } from './task_factory.js';
 
@@ -42,9 +42,9 @@ export class TaskBoard {
   }
 
   /** Stores the task's new node and status; the other users of the task hear of it. */
-  update(task: TaskRecord, node: JsonNode, status: AchievedStatus, byUserId: string): TaskRecord {
-    setProperty(node, 'Achieved', status);
-    if (isCancelled(task)) setProperty(node, 'Cancelled', 'true');
+  update(task: TaskRecord, sent: JsonNode, status: AchievedStatus, byUserId: string): TaskRecord {
+    const achieved = setProperty(sent, 'Achieved', status);
+    const node = isCancelled(task) ? setProperty(achieved, 'Cancelled', 'true') : achieved;
     const updated = { ...task, node };
     this.store.saveTaskNode(task.taskId, node);
     this.ctx.publishModel(task.uc, { node: [node], edge: [] }, byUserId);
@@ -57,9 +57,9 @@ export class TaskBoard {
 
   /** Cancels the task for every user it was offered to; answers how many channels got the news. */
   cancel(task: TaskRecord): number {
-    setProperty(task.node, 'Cancelled', 'true');
-    this.store.saveTaskNode(task.taskId, task.node);
-    this.ctx.publishModel(task.uc, { node: [task.node], edge: [] });
+    const node = setProperty(task.node, 'Cancelled', 'true');
+    this.store.saveTaskNode(task.taskId, node);
+    this.ctx.publishModel(task.uc, { node: [node], edge: [] });
     let delivered = 0;
     for (const userId of task.userIds) {
       const cancel = { taskId: task.taskId, userId, processInstanceId: task.instanceId, modelNodeId: scopedId(task.node.id ?? '', task.uc) };

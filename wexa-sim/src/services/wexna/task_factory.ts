@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { toNumber } from '../../json.js';
 import type { JsonEdge, JsonNode } from '../../sim_context.js';
 import { localDateTime } from '../wexpi/local_time.js';
-import { propertyValue } from '../wexpi/wire_checks.js';
+import { propertyValue } from '../../store/users.js';
 import { pathBetween, pointJson, polylineJson, routeBetween, type Place } from './route.js';
 
 export interface NewTask {

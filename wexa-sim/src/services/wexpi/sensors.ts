@@ -8,7 +8,8 @@ import { readSensorEvent } from './sensor_event.js';
 import type { SensorRecord, SensorRegistry } from './sensor_registry.js';
 import { requireSelectedUseCase } from './use_case_access.js';
 import { checkNode } from '../../wire/checks.js';
-import { asObject, bool, checkMembers, nonEmptyText, propertyValue, requireMembers } from './wire_checks.js';
+import { propertyValue } from '../../store/users.js';
+import { asObject, bool, checkMembers, nonEmptyText, requireMembers } from './wire_checks.js';
 
 const eventsPath = '/sensorManager/events/';
 

@@ -99,6 +99,8 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
     const row = ctx.db.prepare('SELECT pictures FROM sim_tweets WHERE folder = ?').get(key) as { pictures: string } | undefined;
     const picture = row && (JSON.parse(row.pictures) as StoredPicture[]).find((p) => p.file === file);
     if (!picture) throw notFound('No such tweet picture');
+    // A sent SVG may carry scripts: opened on its own it must not run them on this origin.
+    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox").header('X-Content-Type-Options', 'nosniff');
     return reply.type(picture.contentType).send(readFileSync(join(folderOf(key), file)));
   });
 

@@ -3,7 +3,6 @@
 // malformed request of a client fails loudly.
 import { badRequest } from '../../http_errors.js';
 import { isInteger, isLosslessNumber, isReal, toNumber } from '../../json.js';
-import type { JsonNode } from '../../sim_context.js';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -116,16 +115,4 @@ export function readGeoPoint(value: unknown, where: string): { image: string | n
     longitude: real(point, 'longitude', where),
     altitude: altitude === undefined || altitude === null ? null : toNumber(altitude)!,
   };
-}
-
-export function propertyValue(node: JsonNode, name: string): string | null | undefined {
-  return node.property?.find((p) => p.name === name)?.value;
-}
-
-/** Sets a property, appending it when the node has none of that name. */
-export function setProperty(node: JsonNode, name: string, value: string | null): void {
-  node.property ??= [];
-  const found = node.property.find((p) => p.name === name);
-  if (found) found.value = value;
-  else node.property.push({ name, value });
 }
