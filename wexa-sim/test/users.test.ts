@@ -121,6 +121,19 @@ describe('register', () => {
     expect(collaborations.json.map((c: any) => prop(c, 'name'))).toEqual(['World']);
   });
 
+  it('lets the new user push its own node before selecting a use case, and nothing else', async () => {
+    const auth = basic('dana', 's3cret');
+    const node = (await call('GET', url('/system/user/users/user_dana'), { auth })).json;
+    node.property.push({ name: 'picture', value: '/generic-application/file/files/x.png' });
+    const request = (model: unknown) => ({ extractionStatus: 'ACTIVE', publish: true, extract: false, domain: null, effectivePackage: null, optionalParameters: null, label: ['instance'], jsonModel: JSON.stringify({ genericModel: model }) });
+    expect((await post(url('/models/synchronize'), request({ node: [node], edge: [] }), auth)).status).toBe(200);
+    expect(prop((await call('GET', url('/system/user/users/user_dana'), { auth })).json, 'picture')).toBe('/generic-application/file/files/x.png');
+    const other = { ...node, id: 'node_x', type: '{http://www.tovan.fr/wexa/collaborative-model}Good' };
+    const refused = await post(url('/models/synchronize'), request({ node: [other], edge: [] }), auth);
+    expect(refused.status).toBe(400);
+    expect(refused.text).toMatch(/no use case selected/);
+  });
+
   it.each([
     ['a login already used', newUser('user_other', 'demo', 'x'), /already used/],
     ['an id already used', newUser('user_demo', 'fresh', 'x'), /already used/],

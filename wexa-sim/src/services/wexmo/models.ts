@@ -10,14 +10,15 @@ import { withoutSecrets } from '../../store/users.js';
 import { checkGenericModel, expectObject, expectStringList, expectText } from '../../wire/checks.js';
 import { selectedUseCase } from './use_cases.js';
 
-/** Reads a publication request strictly; answers the generic model that its "jsonModel" text holds. */
-export function readPublicationRequest(value: unknown, where: string, domainName: string | undefined): JsonGenericModel {
+/** Reads a publication request strictly; answers the generic model that its "jsonModel" text holds.
+ * Without a use case (`domainName` null) the request may name no domain. */
+export function readPublicationRequest(value: unknown, where: string, domainName: string | undefined | null): JsonGenericModel {
   const request = expectObject(value, where);
   expectText(request.extractionStatus, `${where}.extractionStatus`);
   if (typeof request.publish !== 'boolean') throw badRequest(`${where}.publish must be a boolean`);
   if (typeof request.extract !== 'boolean') throw badRequest(`${where}.extract must be a boolean`);
-  const domain = expectText(request.domain, `${where}.domain`);
-  if (domainName !== undefined && domain !== domainName) throw badRequest(`${where}.domain "${domain}" is not the domain of the use case ("${domainName}")`);
+  const domain = domainName === null && request.domain === null ? null : expectText(request.domain, `${where}.domain`);
+  if (domainName && domain !== domainName) throw badRequest(`${where}.domain "${domain}" is not the domain of the use case ("${domainName}")`);
   if (request.effectivePackage !== null && request.effectivePackage !== undefined && typeof request.effectivePackage !== 'string') {
     throw badRequest(`${where}.effectivePackage must be null or a text`);
   }
@@ -61,9 +62,21 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
   });
 
   app.post('/generic-application/models/synchronize', auth, async (request) => {
-    const uc = selectedUseCase(ctx, request);
-    const model = readPublicationRequest(request.body, 'publication request', domainOf(uc));
     const caller = request.simUser!;
+    const selected = ctx.users.selectedUseCase(caller);
+    if (!selected) {
+      // Right after registering, before any use case is selected, a user pushes its own node (its picture).
+      const model = readPublicationRequest(request.body, 'publication request', null);
+      const own = model.node.length > 0 && model.edge.length === 0 && model.node.every((node) => isUserNode(node) && node.id === caller.id);
+      if (!own) selectedUseCase(ctx, request);
+      const updated = ctx.userStore.update(caller.id, withoutSecrets(model.node[model.node.length - 1]));
+      for (const record of ctx.useCaseStore.all()) {
+        if (ctx.graph.getNode(record.useCase, caller.id)) ctx.publishModel(record.useCase, { node: [updated.node] }, caller.id);
+      }
+      return { synchronized: { node: model.node.length, edge: 0 } };
+    }
+    const uc = selected;
+    const model = readPublicationRequest(request.body, 'publication request', domainOf(uc));
     const nodes = model.node.map((node) => {
       if (!isUserNode(node)) return node;
       const safe = withoutSecrets(node);
