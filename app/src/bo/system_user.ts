@@ -46,6 +46,11 @@ function wexmo(path: string): string {
   return ApplicationContext.instance.settings.getWexmoAddress() + path;
 }
 
+/** An id as one path segment: a "/", "?" or "#" in it cannot change the address. */
+function segment(id: string | undefined): string {
+  return encodeURIComponent(id ?? '');
+}
+
 function nodeList(value: unknown, what: string): Node[] {
   if (!Array.isArray(value)) throw new Error(`${what}: the platform did not answer a list`);
   return value.map((item) => Node.fromJson(asObject(item, what)));
@@ -111,10 +116,10 @@ export class SystemUser {
 
   async findPossibleUsecases(): Promise<UsecaseContext[]> {
     const headers = jsonAuthHeaders();
-    const collaborations = nodeList(await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + this.node.id), headers), 'collaborations');
+    const collaborations = nodeList(await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + segment(this.node.id)), headers), 'collaborations');
     const usecases: UsecaseContext[] = [];
     for (const collaboration of collaborations) {
-      const spaces = nodeList(await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + collaboration.id), headers), 'knowledge spaces');
+      const spaces = nodeList(await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + segment(collaboration.id)), headers), 'knowledge spaces');
       for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration));
     }
     return usecases;
@@ -161,7 +166,7 @@ export class SystemUser {
   }
 
   async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {
-    await HttpManager.instance.get(wexmo(SELECT_PATH + collaboration.id + '/' + knowledgeSpace.id), jsonAuthHeaders());
+    await HttpManager.instance.get(wexmo(SELECT_PATH + segment(collaboration.id) + '/' + segment(knowledgeSpace.id)), jsonAuthHeaders());
   }
 
   /**

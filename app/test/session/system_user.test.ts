@@ -127,10 +127,14 @@ describe('choosing a use case', () => {
     expect(ApplicationContext.instance.possibleUsecases).toEqual([]);
   });
 
-  it('sends the selection of the collaboration and knowledge space by their ids', async () => {
-    platform.on('GET', `${WEXMO}/system/collaboration/knowledge/select/collab_0/ks_0_1`, {});
+  it.each([
+    ['collab_0', 'ks_0_1', 'collab_0/ks_0_1'],
+    ['collab/../admin', 'ks?x=1#y', 'collab%2F..%2Fadmin/ks%3Fx%3D1%23y'],
+  ])('sends the selection of %j and %j as two path segments', async (collaborationId, knowledgeSpaceId, segments) => {
+    platform.on('GET', `${WEXMO}/system/collaboration/knowledge/select/${segments}`, {});
     const { user } = loggedUser();
-    await user.selectCollaborationAndKnowledge(Node.fromJson(nodeJson('collab_0', 'A')), Node.fromJson(nodeJson('ks_0_1', 'B')));
+    await user.selectCollaborationAndKnowledge(Node.fromJson(nodeJson(collaborationId, 'A')), Node.fromJson(nodeJson(knowledgeSpaceId, 'B')));
+    expect(platform.paths()).toEqual([`GET ${WEXMO}/system/collaboration/knowledge/select/${segments}`]);
     expect(platform.requests[0].headers.authorization).toBe('Basic ' + user.getToken());
   });
 });
