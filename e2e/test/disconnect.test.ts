@@ -1,6 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { logIn, openApp, openMenu } from './shell_steps';
 
+// Screens appear at once: the screenshots show them settled.
+test.use({ reducedMotion: 'reduce' });
+
 interface Recorded { method: string; path: string; status: number }
 
 test('disconnect logs out on the platform and shows the login page', async ({ page, sim, shot }) => {

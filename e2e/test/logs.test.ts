@@ -1,6 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { logIn, openApp } from './shell_steps';
 
+// Screens appear at once: the screenshots show them settled.
+test.use({ reducedMotion: 'reduce' });
+
 test('the logs screen lists the development log and filters it by level', async ({ page, sim, shot }) => {
   await openApp(page, sim);
   // A failed login and the start leave debug, info and warning lines.

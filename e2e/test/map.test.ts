@@ -52,6 +52,7 @@ test('map: seeded instances and the person; a node placed, renamed and deleted',
   const nameField = drawer.getByLabel('name', { exact: true });
   await expect(nameField).toBeVisible();
   await nameField.fill('Ambulance SAMU 31');
+  await drawer.getByLabel('registration', { exact: true }).fill('AB-123-CD');
   await shot(page, 'map_drawer');
   await drawer.getByRole('button', { name: 'Save' }).click();
   await expect(drawer).toBeHidden();

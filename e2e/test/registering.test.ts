@@ -1,6 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { openApp } from './shell_steps';
 
+// Screens appear at once: the screenshots show them settled.
+test.use({ reducedMotion: 'reduce' });
+
 test('a new account with a picture from the camera is created, logged in and sent to the person selector', async ({ page, sim, shot }) => {
   await openApp(page, sim);
   await page.getByRole('button', { name: 'New User? Create Account' }).click();

@@ -1,6 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { logIn, openApp } from './shell_steps';
 
+// Screens appear at once: the screenshots show them settled.
+test.use({ reducedMotion: 'reduce' });
+
 test('several use cases and no remembered match: use case, then person, then the map', async ({ page, sim, shot }) => {
   await openApp(page, sim);
   await logIn(page, 'alice', 'alice');

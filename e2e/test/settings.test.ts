@@ -2,6 +2,9 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { test, expect } from '../support/fixtures';
 import { logIn, openApp } from './shell_steps';
 
+// Screens appear at once: the screenshots show them settled.
+test.use({ reducedMotion: 'reduce' });
+
 const appBarColour = (page: import('@playwright/test').Page) =>
   page.locator('header').first().evaluate((bar) => getComputedStyle(bar).backgroundColor);
 

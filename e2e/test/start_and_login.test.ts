@@ -1,6 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { logIn, openApp } from './shell_steps';
 
+// Screens appear at once: the screenshots show them settled.
+test.use({ reducedMotion: 'reduce' });
+
 test('start shows the login page; a wrong password is refused with the platform error', async ({ page, sim, shot }) => {
   await openApp(page, sim);
   await expect(page).toHaveTitle('Wexmate');

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material';
+import { createTheme, lighten, type Theme } from '@mui/material';
 import type { ThemeData } from '../../bo/settings';
 import { argbToCss } from '../../utils/material_color';
 
@@ -28,12 +28,20 @@ export const PRIMARY_SWATCHES: readonly { name: string; argb: number }[] = [
 /** An opaque CSS colour from an ARGB value (the swatch's own alpha is not used for display). */
 export const opaqueCss = (argb: number): string => argbToCss(((argb >>> 0) | 0xff000000) >>> 0);
 
+/** People who ask their system for less motion get no animations. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 const animated = 'background-color 200ms ease, color 200ms ease, border-color 200ms ease';
 
 /** The MUI theme of the app: the primary swatch and brightness, the app bar on the primary colour. */
-export function buildMuiTheme(data: ThemeData): Theme {
+export function buildMuiTheme(data: ThemeData, reducedMotion = prefersReducedMotion()): Theme {
   const primary = opaqueCss(data.primarySwatch.value);
+  const dark = data.brightness === 'dark';
+  const motion = reducedMotion ? 'none' : animated;
   return createTheme({
+    ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
     palette: {
       mode: data.brightness,
       primary: { main: primary },
@@ -43,10 +51,11 @@ export function buildMuiTheme(data: ThemeData): Theme {
     shape: { borderRadius: 10 },
     typography: { fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { transition: animated } } },
-      MuiPaper: { styleOverrides: { root: { transition: animated } } },
-      MuiAppBar: { styleOverrides: { root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), backgroundImage: 'none', color: '#fff', transition: animated } } },
-      MuiButton: { styleOverrides: { root: { transition: animated } } },
+      MuiCssBaseline: { styleOverrides: { body: { transition: motion } } },
+      MuiPaper: { styleOverrides: { root: { transition: motion } } },
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), backgroundImage: 'none', color: '#fff', transition: motion } } },
+      // Text buttons on a dark surface take a lighter shade of the primary colour, to stay readable.
+      MuiButton: { styleOverrides: { root: { transition: motion }, text: dark ? { color: lighten(primary, 0.45) } : {} } },
     },
   });
 }

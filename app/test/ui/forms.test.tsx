@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { LocalizationProvider } from '@mui/x-date-pickers';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import type { ReactNode } from 'react';
+import { Node } from '../../src/bo/generic_model/node';
+import { Property } from '../../src/bo/generic_model/property';
+import { FormtypeType, MetaProperty, ObjectModel, Value, Values } from '../../src/bo/meta_model/meta_property';
+import { QName } from '../../src/utils/qname';
+import { OverlayHost } from '../../src/ui/dialog/overlay_host';
+import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
+import {
+  FormDialog, FormFunction, FormKey, FormScope, FormsUtil, NodeActions, NodeHeader, SaveFunction, findDropdownItem, validForm,
+} from '../../src/ui/pages/sub_pages/forms';
+import { conceptOf } from '../../src/ui/pages/sub_pages/forms/show_forms';
+
+const meta = (name: string, type: FormtypeType | undefined, extra: Partial<MetaProperty> = {}) => new MetaProperty({ name, type, ...extra });
+const fixed = (...contents: string[]) => Object.assign(new Values(), { value: contents.map((c) => new Value(c)) });
+
+function Wrap({ children }: { children: ReactNode }) {
+  return <LocalizationProvider dateAdapter={AdapterDateFns}>{children}<OverlayHost /></LocalizationProvider>;
+}
+
+/** Draws the rows of a form over `properties`, redrawing on every change. */
+function renderRows(metas: MetaProperty[], properties: Property[], formKey = new FormKey()) {
+  const owner = { refresh: () => view.rerender(<Rows />) };
+  const formContext = new Map<string, unknown>();
+  function Rows() {
+    return <Wrap><FormScope formKey={formKey}><ul>{FormsUtil.createPropertiesForm(properties, metas, owner, { formContext })}</ul></FormScope></Wrap>;
+  }
+  const view = render(<Rows />);
+  return { formKey, view };
+}
+
+beforeEach(() => OverlayStack.reset());
+afterEach(cleanup);
+
+describe('rows of a property form', () => {
+  it('a missing property is created with the default value, placeholders untouched', () => {
+    const properties: Property[] = [];
+    renderRows([meta('name', FormtypeType.text, { defaultValue: '${current_user_firstname}' })], properties);
+    expect(properties).toEqual([new Property('name', '${current_user_firstname}')]);
+    expect((screen.getByLabelText('name') as HTMLInputElement).value).toBe('${current_user_firstname}');
+  });
+
+  it('every edit is written into the bound property', () => {
+    const properties = [new Property('comment', 'a')];
+    renderRows([meta('comment', FormtypeType.textarea)], properties);
+    fireEvent.change(screen.getByLabelText('comment'), { target: { value: 'a fire near the bridge' } });
+    expect(properties[0].value).toBe('a fire near the bridge');
+  });
+
+  it.each([
+    [FormtypeType.number, 'FormtypeType.number not implemented!!!'],
+    [FormtypeType.checkbox, 'FormtypeType.checkbox not implemented!!!'],
+    [undefined, 'FormtypeType.null not implemented!!!'],
+  ])('a %s row says it is not implemented', (type, text) => {
+    renderRows([meta('level', type)], [new Property('level', '3')]);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a combobox matches the value without regard to case, a radio group only exactly', () => {
+    const values = [new Value('A'), new Value('b')];
+    expect(findDropdownItem('B', values)?.content).toBe('b');
+    expect(findDropdownItem(undefined, values)).toBeUndefined();
+    renderRows([meta('kind', FormtypeType.radio, { values: fixed('A', 'b') })], [new Property('kind', 'B')]);
+    expect(screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).checked)).toEqual([false, false]);
+  });
+
+  it.each([FormtypeType.combobox, FormtypeType.radio])('a %s without fixed values shows its name and no input', (type) => {
+    renderRows([meta('kind', type)], [new Property('kind', 'x')]);
+    expect(screen.getByText('kind')).toBeTruthy();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('combobox')).toBeNull();
+  });
+
+  it.each([
+    ['12345', false],
+    ['123456', true],
+    ['', true],
+  ])('a password %j passes validation: %s', (typed, ok) => {
+    const properties = [new Property('password', 'wrapped-stored-value')];
+    const { formKey } = renderRows([meta('password', FormtypeType.password)], properties);
+    const field = screen.getByLabelText('password') as HTMLInputElement;
+    // The stored (wrapped) value is never shown.
+    expect(field.value).toBe('');
+    fireEvent.change(field, { target: { value: typed } });
+    let passed = false;
+    act(() => { passed = formKey.validate(); });
+    expect(passed).toBe(ok);
+    expect(screen.queryByText('Password too short.') !== null).toBe(!ok);
+  });
+
+  it('the eye shows and hides the password without changing it', () => {
+    const properties = [new Property('password')];
+    renderRows([meta('password', FormtypeType.password)], properties);
+    const field = screen.getByLabelText('password') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'secret1' } });
+    expect(field.type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect((screen.getByLabelText('password') as HTMLInputElement).type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect((screen.getByLabelText('password') as HTMLInputElement).type).toBe('password');
+    expect(properties[0].value).toBe('secret1');
+  });
+});
+
+it('a password row of a form built without a context keeps its own, so the eye works', () => {
+  const properties = [new Property('password')];
+  const owner = { refresh: () => view.rerender(<Rows />) };
+  function Rows() {
+    return <Wrap><ul>{FormsUtil.createPropertiesForm(properties, [meta('password', FormtypeType.password)], owner)}</ul></Wrap>;
+  }
+  const view = render(<Rows />);
+  fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+  expect((screen.getByLabelText('password') as HTMLInputElement).type).toBe('text');
+});
+
+describe('table rows', () => {
+  const columns = [meta('who', FormtypeType.text), meta('role', FormtypeType.text)];
+  const tableOf = (model: Partial<ObjectModel>) => meta('crew', FormtypeType.table, { objectModel: Object.assign(new ObjectModel(), { metaProperty: columns }, model) });
+  const oneRow = JSON.stringify([[{ name: 'who', value: 'Ana' }, { name: 'role', value: 'lead' }]]);
+
+  it.each([
+    [{}, ['who', 'role', 'Delete', 'Edit']],
+    [{ delete: false, editable: undefined }, ['who', 'role', 'Edit']],
+    [{ editable: false }, ['who', 'role', 'Delete']],
+  ])('object model %j gives the columns %j', (model, headers) => {
+    renderRows([tableOf(model)], [new Property('crew', oneRow)]);
+    const table = screen.getByRole('table', { name: 'crew' });
+    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+  });
+
+  it('a cell edit rewrites the JSON; deleting the only row leaves "[]"', () => {
+    const property = new Property('crew', oneRow);
+    renderRows([tableOf({})], [property]);
+    fireEvent.change(screen.getByLabelText('role'), { target: { value: 'medic' } });
+    expect(JSON.parse(property.value!)).toEqual([[{ name: 'who', value: 'Ana' }, { name: 'role', value: 'medic' }]]);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete row' }));
+    expect(property.value).toBe('[]');
+  });
+
+  it('a value that is not a table is reported on the row, and kept', () => {
+    const property = new Property('crew', '{"not": "rows"}');
+    renderRows([tableOf({})], [property]);
+    expect(screen.getByText(/This table cannot be read/)).toBeTruthy();
+    expect(property.value).toBe('{"not": "rows"}');
+  });
+});
+
+describe('node forms', () => {
+  const node = (status?: string[]) => new Node({ id: 'n1', type: QName.collab('Fire'), status, properties: [new Property('name', 'Fire at the mill')] });
+
+  it.each([
+    [['ACTIVE'], false],
+    [['NOT_VALIDATED'], true],
+    [undefined, false],
+  ])('a node with status %j has an orange header: %s', (status, orange) => {
+    render(<NodeHeader node={node(status)} picture={null} />);
+    expect(screen.getByText('Fire at the mill')).toBeTruthy();
+    expect(screen.getByText('Fire')).toBeTruthy();
+    expect(screen.getByTestId('node-header').hasAttribute('data-not-validated')).toBe(orange);
+  });
+
+  it('validForm opens one error per missing required property, in order, and does not stop the action', async () => {
+    const concept = conceptOf([meta('name', FormtypeType.text, { required: true }), meta('place', FormtypeType.text, { required: true }), meta('note', FormtypeType.text)]);
+    const empty = new Node({ properties: [new Property('name', ''), new Property('note', '')] });
+    render(<Wrap><span /></Wrap>);
+    const action = vi.fn();
+    const save = new FormFunction({ label: 'Save', action, validate: true });
+    act(() => { save.call(empty, concept, undefined, undefined)(); });
+    expect(action).toHaveBeenCalledOnce();
+    const dialogs = await screen.findAllByRole('dialog', { hidden: true });
+    expect(dialogs.map((d) => within(d).getByText(/cannot be null/).textContent)).toEqual([
+      "This property 'name' cannot be null !!!",
+      "This property 'place' cannot be null !!!",
+    ]);
+    expect(validForm(new Node({ properties: [new Property('name', 'x'), new Property('place', 'y')] }), concept, undefined)).toBe(true);
+  });
+
+  it('a hidden form function takes no room and its neighbours keep their order', () => {
+    const concept = conceptOf([]);
+    const functions = ['First', 'Hidden', 'Last'].map((label) => new FormFunction({ label, action: () => undefined, isVisible: () => label !== 'Hidden' }));
+    render(<NodeActions node={node()} concept={concept} actions={[]} formFunctions={functions} />);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['First', 'Last']);
+  });
+
+  it('a save button wears the light primary colour whatever style was asked', () => {
+    const save = new SaveFunction({ label: 'Save', action: () => undefined, style: { bgcolor: 'red' } });
+    render(<>{save.getFormButton(node(), conceptOf([]), undefined, undefined)}</>);
+    expect(save.style).toMatchObject({ bgcolor: 'primary.light' });
+  });
+
+  it('an auto-closing action closes the top-most overlay after running', async () => {
+    render(<OverlayHost />);
+    const order: string[] = [];
+    act(() => { void OverlayStack.instance.open(() => <div>sheet</div>).closed.then(() => order.push('closed')); });
+    const save = new SaveFunction({ label: 'Save', action: () => { order.push('saved'); } });
+    await act(async () => { await save.call(node(), conceptOf([]), undefined, undefined)(); });
+    expect(order).toEqual(['saved', 'closed']);
+  });
+
+  it('"Cancel" in a form dialog never saves; the edits stay in the properties', async () => {
+    const onSave = vi.fn();
+    const properties = [new Property('name', 'old')];
+    render(<Wrap><span /></Wrap>);
+    let shown!: Promise<void>;
+    act(() => { shown = new FormDialog('Edit', [meta('name', FormtypeType.text)], properties, onSave).show(); });
+    fireEvent.change(await screen.findByLabelText('name'), { target: { value: 'new' } });
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Cancel' })); await shown; });
+    expect(onSave).not.toHaveBeenCalled();
+    expect(properties[0].value).toBe('new');
+  });
+});
