@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isReal, LosslessNumber, real } from '../src/json.js';
-import { basic, call, collab, post, prop, selectUseCase, sensorNode, startTestSim, type TestSim } from './services_support.js';
+import { basic, call, collab, post, prop, resolveReference, selectUseCase, sensorNode, startTestSim, type TestSim } from './services_support.js';
 
 const demo = basic('demo');
 const context = { chatGPTContext: { version: '4_0' }, selectedAiChatBot: 'CHAT_GPT' };
@@ -48,9 +48,9 @@ describe('inventing an alert', () => {
     expect([point.latitude, point.longitude]).toEqual([new LosslessNumber('43.6045'), new LosslessNumber('1.444')]);
     expect(isReal(point.altitude)).toBe(true);
 
-    const url = prop(node, 'picture')!;
-    expect(url).toMatch(new RegExp(`^${test.base}/wexmo/.+\\.svg$`));
-    const svg = await fetch(url);
+    const reference = prop(node, 'picture')!;
+    expect(reference).toMatch(/^\/generic-application\/.+\.svg$/);
+    const svg = await fetch(resolveReference(test, reference));
     expect(svg.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     const text = await svg.text();
     expect(text).toContain('Gas leak &lt;rue Alsace&gt; &amp; &quot;Lorraine&quot;');
@@ -100,7 +100,7 @@ describe('generating a picture', () => {
     expect(output.pictureId).toBe('picture_1');
     const again = await pictures({ ...body, pictureInput: [{ ...body.pictureInput[0], pictureId: 'picture_2' }] });
     expect(again.json.pictureOutput[0].pictureUrl).toBe(output.pictureUrl);
-    const svg = await (await fetch(output.pictureUrl)).text();
+    const svg = await (await fetch(resolveReference(test, output.pictureUrl))).text();
     expect(svg.startsWith('<?xml')).toBe(true);
     expect(svg).not.toContain('<script>');
   });
@@ -115,7 +115,9 @@ describe('generating a picture', () => {
 
   it('serves nothing for names that are not its own', async () => {
     for (const name of ['0123456789abcdef0123456789abcdef.svg', '..%2F..%2Fsim.sqlite', 'picture.png']) {
-      expect((await call('GET', `${test.base}/wexmo/generic-application/aichatbot/pictures/${name}`)).status).toBe(404);
+      for (const folder of ['generic-application/aichatbot', 'aichatbot']) {
+        expect((await call('GET', `${test.base}/wexmo/${folder}/pictures/${name}`)).status).toBe(404);
+      }
     }
   });
 });

@@ -197,3 +197,10 @@ export function sensorEvent(sensorId: string, options: { type?: string; nature?:
 export function sensorNode(test: TestSim, id: string) {
   return test.sim.ctx.store.getNode({ collaboration: crisisReal.collaborationName, knowledgeSpace: crisisReal.knowledgeSpaceName }, id);
 }
+
+/** The address of a picture reference, resolved as the app's resources manager resolves the
+ * platform paths that these services hand out. */
+export function resolveReference(test: TestSim, reference: string): string {
+  if (reference.startsWith('http://')) return reference;
+  return test.base + reference.replace('generic-application', 'wexmo').replace(/\/\/+/g, '/');
+}

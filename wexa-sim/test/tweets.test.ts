@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, call, ChannelListener, collab, crisisReal, prop, selectUseCase, startTestSim, type TestSim } from './services_support.js';
+import { basic, call, ChannelListener, collab, crisisReal, prop, resolveReference, selectUseCase, startTestSim, type TestSim } from './services_support.js';
 
 const demo = basic('demo');
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -68,7 +68,8 @@ describe('sending a tweet to the tweet connectors', () => {
     const last = (await stored()).at(-1);
     expect(last.tweet.id_str).toBe(json.id_str);
     expect(last.pictures).toHaveLength(2);
-    const picture = await fetch(prop(node, 'picture')!);
+    expect(prop(node, 'picture')).toMatch(/^\/wexpi\/.+\/1\.png$/);
+    const picture = await fetch(resolveReference(test, prop(node, 'picture')!));
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
   });

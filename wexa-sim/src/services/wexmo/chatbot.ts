@@ -15,7 +15,8 @@ import {
 import { illustration, pictureKey } from './illustration.js';
 
 const actualityTypes = ['Neutral', 'Benefit', 'Damage'] as const;
-const picturesPath = '/generic-application/aichatbot/pictures/';
+// Pictures are named by a platform path, which clients resolve against the address they use.
+const pictureReference = '/generic-application/aichatbot/pictures/';
 
 const typeSentences: Record<(typeof actualityTypes)[number], string> = {
   Damage: 'An event that causes damage and calls for a response',
@@ -88,7 +89,7 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
       mkdirSync(folder, { recursive: true });
       writeFileSync(file, illustration(title, text, kicker));
     }
-    return `${ctx.config.publicBaseUrl}/wexmo${picturesPath}${key}.svg`;
+    return `${pictureReference}${key}.svg`;
   };
 
   const invent = (input: ActualityInput): JsonNode => {
@@ -151,9 +152,12 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
   });
 
   // Image views fetch pictures without credentials; the name is a digest, never a client's path.
-  app.get(`${picturesPath}:file`, async (request, reply) => {
-    const { file } = request.params as { file: string };
-    if (!/^[0-9a-f]{32}\.svg$/.test(file) || !existsSync(join(folder, file))) throw notFound('No such picture');
-    return reply.type('image/svg+xml; charset=utf-8').send(readFileSync(join(folder, file)));
-  });
+  // The reference's "generic-application" stands for the service root, so both forms are served.
+  for (const path of ['/aichatbot/pictures/:file', `${pictureReference}:file`]) {
+    app.get(path, async (request, reply) => {
+      const { file } = request.params as { file: string };
+      if (!/^[0-9a-f]{32}\.svg$/.test(file) || !existsSync(join(folder, file))) throw notFound('No such picture');
+      return reply.type('image/svg+xml; charset=utf-8').send(readFileSync(join(folder, file)));
+    });
+  }
 }

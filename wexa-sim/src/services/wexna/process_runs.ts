@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { badRequest, notFound } from '../../http_errors.js';
 import type { SimContext } from '../../sim_context.js';
 import { localDateTime } from '../wexpi/local_time.js';
-import { asObject, bool, checkMembers, nonEmptyText, optionalText, requireMembers, text } from '../wexpi/wire_checks.js';
+import { asObject, bool, checkMembers, nonEmptyText, optionalText, requestOrigin, requireMembers, text } from '../wexpi/wire_checks.js';
 import type { ProcessStore } from './process_store.js';
 import type { TaskBoard } from './task_board.js';
 
@@ -22,19 +22,19 @@ function readSampledProcess(value: unknown, where: string): { id: string; name: 
 export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store: ProcessStore, board: TaskBoard): void {
   const auth = { preHandler: ctx.authenticate };
   const pending = new Set<NodeJS.Timeout>();
-  const endpointOf = (processId: string) => `${ctx.config.publicBaseUrl}/wexna/process/endpoints/${encodeURIComponent(processId)}`;
 
   app.post('/wexna/process/deploy', auth, async (request) => {
     const sampled = readSampledProcess(request.body, 'deploy request');
     const process = store.getProcess(sampled.id);
     if (!process) throw notFound(`deploy request: no deduced process "${sampled.id}"`);
-    const endpointAddress = endpointOf(process.processId);
+    const origin = requestOrigin(request, ctx.config.publicBaseUrl);
+    const endpointAddress = `${origin}/wexna/process/endpoints/${encodeURIComponent(process.processId)}`;
     store.markDeployed(process.processId, endpointAddress);
     return {
       endpointName: `${process.processId}_endpoint`,
       serviceQName: `{${process.namespace}}${process.processId}`,
       endpointAddress,
-      processResourceUrl: `${ctx.config.publicBaseUrl}/wexna/process/definitions/${encodeURIComponent(process.processId)}`,
+      processResourceUrl: `${origin}/wexna/process/definitions/${encodeURIComponent(process.processId)}`,
       deploymentDate: localDateTime(new Date()),
       specificResponse: { jsonResponse: JSON.stringify({ processId: process.processId, name: process.name }) },
     };

@@ -9,26 +9,27 @@ import type { SensorRecord, SensorRegistry } from './sensor_registry.js';
 import { requireSelectedUseCase } from './use_case_access.js';
 import { checkNode } from '../../wire/checks.js';
 import { propertyValue } from '../../store/users.js';
-import { asObject, bool, checkMembers, nonEmptyText, requireMembers } from './wire_checks.js';
+import { asObject, bool, checkMembers, nonEmptyText, requestOrigin, requireMembers } from './wire_checks.js';
 
 const eventsPath = '/sensorManager/events/';
 
-export function externalUrl(ctx: SimContext, sensor: SensorRecord): string {
-  return `${ctx.config.publicBaseUrl}/wexpi${eventsPath}${sensor.token}`;
+export function externalUrl(origin: string, sensor: SensorRecord): string {
+  return `${origin}/wexpi${eventsPath}${sensor.token}`;
 }
 
 function isSensor(node: JsonNode): boolean {
   return [node.type, ...(node.extends ?? [])].some((type) => typeof type === 'string' && localPart(type) === 'Sensor');
 }
 
-/** The sensor manager's description of a sensor, as its clients read it. */
-export function sensorModel(ctx: SimContext, sensor: SensorRecord) {
+/** The sensor manager's description of a sensor, as its clients read it; `origin` is where the
+ * client reached the simulator, so that the event address works from the phone as well. */
+export function sensorModel(ctx: SimContext, sensor: SensorRecord, origin: string) {
   const node = sensor.node;
   const namespace = (node.type && namespaceOf(node.type)) ?? ctx.ns.core;
   return {
     name: propertyValue(node, 'name') ?? sensor.sensorId,
-    internalUrl: `${ctx.config.publicBaseUrl}/wexpi/sensorManager/sensors/${encodeURIComponent(sensor.sensorId)}`,
-    externalUrl: externalUrl(ctx, sensor),
+    internalUrl: `${origin}/wexpi/sensorManager/sensors/${encodeURIComponent(sensor.sensorId)}`,
+    externalUrl: externalUrl(origin, sensor),
     topicsProvided: [`{${namespace}}SensorEvent`],
     existingConsumer: [],
     storageExternalMedia: false,
@@ -50,7 +51,7 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     const uc = { collaboration: nonEmptyText(body, 'collaborationName', where), knowledgeSpace: nonEmptyText(body, 'knowledgeSpaceName', where) };
     requireSelectedUseCase(ctx, request.simUser!, uc, where);
     const sensor = sensors.save(uc, node, bool(body, 'startSensor', where));
-    return { sensorModel: sensorModel(ctx, sensor) };
+    return { sensorModel: sensorModel(ctx, sensor, requestOrigin(request, ctx.config.publicBaseUrl)) };
   });
 
   // Clients post here without credentials: the secret token in the address names the sensor.

@@ -33,7 +33,8 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
     sender TEXT NOT NULL, tweet TEXT NOT NULL, folder TEXT NOT NULL, pictures TEXT NOT NULL,
     actuality_id TEXT, classes TEXT NOT NULL, received_at TEXT NOT NULL)`);
   const folderOf = (key: string) => join(ctx.config.dataDir, 'tweets', key);
-  const pictureUrl = (key: string, file: string) => `${ctx.config.publicBaseUrl}/wexpi${picturesPath}${key}/${file}`;
+  // Node pictures are platform paths, resolved by clients against the address they use.
+  const pictureReference = (key: string, file: string) => `/wexpi${picturesPath}${key}/${file}`;
 
   app.post('/sensorManager/sendTweetToAllSensors', { preHandler: ctx.authenticate }, async (request) => {
     if (!request.isMultipart()) throw badRequest('sendTweetToAllSensors expects multipart/form-data');
@@ -83,7 +84,7 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
 
     const labels = tweet.forcedClasses.map((c) => c.label);
     for (const label of classesFromWords(tweet.text)) if (!labels.includes(label)) labels.push(label);
-    const actuality = labels.length === 0 ? undefined : actualityFromTweet(ctx, tweet, labels, pictures.map((p) => pictureUrl(key, p.file)));
+    const actuality = labels.length === 0 ? undefined : actualityFromTweet(ctx, tweet, labels, pictures.map((p) => pictureReference(key, p.file)));
     if (actuality) ctx.publishModel(uc, { node: [actuality], edge: [] }, request.simUser?.id ?? null);
 
     ctx.db.prepare(`INSERT INTO sim_tweets (tweet_id, collab, ks, sender, tweet, folder, pictures, actuality_id, classes, received_at)
@@ -112,7 +113,7 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
         collaborationName: row.collab,
         knowledgeSpaceName: row.ks,
         sender: row.sender,
-        pictures: (JSON.parse(row.pictures) as StoredPicture[]).map((p) => ({ url: pictureUrl(row.folder!, p.file), contentType: p.contentType, size: p.size })),
+        pictures: (JSON.parse(row.pictures) as StoredPicture[]).map((p) => ({ url: `${ctx.config.publicBaseUrl}${pictureReference(row.folder!, p.file)}`, contentType: p.contentType, size: p.size })),
         classes: JSON.parse(row.classes!) as string[],
         actualityId: row.actuality_id,
         receivedAt: row.received_at,

@@ -116,3 +116,9 @@ export function readGeoPoint(value: unknown, where: string): { image: string | n
     altitude: altitude === undefined || altitude === null ? null : toNumber(altitude)!,
   };
 }
+
+/** The address the client reached the simulator at ("http://host:port"), for addresses it must call
+ * back as they stand; the configured base address when the Host header is odd. */
+export function requestOrigin(request: { protocol: string; host: string }, fallback: string): string {
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? `${request.protocol}://${request.host}` : fallback;
+}
