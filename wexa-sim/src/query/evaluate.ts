@@ -142,9 +142,19 @@ function fits(pattern: NodePattern, entity: GraphEntity, bound: Bound, row: Row)
 
 class Matcher {
   private readonly nodesById: Map<string, GNode>;
+  /** Relationships by the id of either end. */
+  private readonly touching = new Map<string, GRel[]>();
 
   constructor(private readonly graph: QueryGraph) {
     this.nodesById = new Map(graph.nodes.map((node) => [node.id, node]));
+    for (const rel of graph.relationships) {
+      for (const end of new Set([rel.source, rel.target])) {
+        if (end === undefined) continue;
+        const list = this.touching.get(end);
+        if (list) list.push(rel);
+        else this.touching.set(end, [rel]);
+      }
+    }
   }
 
   private matchPath(path: PathPattern, row: Row): Row[] {
@@ -157,11 +167,11 @@ class Matcher {
         return;
       }
       const pattern = path.relationships[at];
-      for (const rel of this.graph.relationships) {
+      for (const rel of this.touching.get(current.id) ?? []) {
         if (state.rels.has(rel.id)) continue;
         const ends: string[] = [];
         if ((pattern.direction === 'out' || pattern.direction === 'both') && rel.source === current.id && rel.target) ends.push(rel.target);
-        if ((pattern.direction === 'in' || pattern.direction === 'both') && rel.target === current.id && rel.source) ends.push(rel.source);
+        if ((pattern.direction === 'in' || pattern.direction === 'both') && rel.target === current.id && rel.source && !(ends.length > 0 && rel.source === rel.target)) ends.push(rel.source);
         for (const end of ends) {
           const other = this.nodesById.get(end);
           if (!other) continue;
