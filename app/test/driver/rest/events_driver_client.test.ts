@@ -7,7 +7,7 @@ import { SensorModel } from '../../../src/bo/goods/sensors/sensor_model';
 import { Tweet } from '../../../src/bo/tweet';
 import { EventsDriverClient } from '../../../src/driver/rest/adapters/events_driver_client';
 import { HTTPException } from '../../../src/utils/http_exception';
-import { decodeJson, JsonReal } from '../../../src/utils/json';
+import { decodeJson } from '../../../src/utils/json';
 import { QName } from '../../../src/utils/qname';
 import { enterFieldSession } from '../../bo/field_fixture';
 import { RecordingServer, type Recorded } from './fixtures';
@@ -74,7 +74,7 @@ describe('sensor events', () => {
     const event = body(server.last());
     expect(event.sensorNature).toEqual(written);
     expect(event.sensorType).toBe(type.toUpperCase());
-    expect(event.data).toEqual({ dedicated: null, quantitative: { value: new JsonReal(37.5) } });
+    expect(server.last().body.toString('utf8')).toContain('"data":{"dedicated":null,"quantitative":{"value":37.5}}');
     expect(event.position).toBeNull();
   });
 
@@ -141,8 +141,8 @@ describe('continuous signals', () => {
     const input = body(request).continuousSignalInput;
     expect(input).toHaveLength(1);
     expect(Object.keys(input[0])).toEqual(['schedulerId', 'dataSourceId', 'sensorEvent', 'noise', 'frequency', 'collaborationName', 'knowledgeSpaceName']);
-    expect(input[0]).toMatchObject({ schedulerId: 'sched_1', dataSourceId: 'sensor_1', noise: new JsonReal(0.5), frequency: 2000 });
-    expect(input[0].sensorEvent.data.quantitative).toEqual({ value: new JsonReal(37) });
+    expect(input[0]).toMatchObject({ schedulerId: 'sched_1', dataSourceId: 'sensor_1', noise: 0.5, frequency: 2000 });
+    expect(request.body.toString('utf8')).toContain('"quantitative":{"value":37.0}');
   });
 
   it('pauses with the signal output', async () => {
@@ -177,7 +177,7 @@ describe('tweets', () => {
     const request = server.last();
     expect(request.url).toBe('/wexpi/sensorManager/sendTweetToAllSensors');
     expect(request.headers.authorization).toMatch(/^Basic /);
-    const form = await new Request('http://localhost/', { method: 'POST', body: request.body, headers: { 'content-type': request.headers['content-type']! } }).formData();
+    const form = await new Request('http://localhost/', { method: 'POST', body: new Uint8Array(request.body), headers: { 'content-type': request.headers['content-type']! } }).formData();
     expect([...form.keys()]).toEqual(['tweet', 'collaborationName', 'knowledgeSpaceName', 'file', 'file', 'file']);
     expect(decodeJson(form.get('tweet') as string)).toMatchObject({ id_str: 'tweet_1', text: 'Fire' });
     const files = form.getAll('file') as File[];
