@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isReal, parseJson, stringifyJson } from '../src/json.js';
 import {
-  basic, ChannelListener, collab, crisisReal, deduceBody, deductionClass, post, prop, runBody, selectUseCase, startTestSim, treatAlert, type TestSim,
+  basic, call, ChannelListener, collab, crisisReal, deduceBody, deductionClass, post, prop, runBody, selectUseCase, startTestSim, treatAlert, type TestSim,
 } from './services_support.js';
 
 const demo = basic('demo');
@@ -131,6 +131,7 @@ describe('process requests', () => {
     const runUrl = `${test.base}/wexna/wexna/process/runASyncWSock`;
     expect((await post(runUrl, runBody(sampled, 'http://localhost:1/nowhere'), demo)).status).toBe(400);
     const { endpointAddress } = (await post(`${test.base}/wexna/wexna/process/deploy`, sampled, demo)).json;
+    expect((await call('GET', endpointAddress, { auth: demo })).json.processId).toBe(sampled.id);
     expect((await post(runUrl, runBody(sampled, 'http://localhost:1/nowhere'), demo)).status).toBe(400);
     expect((await post(runUrl, { ...runBody(sampled, endpointAddress), requestHeaderContext: { onlyCurrentUser: 'false', withoutThread: false } }, demo)).status).toBe(400);
     expect((await post(runUrl, runBody(sampled, endpointAddress), demo)).status).toBe(200);

@@ -73,11 +73,14 @@ export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store
     };
   });
 
-  app.get('/wexna/process/definitions/:processId', async (request) => {
-    const process = store.getProcess((request.params as { processId: string }).processId);
-    if (!process) throw notFound('no such process');
-    return { processId: process.processId, name: process.name, objectiveId: process.objectiveId, endpointAddress: process.endpointAddress };
-  });
+  // What a deployed process is, at the two addresses that deploying hands out.
+  for (const path of ['/wexna/process/definitions/:processId', '/wexna/process/endpoints/:processId']) {
+    app.get(path, auth, async (request) => {
+      const process = store.getProcess((request.params as { processId: string }).processId);
+      if (!process?.endpointAddress) throw notFound('no such deployed process');
+      return { processId: process.processId, name: process.name, objectiveId: process.objectiveId, endpointAddress: process.endpointAddress };
+    });
+  }
 
   const cancelPending = () => {
     for (const timer of pending) clearTimeout(timer);

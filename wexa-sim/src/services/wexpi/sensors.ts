@@ -28,7 +28,7 @@ export function sensorModel(ctx: SimContext, sensor: SensorRecord, origin: strin
   const namespace = (node.type && namespaceOf(node.type)) ?? ctx.ns.core;
   return {
     name: propertyValue(node, 'name') ?? sensor.sensorId,
-    internalUrl: `${origin}/wexpi/sensorManager/sensors/${encodeURIComponent(sensor.sensorId)}`,
+    internalUrl: null,
     externalUrl: externalUrl(origin, sensor),
     topicsProvided: [`{${namespace}}SensorEvent`],
     existingConsumer: [],
