@@ -146,6 +146,7 @@ export class SystemUser {
   async setUsecaseContext(usecase: UsecaseContext): Promise<void> {
     const context = ApplicationContext.instance;
     const driver = RestDriver.instance;
+    if (this.usecaseContext !== undefined) await this.leaveUsecase();
     await this.selectCollaborationAndKnowledge(usecase.collaboration, usecase.knowledgeSpace);
     this.usecaseContext = usecase;
     usecase.effectiveDomain = await driver.metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
@@ -163,6 +164,15 @@ export class SystemUser {
     await this.findAssociatedPerson(this.node.id ?? '');
     await this.subscribeToTodoList();
     await this.startPersonSensor();
+  }
+
+  /**
+   * Before another use case is entered: the channels and the sensors of the one being left stop
+   * first, so that nothing of it goes on listening or streaming if entering the next one fails.
+   */
+  private async leaveUsecase(): Promise<void> {
+    await this.stopWSockListeners().catch(reportBackground('stopping the channels'));
+    await this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
   }
 
   async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {

@@ -193,6 +193,22 @@ describe('the live session', () => {
     expect(user.wsockChannels.get(COMMON_CHANNEL)!.isListening).toBe(false);
   });
 
+  it('entering another use case stops the channels and the GPS stream of the one left', async () => {
+    const user = await logIn('demo');
+    const oldCommon = commonChannelOf(user);
+    const oldSensor = user.person!.cellPhone!.gpsSensor!;
+    const exercise = ApplicationContext.instance.possibleUsecases.find((u) => u.knowledgeSpace.getName() === 'Exercise')!;
+    await user.setUsecaseContext(exercise);
+    expect(oldSensor.listening).toBe(false);
+    expect(user.person!.cellPhone!.gpsSensor!.listening).toBe(true);
+    expect(devices.geolocation.activeStreams).toHaveLength(1);
+    await vi.waitFor(async () => {
+      expect(await subscribers(oldCommon)).toBe(0);
+      expect(await subscribers('crisis_cell/exercise')).toBe(1);
+      expect(await subscribers(user.node.id!)).toBe(1);
+    }, WAIT);
+  });
+
   it('reconnects a channel the server dropped and fetches the todo list again', async () => {
     ApplicationContext.instance.settings.currentCollaboration = 'World';
     const user = await logIn('carol');
