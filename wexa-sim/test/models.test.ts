@@ -151,6 +151,12 @@ describe('core nodes', () => {
     expect(answer.json.map((n: any) => n.id)).toEqual(expected);
   });
 
+  it('refuses a search in a use case of a collaboration one is not in', async () => {
+    const body = { types: [], properties: [], status: [], collaborationName: 'World', knowledgeSpaceName: 'RealWorld' };
+    expect((await post(wexlu('/findNodesByTypesAndOrProperties'), body, basic('alice'))).status).toBe(403);
+    expect((await post(wexlu('/getNode'), { id: 'person_carol', ...body }, basic('alice'))).status).toBe(403);
+  });
+
   it('refuses a malformed search', async () => {
     expect((await post(wexlu('/findNodesByTypesAndOrProperties'), { types: 'Person' }, auth)).status).toBe(400);
     expect((await post(wexlu('/findNodesByTypesAndOrProperties'), { types: [], properties: [{ name: 'x', value: 1 }] }, auth)).status).toBe(400);

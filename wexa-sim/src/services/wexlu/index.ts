@@ -1,6 +1,6 @@
 // The Wexlu service: single core nodes of the caller's selected use case.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, notFound } from '../../http_errors.js';
+import { HttpError, badRequest, notFound } from '../../http_errors.js';
 import type { CoreContext } from '../../sim.js';
 import type { JsonProperty, SimContext, UseCase } from '../../sim_context.js';
 import { expectObject, expectStringList, expectText } from '../../wire/checks.js';
@@ -12,6 +12,7 @@ function useCaseOf(ctx: CoreContext, request: FastifyRequest, body?: Record<stri
   if (typeof collaboration === 'string' && typeof knowledgeSpace === 'string') {
     const record = ctx.useCaseStore.findByNames({ collaboration, knowledgeSpace });
     if (!record) throw notFound(`unknown use case "${collaboration}" / "${knowledgeSpace}"`);
+    if (!ctx.useCaseStore.isMember(request.simUser!.id, record.collaboration.id as string)) throw new HttpError(403, 'not a member of this collaboration');
     return record.useCase;
   }
   return selectedUseCase(ctx, request);
