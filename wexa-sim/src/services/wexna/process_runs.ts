@@ -74,7 +74,7 @@ export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store
   });
 
   // What a deployed process is, at the two addresses that deploying hands out.
-  for (const path of ['/wexna/process/definitions/:processId', '/wexna/process/endpoints/:processId']) {
+  for (const path of ['/process/definitions/:processId', '/process/endpoints/:processId']) {
     app.get(path, auth, async (request) => {
       const process = store.getProcess((request.params as { processId: string }).processId);
       if (!process?.endpointAddress) throw notFound('no such deployed process');
