@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ApplicationContext } from '../../src/application_context';
+import { BootstrapInfo } from '../../src/bo/bootstrap_info';
+import { Settings } from '../../src/bo/settings';
+import { SystemUser } from '../../src/bo/system_user';
+import { AlertProvider } from '../../src/providers/alert_provider';
+import { TaskProvider } from '../../src/providers/task_provider';
+import { PersonProvider } from '../../src/providers/person_provider';
+import { UserProvider } from '../../src/providers/user_provider';
+import { MarkerProvider } from '../../src/providers/marker_provider';
+import { ThemeChanger } from '../../src/providers/theme_changer';
+import { HoldersScope, type Holders } from '../../src/ui/holders';
+import { MenuAppBar } from '../../src/ui/controllers/menu_app_bar';
+
+let holders: Holders;
+const pages: string[] = [];
+
+function draw() {
+  return render(
+    <HoldersScope holders={holders}>
+      <MenuAppBar onChangePage={(key) => { pages.push(key); return true; }} />
+    </HoldersScope>,
+  );
+}
+
+function logIn(connected: boolean) {
+  const user = new SystemUser();
+  user.connected = connected;
+  ApplicationContext.instance.currentUser = user;
+}
+
+const seen = (viewed: boolean) => ({ viewed }) as never;
+/** A task nobody has answered yet counts as unseen. */
+const task = (seenTask: boolean) => ({ getAcceptedStatus: () => (seenTask ? 'ACCEPTED' : 'UNDEFINED'), getAchievedStatus: () => 'UNDEFINED' }) as never;
+
+beforeEach(() => {
+  ApplicationContext.reset().bootstrapInfo = new BootstrapInfo('Wexmate', '2026-12-20');
+  holders = {
+    themeChanger: new ThemeChanger(new Settings().getThemeData()),
+    taskProvider: new TaskProvider(),
+    alertProvider: new AlertProvider(),
+    personProvider: new PersonProvider(),
+    userProvider: new UserProvider(),
+    markerProvider: new MarkerProvider(),
+  };
+  pages.length = 0;
+});
+afterEach(cleanup);
+
+describe('menu bar', () => {
+  it.each([
+    ['no one logged in', undefined],
+    ['a user still logging in', false],
+  ])('shows the title and no menu for %s', (_case, connected) => {
+    if (connected !== undefined) logIn(connected);
+    draw();
+    expect(screen.getByText('Wexmate')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+  });
+
+  it.each([
+    [[], [], undefined],
+    [[true, true], [true], undefined],
+    [[false, true], [false, false], '3 unseen'],
+  ])('alerts seen %j and tasks seen %j give the badge %s', (alerts, tasks, badge) => {
+    holders.alertProvider.alerts = alerts.map(seen);
+    holders.taskProvider.tasks = tasks.map(task);
+    logIn(true);
+    draw();
+    const button = screen.getByRole('button', { name: 'Menu' });
+    const shown = within(button).queryByLabelText(/unseen/);
+    const visible = shown !== null && !shown.className.includes('invisible');
+    expect(visible ? shown.getAttribute('aria-label') : undefined).toBe(badge);
+  });
+
+  it('lists nine entries between eight dividers; an entry switches the page', () => {
+    logIn(true);
+    draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const menu = screen.getByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+      'My Profile', 'Map', 'Tasks', 'Alerts', 'Users', 'Tweet Simulator', 'Watch Simulator', 'Settings', 'Disconnect',
+    ]);
+    expect(within(menu).getAllByRole('separator')).toHaveLength(8);
+    fireEvent.click(within(menu).getByText('Tweet Simulator'));
+    expect(pages).toEqual(['tweet']);
+  });
+});
