@@ -140,7 +140,8 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/json'], { parseAs: 'string' }, (_request, body, done) => {
     try {
-      done(null, parseJson(body as string));
+      // A DELETE carries the JSON headers but no body; routes that need a body still refuse none.
+      done(null, (body as string).trim() === '' ? undefined : parseJson(body as string));
     } catch (error) {
       done(new HttpError(400, `malformed JSON body: ${(error as Error).message}`), undefined);
     }
