@@ -148,7 +148,13 @@ export class WSockListenerManager {
     Log.instance.warning(`Web Socket closed on address : ${this.url}; reconnection attempt ${this.attempt} in ${delay} ms`);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.listening && this.channel === null) this.connect();
+      if (!this.listening || this.channel !== null) return;
+      try {
+        this.connect();
+      } catch (error) {
+        report(`reconnecting to ${this.url} failed`, error);
+        this.scheduleReconnect();
+      }
     }, delay);
   }
 

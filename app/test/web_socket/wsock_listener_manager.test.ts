@@ -261,6 +261,22 @@ describe('reconnection', () => {
     expect(factory.connections).toHaveLength(2);
   });
 
+  it('keeps trying when opening the connection itself fails', async () => {
+    vi.useFakeTimers();
+    const { manager } = channel('a');
+    await manager.start();
+    const connect = vi.spyOn(factory, 'connect').mockImplementationOnce(() => {
+      throw new Error('network is down');
+    });
+    factory.last.drop();
+    vi.advanceTimersByTime(1_000);
+    expect(logged('error')).toEqual(['reconnecting to ws://localhost:1/ws/pubsub/wexna/c/k failed: network is down']);
+    connect.mockRestore();
+    vi.advanceTimersByTime(2_000);
+    expect(factory.connections).toHaveLength(2);
+    expect(manager.channel).toBe(factory.last);
+  });
+
   it('reports a failing refresh without stopping the channel', async () => {
     vi.useFakeTimers();
     const recorder = new Recorder('toDo');
