@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Node } from '../../../src/bo/generic_model/node';
+import { Property } from '../../../src/bo/generic_model/property';
+import { EffectiveConcept } from '../../../src/bo/meta_model/effective_concept';
+import { MetaProperty } from '../../../src/bo/meta_model/meta_property';
+import { Value, Values } from '../../../src/bo/meta_model/meta_property_descriptors';
+import { Person } from '../../../src/bo/persons/person';
+import { getUserPresence, getUserPresenceImage } from '../../../src/bo/persons/users_and_persons';
+import { SystemUser } from '../../../src/bo/system_user';
+import { RestDriver } from '../../../src/driver/rest/rest_driver';
+import { MarkerProvider } from '../../../src/providers/marker_provider';
+import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../../src/utils/qname';
+import { RecordingServer } from '../../driver/rest/fixtures';
+import { enterFieldSession, type FieldSession } from '../field_fixture';
+
+const presenceValues = () => {
+  const values = new Values();
+  values.value = [new Value('Available', '/wexmo/icons/available.png'), new Value('Busy', 'busy'), new Value('Do_not_disturb', '/wexmo/icons/dnd.svg')];
+  return [new MetaProperty({ name: 'Presence', values })];
+};
+
+let session: FieldSession;
+
+const withPresence = (presence: string | undefined) =>
+  new Node({ id: 'n1', type: QName.collab('Person'), properties: presence === undefined ? [] : [new Property('Presence', presence), new Property('name', 'Jean')] });
+
+describe('presence pictures', () => {
+  beforeEach(() => {
+    session = enterFieldSession();
+    session.user.usecaseContext!.effectiveDomain!.effectiveMetaModel.concepts[0]!.metaProperties = presenceValues();
+    SystemUser.userConcept = new EffectiveConcept({ type: QName.system('User'), metaProperties: presenceValues() });
+  });
+
+  it.each([
+    ['available', 'Available', 'http://localhost:1/wexmo/icons/available.png', undefined],
+    ['Do_not_disturb', 'Do_not_disturb', 'http://localhost:1/wexmo/icons/dnd.svg', 'http://localhost:1/wexmo/icons/dnd.svg'],
+    ['Busy', 'Busy', undefined, undefined],
+    ['Away', undefined, undefined, undefined],
+  ])('%j reads as %j; the person finds %j ignoring case, the user %j exactly', (text, presence, personIcon, userIcon) => {
+    const person = Person.model(withPresence(text));
+    const user = new SystemUser(withPresence(text));
+    expect(person.getPresence()).toBe(presence);
+    expect(getUserPresence(user)).toBe(presence);
+    expect(person.getPresenceImage()?.url).toBe(personIcon);
+    expect(getUserPresenceImage(user)?.url).toBe(userIcon);
+  });
+
+  it('fails on a node whose "Presence" has no value, creating the property', () => {
+    const node = withPresence(undefined);
+    expect(() => Person.model(node).getPresence()).toThrow('no "Presence" value');
+    expect(node.properties.map((p) => p.name)).toEqual(['Presence']);
+  });
+});
+
+describe('loading the geolocated instances', () => {
+  const server = new RecordingServer();
+  const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
+  const instance = (id: string, type: string, name: string | undefined, view: Record<string, unknown> | undefined) => ({
+    id,
+    type: collab(type),
+    property: name === undefined ? [] : [{ name: 'name', value: name }],
+    geolocation: view === undefined ? null : { itemView: [view] },
+  });
+  const at = (extra: Record<string, unknown> = {}) => ({ viewId: 'v', point: { image: '/wexmo/i.png', latitude: 43.9, longitude: 2.1 }, ...extra });
+
+  beforeAll(async () => {
+    await server.start();
+  });
+
+  afterAll(() => server.stop());
+
+  beforeEach(() => {
+    enterFieldSession(server.base);
+    server.requests.length = 0;
+  });
+
+  it('skips hidden and unplaced nodes, and passes over a node that cannot be a marker', async () => {
+    server.answers.push({
+      body: JSON.stringify({
+        node: [
+          instance('shown', 'Vehicle', 'Truck', at()),
+          instance('hidden', 'Vehicle', 'Van', at({ show: false })),
+          instance('unplaced', 'Vehicle', 'Car', { viewId: 'v', point: { latitude: 43.9 } }),
+          instance('no_concept', 'Spaceship', 'Rocket', at()),
+          instance('no_name', 'Vehicle', undefined, at()),
+          instance('shown_too', 'Vehicle', 'Bus', at({ show: true })),
+        ],
+        edge: [],
+      }),
+    });
+    const store = new MarkerProvider();
+    await RestDriver.instance.usecaseClient.getGeoLocInstances(store);
+    const query = new URL(server.last().url, 'http://localhost').searchParams.get('query');
+    expect(query).toBe("match (n:instance) where n.geolocation contains 'itemView' return n");
+    expect(store.markers.map((marker) => marker.node.id)).toEqual(['shown', 'shown_too']);
+  });
+});
