@@ -92,7 +92,7 @@ export function MapPage({ onChangePage }: PageProps) {
   );
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 'calc(100vh - 64px)', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
       {state.locationUnavailable && (
         <Banner severity="warning" sx={{ borderRadius: 0, py: 0 }}>
           Location unavailable: your position cannot be shown on the map.

@@ -81,13 +81,13 @@ function Recentre({ center }: { center: Position }) {
 export function FieldMap(props: FieldMapProps) {
   const { center, onTapMap } = props;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, minWidth: 0 }}>
       <MapContainer
         center={[center.latitude, center.longitude]}
         zoom={15}
         attributionControl={false}
         crs={L.CRS.EPSG3857}
-        style={{ height: '100%', width: '100%' }}
+        style={{ position: 'absolute', inset: 0 }}
         className="field-map"
       >
         <StreetTiles />

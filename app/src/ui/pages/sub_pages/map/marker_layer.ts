@@ -13,8 +13,10 @@ export interface MarkerLayerOptions<T> {
   tooltip(item: T): string;
   onTap(item: T): void;
   onDoubleTap(item: T): void;
-  /** Overlapping markers are grouped up to this zoom; above it every item has its own marker. */
+  /** Overlapping markers may be grouped up to this zoom; above it every item has its own marker. */
   clusterUpToZoom?: number;
+  /** Up to this many items in view each get their own marker, whatever the zoom. */
+  maxIndividual?: number;
   /** Share of the view's size drawn beyond each edge, so that short pans show markers at once. */
   margin?: number;
 }
@@ -45,11 +47,13 @@ export class MarkerLayer<T> {
   private readonly group = L.layerGroup();
   private readonly clusterUpToZoom: number;
   private readonly margin: number;
+  private readonly maxIndividual: number;
   /** Times the layer has drawn; read by tests and benchmarks through the map container. */
   drawCount = 0;
 
   constructor(private readonly map: L.Map, private readonly read: () => readonly T[], private readonly options: MarkerLayerOptions<T>) {
-    this.clusterUpToZoom = options.clusterUpToZoom ?? 16;
+    this.clusterUpToZoom = options.clusterUpToZoom ?? 17;
+    this.maxIndividual = options.maxIndividual ?? 400;
     this.margin = options.margin ?? 0.25;
     this.group.addTo(map);
     map.on('moveend zoomend resize', this.schedule, this);
@@ -105,12 +109,13 @@ export class MarkerLayer<T> {
     const wantedItems = new Map<string, { item: T; order: number; lat: number; lng: number }>();
     const wantedClusters = new Map<string, { lat: number; lng: number; count: number; id: number }>();
 
-    if (zoom > this.clusterUpToZoom) {
-      this.items.forEach((item, order) => {
-        const at = this.options.position(item);
-        if (at && bounds.contains(at)) wantedItems.set(this.options.key(item), { item, order, ...at });
-      });
-    } else {
+    this.items.forEach((item, order) => {
+      const at = this.options.position(item);
+      if (at && bounds.contains(at)) wantedItems.set(this.options.key(item), { item, order, ...at });
+    });
+    // Few markers in view are all drawn; many are grouped where they overlap.
+    if (zoom <= this.clusterUpToZoom && wantedItems.size > this.maxIndividual) {
+      wantedItems.clear();
       const index = this.ensureIndex();
       const bbox: [number, number, number, number] = [
         Math.max(-180, bounds.getWest()), Math.max(-85, bounds.getSouth()),
