@@ -115,6 +115,16 @@ describe('a continuous signal', () => {
     expect((await signalCall('start', input('anonymous'), '')).status).toBe(401);
   });
 
+  it('stops on a reset to the seed', async () => {
+    const id = 'reset_check';
+    await signalCall('start', input(id));
+    expect((await call('POST', `${test.base}/sim/reset`)).status).toBe(200);
+    expect((await isStarted(id)).continuousSignalStatus[0].isStarted).toBe(false);
+    expect(await signalEvents()).toEqual([]);
+    await selectUseCase(test, demo);
+    await post(`${test.base}/wexpi/sensorManager/createSensor`, { node: sensorNode(test, 'thermal_demo'), ...crisisReal, startSensor: true }, demo);
+  });
+
   it('is not running any more after a restart', async () => {
     const id = 'restart_check';
     await signalCall('start', input(id));
