@@ -131,7 +131,8 @@ export class WSockListenerManager {
         if (current()) this.receive(frame);
       },
       onError: (error: Error) => {
-        console.error(`websocket error on ${this.url}: ${error.message}`);
+        // A connection closed by `stop` while opening reports that too; only a live one matters.
+        if (current()) console.error(`websocket error on ${this.url}: ${error.message}`);
       },
       onClose: () => {
         if (!current()) return;
