@@ -13,6 +13,7 @@ import { makeAuthenticate } from './auth.js';
 import { HttpError } from './http_errors.js';
 import { parseJson, stringifyJson } from './json.js';
 import { namespaces } from './names.js';
+import { warmUp } from './query/cypher.js';
 import { RealtimeHub } from './realtime/hub.js';
 import { seedAll, seedIfEmpty } from './seed/seeder.js';
 import type { JsonNode, RecordedRequest, SimContext, TestHookHandler, UseCase } from './sim_context.js';
@@ -188,6 +189,8 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
 
   await app.listen({ port: options.port ?? 8080, host });
   const port = (app.server.address() as AddressInfo).port;
+  const warming = setTimeout(() => void warmUp().catch(() => {}), 200);
+  warming.unref();
   config.publicBaseUrl = `http://localhost:${port}`;
 
   const extraServers: Server[] = [];
@@ -218,6 +221,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     async close() {
       if (closed) return;
       closed = true;
+      clearTimeout(warming);
       for (const callback of closeCallbacks) await callback();
       hub.closeAll();
       await Promise.all(extraServers.map((server) => new Promise<void>((done) => {

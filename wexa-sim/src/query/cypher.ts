@@ -1,6 +1,6 @@
 // Graph queries: syntax checked with the openCypher grammar, then evaluated over the store.
 import type { JsonGenericModel } from '../sim_context.js';
-import { readQuery, type SyntaxTree } from './cypher_ast.js';
+import { readQuery, type Query, type SyntaxTree } from './cypher_ast.js';
 import { runQuery, type QueryGraph } from './evaluate.js';
 
 export class QuerySyntaxError extends Error {}
@@ -8,19 +8,41 @@ export class QuerySyntaxError extends Error {}
 type LanguageSupport = typeof import('@neo4j-cypher/language-support');
 let languageSupport: Promise<LanguageSupport> | undefined;
 
-/** The grammar takes seconds to load: it is loaded on the first query only. */
+/** The grammar takes a second to load: it is loaded once, on first use or by `warmUp`. */
 function grammar(): Promise<LanguageSupport> {
   languageSupport ??= import('@neo4j-cypher/language-support');
   return languageSupport;
 }
 
-export async function parseQuery(text: string) {
+/** Loads the grammar ahead of the first query. */
+export async function warmUp(): Promise<void> {
+  const { lintCypherQuery } = await grammar();
+  lintCypherQuery('MATCH (n) RETURN n', {});
+}
+
+/** Clients send the same few texts again and again: their reading (or its failure) is kept. */
+const parsed = new Map<string, Query | Error>();
+const maxParsed = 500;
+
+export async function parseQuery(text: string): Promise<Query> {
+  const known = parsed.get(text);
+  if (known instanceof Error) throw known;
+  if (known) return known;
   const { lintCypherQuery, getDebugTree } = await grammar();
+  let result: Query | Error;
   const errors = lintCypherQuery(text, {}).diagnostics.filter((d) => d.severity === 1);
-  if (errors.length > 0) {
-    throw new QuerySyntaxError(errors.map((d) => `${d.message} (at offset ${d.offsets.start})`).join('\n'));
+  if (errors.length > 0) result = new QuerySyntaxError(errors.map((d) => `${d.message} (at offset ${d.offsets.start})`).join('\n'));
+  else {
+    try {
+      result = readQuery(getDebugTree(text) as SyntaxTree);
+    } catch (error) {
+      result = error as Error;
+    }
   }
-  return readQuery(getDebugTree(text) as SyntaxTree);
+  if (parsed.size >= maxParsed) parsed.delete(parsed.keys().next().value as string);
+  parsed.set(text, result);
+  if (result instanceof Error) throw result;
+  return result;
 }
 
 export async function query(text: string, graph: QueryGraph): Promise<JsonGenericModel> {
