@@ -202,7 +202,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
       try {
         await new Promise<void>((done, fail) => {
           server.once('error', fail);
-          server.listen(servicePort, '127.0.0.1', () => done());
+          server.listen(servicePort, host === 'localhost' ? '127.0.0.1' : host, () => done());
         });
         extraServers.push(server);
       } catch (error) {
