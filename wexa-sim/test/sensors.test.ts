@@ -67,10 +67,12 @@ describe('the event address of a sensor', () => {
     expect(Number((await createSensor('gps_demo')).json.sensorModel.events_received)).toBe(before + 1);
   });
 
-  it('accepts a quantitative event with its nature and a date with microseconds', async () => {
+  it('accepts a quantitative event with its own nature and a date with microseconds, not another nature', async () => {
     const { externalUrl } = (await createSensor('cardiac_demo')).json.sensorModel;
     const event = sensorEvent('cardiac_demo', { type: 'QUANTITATIVE', nature: { quantitativeNature: 'CARDIAC_RYTHM' }, value: 80, change: (e) => (e.date = '2024-05-01T10:20:30.123456') });
     expect((await post(externalUrl, event)).status).toBe(200);
+    const thermal = sensorEvent('cardiac_demo', { type: 'QUANTITATIVE', nature: { quantitativeNature: 'THERMAL' }, value: 37.5 });
+    expect((await post(externalUrl, thermal)).status).toBe(400);
   });
 
   it.each<[string, Parameters<typeof sensorEvent>[1]]>([
@@ -86,6 +88,7 @@ describe('the event address of a sensor', () => {
     ['another sensor id', { change: (e) => (e.sensorId = 'gps_bob') }],
     ['another use case', { change: (e) => (e.knowledgeSpaceName = 'Exercise') }],
     ['an event id without prefix', { change: (e) => (e.eventId = crypto.randomUUID()) }],
+    ['the type of another kind of sensor', { type: 'QUANTITATIVE', nature: { quantitativeNature: 'THERMAL' }, value: 3 }],
   ])('refuses an event with %s and records nothing', async (_case, options) => {
     const { externalUrl } = (await createSensor('gps_demo')).json.sensorModel;
     const before = (await recorded('gps_demo')).length;

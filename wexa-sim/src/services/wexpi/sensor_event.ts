@@ -2,6 +2,8 @@
 // signals, read strictly: members in their order, reals written with a fraction.
 import type { LosslessNumber } from '../../json.js';
 import { badRequest } from '../../http_errors.js';
+import type { JsonNode } from '../../sim_context.js';
+import { propertyValue } from '../../store/users.js';
 import { eventDatePattern } from './local_time.js';
 import {
   asObject, checkMembers, isObject, member, mustBeNull, nonEmptyText, optionalText, real, requireMembers, text,
@@ -102,4 +104,16 @@ export function deriveEvent(event: JsonObject, eventId: string, date: string, va
   copy.date = date;
   if (value !== null) copy.data = { dedicated: null, quantitative: { value } };
   return copy;
+}
+
+/** The event's type and nature must be those that the sensor's node gives ("type", "nature",
+ * compared as the app reads them: blanks as "_", case ignored). */
+export function checkAgainstSensor(event: SensorEvent, node: JsonNode, where = 'sensor event'): void {
+  const normalise = (value: string | undefined) => value?.replace(/ /g, '_').toUpperCase();
+  const type = normalise(propertyValue(node, 'type'));
+  if (type !== undefined && type !== event.sensorType) throw badRequest(`${where}: sensor "${event.sensorId}" is ${type}, the event says ${event.sensorType}`);
+  const nature = normalise(propertyValue(node, 'nature'));
+  if (event.nature !== null && nature !== undefined && nature !== event.nature) {
+    throw badRequest(`${where}: sensor "${event.sensorId}" measures ${nature}, the event says ${event.nature}`);
+  }
 }

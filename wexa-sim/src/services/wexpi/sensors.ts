@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../../http_errors.js';
 import { localPart, namespaceOf } from '../../names.js';
 import type { JsonNode, SimContext } from '../../sim_context.js';
-import { readSensorEvent } from './sensor_event.js';
+import { checkAgainstSensor, readSensorEvent } from './sensor_event.js';
 import type { SensorRecord, SensorRegistry } from './sensor_registry.js';
 import { requireSelectedUseCase } from './use_case_access.js';
 import { checkNode } from '../../wire/checks.js';
@@ -64,6 +64,7 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     if (event.collaborationName !== sensor.uc.collaboration || event.knowledgeSpaceName !== sensor.uc.knowledgeSpace) {
       throw badRequest(`sensor event names the use case ${event.collaborationName} / ${event.knowledgeSpaceName}, the sensor belongs to ${sensor.uc.collaboration} / ${sensor.uc.knowledgeSpace}`);
     }
+    checkAgainstSensor(event, sensor.node);
     if (!sensor.started) throw badRequest(`sensor "${sensor.sensorId}" is not started`);
     sensors.record(sensor, 'client', event.json);
     return { eventId: event.eventId, sensorId: sensor.sensorId, received: true };
