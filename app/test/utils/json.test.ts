@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   JsonFormatError,
@@ -34,10 +35,28 @@ describe('decodeJson', () => {
     ['44.25', 44.25],
     ['1e3', 1000],
     ['-1E-2', -0.01],
-  ])('reads the literal %s as a real', (text, expected) => {
-    const value = decodeJson(text);
-    expect(value).toBeInstanceOf(JsonReal);
-    expect((value as JsonReal).value).toBe(expected);
+    ['-0.0', -0],
+    ['1.5e300', 1.5e300],
+  ])('reads the literal %s as a real, not an integer', (text, expected) => {
+    const holder = { x: decodeJson(text) };
+    expect(readReal(holder, 'x')).toBe(expected);
+    expect(readNumber(holder, 'x')).toBe(expected);
+    expect(() => readInteger(holder, 'x')).toThrow('found a real');
+  });
+
+  it.each(['2', '-7', '0', '9007199254740991'])('reads the literal %s as an integer, not a real', (text) => {
+    const holder = { x: decodeJson(text) };
+    expect(readInteger(holder, 'x')).toBe(Number(text));
+    expect(() => readReal(holder, 'x')).toThrow('found an integer');
+  });
+
+  it.each([
+    ['a plain text', '{"a":2.0,"t":"x:2.0,"}'],
+    ['texts with escaped quotes and backslashes', String.raw`{"t":"a\\\"b:1.0\\","n":[1.0,2]}`],
+    ['a text holding the NUL character', String.raw`{"t":"\u0000 1.0","n":1.0,"m":1.5}`],
+    ['a marked-looking text without marks needed', String.raw`{"t":"\u00001.0","n":1.5}`],
+  ])('tells numbers inside texts from numbers outside, in %s', (_name, text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
   it('keeps the key order of objects and the order of lists', () => {
@@ -58,7 +77,7 @@ describe('decodeJson', () => {
     expect(decodeJson('{"a":1,"a":2}')).toEqual({ a: 2 });
   });
 
-  it.each(['', '{', '{"a":}', '[1,]', 'nul', '{"a":1} x', "{'a':1}", '1e999'])(
+  it.each(['', '{', '{"a":}', '[1,]', 'nul', '{"a":1} x', "{'a':1}", '1e999', '[1.0e]', '01', '[-]', '{"a":"b}', '{"a":1.0,"b":"\\u0000"'])(
     'rejects the malformed text %j with a format error',
     (text) => {
       expect(() => decodeJson(text)).toThrow(JsonFormatError);
@@ -178,5 +197,33 @@ describe('readers', () => {
   ])('readEnum matches %s without regard to case', (text, expected) => {
     const members = ['INHERITANCE', 'ASSOCIATION', 'AGREGATION'] as const;
     expect(readEnum({ mode: text }, 'mode', members)).toBe(expected);
+  });
+});
+
+// Decoded values in the form the decoder gives them: whole reals as JsonReal, other reals as numbers.
+const jsonValue = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.boolean(),
+    fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('\u0000', '\u00001.0', '"\\', ':1.0,')),
+    fc.maxSafeInteger(),
+    fc.bigInt().filter((n) => n > BigInt(Number.MAX_SAFE_INTEGER) || n < BigInt(Number.MIN_SAFE_INTEGER)),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => (Number.isInteger(x) ? new JsonReal(x) : x)),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(fc.string(), tie('value'), { maxKeys: 4 }),
+  ),
+})).value;
+
+describe('JSON codec round trip', () => {
+  it('decodes what it wrote to the same value, numbers keeping their kind', () => {
+    fc.assert(
+      fc.property(jsonValue, (value) => {
+        const text = encodeJson(value);
+        expect(decodeJson(text)).toEqual(value);
+        expect(encodeJson(decodeJson(text))).toBe(text);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
