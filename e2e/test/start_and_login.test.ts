@@ -35,3 +35,11 @@ test('a login is remembered: after a reload the fields are filled again', async 
   const plain = await page.evaluate(() => Object.entries(localStorage).filter(([, v]) => v.includes('carol') || v.includes(btoa('carol:carol'))));
   expect(plain).toEqual([]);
 });
+
+test('stored settings that cannot be read leave the defaults in force and the app usable', async ({ page, sim }) => {
+  await page.addInitScript(() => localStorage.setItem('wexmate.settings', '{"wexa_address_ip_or_dns": 42, "theme": '));
+  await page.goto(sim.url);
+  await expect(page.getByLabel('Login')).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByTestId('wexa-server')).toContainText('http://localhost:8080/');
+});
