@@ -15,6 +15,8 @@ const ids = (model: { node: { id: string }[] }) => model.node.map((n) => n.id);
 beforeAll(async () => {
   test = await startTestSim();
   await selectUseCase(test, auth);
+  const quoted = { id: 'node_quoted', type: `{${NS}collaborative-model}Roadblock`, status: ['ACTIVE'], property: [{ name: 'name', value: 'Nobody\'s "node" \\ #&' }], geolocation: null, brokenEdges: null };
+  test.sim.ctx.publishModel({ collaboration: 'Crisis Cell', knowledgeSpace: 'Real (2024)' }, { node: [quoted] });
 });
 afterAll(async () => {
   await test.close();
@@ -36,7 +38,8 @@ describe('graph query', () => {
     ['persons of the collaboration, by label', `MATCH (p:${collab('Person')}:crisis_cell) RETURN DISTINCT p`, ['person_demo', 'person_alice', 'person_bob', 'person_nobody']],
     ['subtypes through their inherited types', `MATCH (v:${collab('Vehicle')}) RETURN v`, ['fire_engine_1', 'ambulance_1', 'police_1', 'helicopter_1']],
     ['IN, NOT and IS NULL', `MATCH (a:${collab('Actuality')}) WHERE NOT a.property_severity IN ['High', 'Low'] AND a.property_missing IS NULL AND a.property_name STARTS WITH 'Flood' RETURN a`, ['alert_flood_garonne']],
-    ['an escaped quote in a value', `MATCH (n {property_name: 'Nobody\\'s "node"'}) RETURN n`, []],
+    ['a value with escaped quotes, a backslash, a hash and an ampersand', `MATCH (n {property_name: 'Nobody\\'s "node" \\\\ #&'}) RETURN n`, ['node_quoted']],
+    ['the same value in double quotes', `MATCH (n) WHERE n.property_name = "Nobody's \\"node\\" \\\\ #&" RETURN n`, ['node_quoted']],
     ['no match at all', `MATCH (n:nothing) RETURN n`, []],
   ])('finds %s', async (_case, text, expected) => {
     const answer = await query(text);
