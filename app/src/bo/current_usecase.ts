@@ -7,23 +7,21 @@ export interface UsecaseNames {
   knowledgeSpaceName: string;
 }
 
-interface NamedNode {
-  getName(): string | undefined;
+function currentUsecase() {
+  const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
+  if (!usecase) throw new Error('No use case is selected');
+  return usecase;
 }
 
 /** Fails when no user is logged in or no use case is selected: callers run inside a use case. */
 export function currentUsecaseNames(): UsecaseNames {
-  const usecase = (ApplicationContext.instance.currentUser as { usecaseContext?: { collaboration: NamedNode; knowledgeSpace: NamedNode } } | undefined)
-    ?.usecaseContext;
-  if (!usecase) throw new Error('No use case is selected');
+  const usecase = currentUsecase();
   return { collaborationName: usecase.collaboration.getName() ?? '', knowledgeSpaceName: usecase.knowledgeSpace.getName() ?? '' };
 }
 
 /** The selected use case's meta-model: the global one of its effective domain. */
 export function currentMetaModel(): EffectiveMetaModel {
-  const usecase = (ApplicationContext.instance.currentUser as { usecaseContext?: { effectiveDomain?: { effectiveMetaModel: EffectiveMetaModel } } } | undefined)
-    ?.usecaseContext;
-  const metaModel = usecase?.effectiveDomain?.effectiveMetaModel;
+  const metaModel = currentUsecase().effectiveDomain?.effectiveMetaModel;
   if (!metaModel) throw new Error('No use case with an effective domain is selected');
   return metaModel;
 }
