@@ -8,6 +8,8 @@ import { parse } from 'lossless-json';
  * becomes a plain number too (no integer literal can give one); a real whose value is whole (`2.0`)
  * becomes a `JsonReal`. Writers mark their reals with `JsonReal`, so that `44` goes out as `44.0`.
  * The readers below hide this: `readReal`, `readInteger` and `readNumber` take the kinds they should.
+ * Objects keep the order of their keys, except keys that look like array indexes ("10", "5"), which
+ * a JavaScript object lists first in numeric order; a writer that needs those in its own order uses a Map.
  */
 export class JsonReal {
   constructor(readonly value: number) {}
