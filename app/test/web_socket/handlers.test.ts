@@ -109,6 +109,8 @@ describe('added and changed nodes', () => {
   });
 
   it('announces a node arriving twice only once, and refreshes the node held for it', async () => {
+    const menuBar = { refresh: vi.fn() };
+    ApplicationContext.instance.menuAppBarState = menuBar;
     await push(common, 'addNodeEvent', { addNodeEvent: { node: nodeJson(fire) } });
     await push(common, 'updateNodeEvent', { updateNodeEvent: { node: nodeJson({ ...fire, name: 'Big fire' }) } });
     expect(page.holders.markerProvider.markers).toHaveLength(1);
@@ -116,6 +118,7 @@ describe('added and changed nodes', () => {
     expect(page.notifications).toHaveLength(1);
     expect(devices.vibration.patterns).toHaveLength(1);
     expect(ApplicationContext.instance.notificationsReceived.get(fire.id)?.node.getName()).toBe('Big fire');
+    expect(menuBar.refresh).toHaveBeenCalledTimes(2);
   });
 
   it('sets the badge to the number of announcements held before the new one', async () => {
