@@ -15,6 +15,8 @@ interface PointLike {
 
 export interface NodeLike {
   properties: PropertyLike[];
+  /** The image found for the node, kept for later drawings (not part of the node's JSON). */
+  cachedImage?: unknown;
   geolocation?: { itemView?: ReadonlyArray<{ point?: PointLike | null }> | null } | null;
 }
 
@@ -22,9 +24,6 @@ export interface ConceptLike {
   geolocation?: { point?: { image?: string | null } | null } | null;
   modeling?: { global?: { defaultView?: { url?: string | null } | null } | null } | null;
 }
-
-/** The image each node was found to have, kept for later drawings (not part of the node's JSON). */
-const cachedImages = new WeakMap<object, ImageDescriptor>();
 
 function imageOf(reference: string): ImageDescriptor | undefined {
   return ResourcesManager.instance.find(reference).getContentResource();
@@ -36,13 +35,13 @@ function firstPoint(node: NodeLike): PointLike | undefined {
 
 /** The node's picture: its "picture" value, else its first point's image; none for a text resource. */
 export function getNodeImage(node: NodeLike): ImageDescriptor | undefined {
-  const cached = cachedImages.get(node);
+  const cached = node.cachedImage as ImageDescriptor | undefined;
   if (cached) return cached;
   const picture = node.properties.find((property) => property.name === 'picture')?.value?.trim();
   const reference = picture ? picture : firstPoint(node)?.image?.trim();
   if (!reference) return undefined;
   const image = imageOf(reference);
-  if (image) cachedImages.set(node, image);
+  node.cachedImage = image;
   return image;
 }
 

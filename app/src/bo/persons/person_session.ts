@@ -44,12 +44,11 @@ export async function findAssociatedPerson(user: SystemUser, userId: string): Pr
   const collaboration = identifier(RegExpHelper.toRegexFriendlyName(names.collaborationName));
   const knowledgeSpace = identifier(RegExpHelper.toRegexFriendlyName(names.knowledgeSpaceName));
   const text = cypher`MATCH (p:${collaboration}:${knowledgeSpace}:${person})-[:${assignedTo}]->(u:${userType}) WHERE u.modelNodeId = ${userId} RETURN p`;
-  const model = await RestDriver.instance.modelsClient.query(text);
-
-  const replaced = user.person;
-  user.person = undefined;
+  // Before anything can fail: the person being replaced stops streaming whatever happens next.
   // Failures are logged; the stream has ended on this side whatever the platform answered.
-  if (replaced) await stopSensorsOf(replaced).catch(() => {});
+  if (user.person) await stopSensorsOf(user.person).catch(() => {});
+  const model = await RestDriver.instance.modelsClient.query(text);
+  user.person = undefined;
 
   const node = model.node[0];
   if (!node) return;

@@ -119,6 +119,19 @@ describe('the session person', () => {
     expect(urls()).not.toContain('/wexmo/generic-application/models/synchronize');
   });
 
+  it('stops the stream of the person it replaces, even when the new lookup fails', async () => {
+    const sensor = new GPSSensor(new Node({ id: 'gps_old', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] }));
+    await sensor.initialize();
+    person.cellPhone = new CellPhone(new Node({ id: 'phone_old' }));
+    person.cellPhone.gpsSensor = sensor;
+    session.user.person = person;
+    server.answers.push(sensorModel('STARTED'));
+    await sensor.start();
+    server.answers.push(sensorModel('STOPPED'), { status: 500, body: '{"message":"down"}' });
+    await expect(findAssociatedPerson(session.user, 'user_1')).rejects.toThrow('down');
+    expect([sensor.listening, sensor.started, session.devices.geolocation.activeStreams]).toEqual([false, false, []]);
+  });
+
   it('leaves no person when the user plays none', async () => {
     server.answers.push(model());
     await findAssociatedPerson(session.user, 'user_1');
