@@ -14,7 +14,7 @@ function fakeGeolocation() {
   let next = 1;
   const api = {
     getCurrentPosition: vi.fn<(ok: Success, ko: Failure) => void>(),
-    watchPosition: vi.fn((ok: Success) => {
+    watchPosition: vi.fn((ok: Success, _ko?: Failure, _options?: PositionOptions) => {
       watchers.set(next, ok);
       return next++;
     }),
