@@ -39,8 +39,13 @@ export function reconnectDelay(policy: ReconnectPolicy, attempt: number): number
   return Math.round(Math.min(policy.maxDelayMs, Math.max(0, base + spread)));
 }
 
+/**
+ * A dropped frame or a failed handler: written to the console (in every build, as an uncaught error
+ * would be) and to the log, and nothing else; the channel goes on with the next frame.
+ */
 function report(what: string, error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
+  console.error(`${what}: ${text}`);
   Log.instance.error(`${what}: ${text}`);
 }
 

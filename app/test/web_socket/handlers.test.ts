@@ -75,6 +75,7 @@ beforeEach(async () => {
   Log.reset({ development: true, console: () => {}, output: new UILogOutput() });
   EffectiveMetaModelUtil.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
   const session = new SystemUser(Node.fromJson({ id: 'user_7', type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }));
   const usecase = new UsecaseContext(node({ id: 'ks', type: 'K', name: 'Real' }), node({ id: 'c', type: 'C', name: 'Crisis Cell' }));
   const metaModel = new EffectiveMetaModel({ concepts: [concept(QName.collab('Actuality')), concept(QName.collab('Task')), concept(QName.collab('Vehicle'))] });

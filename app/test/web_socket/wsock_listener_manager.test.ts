@@ -82,6 +82,7 @@ describe('decoding a frame', () => {
     expect(recorders[0].received).toHaveLength(0);
     expect(logged('error')).toHaveLength(1);
     expect(logged('error')[0]).toContain('frame dropped on ws://localhost:1/ws/pubsub/wexna/c/k');
+    expect(console.error).toHaveBeenCalledWith(logged('error')[0]);
     factory.last.push(goodFrame);
     expect(recorders[0].received).toHaveLength(1);
   });
