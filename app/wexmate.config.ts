@@ -43,6 +43,19 @@ export interface WexmateConfig {
   readonly deductionClassName: string;
   /** Identifier of the app, sent as the tiles' User-Agent. */
   readonly packageIdentifier: string;
+  /** For demonstrations: a track the phone's position walks instead of the GPS; empty for the real GPS. */
+  readonly simulatedTrack: readonly { latitude: number; longitude: number }[];
+}
+
+/** "lat,lon;lat,lon;…" as track points; an entry that is not two numbers fails the build's start. */
+function track(name: string): readonly { latitude: number; longitude: number }[] {
+  const value = env[name];
+  if (typeof value !== 'string' || value.trim() === '') return [];
+  return value.split(';').map((pair) => {
+    const [latitude, longitude, ...rest] = pair.split(',').map((part) => Number(part.trim()));
+    if (rest.length > 0 || !Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error(`${name}: "${pair}" is not "latitude,longitude"`);
+    return { latitude: latitude!, longitude: longitude! };
+  });
 }
 
 const defaultAddresses = [
@@ -64,6 +77,7 @@ export const wexmateConfig: WexmateConfig = {
   attributionUrl: text('VITE_WEXMATE_ATTRIBUTION_URL', 'https://www.openstreetmap.org/copyright'),
   deductionClassName: text('VITE_WEXMATE_DEDUCTION_CLASS', 'fr.tovan.wexa.workflow.deduction.SatisfactionStrategyDeduction'),
   packageIdentifier: text('VITE_WEXMATE_PACKAGE_ID', 'com.example.app'),
+  simulatedTrack: track('VITE_WEXMATE_SIMULATED_TRACK'),
 };
 
 /** The address used until the user chooses another: the fourth offered one. */

@@ -1,3 +1,4 @@
+import { wexmateConfig } from '../../../wexmate.config';
 import type { Devices } from '../devices';
 import { SimulatedTrackGeolocation, type TrackPoint } from '../memory/simulated_track_geolocation';
 import { BrowserBadge } from './browser_badge';
@@ -10,16 +11,17 @@ import { LocalStoragePreferences } from './local_storage_preferences';
 import { OpfsLocalFiles } from './opfs_local_files';
 
 export interface BrowserDeviceOptions {
-  /** Walk this track instead of reading the real GPS (demonstrations). */
+  /** Walk this track instead of reading the real GPS (demonstrations); the configured one by default. */
   simulatedTrack?: readonly TrackPoint[];
 }
 
 /** The phone's services in a browser, for the app's entry point. */
 export function createBrowserDevices(options: BrowserDeviceOptions = {}): Devices {
+  const simulatedTrack = options.simulatedTrack ?? (wexmateConfig.simulatedTrack.length > 0 ? wexmateConfig.simulatedTrack : undefined);
   return {
     openPreferences: async () => new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
-    geolocation: options.simulatedTrack ? new SimulatedTrackGeolocation(options.simulatedTrack) : new BrowserGeolocation(),
+    geolocation: simulatedTrack ? new SimulatedTrackGeolocation(simulatedTrack) : new BrowserGeolocation(),
     vibration: new BrowserVibration(),
     badge: new BrowserBadge(),
     webSocketFactory: new BrowserWebSocketFactory(),
