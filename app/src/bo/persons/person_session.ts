@@ -89,14 +89,17 @@ export async function stopPersonSensor(user: SystemUser): Promise<void> {
 }
 
 /**
- * Tries every sensor even when one fails: the GPS stream always ends, since its sensor drops its
- * subscription before asking the platform. The first failure is raised once all were tried.
+ * Ends the GPS stream at once, then asks the platform to stop each started sensor, trying every
+ * one even when one fails. The first failure is raised once all were tried.
  */
 export async function stopSensorsOf(person: Person): Promise<void> {
+  // The phone stops sending its position now, not after the platform has answered for the watch.
+  const gps = person.cellPhone?.gpsSensor;
+  const streaming = gps?.listening ?? false;
+  gps?.stopListening();
   let failure: unknown;
   for (const sensor of sensorsOf(person)) {
-    const streaming = sensor instanceof GPSSensor && sensor.listening;
-    if (!sensor.started && !streaming) continue;
+    if (!sensor.started && !(sensor === gps && streaming)) continue;
     try {
       await sensor.stop();
     } catch (error) {

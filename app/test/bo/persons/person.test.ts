@@ -4,6 +4,8 @@ import { Property } from '../../../src/bo/generic_model/property';
 import { Person } from '../../../src/bo/persons/person';
 import { findAssociatedPerson, startPersonSensor, stopPersonSensor } from '../../../src/bo/persons/person_session';
 import { CellPhone } from '../../../src/bo/goods/cell_phone';
+import { Watch } from '../../../src/bo/goods/watch';
+import { CardiacRythmSensor, ThermalSensor, type AbstractSensor } from '../../../src/bo/goods/sensors/abstract_sensor';
 import { GPSSensor } from '../../../src/bo/goods/sensors/gps_sensor';
 import { SensorModel } from '../../../src/bo/goods/sensors/sensor_model';
 import { SystemUser } from '../../../src/bo/system_user';
@@ -139,6 +141,56 @@ describe('the session person', () => {
     await startPersonSensor(session.user);
     await stopPersonSensor(session.user);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('starting and stopping the person sensors', () => {
+  async function equip(): Promise<{ thermal: ThermalSensor; cardiac: CardiacRythmSensor; gps: GPSSensor }> {
+    const sensor = async <T extends AbstractSensor>(made: T) => {
+      await made.initialize();
+      return made;
+    };
+    const quantitative = (id: string, nature: string) => new Node({ id, type: QName.core('Sensor'), properties: [new Property('type', 'QUANTITATIVE'), new Property('nature', nature)] });
+    const thermal = await sensor(new ThermalSensor(quantitative('thermal_1', 'THERMAL')));
+    const cardiac = await sensor(new CardiacRythmSensor(quantitative('cardiac_1', 'CARDIAC_RYTHM')));
+    const gps = await sensor(new GPSSensor(new Node({ id: 'gps_1', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] })));
+    person.watch = new Watch(new Node({ id: 'watch_1' }));
+    person.watch.thermalSensor = thermal;
+    person.watch.cardiacRythmSensor = cardiac;
+    person.cellPhone = new CellPhone(new Node({ id: 'phone_1' }));
+    person.cellPhone.gpsSensor = gps;
+    session.user.person = person;
+    return { thermal, cardiac, gps };
+  }
+  const startedIds = () => server.requests.map((request) => (decodeJson(request.body.toString('utf8')) as Record<string, any>).node.id);
+
+  it('starts the watch sensors, then the GPS sensor, skipping those already started', async () => {
+    const { cardiac } = await equip();
+    cardiac.realSensor!.started = true;
+    server.answers.push(sensorModel('STARTED'), sensorModel('STARTED'));
+    await startPersonSensor(session.user);
+    expect(startedIds()).toEqual(['thermal_1', 'gps_1']);
+    expect(session.devices.geolocation.activeStreams).toHaveLength(1);
+  });
+
+  it('stops exactly the sensors that are started', async () => {
+    const { thermal, cardiac, gps } = await equip();
+    cardiac.realSensor!.started = true;
+    server.answers.push(sensorModel('STOPPED'));
+    await stopPersonSensor(session.user);
+    expect(startedIds()).toEqual(['cardiac_1']);
+    expect([thermal.started, cardiac.started, gps.started]).toEqual([false, false, false]);
+  });
+
+  it('ends the GPS stream at once, before the platform answers for the watch', async () => {
+    await equip();
+    server.answers.push(sensorModel('STARTED'), sensorModel('STARTED'), sensorModel('STARTED'));
+    await startPersonSensor(session.user);
+    server.requests.length = 0;
+    const stopping = stopPersonSensor(session.user);
+    expect(session.devices.geolocation.activeStreams).toEqual([]);
+    await stopping;
+    expect(startedIds()).toEqual(['thermal_1', 'cardiac_1', 'gps_1']);
   });
 });
 

@@ -112,7 +112,8 @@ export class GPSSensor extends AbstractSensor {
     this.setPositionOnAssociatedPerson(fix);
   }
 
-  private stopListening(): void {
+  /** Ends the position stream at once; the platform side is stopped by `stop`. */
+  stopListening(): void {
     const unsubscribe = this.unsubscribe;
     this.unsubscribe = undefined;
     unsubscribe?.();
