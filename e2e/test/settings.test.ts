@@ -13,7 +13,15 @@ test('the theme picker changes the colours of the whole app at once', async ({ p
   const before = await appBarColour(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByText('Connexion Wexa <-> Wexmate')).toBeVisible();
+  // The ping page opens outside the app: its address is checked, not opened.
+  await expect(page.getByTestId('ping-page')).toContainText(`${sim.url}wexmo/generic-application/system/ping`);
   await shot(page, 'settings');
+  // The back key closes a screen opened over the app, and the app stays.
+  await page.getByText('Logs', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Logs' })).toHaveCount(0);
+  await expect(page.getByText('Connexion Wexa <-> Wexmate')).toBeVisible();
   await page.getByText('Primary color').click();
   await expect(page.getByRole('heading', { name: 'Application Theme' })).toBeVisible();
   await page.getByRole('radio', { name: 'Indigo' }).click();
