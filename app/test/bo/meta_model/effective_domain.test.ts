@@ -119,4 +119,9 @@ describe('EffectiveMetaModel JSON', () => {
     const metaModel = EffectiveMetaModel.fromJson(json);
     expect([metaModel.concepts, metaModel.relations, metaModel.connectionRules]).toEqual([[], [], []]);
   });
+
+  it('writes a meta-model built in code in a form it reads back', () => {
+    const again = EffectiveMetaModel.fromJson(decodeJsonObject(encodeJson(new EffectiveMetaModel())));
+    expect([again.concepts, again.relations, again.connectionRules]).toEqual([[], [], []]);
+  });
 });
