@@ -150,11 +150,12 @@ export class Person {
     return name;
   }
 
-  /** The address of the person's picture, or none without a "picture" property. */
+  /** The address of the person's picture, or none without a "picture" value. */
   getPicture(): string | undefined {
-    const picture = PropertyUtil.findPropertyByName('picture', this.node.properties);
+    const picture = PropertyUtil.findPropertyByName('picture', this.node.properties)?.value?.trim();
+    // A person made from a concept carries the property without a value until one is chosen.
     if (!picture) return undefined;
-    return ResourcesManager.instance.find(picture.value ?? '').url;
+    return ResourcesManager.instance.find(picture).url;
   }
 
   setPicture(picture: string | undefined): void {

@@ -112,6 +112,16 @@ describe('the session person', () => {
     expect(urls()).toContain('/wexmo/generic-application/models/synchronize');
   });
 
+  it.each([
+    ['no picture', wire('person_1', collab('Person'), ['name', 'Jean'])],
+    ['an empty picture', wire('person_1', collab('Person'), ['name', 'Jean'], ['picture', ''])],
+  ])("gives a person with %s the user's picture", async (_, found) => {
+    session.devices.geolocation.setCurrentPosition({ latitude: 43.9, longitude: 2.1 });
+    server.answers.push(model(found), {}, model(), model());
+    await findAssociatedPerson(session.user, 'user_1');
+    expect(session.user.person?.getPicture()).toBe(`${server.base}wexmo/users/demo.png`);
+  });
+
   it("neither reads this phone's position nor pushes for another user", async () => {
     session.devices.geolocation.refusePermission(true);
     server.answers.push(model(personWire), model(), model());
