@@ -51,7 +51,7 @@ function ReadOnly({ label, value, rows, end }: { label: string; value: string; r
 function openDetail(entry: LogEntry): void {
   const { event } = entry;
   void OverlayStack.instance.open((close) => (
-    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}>
+    <Drawer anchor="bottom" open onClose={() => close()} sx={{ zIndex: 'modal' }} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}>
       <Stack spacing={1.5} sx={{ p: '5px', pt: 2, overflowY: 'auto' }} component="form" id={Log.instance.output.formKey}>
         <ReadOnly label="Level" value={levelName(String(event.level))} rows={1} end={getIcon(String(event.level))} />
         <ReadOnly label="Message" value={event.message} rows={5} />
