@@ -42,6 +42,7 @@ const sim = await startSim({
   reset: values.reset ?? false,
   quiet: values.quiet ?? false,
   tovanMarker: values.marker,
+  warmUp: true,
 });
 for (const failed of sim.failedServicePorts) console.error(`service port ${failed.port} not opened: ${failed.reason}`);
 console.log(`wexa-sim listening on ${sim.url}`);

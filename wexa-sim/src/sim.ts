@@ -42,6 +42,8 @@ export interface SimOptions {
   quiet?: boolean;
   tovanMarker?: string;
   namespaceBaseUri?: string;
+  /** Loads the query grammar right after start, so that the first query answers at once. */
+  warmUp?: boolean;
   /** Where the log lines go (the console by default). */
   log?: (line: string) => void;
 }
@@ -189,8 +191,8 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
 
   await app.listen({ port: options.port ?? 8080, host });
   const port = (app.server.address() as AddressInfo).port;
-  const warming = setTimeout(() => void warmUp().catch(() => {}), 200);
-  warming.unref();
+  const warming = options.warmUp ? setTimeout(() => void warmUp().catch(() => {}), 200) : undefined;
+  warming?.unref();
   config.publicBaseUrl = `http://localhost:${port}`;
 
   const extraServers: Server[] = [];
