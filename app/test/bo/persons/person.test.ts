@@ -9,6 +9,7 @@ import { CardiacRythmSensor, ThermalSensor, type AbstractSensor } from '../../..
 import { GPSSensor } from '../../../src/bo/goods/sensors/gps_sensor';
 import { SensorModel } from '../../../src/bo/goods/sensors/sensor_model';
 import { SystemUser } from '../../../src/bo/system_user';
+import { EffectiveMetaModelUtil } from '../../../src/utils/effective_meta_model_util';
 import { decodeJson } from '../../../src/utils/json';
 import { Log, UILogOutput } from '../../../src/utils/log';
 import { COLLABORATIVE_MODEL_NAMESPACE, CORE_MODEL_NAMESPACE, QName } from '../../../src/utils/qname';
@@ -271,6 +272,13 @@ describe('GPSSensor', () => {
     await sensor.start();
     await sensor.start();
     expect(session.devices.geolocation.activeStreams).toHaveLength(1);
+  });
+
+  it('cannot be made in a use case whose meta-model knows no sensors', async () => {
+    const metaModel = session.user.usecaseContext!.effectiveDomain!.effectiveMetaModel;
+    metaModel.concepts = metaModel.concepts.filter((concept) => concept.type.localPart !== 'Sensor');
+    EffectiveMetaModelUtil.reset();
+    await expect(new GPSSensor(new Node({ id: 'gps_2' })).initialize()).rejects.toThrow('no Sensor concept');
   });
 
   it('sends the current position once with the person picture', async () => {
