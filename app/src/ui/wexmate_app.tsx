@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -17,7 +17,11 @@ export function WexmateApp({ holders }: { holders: Holders }) {
   const themeData = themeChanger.theme;
   const theme = useMemo(() => buildMuiTheme(themeData), [themeData]);
   const title = ApplicationContext.instance.bootstrapInfo?.name;
-  if (title && document.title !== title) document.title = title;
+  useEffect(() => {
+    if (title) document.title = title;
+    // The browser's and the installed app's bars take the primary colour too.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.primary.main);
+  }, [title, theme]);
   return (
     <HoldersScope holders={holders}>
       <ThemeProvider theme={theme}>
