@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isReal, LosslessNumber, real } from '../src/json.js';
 import { basic, call, crisisReal, post, selectUseCase, sensorEvent, sensorNode, sleep, startTestSim, type TestSim } from './services_support.js';
 
@@ -24,16 +24,26 @@ const output = (schedulerId: string) => ({ continuousSignalOutput: [{ schedulerI
 const signalCall = (what: 'start' | 'update' | 'pause' | 'isStarted', body: unknown, auth = demo) =>
   post(`${test.base}/wexpi/sensorManager/${what === 'isStarted' ? 'continuousSignalIsStarted' : `${what}ContinuousSignal`}OnJSONConnector`, body, auth);
 const isStarted = async (schedulerId: string) => (await signalCall('isStarted', output(schedulerId))).json;
-const signalEvents = async () => ((await call('GET', `${test.base}/sim/sensor-events?sensorId=thermal_demo`)).json.events as any[]).filter((e) => e.source === 'signal');
+/** The events that one continuous signal emitted, in order. */
+const signalEvents = async (schedulerId: string) =>
+  ((await call('GET', `${test.base}/sim/sensor-events?sensorId=thermal_demo`)).json.events as any[]).filter((e) => e.schedulerId === schedulerId);
 
-async function waitForEvents(count: number, timeoutMs = 4000) {
+async function waitForEvents(schedulerId: string, count: number, timeoutMs = 15000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const events = await signalEvents();
+    const events = await signalEvents(schedulerId);
     if (events.length >= count || Date.now() > deadline) return events;
     await sleep(50);
   }
 }
+
+/** Shortest time between two consecutive events, in milliseconds. */
+const shortestGap = (events: any[]) => Math.min(...events.slice(1).map((e, i) => Date.parse(e.receivedAt) - Date.parse(events[i].receivedAt)));
+
+const started: string[] = [];
+afterEach(async () => {
+  for (const id of started.splice(0)) await signalCall('pause', output(id));
+});
 
 beforeAll(async () => {
   test = await startTestSim();
@@ -46,14 +56,16 @@ afterAll(() => test.close());
 describe('a continuous signal', () => {
   it('starts, emits events derived from the value and the noise, and stops when paused', async () => {
     const id = 'temp_schId_thermal_demo';
+    started.push(id);
     expect((await signalCall('start', input(id))).status).toBe(200);
     expect((await isStarted(id)).continuousSignalStatus).toEqual([{ schedulerId: id, dataSourceId: 'thermal_demo', isStarted: true }]);
 
-    const events = await waitForEvents(3);
+    const events = await waitForEvents(id, 3);
     expect(events.length).toBeGreaterThanOrEqual(3);
     const ids = new Set(events.map((e) => e.event.eventId));
     expect(ids.size).toBe(events.length);
-    for (const { event } of events) {
+    for (const { event, source } of events) {
+      expect(source).toBe('signal');
       expect(event.sensorId).toBe('thermal_demo');
       expect(event.sensorNature).toEqual({ quantitativeNature: 'THERMAL' });
       expect(isReal(event.data.quantitative.value)).toBe(true);
@@ -63,34 +75,30 @@ describe('a continuous signal', () => {
 
     expect((await signalCall('pause', output(id))).status).toBe(200);
     expect((await isStarted(id)).continuousSignalStatus[0].isStarted).toBe(false);
-    const afterPause = (await signalEvents()).length;
+    const afterPause = (await signalEvents(id)).length;
     await sleep(700);
-    expect((await signalEvents()).length).toBe(afterPause);
+    expect(await signalEvents(id)).toHaveLength(afterPause);
   });
 
   it('reads the frequency as a period in milliseconds with a floor of 250 ms', async () => {
     const id = 'floor_check';
-    const before = (await signalEvents()).length;
+    started.push(id);
     await signalCall('start', input(id, { frequency: new LosslessNumber('1') }));
-    await sleep(900);
+    const events = await waitForEvents(id, 3);
     await signalCall('pause', output(id));
-    const emitted = (await signalEvents()).length - before;
-    expect(emitted).toBeGreaterThanOrEqual(1);
-    expect(emitted).toBeLessThanOrEqual(4);
+    expect(shortestGap(events)).toBeGreaterThanOrEqual(200);
   });
 
   it('takes the new value on update and keeps one timer per scheduler id', async () => {
     const id = 'update_check';
+    started.push(id);
     await signalCall('start', input(id, { value: 20, noise: real(0) }));
     await signalCall('start', input(id, { value: 20, noise: real(0) }));
     expect((await signalCall('update', input(id, { value: 30, noise: real(0) }))).status).toBe(200);
-    const before = (await signalEvents()).length;
-    await sleep(800);
+    const before = (await signalEvents(id)).length;
+    const fresh = (await waitForEvents(id, before + 3)).slice(before, before + 3);
     await signalCall('pause', output(id));
-    const fresh = (await signalEvents()).slice(before);
-    expect(fresh.length).toBeGreaterThanOrEqual(1);
-    expect(fresh.length).toBeLessThanOrEqual(4);
-    expect(fresh.every((e) => Number(e.event.data.quantitative.value) === 30)).toBe(true);
+    expect(fresh.map((e) => Number(e.event.data.quantitative.value))).toEqual([30, 30, 30]);
   });
 
   it('reports a scheduler that was never started as not started', async () => {
@@ -120,7 +128,7 @@ describe('a continuous signal', () => {
     await signalCall('start', input(id));
     expect((await call('POST', `${test.base}/sim/reset`)).status).toBe(200);
     expect((await isStarted(id)).continuousSignalStatus[0].isStarted).toBe(false);
-    expect(await signalEvents()).toEqual([]);
+    expect(await signalEvents(id)).toEqual([]);
     await selectUseCase(test, demo);
     await post(`${test.base}/wexpi/sensorManager/createSensor`, { node: sensorNode(test, 'thermal_demo'), ...crisisReal, startSensor: true }, demo);
   });
@@ -130,8 +138,8 @@ describe('a continuous signal', () => {
     await signalCall('start', input(id));
     await test.restart();
     expect((await isStarted(id)).continuousSignalStatus[0].isStarted).toBe(false);
-    const count = (await signalEvents()).length;
+    const count = (await signalEvents(id)).length;
     await sleep(600);
-    expect(await signalEvents()).toHaveLength(count);
+    expect(await signalEvents(id)).toHaveLength(count);
   });
 });

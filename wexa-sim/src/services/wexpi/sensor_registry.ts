@@ -21,6 +21,8 @@ export interface RecordedSensorEvent {
   knowledgeSpaceName: string;
   /** "client" for events posted to the external address, "signal" for those of a continuous signal. */
   source: 'client' | 'signal';
+  /** The continuous signal that emitted the event, or null. */
+  schedulerId: string | null;
   receivedAt: string;
   event: unknown;
 }
@@ -44,7 +46,9 @@ export class SensorRegistry {
         PRIMARY KEY (collab, ks, sensor_id));
       CREATE TABLE IF NOT EXISTS sim_sensor_events (
         seq INTEGER PRIMARY KEY AUTOINCREMENT, sensor_id TEXT NOT NULL, collab TEXT NOT NULL, ks TEXT NOT NULL,
-        source TEXT NOT NULL, received_at TEXT NOT NULL, event TEXT NOT NULL);`);
+        source TEXT NOT NULL, received_at TEXT NOT NULL, event TEXT NOT NULL, scheduler_id TEXT);`);
+    const columns = db.prepare('PRAGMA table_info(sim_sensor_events)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'scheduler_id')) db.exec('ALTER TABLE sim_sensor_events ADD COLUMN scheduler_id TEXT');
   }
 
   /** Creates the sensor or refreshes its node and state; a known sensor keeps its address. */
@@ -68,10 +72,10 @@ export class SensorRegistry {
     return row && toRecord(row);
   }
 
-  record(sensor: SensorRecord, source: RecordedSensorEvent['source'], event: unknown): void {
+  record(sensor: SensorRecord, event: unknown, schedulerId: string | null = null): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sim_sensor_events (sensor_id, collab, ks, source, received_at, event) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(sensor.sensorId, sensor.uc.collaboration, sensor.uc.knowledgeSpace, source, new Date().toISOString(), stringifyJson(event));
+      this.db.prepare('INSERT INTO sim_sensor_events (sensor_id, collab, ks, source, received_at, event, scheduler_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(sensor.sensorId, sensor.uc.collaboration, sensor.uc.knowledgeSpace, schedulerId === null ? 'client' : 'signal', new Date().toISOString(), stringifyJson(event), schedulerId);
       this.db.prepare('UPDATE sim_sensors SET events_received = events_received + 1 WHERE collab = ? AND ks = ? AND sensor_id = ?')
         .run(sensor.uc.collaboration, sensor.uc.knowledgeSpace, sensor.sensorId);
     })();
@@ -81,12 +85,13 @@ export class SensorRegistry {
     const rows = (sensorId === undefined
       ? this.db.prepare('SELECT * FROM sim_sensor_events ORDER BY seq').all()
       : this.db.prepare('SELECT * FROM sim_sensor_events WHERE sensor_id = ? ORDER BY seq').all(sensorId)) as
-      { sensor_id: string; collab: string; ks: string; source: 'client' | 'signal'; received_at: string; event: string }[];
+      { sensor_id: string; collab: string; ks: string; source: 'client' | 'signal'; scheduler_id: string | null; received_at: string; event: string }[];
     return rows.map((row) => ({
       sensorId: row.sensor_id,
       collaborationName: row.collab,
       knowledgeSpaceName: row.ks,
       source: row.source,
+      schedulerId: row.scheduler_id,
       receivedAt: row.received_at,
       event: parseJson(row.event),
     }));

@@ -66,7 +66,7 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     }
     checkAgainstSensor(event, sensor.node);
     if (!sensor.started) throw badRequest(`sensor "${sensor.sensorId}" is not started`);
-    sensors.record(sensor, 'client', event.json);
+    sensors.record(sensor, event.json);
     return { eventId: event.eventId, sensorId: sensor.sensorId, received: true };
   });
 

@@ -83,7 +83,7 @@ export class SignalScheduler {
     const base = signal.event.value;
     const value = base === null ? null : Math.round((base + signal.noise * (2 * noiseSample(schedulerId, rank) - 1)) * 1000) / 1000;
     const event = deriveEvent(signal.event.json, `event_${randomUUID()}`, localDateTime(new Date()), value === null ? null : realNumber(value));
-    this.sensors.record(signal.sensor, 'signal', event);
+    this.sensors.record(signal.sensor, event, schedulerId);
   }
 }
 
