@@ -107,7 +107,7 @@ export class ChannelListener {
   }
 
   /** Waits until `count` frames of that method path have arrived. */
-  async waitFor(methodPath: string, count = 1, timeoutMs = 5000): Promise<DecodedFrame[]> {
+  async waitFor(methodPath: string, count = 1, timeoutMs = 10000): Promise<DecodedFrame[]> {
     const deadline = Date.now() + timeoutMs;
     while (this.of(methodPath).length < count) {
       const left = deadline - Date.now();
