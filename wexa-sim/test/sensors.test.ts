@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LosslessNumber } from '../src/json.js';
+import { requestOrigin } from '../src/services/wexpi/wire_checks.js';
 import { basic, call, crisisReal, post, selectUseCase, sensorEvent, sensorNode, startTestSim, type TestSim } from './services_support.js';
 
 const demo = basic('demo');
@@ -112,5 +113,19 @@ describe('the event address of a sensor', () => {
     const path = new URL(externalUrl).pathname;
     expect((await post(`${test.base}${path}`, sensorEvent('gps_demo'))).status).toBe(200);
     expect(await recorded('gps_demo')).toHaveLength(before.length + 1);
+  });
+});
+
+describe('the address handed back for call-backs', () => {
+  it.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:9110', 'http://127.0.0.1:9110'],
+    ['[::1]:9110', 'http://[::1]:9110'],
+    ['wexa.local', 'http://wexa.local'],
+    ['evil.example/x?', 'http://fallback:1'],
+    ['host:8080@other', 'http://fallback:1'],
+    ['', 'http://fallback:1'],
+  ])('for the Host %j is %s', (host, origin) => {
+    expect(requestOrigin({ protocol: 'http', host }, 'http://fallback:1')).toBe(origin);
   });
 });
