@@ -66,6 +66,10 @@ describe('the event address of a sensor', () => {
     expect(events.at(-1).event.eventId).toBe(event.eventId);
     expect(events.at(-1).event.position.point.latitude).toEqual(new LosslessNumber('43.6045'));
     expect(Number((await createSensor('gps_demo')).json.sensorModel.events_received)).toBe(before + 1);
+    const key = new URL(externalUrl).searchParams.get('key')!;
+    const logged = (await call('GET', `${test.base}/sim/requests`)).json.map((r: any) => r.path).join(' ');
+    expect(logged).toContain('/wexpi/sensorManager/events');
+    expect(logged).not.toContain(key);
   });
 
   it('accepts a quantitative event with its own nature and a date with microseconds, not another nature', async () => {
@@ -102,7 +106,8 @@ describe('the event address of a sensor', () => {
   it('refuses a body that is not JSON and an address that names no sensor', async () => {
     const { externalUrl } = (await createSensor('gps_demo')).json.sensorModel;
     expect((await call('POST', externalUrl, { raw: '{"eventId": ' })).status).toBe(400);
-    expect((await post(`${test.base}/wexpi/sensorManager/events/not-a-token`, sensorEvent('gps_demo'))).status).toBe(404);
+    expect((await post(`${test.base}/wexpi/sensorManager/events?key=not-a-key`, sensorEvent('gps_demo'))).status).toBe(404);
+    expect((await post(`${test.base}/wexpi/sensorManager/events`, sensorEvent('gps_demo'))).status).toBe(404);
   });
 
   it('keeps sensors and their events across a restart on the same data folder', async () => {
@@ -110,8 +115,8 @@ describe('the event address of a sensor', () => {
     const before = await recorded('gps_demo');
     await test.restart();
     expect(await recorded('gps_demo')).toEqual(before);
-    const path = new URL(externalUrl).pathname;
-    expect((await post(`${test.base}${path}`, sensorEvent('gps_demo'))).status).toBe(200);
+    const { pathname, search } = new URL(externalUrl);
+    expect((await post(`${test.base}${pathname}${search}`, sensorEvent('gps_demo'))).status).toBe(200);
     expect(await recorded('gps_demo')).toHaveLength(before.length + 1);
   });
 });

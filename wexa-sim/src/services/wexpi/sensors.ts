@@ -11,10 +11,10 @@ import { checkNode } from '../../wire/checks.js';
 import { propertyValue } from '../../store/users.js';
 import { asObject, bool, checkMembers, nonEmptyText, requestOrigin, requireMembers } from './wire_checks.js';
 
-const eventsPath = '/sensorManager/events/';
+const eventsPath = '/sensorManager/events';
 
 export function externalUrl(origin: string, sensor: SensorRecord): string {
-  return `${origin}/wexpi${eventsPath}${sensor.token}`;
+  return `${origin}/wexpi${eventsPath}?key=${sensor.token}`;
 }
 
 function isSensor(node: JsonNode): boolean {
@@ -54,10 +54,11 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     return { sensorModel: sensorModel(ctx, sensor, requestOrigin(request, ctx.config.publicBaseUrl)) };
   });
 
-  // Clients post here without credentials: the secret token in the address names the sensor.
-  app.post(`${eventsPath}:token`, async (request) => {
-    const { token } = request.params as { token: string };
-    const sensor = sensors.byToken(token);
+  // Clients post here without credentials: the secret key in the address names the sensor. It
+  // travels in the query, which the request log leaves out.
+  app.post(eventsPath, async (request) => {
+    const { key } = request.query as { key?: string };
+    const sensor = typeof key === 'string' ? sensors.byToken(key) : undefined;
     if (!sensor) throw notFound('No sensor has this event address');
     const event = readSensorEvent(request.body);
     if (event.sensorId !== sensor.sensorId) throw badRequest(`sensor event."sensorId" is "${event.sensorId}" but this address belongs to sensor "${sensor.sensorId}"`);
