@@ -6,8 +6,8 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { createServer, type Server } from 'node:http';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { makeAuthenticate } from './auth.js';
 import { HttpError } from './http_errors.js';
@@ -84,6 +84,14 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
   const closeCallbacks: (() => void | Promise<void>)[] = [];
   const hooks: { method: 'GET' | 'POST'; path: string; handler: TestHookHandler }[] = [];
 
+  const reseedTables = () => {
+    db.transaction(() => {
+      for (const table of coreTables) db.prepare(`DELETE FROM ${table}`).run();
+      seedAll(ctx);
+    })();
+    rmSync(join(dataDir, 'files'), { recursive: true, force: true });
+  };
+
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   const config = { dataDir, tovanMarker: marker, publicBaseUrl: '' };
 
@@ -100,12 +108,14 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     ns,
     authenticate: makeAuthenticate(userStore, marker),
     publishModel(uc: UseCase, model, author = null) {
+      // Stored as a whole or not at all; announced once stored.
+      const events = db.transaction(() => {
+        const kinds = (model.node ?? []).map((node) => ({ node, kind: graph.upsertNode(uc, node) === 'added' ? 'addNodeEvent' : 'updateNodeEvent' }));
+        for (const edge of model.edge ?? []) graph.upsertEdge(uc, edge);
+        return kinds;
+      })();
       const channel = hub.commonChannel(uc);
-      for (const node of model.node ?? []) {
-        const kind = graph.upsertNode(uc, node) === 'added' ? 'addNodeEvent' : 'updateNodeEvent';
-        hub.push(channel, kind, { [kind]: { node } }, { author });
-      }
-      for (const edge of model.edge ?? []) graph.upsertEdge(uc, edge);
+      for (const { node, kind } of events) hub.push(channel, kind, { [kind]: { node } }, { author });
     },
     removeNodes(uc: UseCase, ids: string[], author = null) {
       const removed: JsonNode[] = [];
@@ -124,20 +134,14 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     onReset: (callback) => void resetCallbacks.push(callback),
     onClose: (callback) => void closeCallbacks.push(callback),
     reseed() {
-      db.transaction(() => {
-        for (const table of coreTables) db.prepare(`DELETE FROM ${table}`).run();
-        seedAll(ctx);
-      })();
+      reseedTables();
       userStore.forget();
       recorded.length = 0;
       for (const callback of resetCallbacks) callback();
     },
   };
 
-  if (options.reset) db.transaction(() => {
-    for (const table of coreTables) db.prepare(`DELETE FROM ${table}`).run();
-    seedAll(ctx);
-  })();
+  if (options.reset) reseedTables();
   else seedIfEmpty(ctx);
 
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -178,7 +182,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
   await app.register(async (scope) => wexpi.register(scope, ctx), { prefix: '/wexpi' });
   await app.register(async (scope) => wexna.register(scope, ctx), { prefix: '/wexna' });
   await registerTiles(app);
-  registerTestHooks(ctx, (method, path, handler) => ctx.addTestHook(method, path, handler));
+  registerTestHooks(ctx, ctx.addTestHook);
   for (const hook of hooks) app.route({ method: hook.method, url: `/sim/${hook.path}`, handler: hook.handler });
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;

@@ -1,5 +1,5 @@
 // Hooks under /sim/… that tests and journeys use to drive and inspect wexa-sim.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { badRequest, notFound } from './http_errors.js';
 import { real } from './json.js';
@@ -56,7 +56,7 @@ export function registerTestHooks(ctx: CoreContext, add: AddHook): void {
     return { channel, subscribers: ctx.hub.subscribers(expectText(channel, '"channel"')) };
   });
 
-  add('POST', 'bulk-instances', async (request: FastifyRequest, _reply: FastifyReply) => {
+  add('POST', 'bulk-instances', async (request: FastifyRequest) => {
     const body = expectObject(request.body, 'body');
     const uc = useCaseOf(ctx, body);
     const count = Number(body.count);

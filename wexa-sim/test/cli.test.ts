@@ -38,7 +38,7 @@ describe('wexa-sim CLI', () => {
     const cli = runCli(['--port', '0']);
     const url = /listening on (\S+)/.exec(await cli.listening())![1];
     await fetch(`${url}wexmo/generic-application/system/user/users/user_demo?secretQuery=1`, { headers: { Authorization: 'Basic c2VjcmV0OnNlY3JldA==' } });
-    await new Promise((ok) => setTimeout(ok, 200));
+    for (let waited = 0; waited < 10000 && !cli.output().out.includes(' 401 '); waited += 50) await new Promise((ok) => setTimeout(ok, 50));
     cli.child.kill('SIGINT');
     expect(await cli.exited).toBe(0);
     const { out } = cli.output();
