@@ -70,6 +70,13 @@ describe('synchronize', () => {
     expect(stored.edge.some((e: any) => e.id === 'edge_sync_1')).toBe(true);
   });
 
+  it('stores a published model whole or not at all, and announces nothing that failed', () => {
+    const broken = { ...shelter('node_whole_2', 'Second'), id: '' };
+    expect(() => test.sim.ctx.publishModel(uc, { node: [shelter('node_whole_1', 'First'), broken] })).toThrow();
+    expect(test.sim.ctx.store.getNode(uc, 'node_whole_1')).toBeUndefined();
+    expect(common.of('addNodeEvent')).toHaveLength(0);
+  });
+
   it('keeps a node of another use case apart', async () => {
     await post(wexmo('/models/synchronize'), publication({ node: [shelter('node_apart', 'Only here')], edge: [] }), auth);
     expect(test.sim.ctx.store.getNode(uc, 'node_apart')).toBeDefined();
