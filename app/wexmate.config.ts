@@ -43,6 +43,8 @@ export interface WexmateConfig {
   readonly deductionClassName: string;
   /** Identifier of the app, sent as the tiles' User-Agent. */
   readonly packageIdentifier: string;
+  /** Address prefix of the maker's artefact repository (its path ends in "/nexus/"), whose resources Wexmo relays. */
+  readonly artifactRepositoryPrefix: string;
   /** For demonstrations: a track the phone's position walks instead of the GPS; empty for the real GPS. */
   readonly simulatedTrack: readonly { latitude: number; longitude: number }[];
 }
@@ -77,6 +79,7 @@ export const wexmateConfig: WexmateConfig = {
   attributionUrl: text('VITE_WEXMATE_ATTRIBUTION_URL', 'https://www.openstreetmap.org/copyright'),
   deductionClassName: text('VITE_WEXMATE_DEDUCTION_CLASS', 'fr.tovan.wexa.workflow.deduction.SatisfactionStrategyDeduction'),
   packageIdentifier: text('VITE_WEXMATE_PACKAGE_ID', 'com.example.app'),
+  artifactRepositoryPrefix: text('VITE_WEXMATE_ARTIFACT_REPOSITORY', 'https://repository.tovan.example/nexus/'),
   simulatedTrack: track('VITE_WEXMATE_SIMULATED_TRACK'),
 };
 

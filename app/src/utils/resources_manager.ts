@@ -1,3 +1,4 @@
+import { wexmateConfig } from '../../wexmate.config';
 import { ApplicationContext } from '../application_context';
 import { getNodeImage, type NodeLike } from './model_images';
 import { RegExpHelper } from './regexp_helper';
@@ -17,8 +18,6 @@ export interface ImageDescriptor {
 
 const DEFAULT_SIZE = 24;
 
-/** Address prefix of the maker's artefact repository, whose private resources Wexmo relays. */
-export const ARTIFACT_REPOSITORY_PREFIX = 'https://repository.tovan.example/nexus/';
 
 /** A resolved picture reference: its final address, and the image built from it once. */
 export abstract class Resource {
@@ -87,7 +86,7 @@ function contextEnvironment(): ResourcesEnvironment {
       const value = (name: string) => user.node?.properties.find((property) => property.name === name)?.value ?? undefined;
       return { collaborationName: value('currentCollaborationName'), knowledgeSpaceName: value('currentKnowledgeSpaceName') };
     },
-    artifactRepositoryPrefix: ARTIFACT_REPOSITORY_PREFIX,
+    artifactRepositoryPrefix: wexmateConfig.artifactRepositoryPrefix,
   };
 }
 
@@ -151,7 +150,7 @@ export class ResourcesManager {
     reference: string,
     collaborationName?: string,
     knowledgeSpaceName?: string,
-    artifactRepositoryPrefix: string = ARTIFACT_REPOSITORY_PREFIX,
+    artifactRepositoryPrefix: string = wexmateConfig.artifactRepositoryPrefix,
   ): string {
     let r = reference.trim();
     if (r.startsWith('http://')) return r;
