@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Alert, AlertStatus } from '../../src/bo/alert';
+import { ApplicationContext } from '../../src/application_context';
+import { Geolocation, ItemView, Point } from '../../src/bo/generic_model/geolocation';
 import { Node } from '../../src/bo/generic_model/node';
+import { Person } from '../../src/bo/persons/person';
 import { Property } from '../../src/bo/generic_model/property';
 import { AcceptedStatus, AchievedStatus, Task } from '../../src/bo/task';
 import { AlertProvider } from '../../src/providers/alert_provider';
@@ -68,6 +71,13 @@ describe('AlertProvider', () => {
     server.answers.push({ status: 500, body: '{"message":"down"}' });
     await expect(store.refreshAlertsList()).rejects.toThrow('down');
     expect(store.alerts.map((a) => a.node.id)).toEqual(['a1']);
+  });
+
+  it("starts a new alert at the person's point, altitude included", () => {
+    const person = Person.model(new Node({ id: 'p1', type: QName.collab('Person'), properties: [new Property('name', 'Jean')] }));
+    person.node.geolocation = new Geolocation([new ItemView({ point: new Point({ latitude: 43.9, longitude: 2.1, altitude: 150.5 }) })]);
+    ApplicationContext.instance.currentUser!.person = person;
+    expect(Alert.create().node.geolocation?.itemView?.[0]?.point).toMatchObject({ latitude: 43.9, longitude: 2.1, altitude: 150.5, image: '/wexmo/icons/actuality.png' });
   });
 
   it('starts a new alert now, without fraction, where the person stands when known', () => {
