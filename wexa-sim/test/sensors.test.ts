@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LosslessNumber } from '../src/json.js';
+import { LosslessNumber, real } from '../src/json.js';
 import { requestOrigin } from '../src/services/wexpi/wire_checks.js';
-import { basic, call, crisisReal, post, selectUseCase, sensorEvent, sensorNode, startTestSim, type TestSim } from './services_support.js';
+import { basic, call, ChannelListener, crisisReal, post, selectUseCase, sensorEvent, sensorNode, startTestSim, type TestSim } from './services_support.js';
 
 const demo = basic('demo');
 let test: TestSim;
@@ -101,6 +101,22 @@ describe('the event address of a sensor', () => {
     expect(answer.status).toBe(400);
     expect(answer.text).not.toBe('');
     expect(await recorded('gps_demo')).toHaveLength(before);
+  });
+
+  it('moves the person who carries a GPS sensor, once per new position', async () => {
+    const common = await ChannelListener.open(test, 'crisis_cell/real__2024_');
+    const { externalUrl } = (await createSensor('gps_demo')).json.sensorModel;
+    const at = (latitude: number) => sensorEvent('gps_demo', { change: (e) => ((e.position as any).point.latitude = real(latitude)) });
+    expect((await post(externalUrl, at(43.61))).status).toBe(200);
+    expect((await post(externalUrl, at(43.61))).status).toBe(200);
+    const [moved] = await common.waitFor('updateNodeEvent');
+    const node = (moved!.event as any).updateNodeEvent.node;
+    expect(node.id).toBe('person_demo');
+    expect(node.geolocation.itemView[0].point).toMatchObject({ latitude: new LosslessNumber('43.61'), longitude: new LosslessNumber('1.444') });
+    expect(sensorNode(test, 'person_demo')!.geolocation).toEqual(node.geolocation);
+    await new Promise((done) => setTimeout(done, 200));
+    expect(common.of('updateNodeEvent')).toHaveLength(1);
+    common.close();
   });
 
   it('refuses a body that is not JSON and an address that names no sensor', async () => {

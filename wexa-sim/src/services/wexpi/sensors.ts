@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../../http_errors.js';
 import { localPart, namespaceOf } from '../../names.js';
 import type { JsonNode, SimContext } from '../../sim_context.js';
+import { followPosition } from './positions.js';
 import { checkAgainstSensor, readSensorEvent } from './sensor_event.js';
 import type { SensorRecord, SensorRegistry } from './sensor_registry.js';
 import { requireSelectedUseCase } from './use_case_access.js';
@@ -68,6 +69,7 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     checkAgainstSensor(event, sensor.node);
     if (!sensor.started) throw badRequest(`sensor "${sensor.sensorId}" is not started`);
     sensors.record(sensor, event.json);
+    followPosition(ctx, sensor.uc, event);
     return { eventId: event.eventId, sensorId: sensor.sensorId, received: true };
   });
 
