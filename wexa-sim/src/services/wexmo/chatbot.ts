@@ -25,15 +25,15 @@ const typeSentences: Record<(typeof actualityTypes)[number], string> = {
 };
 
 function readContext(body: JsonObject, where: string): void {
-  if (body.context === undefined) return;
+  if (body.context === undefined || body.context === null) return;
   const context = asObject(body.context, `${where}.context`);
   checkMembers(context, ['chatGPTContext', 'selectedAiChatBot'], `${where}.context`);
-  if (context.chatGPTContext !== undefined) {
+  if (context.chatGPTContext !== undefined && context.chatGPTContext !== null) {
     const gpt = asObject(context.chatGPTContext, `${where}.context.chatGPTContext`);
     checkMembers(gpt, ['version'], `${where}.context.chatGPTContext`);
     member(gpt, 'version', ['4_0', '3_5'], `${where}.context.chatGPTContext`);
   }
-  if (context.selectedAiChatBot !== undefined) member(context, 'selectedAiChatBot', ['CHAT_GPT'], `${where}.context`);
+  if (context.selectedAiChatBot !== undefined && context.selectedAiChatBot !== null) member(context, 'selectedAiChatBot', ['CHAT_GPT'], `${where}.context`);
 }
 
 /** The nodes of an "impacts" or "reference" list; an entry written {} holds no node. */
@@ -130,7 +130,7 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
     const body = asObject(request.body, where);
     checkMembers(body, ['actualityInput', 'context'], where);
     readContext(body, where);
-    const inputs = body.actualityInput === undefined ? [] : array(body, 'actualityInput', where).map((entry, i) => readActualityInput(entry, `${where}.actualityInput[${i}]`));
+    const inputs = body.actualityInput === undefined || body.actualityInput === null ? [] : array(body, 'actualityInput', where).map((entry, i) => readActualityInput(entry, `${where}.actualityInput[${i}]`));
     return { genericModel: { node: inputs.map(invent), edge: [] }, externalResource: [] };
   });
 
@@ -139,7 +139,7 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
     const body = asObject(request.body, where);
     checkMembers(body, ['pictureInput', 'context'], where);
     readContext(body, where);
-    const inputs = body.pictureInput === undefined ? [] : array(body, 'pictureInput', where);
+    const inputs = body.pictureInput === undefined || body.pictureInput === null ? [] : array(body, 'pictureInput', where);
     const pictureOutput = inputs.map((entry, i) => {
       const here = `${where}.pictureInput[${i}]`;
       const input = asObject(entry, here);
