@@ -1,7 +1,6 @@
 // Graph queries: syntax checked with the openCypher grammar, then evaluated over the store.
-import type { JsonGenericModel } from '../sim_context.js';
 import { readQuery, type Query, type SyntaxTree } from './cypher_ast.js';
-import { runQuery, type QueryGraph } from './evaluate.js';
+import { rawModelText, runQuery, type QueryGraph } from './evaluate.js';
 
 export class QuerySyntaxError extends Error {}
 
@@ -45,6 +44,7 @@ export async function parseQuery(text: string): Promise<Query> {
   return result;
 }
 
-export async function query(text: string, graph: QueryGraph): Promise<JsonGenericModel> {
-  return runQuery(await parseQuery(text), graph);
+/** Answers the JSON text of the generic model that the query matches. */
+export async function query(text: string, graph: QueryGraph): Promise<string> {
+  return rawModelText(runQuery(await parseQuery(text), graph));
 }

@@ -1,12 +1,23 @@
 // Evaluates a read query over one use case's graph and answers the generic model of what the
 // returned variables matched.
 import type { GraphEntity, GraphRelationship } from '../store/graph_store.js';
-import type { JsonEdge, JsonGenericModel, JsonNode } from '../sim_context.js';
 import type { Expression, LabelTest, MatchClause, NodePattern, PathPattern, Query } from './cypher_ast.js';
 
+/** Each element carries its wire JSON as stored, so that answers are written without re-encoding. */
 export interface QueryGraph {
-  nodes: (GraphEntity & { json: JsonNode })[];
-  relationships: (GraphRelationship & { json: JsonEdge })[];
+  nodes: (GraphEntity & { raw: string })[];
+  relationships: (GraphRelationship & { raw: string })[];
+}
+
+/** The matched nodes and relationships, each as its JSON text. */
+export interface RawModel {
+  node: string[];
+  edge: string[];
+}
+
+/** The JSON text of a generic model made of raw elements. */
+export function rawModelText(model: RawModel): string {
+  return `{"node":[${model.node.join(',')}],"edge":[${model.edge.join(',')}]}`;
 }
 
 type GNode = QueryGraph['nodes'][number];
@@ -216,22 +227,22 @@ function clauseVariables(clause: MatchClause): string[] {
   return names;
 }
 
-export function runQuery(query: Query, graph: QueryGraph): JsonGenericModel {
+export function runQuery(query: Query, graph: QueryGraph): RawModel {
   const matcher = new Matcher(graph);
   let rows: Row[] = [{ vars: new Map(), rels: new Set() }];
   for (const clause of query.matches) rows = matcher.matchClause(clause, rows);
-  const model: JsonGenericModel = { node: [], edge: [] };
+  const model: RawModel = { node: [], edge: [] };
   const seenNodes = new Set<string>();
   const seenEdges = new Set<string>();
   const addNode = (node: GNode) => {
     if (query.distinct && seenNodes.has(node.id)) return;
     seenNodes.add(node.id);
-    model.node.push(node.json);
+    model.node.push(node.raw);
   };
   const addRel = (rel: GRel) => {
     if (query.distinct && seenEdges.has(rel.id)) return;
     seenEdges.add(rel.id);
-    model.edge.push(rel.json);
+    model.edge.push(rel.raw);
   };
   for (const row of rows) {
     for (const name of query.returns ?? [...row.vars.keys()]) {

@@ -71,6 +71,7 @@ export class SqliteGraphStore implements GraphStore {
     this.statements = {
       getNode: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
       allNodes: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
+      allNodeRows: db.prepare('SELECT id, json FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
       insertNode: db.prepare('INSERT INTO nodes (collaboration, knowledge_space, id, type, json, seq) VALUES (?, ?, ?, ?, ?, ?)'),
       updateNode: db.prepare('UPDATE nodes SET type = ?, json = ? WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
       deleteNode: db.prepare('DELETE FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
@@ -158,20 +159,22 @@ export class SqliteGraphStore implements GraphStore {
     return rows.map((row) => ({ collaboration: row.collaboration, knowledgeSpace: row.knowledge_space }));
   }
 
-  /** The use case's graph as queries see it, with the wire JSON of each element. */
-  graph(uc: UseCase): { nodes: (GraphEntity & { json: JsonNode })[]; relationships: (GraphRelationship & { json: JsonEdge })[] } {
+  /** The use case's graph as queries see it, with the stored JSON text of each element. */
+  graph(uc: UseCase): { nodes: (GraphEntity & { raw: string })[]; relationships: (GraphRelationship & { raw: string })[] } {
     const key = [uc.collaboration, uc.knowledgeSpace] as const;
-    const nodes = new Map<string, GraphEntity & { json: JsonNode }>();
-    for (const node of this.findNodes(uc)) nodes.set(node.id as string, { id: node.id as string, labels: new Set(), props: new Map(), json: node });
+    const nodes = new Map<string, GraphEntity & { raw: string }>();
+    for (const row of this.statements.allNodeRows.all(...key) as { id: string; json: string }[]) nodes.set(row.id, { id: row.id, labels: new Set(), props: new Map(), raw: row.json });
     for (const row of this.statements.allLabels.all(...key) as { node_id: string; label: string }[]) nodes.get(row.node_id)?.labels.add(row.label);
     for (const row of this.statements.allProps.all(...key) as { node_id: string; name: string; value: string | null }[]) {
       if (row.value !== null) nodes.get(row.node_id)?.props.set(row.name, row.value);
     }
-    const relationships = this.findEdges(uc).map((edge) => {
+    const rows = this.statements.allEdges.all(...key) as { json: string }[];
+    const relationships = rows.map(({ json: raw }) => {
+      const edge = parseJson(raw) as JsonEdge;
       const props = new Map<string, string>();
       for (const p of edge.property ?? []) if (p.value !== undefined && p.value !== null) props.set(`property_${p.name}`, p.value);
       if (edge.id) props.set('modelNodeId', edge.id);
-      return { id: edge.id as string, type: edge.type ?? undefined, source: edge.source, target: edge.target, labels: new Set(edge.type ? [edge.type] : []), props, json: edge };
+      return { id: edge.id as string, type: edge.type ?? undefined, source: edge.source, target: edge.target, labels: new Set(edge.type ? [edge.type] : []), props, raw };
     });
     return { nodes: [...nodes.values()], relationships };
   }

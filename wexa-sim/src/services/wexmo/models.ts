@@ -47,12 +47,12 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
     return typeof name === 'string' ? name : undefined;
   };
 
-  app.get('/generic-application/models/query', auth, async (request: FastifyRequest) => {
+  app.get('/generic-application/models/query', auth, async (request: FastifyRequest, reply) => {
     const { query: text } = request.query as { query?: unknown };
     if (typeof text !== 'string' || text.trim() === '') throw badRequest('query key "query" required');
     const uc = selectedUseCase(ctx, request);
     try {
-      return await query(text, ctx.graph.graph(uc));
+      return reply.type('application/json; charset=utf-8').send(await query(text, ctx.graph.graph(uc)));
     } catch (error) {
       if (error instanceof QuerySyntaxError) throw badRequest(`Invalid query: ${error.message}`);
       if (error instanceof UnsupportedQuery) throw badRequest(`Query not supported by wexa-sim: ${error.message}`);
