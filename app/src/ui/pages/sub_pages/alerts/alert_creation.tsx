@@ -159,13 +159,16 @@ export function defaultAlertCreationServices(openSheet: (node: Node) => void): A
     },
     openSheet,
     position: async () => {
+      // Where the person stands in the model; the device is asked only when the model does not know.
+      const point = ApplicationContext.instance.currentUser?.person?.node.geolocation?.itemView?.[0]?.point;
+      if (point?.latitude !== undefined && point.longitude !== undefined) {
+        return new Point({ latitude: point.latitude, longitude: point.longitude, altitude: point.altitude });
+      }
       try {
         return await SystemUser.getCurrentPosition();
       } catch (error) {
-        // Without the device's position, the person's last known place will do.
         Log.instance.warning(`The device position is unavailable: ${error instanceof Error ? error.message : String(error)}`);
-        const point = ApplicationContext.instance.currentUser?.person?.node.geolocation?.itemView?.[0]?.point;
-        return point ? new Point({ latitude: point.latitude, longitude: point.longitude, altitude: point.altitude }) : undefined;
+        return undefined;
       }
     },
   };
