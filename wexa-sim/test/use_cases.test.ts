@@ -53,6 +53,10 @@ describe('use cases', () => {
     const pointConcepts = concepts.filter((c: any) => c.geolocation?.point?.image);
     expect(pointConcepts.length).toBeGreaterThanOrEqual(8);
     expect(new Set(pointConcepts.map((c: any) => c.geolocation.point.image)).size).toBe(pointConcepts.length);
+    const rules = domain.globalEffectiveMetaModel.effectiveMetaModel.rules.connectionRules.connectionRule.filter((r: any) => r.mode === 'INHERITANCE');
+    const parent = (type: string) => rules.find((r: any) => r.from.endsWith(`}${type}`))?.to.split('}')[1];
+    expect([parent('FireEngine'), parent(parent('FireEngine'))]).toEqual(['Vehicle', 'Good']);
+    expect(concepts.some((c: any) => c.geolocation?.polyline && typeof c.geolocation.polyline.strokeWidth === 'number')).toBe(true);
     const formTypes = new Set(concepts.flatMap((c: any) => c.metaProperty.map((m: any) => m.type)));
     for (const type of ['text', 'textarea', 'email', 'combobox', 'radio', 'datetime_local', 'password', 'file', 'table', 'checkbox', 'number']) expect(formTypes).toContain(type);
   });
