@@ -40,6 +40,9 @@ describe('graph query', () => {
     ['IN, NOT and IS NULL', `MATCH (a:${collab('Actuality')}) WHERE NOT a.property_severity IN ['High', 'Low'] AND a.property_missing IS NULL AND a.property_name STARTS WITH 'Flood' RETURN a`, ['alert_flood_garonne']],
     ['a value with escaped quotes, a backslash, a hash and an ampersand', `MATCH (n {property_name: 'Nobody\\'s "node" \\\\ #&'}) RETURN n`, ['node_quoted']],
     ['the same value in double quotes', `MATCH (n) WHERE n.property_name = "Nobody's \\"node\\" \\\\ #&" RETURN n`, ['node_quoted']],
+    ['label alternatives and negation', `MATCH (a:(${collab('Fire')}|${collab('Flood')})&!crisis_cell_missing) WHERE a.property_name <> 'Reference: river flood' AND a.property_name IS NOT NULL RETURN a`, ['alert_fire_capitole', 'alert_flood_garonne', 'alert_ref_fire']],
+    ['an undirected relationship and a path variable', `MATCH path = (g {modelNodeId: 'phone_bob_c__crisis_cell_k__real__2024_'})-[:${collab('Fixed_Onto')}]-(x) RETURN path`, ['phone_bob', 'gps_bob', 'phone_bob', 'person_bob']],
+    ['XOR', `MATCH (t:${collab('Territory')}) WHERE t.property_name = 'City centre' XOR t.property_population = '52000' RETURN t`, []],
     ['no match at all', `MATCH (n:nothing) RETURN n`, []],
   ])('finds %s', async (_case, text, expected) => {
     const answer = await query(text);
