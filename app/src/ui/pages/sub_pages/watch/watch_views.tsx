@@ -1,0 +1,251 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { blue, green, orange } from '@mui/material/colors';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PauseIcon from '@mui/icons-material/Pause';
+import UpdateIcon from '@mui/icons-material/Update';
+import ThermostatIcon from '@mui/icons-material/Thermostat';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import SendIcon from '@mui/icons-material/Send';
+import WatchIcon from '@mui/icons-material/Watch';
+import TimelineIcon from '@mui/icons-material/Timeline';
+import type { Watch } from '../../../../bo/goods/watch';
+import { Log } from '../../../../utils/log';
+import { Loading } from '../../../dialog/loading';
+import { SignalField, applyText, initialTexts, type FieldTexts, type ParameterKey } from './signal_fields';
+import { cardiacRythmSchedulerId, continuousSignalIsStartedOnSensor, temperatureSchedulerId, type WatchSignals } from './watch_simulator';
+
+const PICTURE = 'assets/images/watch-heart.png';
+
+/** A request started by a button: not awaited, and its failure is only written to the log. */
+function start(what: string, request: () => Promise<unknown>): void {
+  request().catch((error: unknown) => Log.instance.error(`${what} failed`, error));
+}
+
+/** The page's title and picture. */
+export function WatchHeading({ compact = false }: { compact?: boolean }) {
+  return (
+    <Stack sx={{ alignItems: 'center', pt: 2 }}>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>Watch Simulator</Typography>
+      <Box
+        component="img"
+        src={PICTURE}
+        alt="Smart watch"
+        width={300}
+        height={400}
+        sx={{ maxWidth: '100%', height: 'auto', maxHeight: compact ? 220 : 400, objectFit: 'contain', mt: 1 }}
+      />
+    </Stack>
+  );
+}
+
+/** No watch, or its sensors not started: the way to create and start it. */
+export function WatchNotStarted({ onCreate, busy }: { onCreate: () => void; busy: boolean }) {
+  return (
+    <Box sx={{ overflowY: 'auto', textAlign: 'center', px: 2, pb: 4 }}>
+      <WatchHeading />
+      <Typography variant="h6" color="text.secondary" sx={{ my: 2 }}>Watch Not Started !!!</Typography>
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={busy ? <CircularProgress size={20} color="inherit" /> : <WatchIcon />}
+        disabled={busy}
+        onClick={onCreate}
+        sx={{ borderRadius: 6, px: 4 }}
+      >
+        Create and Start Watch
+      </Button>
+    </Box>
+  );
+}
+
+function RoundButton({ label, color, onClick, children }: { label: string; color: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.9)' } }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface SignalRowProps {
+  title: string;
+  icon: ReactNode;
+  fields: { field: ParameterKey; label: string; hint: string }[];
+  started: boolean;
+  texts: FieldTexts;
+  onText: (key: ParameterKey, text: string) => void;
+  onPlay: () => void;
+  onPause: () => void;
+  onUpdate: () => void;
+}
+
+function SignalRow({ title, icon, fields, started, texts, onText, onPlay, onPause, onUpdate }: SignalRowProps) {
+  const what = title.toLowerCase();
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} role="group" aria-label={`${title} signal`}>
+      <Stack direction="row" sx={{ alignItems: 'center', mb: 1.5, gap: 1 }}>
+        {icon}
+        <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>{title}</Typography>
+        <Typography variant="caption" color={started ? 'success.main' : 'text.secondary'}>{started ? 'running' : 'paused'}</Typography>
+        {started ? (
+          <>
+            <RoundButton label={`Pause ${what}`} color={orange[700]} onClick={onPause}><PauseIcon /></RoundButton>
+            <RoundButton label={`Update ${what}`} color={blue[600]} onClick={onUpdate}><UpdateIcon /></RoundButton>
+          </>
+        ) : (
+          <RoundButton label={`Play ${what}`} color={green[600]} onClick={onPlay}><PlayArrowIcon /></RoundButton>
+        )}
+      </Stack>
+      <Stack direction="row" spacing={1}>
+        {fields.map((f) => <SignalField key={f.field} {...f} texts={texts} onText={onText} />)}
+      </Stack>
+    </Paper>
+  );
+}
+
+export interface WatchStartedProps {
+  watch: Watch | undefined;
+  signals: WatchSignals;
+}
+
+/** Both sensors started: the two continuous signals and the one-measurement panel. */
+export function WatchStarted({ watch, signals }: WatchStartedProps) {
+  const p = signals.parameters;
+  const [answered, setAnswered] = useState(false);
+  const [, setVersion] = useState(0);
+  const [panelExpanded, setPanelExpanded] = useState([true, false]);
+  const [texts, setTexts] = useState<FieldTexts>(() => initialTexts(p));
+  const redraw = () => setVersion((n) => n + 1);
+
+  useEffect(() => {
+    let live = true;
+    // Each time the view is shown, the flags are what the platform reports.
+    continuousSignalIsStartedOnSensor(watch).then((answer) => {
+      if (!live) return;
+      const thermal = watch?.thermalSensor;
+      const cardiac = watch?.cardiacRythmSensor;
+      const temp = thermal ? answer.get(temperatureSchedulerId(thermal)) : undefined;
+      const heart = cardiac ? answer.get(cardiacRythmSchedulerId(cardiac)) : undefined;
+      if (temp !== undefined) p.temperatureStarted = temp;
+      if (heart !== undefined) p.cardiacRythmStarted = heart;
+      setAnswered(true);
+    }, (error: unknown) => {
+      // Without an answer the flags stay as they were shown last.
+      Log.instance.error('Reading the signal states failed', error);
+      if (live) setAnswered(true);
+    });
+    return () => { live = false; };
+  }, [watch, p]);
+
+  if (!answered) return <Loading />;
+
+  const onText = (key: ParameterKey, text: string) => {
+    if (applyText(p, key, text)) setTexts((current) => ({ ...current, [key]: text }));
+  };
+  const act = (change: () => void) => { change(); redraw(); };
+  const togglePanel = (index: number) => setPanelExpanded((open) => open.map((value, i) => (i === index ? !value : value)));
+
+  const temperature = {
+    play: () => act(() => { start('Starting the temperature signal', signals.startSchedulerForTemperature); p.temperatureStarted = !p.temperatureStarted; }),
+    pause: () => act(() => { start('Pausing the temperature signal', signals.pauseSchedulerForTemperature); p.temperatureStarted = !p.temperatureStarted; }),
+    update: () => act(() => start('Updating the temperature signal', signals.updateSchedulerForTemperature)),
+  };
+  const cardiac = {
+    play: () => act(() => { start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm); p.cardiacRythmStarted = !p.cardiacRythmStarted; }),
+    pause: () => act(() => { start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm); p.cardiacRythmStarted = !p.cardiacRythmStarted; }),
+    update: () => act(() => start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm)),
+  };
+  const all = {
+    play: () => act(() => {
+      start('Starting the temperature signal', signals.startSchedulerForTemperature);
+      start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
+      p.temperatureStarted = true;
+      p.cardiacRythmStarted = true;
+    }),
+    pause: () => act(() => {
+      start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
+      start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
+      p.temperatureStarted = false;
+      p.cardiacRythmStarted = false;
+    }),
+    update: () => act(() => {
+      start('Updating the temperature signal', signals.updateSchedulerForTemperature);
+      start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm);
+      p.temperatureStarted = true;
+      p.cardiacRythmStarted = true;
+    }),
+  };
+  const send = () => act(() => start('Sending the body measurement', () => signals._sendBodyMeasurement(p.temperature, p.cardiacRythm)));
+
+  const panelSx = { borderRadius: 2, '&:before': { display: 'none' } } as const;
+  return (
+    <Box sx={{ overflowY: 'auto', px: 2, pb: 4 }}>
+      <WatchHeading compact />
+      <Stack spacing={1.5} sx={{ mt: 2 }}>
+        <Accordion expanded={panelExpanded[0]} onChange={() => togglePanel(0)} slotProps={{ transition: { timeout: 500 } }} sx={panelSx}>
+          <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+            <TimelineIcon color="primary" sx={{ mr: 1 }} />
+            <Typography sx={{ fontWeight: 600 }}>{' Continuous Signal'}</Typography>
+          </AccordionSummary>
+          <AccordionDetails>
+            <Stack spacing={1.5}>
+              <SignalRow
+                title="Temperature"
+                icon={<ThermostatIcon sx={{ color: orange[700] }} />}
+                fields={[
+                  { field: 'temperature', label: 'Temperature', hint: 'Enter your temperature' },
+                  { field: 'temperatureNoise', label: 'Noise', hint: 'Enter the noise' },
+                  { field: 'temperatureFrequency', label: 'Frequency', hint: 'Enter the frequency' },
+                ]}
+                started={p.temperatureStarted}
+                texts={texts}
+                onText={onText}
+                onPlay={temperature.play}
+                onPause={temperature.pause}
+                onUpdate={temperature.update}
+              />
+              <SignalRow
+                title="Cardiac Rythm"
+                icon={<FavoriteIcon sx={{ color: '#e53935' }} />}
+                fields={[
+                  { field: 'cardiacRythm', label: 'Cardiac Rythm', hint: 'Enter your Cardiac Rythm' },
+                  { field: 'cardiacRythmNoise', label: 'Noise', hint: 'Enter the noise' },
+                  { field: 'cardiacRythmFrequency', label: 'Frequency', hint: 'Enter the frequency' },
+                ]}
+                started={p.cardiacRythmStarted}
+                texts={texts}
+                onText={onText}
+                onPlay={cardiac.play}
+                onPause={cardiac.pause}
+                onUpdate={cardiac.update}
+              />
+              <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between' }}>
+                <Button variant="contained" color="success" startIcon={<PlayArrowIcon />} onClick={all.play} sx={{ flex: 1 }}>{'   Play all'}</Button>
+                <Button variant="contained" color="warning" startIcon={<PauseIcon />} onClick={all.pause} sx={{ flex: 1 }}>{'   Pause all'}</Button>
+                <Button variant="contained" startIcon={<UpdateIcon />} onClick={all.update} sx={{ flex: 1 }}>{'   Update all'}</Button>
+              </Stack>
+            </Stack>
+          </AccordionDetails>
+        </Accordion>
+        <Accordion expanded={panelExpanded[1]} onChange={() => togglePanel(1)} slotProps={{ transition: { timeout: 500 } }} sx={panelSx}>
+          <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+            <SendIcon color="primary" sx={{ mr: 1 }} />
+            <Typography sx={{ fontWeight: 600 }}>{' Send Specific Event'}</Typography>
+          </AccordionSummary>
+          <AccordionDetails>
+            <Stack spacing={1.5} role="group" aria-label="Specific event">
+              <Stack direction="row" spacing={1}>
+                <SignalField field="temperature" label="Temperature" hint="Enter your temperature" texts={texts} onText={onText} />
+                <SignalField field="cardiacRythm" label="Cardiac Rythm" hint="Enter your Cardiac Rythm" texts={texts} onText={onText} />
+              </Stack>
+              <Button variant="contained" startIcon={<SendIcon />} onClick={send} sx={{ alignSelf: 'flex-end', px: 4 }}>Send</Button>
+            </Stack>
+          </AccordionDetails>
+        </Accordion>
+      </Stack>
+    </Box>
+  );
+}
