@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ApplicationContext } from '../../src/application_context';
+import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
+import { OverlayHost } from '../../src/ui/dialog/overlay_host';
+import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
+import { ConnexionWexaPage } from '../../src/ui/pages/sub_pages/settings/connexion_wexa_page';
+import { GpsPage } from '../../src/ui/pages/sub_pages/settings/gps_page';
+
+let devices: MemoryDevices;
+const stored = async () => JSON.parse((await devices.preferencesStore.getString('settings')) ?? '{}');
+
+function open(address: string) {
+  ApplicationContext.instance.settings.wexaAddressIpOrDns = address;
+  const close = vi.fn();
+  render(<><ConnexionWexaPage close={close} /><OverlayHost /></>);
+  return close;
+}
+
+const saveButton = () => screen.getAllByRole('button', { name: 'Save' }).at(-1)!;
+
+beforeEach(() => {
+  devices = createMemoryDevices();
+  ApplicationContext.reset(devices);
+  OverlayStack.reset();
+});
+afterEach(cleanup);
+
+describe('server connection screen', () => {
+  it('changing only a port and saving answers false: no restart', async () => {
+    const close = open('10.0.0.5');
+    fireEvent.change(screen.getByLabelText('Wexna port'), { target: { value: '9200x' } });
+    await act(async () => { fireEvent.click(saveButton()); });
+    expect(close).toHaveBeenCalledWith(false);
+    expect((await stored()).wexna_port).toBe(9200);
+  });
+
+  it('a new address saved answers true', async () => {
+    const close = open('10.0.0.5');
+    fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://localhost:9999/' } });
+    await act(async () => { fireEvent.click(saveButton()); });
+    expect(close).toHaveBeenCalledWith(true);
+    expect((await stored()).wexa_address_ip_or_dns).toBe('http://localhost:9999/');
+  });
+
+  it('an empty address is refused and nothing is stored', async () => {
+    const close = open('10.0.0.5');
+    fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: '' } });
+    await act(async () => { fireEvent.click(saveButton()); });
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByText('Please set an ip address')).toBeTruthy();
+    expect(await devices.preferencesStore.getString('settings')).toBeNull();
+  });
+
+  it.each([
+    ['10.0.0.5', true],
+    ['https://wexa.example/', false],
+  ])('address %s shows the port fields: %s', (address, shown) => {
+    open(address);
+    expect(screen.queryByLabelText('Wexmo port') !== null).toBe(shown);
+  });
+
+  it('"Restore default settings" keeps the address shown in the field', async () => {
+    open('10.0.0.5');
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Restore default settings' })); });
+    expect(ApplicationContext.instance.settings.wexaAddressIpOrDns).toBe('10.0.0.5');
+    expect(ApplicationContext.instance.settings.wexnaPort).toBe(9126);
+  });
+
+  it('a failed ping shows the error and keeps the typed address unsaved', async () => {
+    open('http://localhost:8080/');
+    vi.spyOn(ApplicationContext.instance.system, 'ping').mockRejectedValue(new Error('nothing answers'));
+    fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://127.0.0.1:1/' } });
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ping' })); });
+    expect(await screen.findByText('nothing answers')).toBeTruthy();
+    expect(ApplicationContext.instance.settings.wexaAddressIpOrDns).toBe('http://127.0.0.1:1/');
+    expect(await devices.preferencesStore.getString('settings')).toBeNull();
+  });
+});
+
+describe('GPS settings screen', () => {
+  it('"Cancel" keeps the typed filter in memory but stores nothing; an emptied field keeps the value', async () => {
+    const close = vi.fn();
+    render(<GpsPage close={close} />);
+    const field = screen.getByLabelText('Distance Filter');
+    fireEvent.change(field, { target: { value: '25' } });
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(ApplicationContext.instance.settings.gpsDistanceFilter).toBe(25);
+    expect(close).toHaveBeenCalledWith();
+    expect(await devices.preferencesStore.getString('settings')).toBeNull();
+  });
+});
