@@ -1,6 +1,6 @@
 // Command line of wexa-sim: npm run sim -- [--port N] [--service-ports] [--data DIR] [--reset] [--app DIR] [--marker TEXT] [--host H]
 import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startSim } from './sim.js';
 
@@ -33,11 +33,15 @@ try {
 const port = values.port === undefined ? 8080 : Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`--port must be a port number, not "${values.port}"`);
 
+// npm runs workspace scripts in the workspace folder: relative paths are meant from where npm was called.
+const calledFrom = process.env.INIT_CWD ?? process.cwd();
+const fromCaller = (path: string | undefined) => (path === undefined ? undefined : resolve(calledFrom, path));
+
 const sim = await startSim({
   port,
   host: values.host,
-  dataDir: values.data ?? join(here, '..', 'data'),
-  appDir: values.app,
+  dataDir: fromCaller(values.data) ?? join(here, '..', 'data'),
+  appDir: fromCaller(values.app),
   servicePorts: values['service-ports'] ?? false,
   reset: values.reset ?? false,
   quiet: values.quiet ?? false,
