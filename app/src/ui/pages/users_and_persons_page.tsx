@@ -1,6 +1,63 @@
+import { useEffect, useState } from 'react';
+import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import GroupsIcon from '@mui/icons-material/Groups';
+import PersonIcon from '@mui/icons-material/Person';
+import { ApplicationContext } from '../../application_context';
+import type { Person } from '../../bo/persons/person';
+import type { SystemUser } from '../../bo/system_user';
+import { Log } from '../../utils/log';
+import { Loading } from '../dialog/loading';
+import { useHolders } from '../holders';
+import { useHostingPage } from '../hosting/use_hosting_page';
+import { openEditPerson, openEditUser } from './sub_pages/persons_and_users/entry_sheets';
+import { PersonList, UserList } from './sub_pages/persons_and_users/people_lists';
 import type { PageProps } from './page_props';
-import { PlaceholderPage } from './placeholder_page';
 
-export function UsersAndPersonsPage(_props: PageProps) {
-  return <PlaceholderPage title="Users and Persons" />;
+/** The other users of the collaboration, then its other persons. */
+export async function _getOthersPersonsAndUsers(user: SystemUser): Promise<{ users: SystemUser[]; persons: Person[] }> {
+  const users = await user.getOtherUsers();
+  const persons = await user.getOtherPersons();
+  return { users, persons };
+}
+
+/** The other people of the use case: the users with the person each plays, and the persons. */
+export function UsersAndPersonsPage({ onChangePage }: PageProps) {
+  useHostingPage(onChangePage);
+  const { userProvider, personProvider } = useHolders();
+  const [loaded, setLoaded] = useState(false);
+  const [tab, setTab] = useState(0);
+  const user = ApplicationContext.instance.currentUser;
+
+  useEffect(() => {
+    if (!user) return;
+    let live = true;
+    // A failed fetch leaves the page on its loading indicator.
+    _getOthersPersonsAndUsers(user).then(({ users, persons }) => {
+      if (!live) return;
+      personProvider.initialize(persons);
+      userProvider.initialize(users);
+      setLoaded(true);
+    }, (error: unknown) => Log.instance.error('Fetching the other users and persons failed', error));
+    return () => { live = false; };
+  }, [user, userProvider, personProvider]);
+
+  if (!loaded) return <Loading />;
+  const knowledgeSpaceName = user?.usecaseContext?.knowledgeSpace.getName() ?? '';
+  const realWorld = knowledgeSpaceName === 'RealWorld';
+  const persons = <PersonList store={personProvider} realWorld={realWorld} onOpen={(p) => void openEditPerson(personProvider, p.node.id ?? '')} />;
+  if (realWorld) return <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>{persons}</Box>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <AppBar position="static" color="default" elevation={1}>
+        <Toolbar variant="dense">
+          <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{knowledgeSpaceName}</Typography>
+        </Toolbar>
+        <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth" aria-label="Users and persons">
+          <Tab icon={<GroupsIcon />} iconPosition="start" label="Users" />
+          <Tab icon={<PersonIcon />} iconPosition="start" label="Persons" />
+        </Tabs>
+      </AppBar>
+      {tab === 0 ? <UserList store={userProvider} onOpen={(u) => void openEditUser(userProvider, u.node.id ?? '')} /> : persons}
+    </Box>
+  );
 }
