@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ApplicationContext } from '../../src/application_context';
+import { SystemUser } from '../../src/bo/system_user';
+import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
+import { UnauthorisedException } from '../../src/utils/http_exception';
+import { OverlayHost } from '../../src/ui/dialog/overlay_host';
+import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
+import { LoginPage, type LoginModel } from '../../src/ui/pages/login_page';
+import { readToken, storeToken } from '../../src/ui/session_store';
+
+let devices: MemoryDevices;
+
+function draw(model: LoginModel, onLogin = vi.fn(async () => undefined)) {
+  render(<><LoginPage model={model} onChangePage={() => true} onLogin={onLogin} /><OverlayHost /></>);
+  return onLogin;
+}
+
+beforeEach(() => {
+  devices = createMemoryDevices();
+  ApplicationContext.reset(devices);
+  OverlayStack.reset();
+});
+afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+describe('login page', () => {
+  it('fills empty fields from the remembered credentials', async () => {
+    await storeToken('carol', 'pa:ss');
+    draw({ login: '', password: '' });
+    expect(((await screen.findByLabelText('Login')) as HTMLInputElement).value).toBe('carol');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('pa:ss');
+  });
+
+  it('reads nothing when a login is already typed', async () => {
+    await storeToken('carol', 'carol');
+    draw({ login: 'bob', password: '' });
+    expect(((await screen.findByLabelText('Login')) as HTMLInputElement).value).toBe('bob');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a successful login marks the user connected, remembers the credentials, then hands over', async () => {
+    vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
+    const model = { login: 'carol', password: 'secret' };
+    const onLogin = draw(model);
+    await act(async () => { fireEvent.click(await screen.findByRole('button', { name: 'Login' })); });
+    expect(ApplicationContext.instance.currentUser?.connected).toBe(true);
+    expect(await readToken()).toEqual({ login: 'carol', password: 'secret' });
+    expect(onLogin).toHaveBeenCalledOnce();
+  });
+
+  it('a refused login shows the platform error and keeps what was typed', async () => {
+    vi.spyOn(SystemUser.prototype, 'login').mockRejectedValue(new UnauthorisedException('Bad credentials'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const model = { login: 'carol', password: 'nope' };
+    const onLogin = draw(model);
+    await act(async () => { fireEvent.click(await screen.findByRole('button', { name: 'Login' })); });
+    expect(await screen.findByText('401: Unauthorised')).toBeTruthy();
+    expect(screen.getByText('Bad credentials')).toBeTruthy();
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(model).toEqual({ login: 'carol', password: 'nope' });
+    expect(await readToken()).toBeUndefined();
+  });
+});
