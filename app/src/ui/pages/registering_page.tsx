@@ -12,9 +12,10 @@ import { FormKey, type FormContext, type FormOwner } from './sub_pages/forms/for
 import { FormScope } from './sub_pages/forms/form_scope';
 import { AutoClosableFunction } from './sub_pages/forms/form_function';
 import { FormsUtil, NodeActions, NodeHeader } from './sub_pages/forms/forms_util';
-import { conceptOf } from './sub_pages/forms/show_forms';
+import type { Node } from '../../bo/generic_model/node';
+import type { EffectiveConcept } from '../../bo/meta_model/effective_concept';
 import { RegisterFunction, type RegisteringPageState } from './sub_pages/registering/register_function';
-import { newUserNode, userMetaProperties, valueOf } from './sub_pages/registering/user_form';
+import { newUserNode, userConcept, valueOf } from './sub_pages/registering/user_form';
 import type { PageProps } from './page_props';
 
 export interface RegisteringPageProps extends PageProps {
@@ -25,10 +26,9 @@ export interface RegisteringPageProps extends PageProps {
 export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [ready, setReady] = useState(false);
-  const state = useRef<{ formKey: FormKey; node: ReturnType<typeof newUserNode>; metaProperties: ReturnType<typeof userMetaProperties>; formContext: FormContext } | undefined>(undefined);
-  state.current ??= { formKey: new FormKey(), node: newUserNode(), metaProperties: userMetaProperties(), formContext: new Map() };
-  const { formKey, node, metaProperties, formContext } = state.current;
-  const concept = conceptOf(metaProperties);
+  const state = useRef<{ formKey: FormKey; node: Node; concept: EffectiveConcept; formContext: FormContext } | undefined>(undefined);
+  state.current ??= { formKey: new FormKey(), node: newUserNode(), concept: userConcept(), formContext: new Map() };
+  const { formKey, node, concept, formContext } = state.current;
 
   useEffect(() => {
     void GalleryLocalMedia.instance.retrieveLostData().catch(() => undefined).finally(() => setReady(true));
@@ -71,7 +71,7 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
         <FormScope formKey={formKey}>
           <List disablePadding aria-label="Create account">
             <NodeHeader node={node} concept={concept} title={valueOf(node, 'name') || 'New account'} subtitle={node.type?.localPart ?? 'User'} />
-            {FormsUtil.createPropertiesForm(node.properties, metaProperties, owner, { formContext })}
+            {FormsUtil.createPropertiesForm(node.properties, concept.metaProperties, owner, { formContext })}
             <NodeActions node={node} concept={concept} owner={owner} actions={[register, cancel]} formFunctions={[]} formKey={formKey} />
           </List>
         </FormScope>

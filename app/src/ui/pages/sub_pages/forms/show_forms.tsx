@@ -1,22 +1,23 @@
 import { useReducer, useRef } from 'react';
 import { Box, Drawer, List } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import type { Node } from '../../../../bo/generic_model/node';
+import { Node } from '../../../../bo/generic_model/node';
 import type { Property } from '../../../../bo/generic_model/property';
 import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
-import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
+import { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
+import { QName } from '../../../../utils/qname';
 import { OverlayStack } from '../../../dialog/overlay_stack';
 import { FormKey, type FormContext, type FormOwner } from './form_owner';
 import { FormScope } from './form_scope';
 import { CloseFunction } from './form_function';
 import { FormsUtil, NodeActions, NodeHeader } from './forms_util';
 
-/** A stand-in node and concept over bare lists, for the actions of an editor that has neither. */
+/** A node and a concept over bare lists, for the actions of an editor that has neither. */
 export function nodeOf(properties: Property[]): Node {
-  return { properties, status: [] } as unknown as Node;
+  return new Node({ properties, status: [] });
 }
 export function conceptOf(metaProperties: readonly MetaProperty[]): EffectiveConcept {
-  return { metaProperties } as unknown as EffectiveConcept;
+  return new EffectiveConcept({ type: QName.system('Row'), metaProperties: [...metaProperties] });
 }
 
 export interface ShowFormsProps {

@@ -2,6 +2,8 @@ import { v4 as uuidv4 } from 'uuid';
 import { Node } from '../../../../bo/generic_model/node';
 import { Property } from '../../../../bo/generic_model/property';
 import { FormtypeType, MetaProperty, Value, Values } from '../../../../bo/meta_model/meta_property';
+import { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
+import { DefaultViewType, Global, Modeling } from '../../../../bo/meta_model/modeling';
 import { QName } from '../../../../utils/qname';
 
 /** The picture a new account has until one is chosen. */
@@ -37,3 +39,10 @@ export function userMetaProperties(): MetaProperty[] {
 
 /** The value of a property of the node, empty when unset. */
 export const valueOf = (node: Node, name: string): string => node.properties.find((p) => p.name === name)?.value ?? '';
+
+/** The concept the registering form is made from: the system User, shown by the default user picture. */
+export function userConcept(): EffectiveConcept {
+  const view = Object.assign(new DefaultViewType(), { url: DEFAULT_USER_PICTURE, width: 48, height: 48 });
+  const modeling = Object.assign(new Modeling(), { global: Object.assign(new Global(), { defaultView: view }) });
+  return new EffectiveConcept({ type: QName.system('User'), metaProperties: userMetaProperties(), modeling });
+}
