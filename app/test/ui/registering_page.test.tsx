@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { LocalizationProvider } from '@mui/x-date-pickers';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { ApplicationContext } from '../../src/application_context';
+import { SystemUser } from '../../src/bo/system_user';
+import { HttpManager } from '../../src/utils/http_manager';
+import { TovanCrypto } from '../../src/utils/tovan_crypto';
+import { OverlayHost } from '../../src/ui/dialog/overlay_host';
+import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
+import { RegisteringPage } from '../../src/ui/pages/registering_page';
+
+const pages: string[] = [];
+
+async function draw() {
+  render(
+    <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <RegisteringPage onChangePage={(key) => { pages.push(key); return true; }} />
+      <OverlayHost />
+    </LocalizationProvider>,
+  );
+  await screen.findByLabelText('firstName');
+}
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+function fillAll(password: string, rePassword: string) {
+  type('firstName', 'Dana');
+  type('lastName', 'Field');
+  type('login', 'dana');
+  type('email', 'dana@example.org');
+  type('password', password);
+  type('re-password', rePassword);
+}
+
+beforeEach(() => {
+  ApplicationContext.reset();
+  OverlayStack.reset();
+  pages.length = 0;
+});
+afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+describe('registering page', () => {
+  it('different passwords are refused and nothing is sent', async () => {
+    const post = vi.spyOn(HttpManager.instance, 'post');
+    await draw();
+    fillAll('secret-one', 'secret-two');
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Register' })); });
+    expect(await screen.findByText('Passwords are not the same !!!')).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+    expect(pages).toEqual([]);
+  });
+
+  it('missing required values are reported one by one and nothing is sent', async () => {
+    const register = vi.spyOn(SystemUser, 'register');
+    await draw();
+    type('firstName', 'Dana');
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Register' })); });
+    const messages = (await screen.findAllByText(/cannot be null/, {}, {})).map((m) => m.textContent);
+    expect(messages).toEqual(['lastName', 'login', 'email', 'password', 're-password'].map((n) => `This property '${n}' cannot be null !!!`));
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('a new account without a picture of its own uploads nothing and logs in', async () => {
+    // The platform keeps the password in its wrapped form, as the real registering does.
+    const register = vi.spyOn(SystemUser, 'register').mockImplementation(async (node) => {
+      for (const p of node.properties) if (p.name === 'password' || p.name === 're-password') p.value = TovanCrypto.encrypt(p.value ?? '');
+      return node;
+    });
+    const login = vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
+    const upload = vi.spyOn(HttpManager.instance, 'post');
+    await draw();
+    fillAll('secret-one', 'secret-one');
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Register' })); });
+    expect(register).toHaveBeenCalledOnce();
+    expect(login).toHaveBeenCalledWith('dana', 'secret-one');
+    expect(upload).not.toHaveBeenCalled();
+    expect(ApplicationContext.instance.currentUser?.connected).toBe(true);
+    expect(pages).toEqual(['person_selector']);
+  });
+
+  it('"Cancel" goes back to the login page', async () => {
+    await draw();
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Cancel' })); });
+    expect(pages).toEqual(['disconnect']);
+  });
+});
