@@ -141,6 +141,17 @@ describe('table rows', () => {
     expect(property.value).toBe('[]');
   });
 
+  it('the row editor sheet edits one row; closing it writes the table back', async () => {
+    const property = new Property('crew', oneRow);
+    renderRows([tableOf({})], [property]);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit row' }));
+    const sheet = await screen.findByRole('list', { name: 'Edit' });
+    fireEvent.change(within(sheet).getByLabelText('who'), { target: { value: 'Bea' } });
+    await act(async () => { fireEvent.click(within(sheet).getByRole('button', { name: 'Close' })); });
+    expect(screen.queryByRole('list', { name: 'Edit' })).toBeNull();
+    expect(JSON.parse(property.value!)).toEqual([[{ name: 'who', value: 'Bea' }, { name: 'role', value: 'lead' }]]);
+  });
+
   it('a value that is not a table is reported on the row, and kept', () => {
     const property = new Property('crew', '{"not": "rows"}');
     renderRows([tableOf({})], [property]);
