@@ -8,7 +8,7 @@ import type { Person } from '../../bo/persons/person';
 import type { MarkerProvider } from '../../providers/marker_provider';
 import { getNodeImage } from '../../utils/model_images';
 import { Loading } from '../dialog/loading';
-import { ConfirmDialog, withLoading } from '../dialog/common_dialogs';
+import { ConfirmDialog, showErrorDialog, withLoading } from '../dialog/common_dialogs';
 import { useHolders } from '../holders';
 import { useStore } from '../use_store';
 import { ModelImage } from '../services/resource_picture';
@@ -56,7 +56,8 @@ export function PersonSelectorPage({ onChangePage }: PageProps) {
 
   useEffect(() => {
     let live = true;
-    RestDriver.instance.usecaseClient.getPersons().then((found) => { if (live) setPersons(found); }, (error: unknown) => console.error(error));
+    // A failure while the list loads is reported; the menu stays usable.
+    RestDriver.instance.usecaseClient.getPersons().then((found) => { if (live) setPersons(found); }, (error: unknown) => { if (live) void showErrorDialog(error); });
     return () => { live = false; };
   }, []);
 

@@ -7,7 +7,7 @@ import type { UsecaseContext } from '../../usecase_context';
 import type { MarkerStoreHolder } from '../../driver/rest/ports/i_usecase';
 import { useHolders } from '../holders';
 import { Loading } from '../dialog/loading';
-import { withLoading } from '../dialog/common_dialogs';
+import { showErrorDialog, withLoading } from '../dialog/common_dialogs';
 import { ModelImage } from '../services/resource_picture';
 import type { PageProps } from './page_props';
 import { SelectorHeader, SelectorList } from './selector_list';
@@ -42,8 +42,8 @@ export function UsecaseSelectorPage({ onChangePage }: PageProps) {
   useEffect(() => {
     let live = true;
     const user = ApplicationContext.instance.currentUser;
-    // A failure while the list loads leaves the loading page on screen.
-    user?.findPossibleUsecases().then((found) => { if (live) setUsecases(found); }, (error: unknown) => console.error(error));
+    // A failure while the list loads is reported; the menu stays usable.
+    user?.findPossibleUsecases().then((found) => { if (live) setUsecases(found); }, (error: unknown) => { if (live) void showErrorDialog(error); });
     return () => { live = false; };
   }, []);
 
