@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { test, expect } from '../support/fixtures';
 import { logIn, openApp } from './shell_steps';
 
@@ -42,4 +43,23 @@ test('stored settings that cannot be read leave the defaults in force and the ap
   await expect(page.getByLabel('Login')).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByTestId('wexa-server')).toContainText('http://localhost:8080/');
+});
+
+test('a server that cannot be reached is reported and the typed texts stay', async ({ page, sim }) => {
+  // A loopback port that was free a moment ago: nothing listens there.
+  const closed = await new Promise<number>((ok) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => ok(port));
+    });
+  });
+  await page.addInitScript((address) => localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address })), `http://127.0.0.1:${closed}/`);
+  await page.goto(sim.url);
+  await logIn(page, 'carol', 'carol');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Connexion Error')).toBeVisible();
+  await expect(dialog.getByText(/Impossible to connect to WEXA/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByLabel('Login')).toHaveValue('carol');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('carol');
 });
