@@ -23,6 +23,8 @@ test('a new account with a picture from the camera is created, logged in and sen
   await page.getByRole('button', { name: 'Take picture' }).click();
   // The thumbnail now shows the local file taken.
   await expect(form.getByRole('button', { name: 'Show picture' }).locator('img')).toHaveAttribute('src', /^blob:/);
+  await form.getByRole('button', { name: 'Show picture' }).scrollIntoViewIfNeeded();
+  await shot(page, 'registering_with_picture');
 
   await form.getByRole('button', { name: 'Register' }).click();
   await expect(page.getByText('Choose Person')).toBeVisible({ timeout: 20_000 });
