@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { Box, Button, CircularProgress, Stack } from '@mui/material';
-import { blueGrey, deepPurple, indigo } from '@mui/material/colors';
+import { blueGrey, deepPurple } from '@mui/material/colors';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import PersonIcon from '@mui/icons-material/Person';
@@ -82,8 +82,8 @@ export function MyProfilePage({ onChangePage }: PageProps) {
         subtitle={email}
         image={imageOf(user.node)}
         fallback={<AccountCircleIcon fontSize="large" />}
-        band={indigo[50]}
-        ink="rgba(0,0,0,0.87)"
+        band="background.paper"
+        ink="text.primary"
       />
       {!world && (
         <ProfileHeader
@@ -104,7 +104,7 @@ export function MyProfilePage({ onChangePage }: PageProps) {
           </Button>
         )}
         {!world && person && (gpsSensorStarted(person) ? (
-          <Button variant="outlined" startIcon={<MyLocationIcon />} sx={wideButton} onClick={sendPosition}>
+          <Button variant="contained" color="info" startIcon={<MyLocationIcon />} sx={wideButton} onClick={sendPosition}>
             {' Update position'}
           </Button>
         ) : (

@@ -28,7 +28,7 @@ export function ProfileHeader({ corner, title, subtitle, image, fallback, band, 
             <ModelImage image={image} width={64} height={64} rounded />
           </Box>
         ) : (
-          <Avatar sx={{ width: 64, height: 64, bgcolor: 'rgba(255,255,255,0.25)', color: ink }}>{fallback}</Avatar>
+          <Avatar sx={{ width: 64, height: 64, bgcolor: 'action.selected', color: ink }}>{fallback}</Avatar>
         )}
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="h6" noWrap sx={{ fontWeight: 600 }}>{title}</Typography>
