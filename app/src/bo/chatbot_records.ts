@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
-import { readObject, readObjectList, readText, type JsonObject } from '../utils/json';
+import { readObjectList, readObjectWith, readText, type JsonObject } from '../utils/json';
 import { GenericModel } from './generic_model/generic_model';
 import type { Point } from './generic_model/geolocation';
 import type { Node } from './generic_model/node';
@@ -138,8 +138,7 @@ export class InventActualitiesResponse {
   ) {}
 
   static fromJson(json: JsonObject): InventActualitiesResponse {
-    const model = readObject(json, 'genericModel');
-    return new InventActualitiesResponse(model ? GenericModel.fromJson(model) : undefined, readObjectList(json, 'externalResource', ExternalResource.fromJson) ?? []);
+    return new InventActualitiesResponse(readObjectWith(json, 'genericModel', GenericModel.fromJson), readObjectList(json, 'externalResource', ExternalResource.fromJson) ?? []);
   }
 
   /** The invented node named as asked, if the assistant made one. */

@@ -5,6 +5,7 @@ import {
   enumFromName,
   readObject,
   readObjectList,
+  readObjectWith,
   readText,
   requireNumber,
   requireText,
@@ -89,9 +90,7 @@ export class Result {
   ) {}
 
   static fromJson(json: JsonObject): Result {
-    const model = readObject(json, 'genericModel');
-    const report = readObject(json, 'analyticReport');
-    return new Result(model ? GenericModel.fromJson(model) : undefined, report ? AnalyticReport.fromJson(report) : undefined);
+    return new Result(readObjectWith(json, 'genericModel', GenericModel.fromJson), readObjectWith(json, 'analyticReport', AnalyticReport.fromJson));
   }
 }
 
@@ -104,8 +103,7 @@ export class Report {
   ) {}
 
   static fromJson(json: JsonObject): Report {
-    const result = readObject(json, 'result');
-    return new Report(readText(json, 'name'), readText(json, 'error'), result ? Result.fromJson(result) : undefined);
+    return new Report(readText(json, 'name'), readText(json, 'error'), readObjectWith(json, 'result', Result.fromJson));
   }
 }
 

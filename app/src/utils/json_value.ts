@@ -160,6 +160,12 @@ export function requireList(object: JsonObject, key: string): JsonValue[] {
   return value;
 }
 
+/** An object member read by `read`, or undefined when the member is absent or null. */
+export function readObjectWith<T>(object: JsonObject, key: string, read: (member: JsonObject) => T): T | undefined {
+  const value = readObject(object, key);
+  return value === undefined ? undefined : read(value);
+}
+
 /** A list of objects, each read by `read`; a null or non-object element is a format error. */
 export function readObjectList<T>(object: JsonObject, key: string, read: (element: JsonObject) => T): T[] | undefined {
   const list = readList(object, key);

@@ -1,5 +1,5 @@
 import { QName } from '../../utils/qname';
-import { readEnum, readObject, readObjectList, readText, type JsonObject } from '../../utils/json';
+import { readEnum, readObjectList, readObjectWith, readText, type JsonObject } from '../../utils/json';
 import { RELATION_MODES, RelationModeType } from './enums';
 import { Node } from './node';
 import { Property, readProperties, writeProperties } from './property';
@@ -68,9 +68,8 @@ export class BrokenEdge {
   ) {}
 
   static fromJson(json: JsonObject): BrokenEdge {
-    const edge = readObject(json, 'edge');
     return new BrokenEdge(
-      edge === undefined ? undefined : Edge.fromJson(edge),
+      readObjectWith(json, 'edge', Edge.fromJson),
       readText(json, 'sourceId'),
       readText(json, 'targetId'),
     );

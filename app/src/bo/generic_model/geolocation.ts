@@ -6,8 +6,8 @@ import {
   readBoolean,
   readList,
   readNumber,
-  readObject,
   readObjectList,
+  readObjectWith,
   readReal,
   readText,
   requireNumber,
@@ -99,8 +99,19 @@ function writePoints(points: Point[] | undefined): unknown {
   return points === undefined ? null : points;
 }
 
-/** A line on the map (a road, a route); its style numbers must be reals. */
-export class Polyline implements ShapeStyle {
+function readStyle(json: JsonObject, readStyleNumber: (json: JsonObject, key: string) => number | undefined): ShapeStyle {
+  return {
+    strokeColor: readText(json, 'strokeColor'),
+    strokeWidth: readStyleNumber(json, 'strokeWidth'),
+    strokeDashArray: readText(json, 'strokeDashArray'),
+    strokeOpacity: readStyleNumber(json, 'strokeOpacity'),
+    fillColor: readText(json, 'fillColor'),
+    fillOpacity: readStyleNumber(json, 'fillOpacity'),
+  };
+}
+
+/** A styled shape drawn through its points: a polyline or an area. */
+abstract class PointsShape implements ShapeStyle {
   strokeColor?: string;
   strokeWidth?: number;
   strokeDashArray?: string;
@@ -111,30 +122,6 @@ export class Polyline implements ShapeStyle {
 
   constructor(init: ShapeStyle & { points?: Point[] } = {}) {
     Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonObject): Polyline {
-    const polyline = new Polyline();
-    polyline.strokeColor = readText(json, 'strokeColor');
-    polyline.strokeWidth = readReal(json, 'strokeWidth');
-    polyline.strokeDashArray = readText(json, 'strokeDashArray');
-    polyline.strokeOpacity = readReal(json, 'strokeOpacity');
-    polyline.fillColor = readText(json, 'fillColor');
-    polyline.fillOpacity = readReal(json, 'fillOpacity');
-    const list = readList(json, 'point');
-    if (list !== undefined) {
-      // A null step of a line is skipped; any other non-object is malformed.
-      polyline.points = [];
-      for (let i = 0; i < list.length; i++) {
-        const element = list[i];
-        if (element === null) continue;
-        if (!isJsonObject(element)) {
-          throw new JsonFormatError(`Invalid JSON: "point[${i}]" must be an object, found ${kindOf(element)}`, 'point');
-        }
-        polyline.points.push(Point.fromJson(element));
-      }
-    }
-    return polyline;
   }
 
   toJson(): Record<string, unknown> {
@@ -142,34 +129,32 @@ export class Polyline implements ShapeStyle {
   }
 }
 
+/** A line on the map (a road, a route); its style numbers must be reals. */
+export class Polyline extends PointsShape {
+  static fromJson(json: JsonObject): Polyline {
+    const style = readStyle(json, readReal);
+    const list = readList(json, 'point');
+    let points: Point[] | undefined;
+    if (list !== undefined) {
+      // A null step of a line is skipped; any other non-object is malformed.
+      points = [];
+      for (let i = 0; i < list.length; i++) {
+        const element = list[i];
+        if (element === null) continue;
+        if (!isJsonObject(element)) {
+          throw new JsonFormatError(`Invalid JSON: "point[${i}]" must be an object, found ${kindOf(element)}`, 'point');
+        }
+        points.push(Point.fromJson(element));
+      }
+    }
+    return new Polyline({ ...style, points });
+  }
+}
+
 /** A surface on the map; its style numbers may be written as integers. */
-export class Area implements ShapeStyle {
-  strokeColor?: string;
-  strokeWidth?: number;
-  strokeDashArray?: string;
-  strokeOpacity?: number;
-  fillColor?: string;
-  fillOpacity?: number;
-  points?: Point[];
-
-  constructor(init: ShapeStyle & { points?: Point[] } = {}) {
-    Object.assign(this, init);
-  }
-
+export class Area extends PointsShape {
   static fromJson(json: JsonObject): Area {
-    const area = new Area();
-    area.strokeColor = readText(json, 'strokeColor');
-    area.strokeWidth = readNumber(json, 'strokeWidth');
-    area.strokeDashArray = readText(json, 'strokeDashArray');
-    area.strokeOpacity = readNumber(json, 'strokeOpacity');
-    area.fillColor = readText(json, 'fillColor');
-    area.fillOpacity = readNumber(json, 'fillOpacity');
-    area.points = readObjectList(json, 'point', Point.fromJson);
-    return area;
-  }
-
-  toJson(): Record<string, unknown> {
-    return { ...writeStyle(this), point: writePoints(this.points) };
+    return new Area({ ...readStyle(json, readNumber), points: readObjectList(json, 'point', Point.fromJson) });
   }
 }
 
@@ -219,9 +204,6 @@ export class PredefinedShape implements ShapeStyle {
   }
 
   static fromJson(json: JsonObject): PredefinedShape {
-    const circle = readObject(json, 'circle');
-    const rect = readObject(json, 'rect');
-    const point = readObject(json, 'point');
     return new PredefinedShape({
       strokeColor: readText(json, 'strokeColor'),
       strokeWidth: requireNumber(json, 'strokeWidth'),
@@ -229,9 +211,9 @@ export class PredefinedShape implements ShapeStyle {
       strokeOpacity: readReal(json, 'strokeOpacity'),
       fillColor: readText(json, 'fillColor'),
       fillOpacity: readReal(json, 'fillOpacity'),
-      circle: circle && Circle.fromJson(circle),
-      rect: rect && Rect.fromJson(rect),
-      point: point && Point.fromJson(point),
+      circle: readObjectWith(json, 'circle', Circle.fromJson),
+      rect: readObjectWith(json, 'rect', Rect.fromJson),
+      point: readObjectWith(json, 'point', Point.fromJson),
     });
   }
 
@@ -274,14 +256,10 @@ export class ItemView {
     view.viewId = readText(json, 'viewId');
     view.redesign = readBoolean(json, 'redesign');
     view.show = readBoolean(json, 'show');
-    const point = readObject(json, 'point');
-    if (point !== undefined) view.point = Point.fromJson(point);
-    const polyline = readObject(json, 'polyline');
-    if (polyline !== undefined) view.polyline = Polyline.fromJson(polyline);
-    const area = readObject(json, 'area');
-    if (area !== undefined) view.area = Area.fromJson(area);
-    const shape = readObject(json, 'predefinedShape');
-    if (shape !== undefined) view.predefinedShape = PredefinedShape.fromJson(shape);
+    view.point = readObjectWith(json, 'point', Point.fromJson);
+    view.polyline = readObjectWith(json, 'polyline', Polyline.fromJson);
+    view.area = readObjectWith(json, 'area', Area.fromJson);
+    view.predefinedShape = readObjectWith(json, 'predefinedShape', PredefinedShape.fromJson);
     return view;
   }
 

@@ -1,5 +1,5 @@
 import { QName, hashText } from '../../utils/qname';
-import { readObject, readText, readTextList, type JsonObject } from '../../utils/json';
+import { readObjectWith, readText, readTextList, type JsonObject } from '../../utils/json';
 import { BrokenEdges } from './edge';
 import { Geolocation } from './geolocation';
 import { Property, readProperties, writeProperties } from './property';
@@ -51,10 +51,8 @@ export class Node {
     const inherited = readTextList(json, 'extends');
     if (inherited !== undefined) node.extends = inherited.map(QName.fromString);
     node.properties = readProperties(json);
-    const geolocation = readObject(json, 'geolocation');
-    if (geolocation !== undefined) node.geolocation = Geolocation.fromJson(geolocation);
-    const brokenEdges = readObject(json, 'brokenEdges');
-    if (brokenEdges !== undefined) node.brokenEdges = BrokenEdges.fromJson(brokenEdges);
+    node.geolocation = readObjectWith(json, 'geolocation', Geolocation.fromJson);
+    node.brokenEdges = readObjectWith(json, 'brokenEdges', BrokenEdges.fromJson);
     return node;
   }
 

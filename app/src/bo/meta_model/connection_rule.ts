@@ -1,5 +1,5 @@
 import { QName } from '../../utils/qname';
-import { enumFromName, readInteger, readObject, readTextList, requireText, type JsonObject } from '../../utils/json';
+import { enumFromName, readInteger, readObjectWith, readTextList, requireText, type JsonObject } from '../../utils/json';
 import { RELATION_MODES, type RelationModeType } from '../generic_model/enums';
 
 export class CardinalityRule {
@@ -48,7 +48,6 @@ export class ConnectionRule {
   }
 
   static fromJson(json: JsonObject): ConnectionRule {
-    const cardinality = readObject(json, 'cardinalityRule');
     return new ConnectionRule({
       relationType: QName.fromString(requireText(json, 'relationType')),
       mode: enumFromName(requireText(json, 'mode'), RELATION_MODES),
@@ -56,7 +55,7 @@ export class ConnectionRule {
       to: QName.fromString(requireText(json, 'to')),
       excludeOnFrom: readTextList(json, 'excludeOnFrom')?.map(QName.fromString),
       excludeOnTo: readTextList(json, 'excludeOnTo')?.map(QName.fromString),
-      cardinalityRule: cardinality && CardinalityRule.fromJson(cardinality),
+      cardinalityRule: readObjectWith(json, 'cardinalityRule', CardinalityRule.fromJson),
       domains: readTextList(json, 'domains'),
       packages: readTextList(json, 'packages'),
     });

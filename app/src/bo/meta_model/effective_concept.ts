@@ -1,5 +1,5 @@
 import { QName } from '../../utils/qname';
-import { readObject, readObjectList, readText, requireText, type JsonObject } from '../../utils/json';
+import { readObjectList, readObjectWith, readText, requireText, type JsonObject } from '../../utils/json';
 import { MetaGeoLocation } from './meta_geolocation';
 import { MetaProperty } from './meta_property';
 import { Modeling } from './modeling';
@@ -19,13 +19,11 @@ export class EffectiveConcept {
   }
 
   static fromJson(json: JsonObject): EffectiveConcept {
-    const geolocation = readObject(json, 'geolocation');
-    const modeling = readObject(json, 'modeling');
     return new EffectiveConcept({
       type: QName.fromString(requireText(json, 'type')),
       metaProperties: readObjectList(json, 'metaProperty', MetaProperty.fromJson),
-      geolocation: geolocation && MetaGeoLocation.fromJson(geolocation),
-      modeling: modeling && Modeling.fromJson(modeling),
+      geolocation: readObjectWith(json, 'geolocation', MetaGeoLocation.fromJson),
+      modeling: readObjectWith(json, 'modeling', Modeling.fromJson),
     });
   }
 }

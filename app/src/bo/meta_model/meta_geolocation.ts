@@ -1,4 +1,4 @@
-import { readObject, readReal, readText, type JsonObject } from '../../utils/json';
+import { readObjectWith, readReal, readText, type JsonObject } from '../../utils/json';
 
 // The map-shape templates of a concept: which kind of shape its instances get, and with which style.
 
@@ -79,10 +79,8 @@ export class MetaPredefinedShape extends MetaShapeStyle {
   static fromJson(json: JsonObject): MetaPredefinedShape {
     const shape = new MetaPredefinedShape();
     shape.readStyle(json);
-    const circle = readObject(json, 'circle');
-    if (circle !== undefined) shape.circle = MetaPredefinedShapeCircle.fromJson(circle);
-    const rect = readObject(json, 'rect');
-    if (rect !== undefined) shape.rect = MetaPredefinedShapeRect.fromJson(rect);
+    shape.circle = readObjectWith(json, 'circle', MetaPredefinedShapeCircle.fromJson);
+    shape.rect = readObjectWith(json, 'rect', MetaPredefinedShapeRect.fromJson);
     return shape;
   }
 }
@@ -100,14 +98,10 @@ export class MetaGeoLocation {
 
   static fromJson(json: JsonObject): MetaGeoLocation {
     const template = new MetaGeoLocation();
-    const point = readObject(json, 'point');
-    if (point !== undefined) template.point = MetaPoint.fromJson(point);
-    const polyline = readObject(json, 'polyline');
-    if (polyline !== undefined) template.polyline = MetaPolyline.fromJson(polyline);
-    const area = readObject(json, 'area');
-    if (area !== undefined) template.area = MetaArea.fromJson(area);
-    const shape = readObject(json, 'predefinedShape');
-    if (shape !== undefined) template.predefinedShape = MetaPredefinedShape.fromJson(shape);
+    template.point = readObjectWith(json, 'point', MetaPoint.fromJson);
+    template.polyline = readObjectWith(json, 'polyline', MetaPolyline.fromJson);
+    template.area = readObjectWith(json, 'area', MetaArea.fromJson);
+    template.predefinedShape = readObjectWith(json, 'predefinedShape', MetaPredefinedShape.fromJson);
     return template;
   }
 }

@@ -5,6 +5,7 @@ import {
   readInteger,
   readObject,
   readObjectList,
+  readObjectWith,
   readReal,
   readText,
   requireText,
@@ -51,11 +52,6 @@ export enum FormtypeType {
 }
 
 const FORM_TYPES: readonly FormtypeType[] = Object.values(FormtypeType);
-
-function readPart<T>(json: JsonObject, key: string, read: (json: JsonObject) => T): T | undefined {
-  const object = readObject(json, key);
-  return object === undefined ? undefined : read(object);
-}
 
 /**
  * One property of a concept or relation as the meta-model describes it. Built in code it starts
@@ -140,23 +136,23 @@ export class MetaProperty {
     meta.textAlign = readText(json, 'textAlign');
     meta.lineHeight = readText(json, 'lineHeight');
     meta.textBackgroundColor = readText(json, 'textBackgroundColor');
-    meta.values = readPart(json, 'values', Values.fromJson);
+    meta.values = readObjectWith(json, 'values', Values.fromJson);
     const inherited = readText(json, 'inheritFromConcept');
     if (inherited !== undefined) meta.inheritFromConcept = QName.fromString(inherited);
     meta.formatter = readFunction(json, 'formatter');
     meta.onSaveInForm = readFunction(json, 'onSaveInForm');
     meta.onChangeInForm = readFunction(json, 'onChangeInForm');
-    meta.conditionInForm = readPart(json, 'conditionInForm', ConditionInForm.fromJson);
-    meta.conditionInObjectModelTable = readPart(json, 'conditionInObjectModelTable', ConditionInObjectModelTable.fromJson);
-    meta.objectModel = readPart(json, 'objectModel', ObjectModel.fromJson);
-    meta.treeModel = readPart(json, 'treeModel', TreeModel.fromJson);
+    meta.conditionInForm = readObjectWith(json, 'conditionInForm', ConditionInForm.fromJson);
+    meta.conditionInObjectModelTable = readObjectWith(json, 'conditionInObjectModelTable', ConditionInObjectModelTable.fromJson);
+    meta.objectModel = readObjectWith(json, 'objectModel', ObjectModel.fromJson);
+    meta.treeModel = readObjectWith(json, 'treeModel', TreeModel.fromJson);
     meta.uploadOnSelect = readFunction(json, 'uploadOnSelect');
     meta.loadingAction = readFunction(json, 'loadingAction');
     const buttons = readObject(json, 'buttons');
     if (buttons !== undefined) meta.button = readObjectList(buttons, 'button', Button.fromJson);
     const hyperlinks = readObject(json, 'hyperlinks');
     if (hyperlinks !== undefined) meta.link = readObjectList(hyperlinks, 'link', Link.fromJson);
-    meta.metricConfig = readPart(json, 'metricConfig', MetricConfig.fromJson);
+    meta.metricConfig = readObjectWith(json, 'metricConfig', MetricConfig.fromJson);
     meta.description = readText(json, 'description');
     return meta;
   }

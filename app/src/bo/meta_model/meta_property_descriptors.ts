@@ -4,6 +4,7 @@ import {
   readInteger,
   readObject,
   readObjectList,
+  readObjectWith,
   readText,
   type JsonObject,
 } from '../../utils/json';
@@ -43,8 +44,7 @@ export class JSFunction {
 
 /** Reads a script hook, present or not. */
 export function readFunction(json: JsonObject, key: string): JSFunction | undefined {
-  const object = readObject(json, key);
-  return object === undefined ? undefined : JSFunction.fromJson(object);
+  return readObjectWith(json, key, JSFunction.fromJson);
 }
 
 /** One fixed value: what is stored when chosen, and its picture (a resource reference, or a name without a dot). */

@@ -1,4 +1,4 @@
-import { readObject, readReal, readText, type JsonObject } from '../../utils/json';
+import { readObjectWith, readReal, readText, type JsonObject } from '../../utils/json';
 
 /** The default picture of a concept's instances (a resource reference) and its size. */
 export class DefaultViewType {
@@ -22,8 +22,7 @@ export class Global {
   static fromJson(json: JsonObject): Global {
     const global = new Global();
     global.defaultIcon = readText(json, 'defaultIcon');
-    const view = readObject(json, 'defaultView');
-    if (view !== undefined) global.defaultView = DefaultViewType.fromJson(view);
+    global.defaultView = readObjectWith(json, 'defaultView', DefaultViewType.fromJson);
     return global;
   }
 }
@@ -33,8 +32,7 @@ export class Modeling {
 
   static fromJson(json: JsonObject): Modeling {
     const modeling = new Modeling();
-    const global = readObject(json, 'global');
-    if (global !== undefined) modeling.global = Global.fromJson(global);
+    modeling.global = readObjectWith(json, 'global', Global.fromJson);
     return modeling;
   }
 }
