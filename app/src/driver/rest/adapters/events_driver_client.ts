@@ -22,6 +22,11 @@ async function postObject(url: string, body: unknown, headers: Record<string, st
   return asObject(answer, `${what} answer`);
 }
 
+/** One operation of the sensor manager's continuous signals, authenticated as the user. */
+function postSignal(operation: string, body: unknown): Promise<JsonObject> {
+  return postObject(wexpi(`/sensorManager/${operation}`), body, jsonAuthHeaders(), operation);
+}
+
 function baseName(path: string): string {
   const parts = path.split('/');
   return parts[parts.length - 1] ?? path;
@@ -52,8 +57,7 @@ export class EventsDriverClient implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    const body = this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent);
-    await postObject(wexpi('/sensorManager/startContinuousSignalOnJSONConnector'), body, jsonAuthHeaders(), 'start signal');
+    await postSignal('startContinuousSignalOnJSONConnector', this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent));
     return true;
   }
 
@@ -65,19 +69,17 @@ export class EventsDriverClient implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    const body = this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent);
-    await postObject(wexpi('/sensorManager/updateContinuousSignalOnJSONConnector'), body, jsonAuthHeaders(), 'update signal');
+    await postSignal('updateContinuousSignalOnJSONConnector', this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent));
     return true;
   }
 
   async pauseContinuousSignalOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
-    await postObject(wexpi('/sensorManager/pauseContinuousSignalOnJSONConnector'), this.signalOutput(realSensor, schedulerId), jsonAuthHeaders(), 'pause signal');
+    await postSignal('pauseContinuousSignalOnJSONConnector', this.signalOutput(realSensor, schedulerId));
     return true;
   }
 
   async continuousSignalIsStartedOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
-    const url = wexpi('/sensorManager/continuousSignalIsStartedOnJSONConnector');
-    const answer = await postObject(url, this.signalOutput(realSensor, schedulerId), jsonAuthHeaders(), 'signal status');
+    const answer = await postSignal('continuousSignalIsStartedOnJSONConnector', this.signalOutput(realSensor, schedulerId));
     const statuses = answer['continuousSignalStatus'];
     if (!Array.isArray(statuses) || statuses.length === 0) throw new Error('The signal status answer has no "continuousSignalStatus"');
     const first = statuses[0];
