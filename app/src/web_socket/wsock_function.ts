@@ -22,5 +22,3 @@ export abstract class WSockFunction {
 export function eventObject(message: WSockMessage): JsonObject {
   return asObject(message.event, `event of "${message.methodPath}"`);
 }
-
-export { readObject as memberObject, readText as memberText } from '../utils/json';

@@ -1,5 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
-import { decodeJson, isJsonObject, readInteger, readText, type JsonObject, type JsonValue } from '../utils/json';
+import { decodeJson, enumFromName, isJsonObject, readInteger, readText, type JsonObject, type JsonValue } from '../utils/json';
 import { ApplicationContext } from '../application_context';
 
 export enum WSockContentType {
@@ -49,10 +49,9 @@ function readNestedJson(object: JsonObject, key: string): JsonValue {
 function readKind<E extends Record<string, string>>(object: JsonObject, key: string, kinds: E, fallback: E[keyof E]): E[keyof E] {
   const value = readText(object, key);
   if (value === undefined) return fallback;
-  const wanted = value.toLowerCase();
-  const member = Object.values(kinds).find((name) => name.toLowerCase() === wanted);
+  const member = enumFromName(value, Object.values(kinds) as E[keyof E][]);
   if (member === undefined) throw new WSockFrameError(`"${key}" names no member: ${value}`);
-  return member as E[keyof E];
+  return member;
 }
 
 /** The payload a process step published; `event` holds its body under a member named like the path. */

@@ -1,8 +1,8 @@
 import { ApplicationContext } from '../../../application_context';
 import { Node } from '../../../bo/generic_model/node';
 import { firstPoint } from '../../../bo/node_position';
-import { asObject } from '../../../utils/json';
-import { eventObject, memberObject } from '../../wsock_function';
+import { asObject, readObject } from '../../../utils/json';
+import { eventObject } from '../../wsock_function';
 import type { WSockMessage } from '../../wsock_message';
 
 /**
@@ -12,7 +12,7 @@ import type { WSockMessage } from '../../wsock_message';
 export function readEventNode(message: WSockMessage, member: string): Node | undefined {
   const event = eventObject(message);
   if (ApplicationContext.instance.currentUser?.usecaseContext == null) return undefined;
-  const body = memberObject(event, member);
+  const body = readObject(event, member);
   if (body === undefined || body.node === undefined || body.node === null) return undefined;
   return Node.fromJson(asObject(body.node, '"node"'));
 }

@@ -1,4 +1,5 @@
-import { WSockFunction, eventObject, memberObject, memberText } from '../../wsock_function';
+import { readObject, readText } from '../../../utils/json';
+import { WSockFunction, eventObject } from '../../wsock_function';
 import type { WSockMessage } from '../../wsock_message';
 
 export const PROCESS_ENDED_MESSAGE = 'Process Ended!!! Thanks For your help !!!';
@@ -10,9 +11,9 @@ export class ProcessResponseEvent extends WSockFunction {
   }
 
   async run(message: WSockMessage): Promise<void> {
-    const response = memberObject(eventObject(message), 'sendASyncResponse');
+    const response = readObject(eventObject(message), 'sendASyncResponse');
     if (response === undefined) return;
-    if (memberText(response, 'instanceId') === undefined) return;
+    if (readText(response, 'instanceId') === undefined) return;
     this.state?.showInfo(PROCESS_ENDED_MESSAGE);
   }
 }

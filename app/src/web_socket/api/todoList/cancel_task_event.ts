@@ -1,6 +1,7 @@
 import { ApplicationContext } from '../../../application_context';
 import { PropertyUtil } from '../../../utils/property_util';
-import { WSockFunction, eventObject, memberObject, memberText } from '../../wsock_function';
+import { readObject, readText } from '../../../utils/json';
+import { WSockFunction, eventObject } from '../../wsock_function';
 import type { WSockMessage } from '../../wsock_message';
 
 /** A task withdrawn by its process: marked cancelled where the todo list shows it. */
@@ -10,12 +11,12 @@ export class CancelTaskEvent extends WSockFunction {
   }
 
   async run(message: WSockMessage): Promise<void> {
-    const cancel = memberObject(eventObject(message), 'cancel');
+    const cancel = readObject(eventObject(message), 'cancel');
     if (cancel === undefined) return;
-    const taskId = memberText(cancel, 'taskId');
-    const userId = memberText(cancel, 'userId');
-    const processInstanceId = memberText(cancel, 'processInstanceId');
-    const modelNodeId = memberText(cancel, 'modelNodeId');
+    const taskId = readText(cancel, 'taskId');
+    const userId = readText(cancel, 'userId');
+    const processInstanceId = readText(cancel, 'processInstanceId');
+    const modelNodeId = readText(cancel, 'modelNodeId');
     if (taskId === undefined || userId === undefined || processInstanceId === undefined || modelNodeId === undefined) return;
     if (userId !== ApplicationContext.instance.currentUser?.node?.id) return;
     const page = this.state;
