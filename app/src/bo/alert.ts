@@ -28,9 +28,7 @@ const CONCERNS = QName.collab('Concerns');
 const ASSIGNED_TO = QName.collab('Assigned_To');
 
 function conceptOf(type: QName): EffectiveConcept {
-  const concept = EffectiveMetaModelUtil.instance.getConceptByType(type, currentMetaModel());
-  if (!concept) throw new Error(`The meta-model has no concept ${type.toString()}`);
-  return concept;
+  return EffectiveMetaModelUtil.instance.requireConceptByType(type);
 }
 
 function setValue(node: Node, name: string, value: string): void {
@@ -93,7 +91,7 @@ export class Alert {
     if (!person) throw new Error('The user plays no person in this use case');
     const objectiveName = `Treat ${this.getName()}`;
     const personId = RestDriver.createIdCK(person.node.id ?? '');
-    const query = cypher`MATCH (o:${identifier(OBJECTIVE.toString())})-[:${identifier(ASSIGNED_TO.toString())}]->(p:${identifier(PERSON.toString())}) WHERE o.property_name = ${objectiveName} AND p.modelNodeId = ${personId} RETURN DISTINCT o`;
+    const query = cypher`MATCH (o:${identifier(OBJECTIVE)})-[:${identifier(ASSIGNED_TO)}]->(p:${identifier(PERSON)}) WHERE o.property_name = ${objectiveName} AND p.modelNodeId = ${personId} RETURN DISTINCT o`;
     const found = await rest.modelsClient.query(query);
     let objective = found.node[0];
     if (!objective) {

@@ -31,9 +31,7 @@ const BELONGS_TO = QName.collab('Belongs_To');
 const ASSIGNED_TO = QName.collab('Assigned_To');
 
 function taskConcept(): EffectiveConcept {
-  const concept = EffectiveMetaModelUtil.instance.getConceptByType(TASK, currentMetaModel());
-  if (!concept) throw new Error(`The meta-model has no concept ${TASK.toString()}`);
-  return concept;
+  return EffectiveMetaModelUtil.instance.requireConceptByType(TASK);
 }
 
 /** A human step of a running process, handed to users by the platform's todo list. */

@@ -56,6 +56,13 @@ export class EffectiveMetaModelUtil {
     return findOneByType(type, metaModel.concepts);
   }
 
+  /** The concept of that type, for callers that cannot go on without it. */
+  requireConceptByType(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): EffectiveConcept {
+    const concept = this.getConceptByType(type, metaModel);
+    if (!concept) throw new Error(`The meta-model has no concept ${type.toString()}`);
+    return concept;
+  }
+
   getRelationByType(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): Relation | undefined {
     return findOneByType(type, metaModel.relations);
   }

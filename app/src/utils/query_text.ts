@@ -4,6 +4,8 @@
  * backtick, a line break) stays data and cannot change what the query does.
  */
 
+import type { QName } from './qname';
+
 const ESCAPES: Record<string, string> = {
   '\\': '\\\\',
   "'": "\\'",
@@ -47,8 +49,9 @@ export class QueryIdentifier {
   constructor(readonly name: string) {}
 }
 
-export function identifier(name: string): QueryIdentifier {
-  return new QueryIdentifier(name);
+/** A label, relationship type or key; a qualified name is spliced in its text form "{namespace}local". */
+export function identifier(name: string | QName): QueryIdentifier {
+  return new QueryIdentifier(typeof name === 'string' ? name : name.toString());
 }
 
 /**

@@ -7,7 +7,6 @@ import { PropertyUtil } from '../../utils/property_util';
 import { QName } from '../../utils/qname';
 import { cypher, identifier } from '../../utils/query_text';
 import { ResourcesManager, type ImageDescriptor } from '../../utils/resources_manager';
-import { currentMetaModel } from '../current_usecase';
 import type { Node } from '../generic_model/node';
 import type { Point } from '../generic_model/geolocation';
 import type { EffectiveConcept } from '../meta_model/effective_concept';
@@ -27,8 +26,6 @@ const PERSON = QName.collab('Person');
 const FIXED_ONTO = QName.collab('Fixed_Onto');
 const ASSIGNED_TO = QName.collab('Assigned_To');
 const USER = QName.system('User');
-
-const label = (name: QName) => identifier(name.toString());
 
 /** The value of a node's "Presence", read as a presence; none for an unknown text. */
 export function readPresence(node: Node): PresenceStatus | undefined {
@@ -66,9 +63,7 @@ export class Person {
 
   /** Wraps a person node; the selected use case's meta-model must have the Person concept. */
   static model(node: Node): Person {
-    const concept = EffectiveMetaModelUtil.instance.getConceptByType(PERSON, currentMetaModel());
-    if (!concept) throw new Error(`The meta-model has no concept ${PERSON.toString()}`);
-    return new Person(node, concept);
+    return new Person(node, EffectiveMetaModelUtil.instance.requireConceptByType(PERSON));
   }
 
   get cellPhone(): CellPhone | undefined {
@@ -88,7 +83,7 @@ export class Person {
   /** Finds the phone fixed onto the person and its one GPS sensor. */
   async findCellPhone(): Promise<void> {
     const scopedId = RestDriver.createIdCK(this.node.id ?? '');
-    const text = cypher`MATCH (s:${label(SENSOR)})-[:${label(FIXED_ONTO)}]->(g:${label(GOOD)})-[:${label(FIXED_ONTO)}]->(p:${label(PERSON)}) WHERE s.property_type = ${'SPATIAL'} AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
+    const text = cypher`MATCH (s:${identifier(SENSOR)})-[:${identifier(FIXED_ONTO)}]->(g:${identifier(GOOD)})-[:${identifier(FIXED_ONTO)}]->(p:${identifier(PERSON)}) WHERE s.property_type = ${'SPATIAL'} AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
     const model = await RestDriver.instance.modelsClient.query(text);
     const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
     const goods = GenericModelUtil.getNodesByType(GOOD, model);
@@ -108,7 +103,7 @@ export class Person {
   /** Finds the watch fixed onto the person and its thermal and cardiac-rhythm sensors. */
   async findWatch(): Promise<void> {
     const scopedId = RestDriver.createIdCK(this.node.id ?? '');
-    const text = cypher`MATCH (s:${label(SENSOR)})-[:${label(FIXED_ONTO)}]->(g:${label(GOOD)})-[:${label(FIXED_ONTO)}]->(p:${label(PERSON)}) WHERE (s.property_nature = ${'THERMAL'} OR s.property_nature = ${'CARDIAC_RYTHM'}) AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
+    const text = cypher`MATCH (s:${identifier(SENSOR)})-[:${identifier(FIXED_ONTO)}]->(g:${identifier(GOOD)})-[:${identifier(FIXED_ONTO)}]->(p:${identifier(PERSON)}) WHERE (s.property_nature = ${'THERMAL'} OR s.property_nature = ${'CARDIAC_RYTHM'}) AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
     const model = await RestDriver.instance.modelsClient.query(text);
     const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
     const goods = GenericModelUtil.getNodesByType(GOOD, model);
@@ -136,7 +131,7 @@ export class Person {
   /** Finds the user that plays the person in the use case; leaves `user` as it was when none does. */
   async findAssociatedUser(personId: string): Promise<SystemUser | undefined> {
     const scopedId = RestDriver.createIdCK(personId);
-    const text = cypher`MATCH (p:${label(PERSON)})-[:${label(ASSIGNED_TO)}]->(u:${label(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN u`;
+    const text = cypher`MATCH (p:${identifier(PERSON)})-[:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN u`;
     const model = await RestDriver.instance.modelsClient.query(text);
     const node = model.node[0];
     if (!node) return undefined;

@@ -38,9 +38,9 @@ function userPicture(user: SystemUser): string {
  */
 export async function findAssociatedPerson(user: SystemUser, userId: string): Promise<void> {
   const names = currentUsecaseNames();
-  const person = identifier(QName.collab('Person').toString());
-  const assignedTo = identifier(QName.collab('Assigned_To').toString());
-  const userType = identifier(QName.system('User').toString());
+  const person = identifier(QName.collab('Person'));
+  const assignedTo = identifier(QName.collab('Assigned_To'));
+  const userType = identifier(QName.system('User'));
   const collaboration = identifier(RegExpHelper.toRegexFriendlyName(names.collaborationName));
   const knowledgeSpace = identifier(RegExpHelper.toRegexFriendlyName(names.knowledgeSpaceName));
   const text = cypher`MATCH (p:${collaboration}:${knowledgeSpace}:${person})-[:${assignedTo}]->(u:${userType}) WHERE u.modelNodeId = ${userId} RETURN p`;

@@ -2,14 +2,11 @@ import { RestDriver } from '../../driver/rest/rest_driver';
 import { QName } from '../../utils/qname';
 import { cypher, identifier } from '../../utils/query_text';
 import { RegExpHelper } from '../../utils/regexp_helper';
-import type { ImageDescriptor } from '../../utils/resources_manager';
 import { currentUsecaseNames } from '../current_usecase';
 import { SystemUser } from '../system_user';
-import { Person, presenceImage, readPresence, type PresenceStatus } from './person';
+import { Person } from './person';
 
 // The other people of the selected use case, as the users and persons page lists them.
-
-const label = (name: QName) => identifier(name.toString());
 
 /**
  * The users connected to the selected collaboration, but `sessionUser`, each with the person it
@@ -17,7 +14,7 @@ const label = (name: QName) => identifier(name.toString());
  */
 export async function getOtherUsers(sessionUser: SystemUser): Promise<SystemUser[]> {
   const { collaborationName } = currentUsecaseNames();
-  const text = cypher`MATCH (u:${label(QName.system('User'))})-[:${label(QName.system('Connected_To'))}]->(c:${label(QName.system('Collaboration'))}) WHERE c.property_name = ${collaborationName} RETURN DISTINCT u`;
+  const text = cypher`MATCH (u:${identifier(QName.system('User'))})-[:${identifier(QName.system('Connected_To'))}]->(c:${identifier(QName.system('Collaboration'))}) WHERE c.property_name = ${collaborationName} RETURN DISTINCT u`;
   const model = await RestDriver.instance.modelsClient.query(text);
   const users: SystemUser[] = [];
   for (const node of model.node) {
@@ -32,7 +29,7 @@ export async function getOtherUsers(sessionUser: SystemUser): Promise<SystemUser
 export async function getOtherPersons(sessionUser: SystemUser): Promise<Person[]> {
   const { collaborationName } = currentUsecaseNames();
   const collaboration = identifier(RegExpHelper.toRegexFriendlyName(collaborationName.toLowerCase()));
-  const text = cypher`MATCH (p:${label(QName.collab('Person'))}:${collaboration}) RETURN DISTINCT p`;
+  const text = cypher`MATCH (p:${identifier(QName.collab('Person'))}:${collaboration}) RETURN DISTINCT p`;
   const model = await RestDriver.instance.modelsClient.query(text);
   const ownId = sessionUser.person?.node.id;
   const persons: Person[] = [];
@@ -42,14 +39,4 @@ export async function getOtherPersons(sessionUser: SystemUser): Promise<Person[]
     if (ownId === undefined || node.id !== ownId) persons.push(person);
   }
   return persons;
-}
-
-/** The user's presence; none for an unknown text. */
-export function getUserPresence(user: SystemUser): PresenceStatus | undefined {
-  return readPresence(user.node);
-}
-
-/** The icon of the user's presence, the value's content compared exactly (case counts). */
-export function getUserPresenceImage(user: SystemUser): ImageDescriptor | undefined {
-  return presenceImage(user.node, SystemUser.userConcept, false);
 }

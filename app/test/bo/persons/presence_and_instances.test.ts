@@ -5,7 +5,6 @@ import { EffectiveConcept } from '../../../src/bo/meta_model/effective_concept';
 import { MetaProperty } from '../../../src/bo/meta_model/meta_property';
 import { Value, Values } from '../../../src/bo/meta_model/meta_property_descriptors';
 import { Person } from '../../../src/bo/persons/person';
-import { getUserPresence, getUserPresenceImage } from '../../../src/bo/persons/users_and_persons';
 import { SystemUser } from '../../../src/bo/system_user';
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
@@ -40,9 +39,9 @@ describe('presence pictures', () => {
     const person = Person.model(withPresence(text));
     const user = new SystemUser(withPresence(text));
     expect(person.getPresence()).toBe(presence);
-    expect(getUserPresence(user)).toBe(presence);
+    expect(user.getPresence()).toBe(presence);
     expect(person.getPresenceImage()?.url).toBe(personIcon);
-    expect(getUserPresenceImage(user)?.url).toBe(userIcon);
+    expect(user.getPresenceImage()?.url).toBe(userIcon);
   });
 
   it('fails on a node whose "Presence" has no value, creating the property', () => {

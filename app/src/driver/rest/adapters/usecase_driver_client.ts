@@ -22,8 +22,6 @@ const USER = QName.system('User');
 
 const GEOLOCATED_INSTANCES = "match (n:instance) where n.geolocation contains 'itemView' return n";
 
-const label = (name: QName) => identifier(name.toString());
-
 export class UsecaseDriverClient implements IUsecase {
   /**
    * Loads the geolocated instances of the model into the marker store, one notification per node.
@@ -70,13 +68,13 @@ export class UsecaseDriverClient implements IUsecase {
     const scopedId = RestDriver.createIdCK(person.node.id ?? '');
 
     const played = await models.query(
-      cypher`OPTIONAL MATCH (p:${label(PERSON)})-[e:${label(ASSIGNED_TO)}]->(u:${label(USER)}) WHERE u.modelNodeId = ${userId} RETURN p, e`,
+      cypher`OPTIONAL MATCH (p:${identifier(PERSON)})-[e:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE u.modelNodeId = ${userId} RETURN p, e`,
     );
     const former = played.node.map((node) => Person.model(node));
     if (played.edge.length > 0) await models.delete(new GenericModel({ node: [], edge: played.edge }));
 
     const playedBy = await models.query(
-      cypher`OPTIONAL MATCH (p:${label(PERSON)})-[e:${label(ASSIGNED_TO)}]->(u:${label(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN p, e`,
+      cypher`OPTIONAL MATCH (p:${identifier(PERSON)})-[e:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN p, e`,
     );
     if (playedBy.edge.length > 0) await models.delete(new GenericModel({ node: [], edge: playedBy.edge }));
 
