@@ -139,10 +139,8 @@ export class Settings {
    * end with "/", is followed directly by the context root.
    */
   private serviceAddress(contextRoot: string, port: number): string {
-    const address = this.wexaAddressIpOrDns;
-    if (isIPv4(address)) return `http://${address}:${port}/${contextRoot}`;
-    if (isIPv6(address)) return `http://[${address}]:${port}/${contextRoot}`;
-    return address + contextRoot;
+    const origin = ipOrigin(this.wexaAddressIpOrDns, port);
+    return origin === undefined ? this.wexaAddressIpOrDns + contextRoot : `${origin}/${contextRoot}`;
   }
 
   /**
@@ -153,8 +151,8 @@ export class Settings {
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(template)) return template;
     const address = this.wexaAddressIpOrDns;
     const relative = template.replace(/^\/+/, '');
-    if (isIPv4(address)) return `http://${address}:${this.wexmoPort}/${relative}`;
-    if (isIPv6(address)) return `http://[${address}]:${this.wexmoPort}/${relative}`;
+    const origin = ipOrigin(address, this.wexmoPort);
+    if (origin !== undefined) return `${origin}/${relative}`;
     return (address.endsWith('/') ? address : `${address}/`) + relative;
   }
 
@@ -177,6 +175,13 @@ export class Settings {
     }
     return this.appBadgeSupported;
   }
+}
+
+/** The origin of a server given by an IP literal (IPv6 in brackets); none for a base address. */
+function ipOrigin(address: string, port: number): string | undefined {
+  if (isIPv4(address)) return `http://${address}:${port}`;
+  if (isIPv6(address)) return `http://[${address}]:${port}`;
+  return undefined;
 }
 
 function present(value: unknown): boolean {
