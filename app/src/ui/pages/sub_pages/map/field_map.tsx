@@ -47,6 +47,7 @@ function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<
       tooltip: (marker) => marker.child.message,
       onTap: (marker) => handlers.current.onTapMarker(marker),
       onDoubleTap: (marker) => handlers.current.onDoubleTapMarker(marker),
+      revision: () => store.revision,
     });
     layerRef.current = layer;
     const stop = store.addListener(() => layer.invalidate());

@@ -28,7 +28,16 @@ export interface MapPageView {
   showTooltip?(marker: MapMarker): void;
 }
 
-const typeKey = (item: { type?: { toString(): string } }): string => (item.type == null ? '' : item.type.toString());
+const typeTexts = new WeakMap<object, string>();
+
+/** The text of an item's type, kept per type object: the map counts ten thousand markers per drawing. */
+function typeKey(item: { type?: { toString(): string } }): string {
+  const type = item.type;
+  if (type == null) return '';
+  let text = typeTexts.get(type);
+  if (text === undefined) typeTexts.set(type, (text = type.toString()));
+  return text;
+}
 
 /**
  * The map page's state, kept apart from the drawing so that it runs in Node: add mode and the

@@ -17,6 +17,8 @@ export interface MarkerLayerOptions<T> {
   clusterUpToZoom?: number;
   /** Up to this many items in view each get their own marker, whatever the zoom. */
   maxIndividual?: number;
+  /** The source's revision, shown on the map's element once drawn, so that a watcher can tell what the map reflects. */
+  revision?: () => number;
   /** Share of the view's size drawn beyond each edge, so that short pans show markers at once. */
   margin?: number;
 }
@@ -99,6 +101,7 @@ export class MarkerLayer<T> {
   }
 
   private draw(): void {
+    const revision = this.options.revision?.();
     if (this.itemsDirty) {
       this.items = this.read();
       this.itemsDirty = false;
@@ -173,6 +176,7 @@ export class MarkerLayer<T> {
     container.dataset.markersShown = String(this.items.length);
     container.dataset.markersDrawn = String(this.drawn.size);
     container.dataset.drawCount = String(this.drawCount);
+    if (revision !== undefined) container.dataset.drawnRevision = String(revision);
   }
 
   private ensureIndex(): Supercluster<PointProps> {
