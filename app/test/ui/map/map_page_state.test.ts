@@ -19,7 +19,7 @@ const PERSON = concept('Person');
 
 function node(id: string, type: QName, at?: Position): Node {
   const n = new Node({ id, type, properties: [new Property('name', id)] });
-  if (at) n.geolocation = new Geolocation({ itemView: [new ItemView({ point: new Point({ image: 'x.svg', ...at }) })] });
+  if (at) n.geolocation = new Geolocation([new ItemView({ point: new Point({ image: 'x.svg', ...at }) })]);
   return n;
 }
 
@@ -46,9 +46,8 @@ function fakeEnvironment(overrides: Partial<MapEnvironment> = {}) {
     pointImage: () => undefined,
     reportError: vi.fn(),
     log: vi.fn(),
-    ...overrides,
   };
-  return env;
+  return Object.assign(env, overrides) as typeof env;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
