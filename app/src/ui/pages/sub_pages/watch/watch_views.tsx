@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Button, CircularProgress, IconButton, Paper, Stack, Tooltip, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
 import { blue, green, orange } from '@mui/material/colors';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -62,11 +62,9 @@ export function WatchNotStarted({ onCreate, busy }: { onCreate: () => void; busy
 
 function RoundButton({ label, color, onClick, children }: { label: string; color: string; onClick: () => void; children: ReactNode }) {
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.9)' } }}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <IconButton aria-label={label} onClick={onClick} sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.9)' } }}>
+      {children}
+    </IconButton>
   );
 }
 
@@ -222,7 +220,7 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
                 onPause={cardiac.pause}
                 onUpdate={cardiac.update}
               />
-              <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between' }}>
+              <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between', '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1, minWidth: 0 } }}>
                 <Button variant="contained" color="success" startIcon={<PlayArrowIcon />} onClick={all.play} sx={{ flex: 1 }}>{'   Play all'}</Button>
                 <Button variant="contained" color="warning" startIcon={<PauseIcon />} onClick={all.pause} sx={{ flex: 1 }}>{'   Pause all'}</Button>
                 <Button variant="contained" startIcon={<UpdateIcon />} onClick={all.update} sx={{ flex: 1 }}>{'   Update all'}</Button>
