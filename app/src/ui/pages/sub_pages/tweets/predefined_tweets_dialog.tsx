@@ -69,7 +69,7 @@ export function PredefinedTweetsDialog({ onTweet, close }: { onTweet: (tweet: Tw
                 </Stack>
               </TableCell>
               <TableCell>
-                <Button size="small" variant="outlined" aria-label={`Select ${title}`} onClick={() => { onTweet(row.tweet); close(); }}>Select</Button>
+                <Button size="small" variant="contained" aria-label={`Select ${title}`} onClick={() => { onTweet(row.tweet); close(); }}>Select</Button>
               </TableCell>
             </TableRow>
           ))}

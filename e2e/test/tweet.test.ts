@@ -1,0 +1,86 @@
+import { test, expect } from '../support/fixtures';
+import { join } from 'node:path';
+import { logIn, openApp, openMenu } from './shell_steps';
+import { fileURLToPath } from 'node:url';
+
+// Screens appear at once: the screenshots show them settled.
+test.use({ reducedMotion: 'reduce' });
+
+interface ReceivedTweet {
+  tweet: { text: string; entities?: { hashtags?: { indices: string; text: string }[] } | null };
+  pictures: { contentType: string; size: number }[];
+  classes: unknown[];
+  actualityId?: string | null;
+}
+
+const asset = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', 'app', 'public', 'assets', 'images', 'camera.png');
+
+test('a predefined tweet goes out with its two pictures and forced classes, and its alert comes back', async ({ page, sim, shot }) => {
+  await openApp(page, sim);
+  await logIn(page, 'alice', 'alice');
+  await page.getByRole('button', { name: 'Choose Real (2024)' }).click();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+
+  await openMenu(page, 'Tweet Simulator');
+  await expect(page.getByRole('heading', { name: 'Tweet Simulator' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'tweet_simulator');
+
+  await page.getByRole('button', { name: 'Load predefined Tweet' }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Select predefined tweet' });
+  const table = sheet.getByRole('table', { name: 'Predefined tweets' });
+  await expect(table.getByRole('row')).toHaveCount(6);
+  for (const title of ['Terrorist Attack', 'Damage and Fire', 'Damage and Flooding', 'Damage and Earthquake', 'Damage, Fire and People']) {
+    await expect(table.getByRole('cell', { name: title, exact: true })).toBeVisible();
+  }
+  await page.waitForTimeout(300);
+  await shot(page, 'tweet_predefined_sheet');
+  await table.getByRole('button', { name: 'Select Damage and Fire' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByLabel('Message')).toHaveValue('The building is on fire!!! get out quickly');
+  const gallery = page.getByRole('list', { name: 'Pictures' });
+  await expect(gallery.getByRole('listitem')).toHaveCount(2);
+
+  // A third picture from the gallery; a fourth is refused.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Browse an image' }).click();
+  await (await chooser).setFiles(asset);
+  await expect(gallery.getByRole('listitem')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Take a picture' }).click();
+  const error = page.getByRole('dialog').filter({ hasText: 'Too many pictures (3 max) !!!' });
+  await expect(error).toBeVisible();
+  await error.getByRole('button', { name: 'Close' }).click();
+  await expect(gallery.getByRole('listitem')).toHaveCount(3);
+  await shot(page, 'tweet_three_pictures');
+
+  // The viewer deletes exactly the picture it shows.
+  await gallery.getByRole('listitem', { name: 'Picture 3' }).click();
+  await page.getByRole('button', { name: 'Delete picture' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Do you want to delete this picture?' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(gallery.getByRole('listitem')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const sent = page.getByRole('dialog').filter({ hasText: 'Tweet successfully sent !!!' });
+  await expect(sent).toBeVisible();
+  await shot(page, 'tweet_sent');
+
+  const { tweets } = await sim.hook<{ tweets: ReceivedTweet[] }>('sim/tweets');
+  expect(tweets).toHaveLength(1);
+  const [received] = tweets;
+  expect(received!.tweet.text).toBe('The building is on fire!!! get out quickly');
+  expect(received!.pictures).toHaveLength(2);
+  const forced = (received!.tweet.entities?.hashtags ?? []).map((tag) => [tag.indices.split('##')[2], JSON.parse(tag.text)]);
+  expect(forced).toEqual([
+    ['text', { forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::infrastructure-and-utilities-damage' }],
+    ['media', { forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::fire', ref: 'images/predefined_tweets/pt2_fire.jpg' }],
+    ['media', { forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::fire', ref: 'images/predefined_tweets/pt2_cathedrale_drune.png' }],
+  ]);
+  expect(received!.actualityId).toBeTruthy();
+
+  // The alert the platform raised from the tweet is announced on the page.
+  await expect(page.getByText(/^New Actuality: /)).toBeVisible();
+
+  await sent.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByLabel('Message')).toHaveValue('');
+  await expect(page.getByRole('list', { name: 'Pictures' })).toHaveCount(0);
+});
