@@ -13,7 +13,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // A production build: the speed a responder gets, not React's development checks.
-const appDist = join(root, 'app', 'dist-bench');
+const appDist = join(tmpdir(), 'wexmate-bench-app');
 const USE_CASE = { collaboration: 'World', knowledgeSpace: 'RealWorld' };
 const CENTRE = { latitude: 43.921, longitude: 2.179 };
 const BURST = 1000;
@@ -218,7 +218,7 @@ async function run(instances: number): Promise<Run> {
 }
 
 console.log('building the app for the benchmark…');
-const built = spawnSync('npm', ['run', '-w', 'app', 'build', '--', '--outDir', 'dist-bench'], { cwd: root, stdio: 'ignore' });
+const built = spawnSync('npm', ['run', '-w', 'app', 'build', '--', '--outDir', appDist, '--emptyOutDir'], { cwd: root, stdio: 'ignore' });
 if (built.status !== 0 || !existsSync(join(appDist, 'index.html'))) {
   console.error('the app did not build');
   process.exit(1);
