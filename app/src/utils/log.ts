@@ -82,8 +82,6 @@ function isDevelopmentBuild(): boolean {
   return typeof process === 'undefined' || process.env.NODE_ENV !== 'production';
 }
 
-type Writer = (event: LogEvent) => void;
-
 /**
  * The app's logging facade: each event goes to the console, framed, then to the in-app buffer.
  * Texts pass through `redactSecrets`, so a credential never reaches either.
@@ -105,26 +103,13 @@ export class Log {
   readonly consolePrinter = new PrettyPrinter(120);
   readonly consoleOutput: (line: string) => void;
   readonly output: UILogOutput;
+  /** Events pass only in a development build; a release build writes nothing. */
   readonly development: boolean;
-  private consoleWriter: Writer = () => {};
-  private uiWriter: Writer = () => {};
 
   constructor(options: LogOptions = {}) {
     this.development = options.development ?? isDevelopmentBuild();
     this.consoleOutput = options.console ?? ((line) => console.log(line));
     this.output = options.output ?? new UILogOutput();
-    this.setLevel();
-  }
-
-  /** (Re)creates the two writers; both pass events only in a development build. */
-  setLevel(): void {
-    const passes = () => this.development;
-    this.consoleWriter = (event) => {
-      if (passes()) for (const line of this.consolePrinter.log(event)) this.consoleOutput(line);
-    };
-    this.uiWriter = (event) => {
-      if (passes()) this.output.output({ event, ...(event.stacktrace ? { stack: event.stacktrace } : {}) });
-    };
   }
 
   verbose(message: string): void {
@@ -164,12 +149,14 @@ export class Log {
     if (!isLogLevel(level) || level === 'all' || level === 'nothing' || level === 'off') {
       throw new RangeError(`Log events cannot have level ${String(level)}`);
     }
+    // Nothing passes in a release build: the event is not even built.
+    if (!this.development) return;
     const event: LogEvent = { level, message: redactSecrets(String(message)), time: new Date().toISOString() };
     if (error !== undefined) {
       event.error = redactSecrets(String(error));
       if (error instanceof Error && error.stack) event.stacktrace = redactSecrets(error.stack);
     }
-    this.consoleWriter(event);
-    this.uiWriter(event);
+    for (const line of this.consolePrinter.log(event)) this.consoleOutput(line);
+    this.output.output({ event, ...(event.stacktrace ? { stack: event.stacktrace } : {}) });
   }
 }
