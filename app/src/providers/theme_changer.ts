@@ -14,10 +14,6 @@ export class ThemeChanger extends Observable {
     return this.current;
   }
 
-  getTheme(): ThemeData {
-    return this.current;
-  }
-
   setTheme(theme: ThemeData): void {
     this.current = theme;
     this.notifyListeners();

@@ -1,6 +1,5 @@
 import { wexmateConfig } from '../../wexmate.config';
 import { ApplicationContext } from '../application_context';
-import { getNodeImage, type NodeLike } from './model_images';
 import { RegExpHelper } from './regexp_helper';
 
 export type ResourceType = 'IMAGE' | 'VECTORIAL_IMAGE' | 'TEXT';
@@ -17,7 +16,6 @@ export interface ImageDescriptor {
 }
 
 const DEFAULT_SIZE = 24;
-
 
 /** A resolved picture reference: its final address, and the image built from it once. */
 export abstract class Resource {
@@ -36,9 +34,8 @@ export class ImageResource extends Resource {
     return 'IMAGE';
   }
 
+  /** Once made, the first image serves every later size. */
   getContentResource(width = DEFAULT_SIZE, height = DEFAULT_SIZE): ImageDescriptor | undefined {
-    if (this.image && this.image.width === width && this.image.height === height) return this.image;
-    // Once made, the first image serves every later size.
     this.image ??= { kind: this.url.toLowerCase().includes('/data/') ? 'file' : 'network', url: this.url, width, height };
     return this.image;
   }
@@ -112,11 +109,6 @@ export class ResourcesManager {
   }
 
   private constructor(private readonly environment: ResourcesEnvironment) {}
-
-  /** The picture of a node (a user's, a person's): see `getNodeImage`. */
-  getPicture(node: NodeLike): ImageDescriptor | undefined {
-    return getNodeImage(node);
-  }
 
   find(reference: string, collaborationName?: string, knowledgeSpaceName?: string): Resource {
     const cached = ResourcesManager.CACHE_RESOURCES.get(reference);
