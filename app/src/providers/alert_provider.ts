@@ -14,15 +14,15 @@ export class AlertProvider extends Observable {
    */
   async refreshAlertsList(): Promise<Alert[]> {
     const nodes = await RestDriver.instance.modelsClient.getNodesByTypesAndOrProperties([QName.collab('Actuality')], [], [NodeStatusType.ACTIVE]);
-    const old = this.alerts;
-    const alerts: Alert[] = [];
-    this.alerts = alerts;
-    for (const node of nodes) {
+    const viewed = new Map<string | undefined, boolean>();
+    for (const held of this.alerts) if (!viewed.has(held.node.id)) viewed.set(held.node.id, held.viewed);
+    const alerts = nodes.map((node) => {
       const alert = Alert.model(node);
-      const held = old.find((candidate) => candidate.node.id === node.id);
-      if (held) alert.viewed = held.viewed;
-      alerts.push(alert);
-    }
+      alert.viewed = viewed.get(node.id) ?? alert.viewed;
+      return alert;
+    });
+    // Made whole before it replaces the list: a node that cannot be read leaves the held list as it was.
+    this.alerts = alerts;
     return alerts;
   }
 

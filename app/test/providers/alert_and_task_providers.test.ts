@@ -73,6 +73,16 @@ describe('AlertProvider', () => {
     expect(store.alerts.map((a) => a.node.id)).toEqual(['a1']);
   });
 
+  it('keeps its list when the fetched nodes cannot be made alerts', async () => {
+    const store = new AlertProvider();
+    store.addOrEditAlert(Alert.model(alertNode('a1')));
+    const metaModel = ApplicationContext.instance.currentUser!.usecaseContext!.effectiveDomain!.effectiveMetaModel;
+    metaModel.concepts = metaModel.concepts.filter((concept) => concept.type.localPart !== 'Actuality');
+    server.answers.push({ body: JSON.stringify([wireNode('a2', collab('Actuality'), 'Flood')]) });
+    await expect(store.refreshAlertsList()).rejects.toThrow('has no concept');
+    expect(store.alerts.map((a) => a.node.id)).toEqual(['a1']);
+  });
+
   it("starts a new alert at the person's point, altitude included", () => {
     const person = Person.model(new Node({ id: 'p1', type: QName.collab('Person'), properties: [new Property('name', 'Jean')] }));
     person.node.geolocation = new Geolocation([new ItemView({ point: new Point({ latitude: 43.9, longitude: 2.1, altitude: 150.5 }) })]);
