@@ -1,4 +1,5 @@
 import { ApplicationContext } from '../application_context';
+import type { UsecaseContext } from '../usecase_context';
 import type { EffectiveMetaModel } from './meta_model/effective_meta_model';
 
 /** The names of the selected use case's collaboration and knowledge space, sent with many requests. */
@@ -7,7 +8,8 @@ export interface UsecaseNames {
   knowledgeSpaceName: string;
 }
 
-function currentUsecase() {
+/** The selected use case of the logged-in user; fails when there is none. */
+export function currentUsecase(): UsecaseContext {
   const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
   if (!usecase) throw new Error('No use case is selected');
   return usecase;

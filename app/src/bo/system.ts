@@ -1,4 +1,4 @@
-import { ApplicationContext } from '../application_context';
+import { wexmo } from '../driver/rest/endpoints';
 import { jsonAnonymousHeaders } from '../driver/rest/headers';
 import { HttpManager } from '../utils/http_manager';
 import { asObject } from '../utils/json';
@@ -9,7 +9,6 @@ export const PING_TIMEOUT_SECONDS = 5;
 export class System {
   /** Completes when the Wexmo service answers with a JSON object; fails with an HTTPException otherwise. */
   async ping(): Promise<void> {
-    const url = `${ApplicationContext.instance.settings.getWexmoAddress()}/generic-application/system/ping`;
-    asObject(await HttpManager.instance.get(url, jsonAnonymousHeaders(), PING_TIMEOUT_SECONDS), 'ping answer');
+    asObject(await HttpManager.instance.get(wexmo('/generic-application/system/ping'), jsonAnonymousHeaders(), PING_TIMEOUT_SECONDS), 'ping answer');
   }
 }

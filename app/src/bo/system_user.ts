@@ -1,4 +1,5 @@
 import { ApplicationContext } from '../application_context';
+import { segment, wexmo } from '../driver/rest/endpoints';
 import { jsonAnonymousHeaders, jsonAuthHeaders, textAnonymousHeaders, textAuthHeaders } from '../driver/rest/headers';
 import { RestDriver } from '../driver/rest/rest_driver';
 import { UsecaseContext } from '../usecase_context';
@@ -41,15 +42,6 @@ const DEFAULT_ROLES = {
   admin: { checked: false, disabled: true, icon: '/##application_name##/webjars/app/share/assets/default-admin-icon.png' },
   user: { checked: true, disabled: true, icon: '/##application_name##/webjars/app/share/assets/default-user-icon.png' },
 };
-
-function wexmo(path: string): string {
-  return ApplicationContext.instance.settings.getWexmoAddress() + path;
-}
-
-/** An id as one path segment: a "/", "?" or "#" in it cannot change the address. */
-function segment(id: string | undefined): string {
-  return encodeURIComponent(id ?? '');
-}
 
 function nodeList(value: unknown, what: string): Node[] {
   if (!Array.isArray(value)) throw new Error(`${what}: the platform did not answer a list`);
@@ -116,10 +108,10 @@ export class SystemUser {
 
   async findPossibleUsecases(): Promise<UsecaseContext[]> {
     const headers = jsonAuthHeaders();
-    const collaborations = nodeList(await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + segment(this.node.id)), headers), 'collaborations');
+    const collaborations = nodeList(await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + segment(this.node.id ?? '')), headers), 'collaborations');
     const usecases: UsecaseContext[] = [];
     for (const collaboration of collaborations) {
-      const spaces = nodeList(await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + segment(collaboration.id)), headers), 'knowledge spaces');
+      const spaces = nodeList(await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + segment(collaboration.id ?? '')), headers), 'knowledge spaces');
       for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration));
     }
     return usecases;
@@ -176,7 +168,7 @@ export class SystemUser {
   }
 
   async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {
-    await HttpManager.instance.get(wexmo(SELECT_PATH + segment(collaboration.id) + '/' + segment(knowledgeSpace.id)), jsonAuthHeaders());
+    await HttpManager.instance.get(wexmo(SELECT_PATH + segment(collaboration.id ?? '') + '/' + segment(knowledgeSpace.id ?? '')), jsonAuthHeaders());
   }
 
   /**

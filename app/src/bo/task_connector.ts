@@ -1,4 +1,5 @@
 import { ApplicationContext } from '../application_context';
+import { wexna } from '../driver/rest/endpoints';
 import { jsonAuthHeaders } from '../driver/rest/headers';
 import { HttpManager } from '../utils/http_manager';
 import { asObject, encodeJson, enumFromName, isJsonObject, JsonFormatError, readList, readTextList, requireObject, readText, type JsonObject } from '../utils/json';
@@ -10,7 +11,7 @@ import { ACHIEVED_STATUSES, Task } from './task';
 // The todo-list connector of the process execution service.
 
 async function post(path: string, body: unknown): Promise<JsonObject> {
-  const url = `${ApplicationContext.instance.settings.getWexnaAddress()}/connector/todolist/${path}`;
+  const url = wexna(`/connector/todolist/${path}`);
   return asObject(await HttpManager.instance.post(url, encodeJson(body), jsonAuthHeaders()), `todo list ${path} answer`);
 }
 

@@ -1,4 +1,3 @@
-import { ApplicationContext } from '../../../application_context';
 import type { RealSensor } from '../../../bo/goods/sensors/real_sensor';
 import { SensorModel } from '../../../bo/goods/sensors/sensor_model';
 import { SensorEvent, type DataQuantitative, type Position } from '../../../bo/goods/sensors/sensor_event';
@@ -7,15 +6,12 @@ import type { Tweet } from '../../../bo/tweet';
 import { HttpManager } from '../../../utils/http_manager';
 import { JsonReal, asObject, encodeJson, isJsonObject, readObject, type JsonObject } from '../../../utils/json';
 import { Log } from '../../../utils/log';
+import { wexpi } from '../endpoints';
 import { currentToken, jsonAuthHeaders } from '../headers';
 import type { IEvents } from '../ports/i_events';
 
 /** Events are posted to the sensor's own address, which is its credential: no Authorization. */
 const EVENT_HEADERS = { 'Content-type': 'application/json', 'User-Agent': 'Tovan' };
-
-function wexpi(path: string): string {
-  return ApplicationContext.instance.settings.getWexpiAddress() + path;
-}
 
 async function postObject(url: string, body: unknown, headers: Record<string, string>, what: string): Promise<JsonObject> {
   const answer = await HttpManager.instance.post(url, encodeJson(body), headers);

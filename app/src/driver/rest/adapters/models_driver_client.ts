@@ -1,4 +1,4 @@
-import { ApplicationContext } from '../../../application_context';
+import { currentUsecase } from '../../../bo/current_usecase';
 import { GenericModel } from '../../../bo/generic_model/generic_model';
 import { Node } from '../../../bo/generic_model/node';
 import { HttpManager } from '../../../utils/http_manager';
@@ -11,12 +11,6 @@ import type { IModels, PropertyFilter } from '../ports/i_models';
 
 const MODELS = '/generic-application/models';
 const NODES = '/generic-application/core/nodes';
-
-function currentUsecase() {
-  const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
-  if (!usecase) throw new Error('No use case selected');
-  return usecase;
-}
 
 /** The request that publishes (or deletes) a model in the current use case, with notification. */
 export function publicationRequest(model: GenericModel): Record<string, unknown> {

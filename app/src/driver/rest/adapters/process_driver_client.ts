@@ -1,8 +1,8 @@
-import { ApplicationContext } from '../../../application_context';
 import type { Node } from '../../../bo/generic_model/node';
 import { DeployResult, Report, RunASyncResponse, SampledProcess, type RunProcessRequest, type SatisfactionStrategy } from '../../../bo/process_records';
 import { HttpManager } from '../../../utils/http_manager';
 import { asObject, encodeJson, requireList, isJsonObject, JsonFormatError } from '../../../utils/json';
+import { wexmo, wexna } from '../endpoints';
 import { jsonAuthHeaders } from '../headers';
 import type { IProcess } from '../ports/i_process';
 
@@ -17,7 +17,7 @@ export class ProcessDriverClient implements IProcess {
       processGeneratorInstance: encodeJson(strategy.getProcessGeneratorInstance()),
       specificInputData: encodeJson({ satisfactionProperties: strategy.getSpecificInputs() }),
     };
-    const answer = await post(`${ApplicationContext.instance.settings.getWexmoAddress()}/wexmo/processDeduction/deduceProcess`, body, 'deduceProcess');
+    const answer = await post(wexmo('/wexmo/processDeduction/deduceProcess'), body, 'deduceProcess');
     return requireList(answer, 'report').map((element, index) => {
       if (!isJsonObject(element)) throw new JsonFormatError(`Invalid JSON: "report[${index}]" must be an object`, 'report');
       return Report.fromJson(element);
@@ -29,12 +29,12 @@ export class ProcessDriverClient implements IProcess {
   }
 
   async deployProcess(sampledProcess: SampledProcess): Promise<DeployResult> {
-    const answer = await post(`${ApplicationContext.instance.settings.getWexnaAddress()}/wexna/process/deploy`, sampledProcess, 'deploy');
+    const answer = await post(wexna('/wexna/process/deploy'), sampledProcess, 'deploy');
     return DeployResult.fromJson(answer);
   }
 
   async runASync(request: RunProcessRequest): Promise<string> {
-    const answer = await post(`${ApplicationContext.instance.settings.getWexnaAddress()}/wexna/process/runASyncWSock`, request, 'runASyncWSock');
+    const answer = await post(wexna('/wexna/process/runASyncWSock'), request, 'runASyncWSock');
     return RunASyncResponse.fromJson(answer).instanceId;
   }
 }
