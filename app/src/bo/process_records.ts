@@ -2,7 +2,7 @@ import { wexmateConfig } from '../../wexmate.config';
 import { PropertyUtil } from '../utils/property_util';
 import {
   encodeJson,
-  enumFromName,
+  readEnum,
   readObject,
   readObjectList,
   readObjectWith,
@@ -74,9 +74,8 @@ export class AnalyticReport {
   ) {}
 
   static fromJson(json: JsonObject): AnalyticReport {
-    const status = readText(json, 'status');
     return new AnalyticReport(
-      status === undefined ? undefined : enumFromName(status, STATUS_TYPES),
+      readEnum(json, 'status', STATUS_TYPES),
       requireNumber(json, 'pertinenceIndice'),
       readObjectList(json, 'reportMessage', MessageType.fromJson) ?? [],
     );
