@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { Box, Paper, Tab, Tabs, Typography } from '@mui/material';
 import GroupsIcon from '@mui/icons-material/Groups';
 import PersonIcon from '@mui/icons-material/Person';
 import { ApplicationContext } from '../../application_context';
@@ -48,15 +48,20 @@ export function UsersAndPersonsPage({ onChangePage }: PageProps) {
   if (realWorld) return <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>{persons}</Box>;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <AppBar position="static" color="default" elevation={1}>
-        <Toolbar variant="dense">
-          <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{knowledgeSpaceName}</Typography>
-        </Toolbar>
-        <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth" aria-label="Users and persons">
+      <Paper square elevation={2} sx={{ bgcolor: 'background.paper' }}>
+        <Typography variant="subtitle1" sx={{ fontWeight: 600, px: 2, pt: 1.5 }}>{knowledgeSpaceName}</Typography>
+        <Tabs
+          value={tab}
+          onChange={(_e, value: number) => setTab(value)}
+          variant="fullWidth"
+          textColor="inherit"
+          aria-label="Users and persons"
+          sx={{ '& .MuiTab-root': { minHeight: 48 }, '& .MuiTabs-indicator': { height: 3, bgcolor: 'info.main' } }}
+        >
           <Tab icon={<GroupsIcon />} iconPosition="start" label="Users" />
           <Tab icon={<PersonIcon />} iconPosition="start" label="Persons" />
         </Tabs>
-      </AppBar>
+      </Paper>
       {tab === 0 ? <UserList store={userProvider} onOpen={(u) => void openEditUser(userProvider, u.node.id ?? '')} /> : persons}
     </Box>
   );
