@@ -62,7 +62,7 @@ export function FloatingMessageHost() {
       <SnackbarContent
         message={message.text}
         action={action}
-        sx={{ borderRadius: message.width ? 4 : undefined, width: message.width, minWidth: message.width ? 0 : undefined, justifyContent: message.width ? 'center' : undefined }}
+        sx={{ borderRadius: message.width ? 4 : undefined, width: message.width, flexGrow: message.width ? 0 : undefined, minWidth: message.width ? 0 : undefined, justifyContent: message.width ? 'center' : undefined }}
       />
     </Snackbar>
   );

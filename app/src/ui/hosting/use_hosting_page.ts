@@ -21,7 +21,7 @@ export function useHostingPage(onChangePage: (key: string) => boolean, attach = 
       isOpen: () => open.current,
       onChangePage: (key) => latestChange.current(key),
       showNotification: (text, actionLabel, pageKey) =>
-        showFloatingMessage({ text, actionLabel, duration: 5000, onAction: () => hosting.setState(() => { hosting.onChangePage(pageKey); }) }),
+        showFloatingMessage({ text, actionLabel, duration: 5000, width: 280, onAction: () => hosting.setState(() => { hosting.onChangePage(pageKey); }) }),
       showInfo: (message) => void showInfoDialog(message),
       setState: (update) => {
         update();
