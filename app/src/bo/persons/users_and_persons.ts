@@ -18,9 +18,10 @@ export async function getOtherUsers(sessionUser: SystemUser): Promise<SystemUser
   const model = await RestDriver.instance.modelsClient.query(text);
   const users: SystemUser[] = [];
   for (const node of model.node) {
+    if (node.id === sessionUser.node.id) continue;
     const user = new SystemUser(node);
     await user.findAssociatedPerson(node.id ?? '');
-    if (node.id !== sessionUser.node.id) users.push(user);
+    users.push(user);
   }
   return users;
 }
@@ -34,9 +35,10 @@ export async function getOtherPersons(sessionUser: SystemUser): Promise<Person[]
   const ownId = sessionUser.person?.node.id;
   const persons: Person[] = [];
   for (const node of model.node) {
+    if (ownId !== undefined && node.id === ownId) continue;
     const person = Person.model(node);
     await person.findAssociatedUser(node.id ?? '');
-    if (ownId === undefined || node.id !== ownId) persons.push(person);
+    persons.push(person);
   }
   return persons;
 }

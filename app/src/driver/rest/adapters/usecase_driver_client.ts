@@ -49,8 +49,8 @@ export class UsecaseDriverClient implements IUsecase {
     const nodes = await RestDriver.instance.modelsClient.getNodesByTypesAndOrProperties([PERSON], [], [NodeStatusType.ACTIVE]);
     const persons: Person[] = [];
     for (const node of nodes) {
-      const person = Person.model(node);
       if (persons.some((held) => held.node.id === node.id)) continue;
+      const person = Person.model(node);
       await person.findAssociatedUser(node.id ?? '');
       persons.push(person);
     }
