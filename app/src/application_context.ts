@@ -103,7 +103,7 @@ export class ApplicationContext {
    */
   async showNodeNotification(node: Node, page: HostingPage): Promise<void> {
     (this.menuAppBarState as { refresh?: () => void } | undefined)?.refresh?.();
-    const pending = this.notificationsReceived as Map<string, NodeInNotification>;
+    const pending = this.notificationsReceived;
     if (pending.size !== 0) this.devices.badge.updateCount(pending.size).catch(() => {});
     const id = node.id ?? '';
     const held = pending.get(id);

@@ -32,7 +32,7 @@ function conceptOf(type: QName): EffectiveConcept {
 }
 
 function setValue(node: Node, name: string, value: string): void {
-  PropertyUtil.findPropertyByName(name, node.properties, true)!.value = value;
+  PropertyUtil.findPropertyByName(name, node.properties, true).value = value;
 }
 
 /** Something that happened in the field: an Actuality node of the use case. */

@@ -141,7 +141,7 @@ export class Task {
   }
 
   private readStatus<T extends string>(name: string, members: readonly T[]): T | undefined {
-    const property = PropertyUtil.findPropertyByName(name, this.node.properties, true)!;
+    const property = PropertyUtil.findPropertyByName(name, this.node.properties, true);
     if (property.value === undefined || property.value === null || property.value === '') {
       property.value = 'UNDEFINED';
       return 'UNDEFINED' as T;
@@ -150,6 +150,6 @@ export class Task {
   }
 
   private write(name: string, value: string): void {
-    PropertyUtil.findPropertyByName(name, this.node.properties, true)!.value = value;
+    PropertyUtil.findPropertyByName(name, this.node.properties, true).value = value;
   }
 }

@@ -14,7 +14,3 @@ export function isIPv6(text: string): boolean {
     return false;
   }
 }
-
-export function isIpAddress(text: string): boolean {
-  return isIPv4(text) || isIPv6(text);
-}

@@ -29,7 +29,7 @@ const USER = QName.system('User');
 
 /** The value of a node's "Presence", read as a presence; none for an unknown text. */
 export function readPresence(node: Node): PresenceStatus | undefined {
-  const value = PropertyUtil.findPropertyByName('Presence', node.properties, true)!.value;
+  const value = PropertyUtil.findPropertyByName('Presence', node.properties, true).value;
   if (value === undefined || value === null) throw new Error('The node has no "Presence" value');
   return enumFromName(value, PRESENCE_STATUSES);
 }
@@ -39,7 +39,7 @@ export function readPresence(node: Node): PresenceStatus | undefined {
  * whose content matches the presence text (ignoring case when asked) names it.
  */
 export function presenceImage(node: Node, concept: EffectiveConcept | undefined, ignoreCase: boolean): ImageDescriptor | undefined {
-  const presence = PropertyUtil.findPropertyByName('Presence', node.properties, true)!.value;
+  const presence = PropertyUtil.findPropertyByName('Presence', node.properties, true).value;
   if (presence === undefined || presence === null || !concept) return undefined;
   const metaProperty = MetaPropertyUtil.findMetaPropertyByName('Presence', concept.metaProperties);
   const wanted = ignoreCase ? presence.toLowerCase() : presence;
@@ -154,7 +154,7 @@ export class Person {
   }
 
   setPicture(picture: string | undefined): void {
-    PropertyUtil.findPropertyByName('picture', this.node.properties, true)!.value = picture;
+    PropertyUtil.findPropertyByName('picture', this.node.properties, true).value = picture;
   }
 
   getGeoLoc(): Point | undefined {

@@ -97,7 +97,7 @@ export class GPSSensor extends AbstractSensor {
   }
 
   setPicture(picture: string | undefined): void {
-    PropertyUtil.findPropertyByName('picture', this.node.properties, true)!.value = picture;
+    PropertyUtil.findPropertyByName('picture', this.node.properties, true).value = picture;
   }
 
   private async onPosition(fix: DevicePosition): Promise<void> {
