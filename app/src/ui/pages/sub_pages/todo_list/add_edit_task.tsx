@@ -37,6 +37,18 @@ export function routeLine(node: Node): Spot[] | undefined {
   return spots.length > 1 ? spots : undefined;
 }
 
+/**
+ * What the sheet offers to guide the user: the way to the line's last point when the task has a
+ * line, and the itinerary block when that line also goes somewhere (its ends differ).
+ */
+export function guidance(node: Node): { line?: Spot[]; destination?: Spot; itinerary: boolean } {
+  const line = routeLine(node);
+  if (!line) return { itinerary: false };
+  const first = line[0]!;
+  const destination = line[line.length - 1]!;
+  return { line, destination, itinerary: first.latitude !== destination.latitude || first.longitude !== destination.longitude };
+}
+
 /** Saving: into the store, then to the platform, then the announcement is dropped. */
 export async function saveTask(task: Task, services: TaskServices): Promise<void> {
   services.addOrEditTask(task);
@@ -105,10 +117,7 @@ export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProp
     ? new EditFunction({ label: 'Edit/Save', icon: <SaveIcon />, action: save, validate: true })
     : new AddFunction({ label: 'Add', icon: <AddIcon />, action: save, validate: true });
 
-  const line = routeLine(node);
-  const destination = line?.[line.length - 1];
-  const first = line?.[0];
-  const moves = line !== undefined && (first!.latitude !== destination!.latitude || first!.longitude !== destination!.longitude);
+  const { line, destination, itinerary } = guidance(node);
 
   return (
     <FormScope formKey={formKey}>
@@ -121,7 +130,7 @@ export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProp
             </Button>
           </Box>
         )}
-        {moves && <Itinerary node={node} line={line} />}
+        {itinerary && line && <Itinerary node={node} line={line} />}
         {FormsUtil.createPropertiesForm(node.properties, concept.metaProperties ?? [], owner, { formContext })}
         <NodeActions node={node} concept={concept} owner={owner} actions={[main]} formFunctions={[]} formKey={formKey} />
       </List>

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { green, orange, pink, red } from '@mui/material/colors';
+import { Node } from '../../../src/bo/generic_model/node';
+import { Property } from '../../../src/bo/generic_model/property';
+import { Geolocation, ItemView, Point, Polyline } from '../../../src/bo/generic_model/geolocation';
+import type { Task } from '../../../src/bo/task';
+import { TaskProvider } from '../../../src/providers/task_provider';
+import { QName } from '../../../src/utils/qname';
+import { TodoList, taskCardColor } from '../../../src/ui/pages/sub_pages/todo_list/todo_list';
+import { guidance } from '../../../src/ui/pages/sub_pages/todo_list/add_edit_task';
+
+afterEach(cleanup);
+
+function task(name: string, { achieved = 'UNDEFINED', cancelled = false, user }: { achieved?: string; cancelled?: boolean; user?: string } = {}): Task {
+  const properties = [new Property('name', name), new Property('Achieved', achieved), new Property('Earliest Start Date', '2024-01-05 13:45:10.000')];
+  if (cancelled) properties.push(new Property('Cancelled', 'true'));
+  const node = new Node({ id: `node_${name}`, type: QName.collab('Task'), properties });
+  const value = (n: string) => node.properties.find((p) => p.name === n)?.value;
+  return {
+    node,
+    user: user === undefined ? undefined : new Node({ id: user }),
+    belongsTo: undefined,
+    getName: () => value('name'),
+    getAchievedStatus: () => value('Achieved'),
+    getEarliestStartDate: () => new Date(2024, 0, 5, 13, 45, 10),
+  } as unknown as Task;
+}
+
+describe('taskCardColor', () => {
+  it.each([
+    ['no holder', task('a'), undefined],
+    ['held by the session user', task('a', { user: 'user_carol' }), undefined],
+    ['held by another user', task('a', { user: 'user_bob' }), orange.A200],
+    ['done, held by another', task('a', { user: 'user_bob', achieved: 'DONE' }), green.A200],
+    ['in error', task('a', { achieved: 'ERROR' }), pink.A100],
+    ['cancelled and done', task('a', { achieved: 'DONE', cancelled: true }), red.A100],
+  ])('%s', (_case, t, expected) => {
+    expect(taskCardColor(t, 'user_carol')).toBe(expected);
+  });
+});
+
+describe('TodoList', () => {
+  it('shows the waiting picture and line when there is no task', () => {
+    render(<TodoList store={new TaskProvider()} sessionUserId="user_carol" onEdit={vi.fn()} />);
+    expect(screen.getByText('No tasks added yet...')).toBeTruthy();
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/images/waiting.png');
+  });
+
+  it('lists the latest arrival first; a cancelled, done task is struck through, marked and ticked; unticking posts DONE again', () => {
+    const store = new TaskProvider();
+    store.tasks = [task('First'), task('Second', { achieved: 'DONE', cancelled: true })];
+    const changeStatus = vi.spyOn(store, 'changeStatus').mockResolvedValue(undefined);
+    render(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
+
+    const cards = screen.getAllByTestId('task-card');
+    expect(cards.map((c) => c.textContent)).toEqual([expect.stringContaining('Second (CANCELLED)'), expect.stringContaining('First')]);
+    expect(cards[0].textContent).toContain('Jan 5, 2024 13:45:10');
+    const title = screen.getByText('Second (CANCELLED)');
+    expect(getComputedStyle(title).textDecoration).toContain('line-through');
+    const box = screen.getByLabelText('Done: Second') as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(changeStatus).toHaveBeenCalledWith('node_Second');
+  });
+});
+
+describe('guidance', () => {
+  const line = (...points: [number, number][]) => {
+    const n = new Node({ id: 't', type: QName.collab('Task') });
+    n.geolocation = new Geolocation([new ItemView({ polyline: new Polyline({ points: points.map(([latitude, longitude]) => new Point({ latitude, longitude })) }) })]);
+    return n;
+  };
+  const pointOnly = () => {
+    const n = new Node({ id: 't', type: QName.collab('Task') });
+    n.geolocation = new Geolocation([new ItemView({ point: new Point({ latitude: 1, longitude: 2 }) })]);
+    return n;
+  };
+
+  it.each([
+    ['a route that goes somewhere: both', line([43.6, 1.44], [43.61, 1.45], [43.62, 1.46]), { latitude: 43.62, longitude: 1.46 }, true],
+    ['two equal points: the way there, no itinerary', line([43.6, 1.44], [43.6, 1.44]), { latitude: 43.6, longitude: 1.44 }, false],
+    ['a single point: neither', pointOnly(), undefined, false],
+    ['a one-point line: neither', line([43.6, 1.44]), undefined, false],
+    ['no geolocation: neither', new Node({ id: 't' }), undefined, false],
+  ])('%s', (_case, n, destination, itinerary) => {
+    const found = guidance(n);
+    expect(found.destination).toEqual(destination);
+    expect(found.itinerary).toBe(itinerary);
+  });
+});
