@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Sim } from '../support/fixtures';
-import { logIn, openApp } from './shell_steps';
+import { logIn, openApp, openMenu } from './shell_steps';
 
 // Among the seeded instances of the use case, in Toulouse.
 test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 } });
@@ -63,4 +63,22 @@ test('map: seeded instances and the person; a node placed, renamed and deleted',
   await drawer.getByRole('button', { name: 'Delete' }).click();
   await expect(created).toHaveCount(0);
   expect((await storedNodes(sim)).some((n) => n.id.startsWith(id))).toBe(false);
+});
+
+test.describe('with location refused', () => {
+  test.use({ permissions: [] });
+
+  test('the map still shows, centred on the configured place, with a notice', async ({ page, sim, shot }) => {
+    // Alice plays no person in Exercise: the map asks the device where she is.
+    await openApp(page, sim);
+    await logIn(page, 'alice', 'alice');
+    await page.getByRole('button', { name: 'Choose Exercise' }).click();
+    await expect(page.getByText('Choose Person')).toBeVisible();
+    await openMenu(page, 'Map');
+    await expect(page.locator('.field-map')).toBeVisible();
+    await expect(page.getByText('Location unavailable: your position cannot be shown on the map.')).toBeVisible();
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await shot(page, 'map_location_unavailable');
+  });
 });
