@@ -89,8 +89,7 @@ export function markerFrame(node: Node): MarkerFrame | undefined {
 export function createMarker(position: MarkerPosition, node: Node, concept: EffectiveConcept | undefined): MapMarker {
   if (!concept) throw new Error(`No concept for the node ${node.id ?? ''}`);
   const icon = getIcon(node, concept);
-  const name = PropertyUtil.findPropertyByName('name', node.properties)?.value;
-  if (name === undefined || name === null) throw new Error(`The node ${node.id ?? ''} has no name`);
+  const name = PropertyUtil.requireValue('name', node.properties, `node ${node.id ?? ''}`);
   const view: MarkerView = {
     icon,
     frame: markerFrame(node),

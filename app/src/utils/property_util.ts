@@ -29,6 +29,13 @@ export class PropertyUtil {
     return property;
   }
 
+  /** The value of the property of that name, for callers that cannot go on without it; `owner` names the holder in the error. */
+  static requireValue(name: string, properties: Property[], owner: string): string {
+    const value = PropertyUtil.findPropertyByName(name, properties)?.value;
+    if (value === undefined || value === null) throw new Error(`The ${owner} has no ${name}`);
+    return value;
+  }
+
   /**
    * The rows of a table-typed property value: a list of rows, each a list of {"name", "value"}.
    * Takes the decoded list, or the property's JSON text itself.

@@ -94,7 +94,7 @@ export class Person {
     if (sensors.length === 1) {
       const sensor = new GPSSensor(sensors[0]!);
       await sensor.initialize();
-      sensor.setPicture(this.requirePicture());
+      sensor.setPicture(PropertyUtil.requireValue('picture', this.node.properties, 'person'));
       phone.gpsSensor = sensor;
     }
     this.cellPhone = phone;
@@ -140,9 +140,7 @@ export class Person {
   }
 
   getName(): string {
-    const name = PropertyUtil.findPropertyByName('name', this.node.properties)?.value;
-    if (name === undefined || name === null) throw new Error('The person has no name');
-    return name;
+    return PropertyUtil.requireValue('name', this.node.properties, 'person');
   }
 
   /** The address of the person's picture, or none without a "picture" value. */
@@ -167,11 +165,5 @@ export class Person {
 
   getPresenceImage(): ImageDescriptor | undefined {
     return presenceImage(this.node, this.concept, true);
-  }
-
-  private requirePicture(): string {
-    const picture = PropertyUtil.findPropertyByName('picture', this.node.properties)?.value;
-    if (picture === undefined || picture === null) throw new Error('The person has no picture');
-    return picture;
   }
 }

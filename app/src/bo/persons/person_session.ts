@@ -24,12 +24,6 @@ export async function getCurrentPosition(): Promise<Point> {
   return new Point({ latitude: fix.latitude, longitude: fix.longitude, altitude: fix.altitude });
 }
 
-function userPicture(user: SystemUser): string {
-  const picture = PropertyUtil.findPropertyByName('picture', user.node.properties)?.value;
-  if (picture === undefined || picture === null) throw new Error('The user has no picture');
-  return picture;
-}
-
 /**
  * Finds the person that the user with node id `userId` plays in the selected use case and makes it
  * `user.person`. For the session's own user it also places the person at the phone's position and
@@ -58,7 +52,7 @@ export async function findAssociatedPerson(user: SystemUser, userId: string): Pr
   if (found.getPicture() === undefined) found.setPicture(PropertyUtil.findPropertyByName('picture', user.node.properties)?.value);
 
   if (ApplicationContext.instance.currentUser === user) {
-    const point = ensureFirstPoint(node, () => new Point({ image: userPicture(user) }));
+    const point = ensureFirstPoint(node, () => new Point({ image: PropertyUtil.requireValue('picture', user.node.properties, 'user') }));
     const position = await getCurrentPosition();
     point.latitude = position.latitude;
     point.longitude = position.longitude;

@@ -14,9 +14,7 @@ import { EventPoint, Position } from './sensor_event';
 const INTERVAL_MS = 3000;
 
 function pictureOf(node: Node | undefined, whose: string): string {
-  const value = node ? PropertyUtil.findPropertyByName('picture', node.properties)?.value : undefined;
-  if (value === undefined || value === null) throw new Error(`The ${whose} has no picture`);
-  return value;
+  return PropertyUtil.requireValue('picture', node?.properties ?? [], whose);
 }
 
 /** The marker icon travels with the application's name as a placeholder. */
