@@ -32,7 +32,15 @@ test('an alert invented by the AI, photographed, validated and treated: the task
   await expect(sheet.getByTestId('node-header')).toHaveAttribute('data-not-validated', 'true');
   await expect(sheet.getByTestId('node-header')).toContainText('Chemical spill at the station');
 
-  // A photo with the fake camera.
+  // A picture drawn by the assistant, then replaced by a photo with the fake camera.
+  await sheet.getByRole('button', { name: 'Create an image' }).click();
+  const picture = page.getByRole('dialog').filter({ hasText: 'Create Picture' });
+  await expect(picture.getByLabel('Description')).toHaveValue('Chemical spill at the station');
+  await picture.getByRole('button', { name: 'Search an image' }).click();
+  await expect(picture.getByText('Image created:')).toBeVisible();
+  await expect(picture.getByRole('img', { name: 'Image created' })).toHaveAttribute('src', /aichatbot\/pictures\/.+\.svg$/);
+  await picture.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet.getByTestId('alert-picture')).toHaveAttribute('data-picture', /aichatbot\/pictures\//);
   await sheet.getByRole('button', { name: 'Take a picture' }).click();
   await page.getByRole('button', { name: 'Take picture' }).click();
   await expect(sheet.getByTestId('alert-picture')).toHaveAttribute('data-picture', /\/data\//);

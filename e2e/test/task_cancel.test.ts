@@ -10,9 +10,24 @@ test('a task the platform cancels turns red and is marked " (CANCELLED)"', async
   await logIn(page, 'carol', 'carol');
   await expect(page.locator('.field-map')).toBeVisible();
 
-  // Treating a seeded alert hands out its tasks.
+  // "Show on map" centres the map on the alert.
   await openMenu(page, 'Alerts');
-  await page.getByTestId('alert-card').filter({ hasText: 'Fire at Capitole' }).getByRole('button', { name: /^Edit / }).click();
+  const fire = page.getByTestId('alert-card').filter({ hasText: 'Fire at Capitole' });
+  await fire.getByRole('button', { name: /^Edit / }).click();
+  await page.getByLabel('Edit alert', { exact: true }).getByRole('button', { name: 'Show on map' }).click();
+  const map = page.locator('.field-map');
+  await expect(map).toBeVisible();
+  const marker = page.getByRole('button', { name: 'Fire at Capitole', exact: true });
+  await expect(marker).toBeVisible();
+  const [area, spot] = [(await map.boundingBox())!, (await marker.boundingBox())!];
+  expect(Math.abs(spot.x + spot.width / 2 - (area.x + area.width / 2))).toBeLessThan(4);
+  expect(Math.abs(spot.y + spot.height / 2 - (area.y + area.height / 2))).toBeLessThan(4);
+  // Opened from the list, the alert counts as seen: green and struck through.
+  await openMenu(page, 'Alerts');
+  await expect(fire.getByText('Fire at Capitole')).toHaveCSS('text-decoration-line', 'line-through');
+
+  // Treating it hands out its tasks.
+  await fire.getByRole('button', { name: /^Edit / }).click();
   await page.getByLabel('Edit alert', { exact: true }).getByRole('button', { name: 'Treat' }).click();
   const goTo = page.getByTestId('task-card').filter({ hasText: 'Go to Fire at Capitole' });
   const report = page.getByTestId('task-card').filter({ hasText: 'Report on Fire at Capitole' });
