@@ -60,9 +60,9 @@ export class WSockListenerManager {
   private readonly policy: ReconnectPolicy;
   /** True from `start` to `stop`: the channel should be listening. */
   private listening = false;
+  /** Reconnection attempts since the channel last opened; above 0 while a dropped channel comes back. */
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private dropped = false;
 
   constructor(
     readonly url: string,
@@ -98,7 +98,6 @@ export class WSockListenerManager {
 
   async stop(): Promise<void> {
     this.listening = false;
-    this.dropped = false;
     this.attempt = 0;
     if (this.reconnectTimer !== null) {
       clearTimeout(this.reconnectTimer);
@@ -125,9 +124,9 @@ export class WSockListenerManager {
     return {
       onOpen: () => {
         if (!current()) return;
+        const reconnected = this.attempt > 0;
         this.attempt = 0;
-        if (this.dropped) {
-          this.dropped = false;
+        if (reconnected) {
           Log.instance.info('Web Socket reconnected on address : ' + this.url);
           this.refreshAfterReconnect();
         }
@@ -148,7 +147,6 @@ export class WSockListenerManager {
   }
 
   private scheduleReconnect(): void {
-    this.dropped = true;
     const delay = reconnectDelay(this.policy, this.attempt);
     this.attempt += 1;
     Log.instance.warning(`Web Socket closed on address : ${this.url}; reconnection attempt ${this.attempt} in ${delay} ms`);
