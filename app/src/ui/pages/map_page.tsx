@@ -5,6 +5,7 @@ import HideImageIcon from '@mui/icons-material/HideImage';
 import SaveIcon from '@mui/icons-material/Save';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { ApplicationContext } from '../../application_context';
+import { Log } from '../../utils/log';
 import { Loading } from '../dialog/loading';
 import { useHolders } from '../holders';
 import { useHostingPage } from '../hosting/use_hosting_page';
@@ -124,5 +125,5 @@ export function MapPage({ onChangePage }: PageProps) {
 }
 
 function reportPreparation(error: unknown): void {
-  console.error('The map could not be prepared', error);
+  Log.instance.error('The map could not be prepared', error);
 }
