@@ -161,10 +161,13 @@ export class SystemUser {
   /**
    * Before another use case is entered: the channels and the sensors of the one being left stop
    * first, so that nothing of it goes on listening or streaming if entering the next one fails.
+   * The person played there is let go too: until the next use case's person is found, nothing
+   * (a redraw sending the phone's position, the map) may act for it in the use case entered.
    */
   private async leaveUsecase(): Promise<void> {
     await this.stopWSockListeners().catch(reportBackground('stopping the channels'));
     await this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
+    this.person = undefined;
   }
 
   async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {
@@ -211,7 +214,7 @@ export class SystemUser {
   }
 
   getName(): string | undefined {
-    return this.node.getName() ?? undefined;
+    return this.node.getName();
   }
 
   getPicture(): ImageDescriptor | undefined {
@@ -229,7 +232,7 @@ export class SystemUser {
   private static currentUserProperty(name: string): string | undefined {
     const node = ApplicationContext.instance.currentUser?.node;
     if (node === undefined) return undefined;
-    return PropertyUtil.findPropertyByName(name, node.properties)?.value ?? undefined;
+    return PropertyUtil.findPropertyByName(name, node.properties)?.value;
   }
 
   private propertyValue(name: string): string {

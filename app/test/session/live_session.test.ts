@@ -209,6 +209,26 @@ describe('the live session', () => {
     }, WAIT);
   });
 
+  it('while another use case is entered, the person left behind sends no position into it', async () => {
+    const user = await logIn('demo');
+    const real = ApplicationContext.instance.possibleUsecases.find((u) => u.knowledgeSpace.getName() === 'Real (2024)')!;
+    // The home screen sends the person's position at each redraw; one comes while the domain loads.
+    const metaModels = RestDriver.instance.metaModelsClient;
+    const load = metaModels.getEffectiveDomain.bind(metaModels);
+    const sends: Promise<void>[] = [];
+    vi.spyOn(metaModels, 'getEffectiveDomain').mockImplementation(async (knowledgeSpace) => {
+      const gps = user.person?.cellPhone?.gpsSensor;
+      if (gps) sends.push(gps.sendCurrentGeoLocToWEXA());
+      return load(knowledgeSpace);
+    });
+    await user.setUsecaseContext(real);
+    await expect(Promise.all(sends)).resolves.toBeDefined();
+    const stale = (await hook<{ events: { sensorId: string; collaborationName: string }[] }>('sensor-events')).events
+      .filter((e) => e.collaborationName === 'Crisis Cell' && !e.sensorId.includes('crisis_cell'));
+    expect(stale).toEqual([]);
+    expect(user.person?.getName()).toBeDefined();
+  });
+
   it('reconnects a channel the server dropped and fetches the todo list again', async () => {
     ApplicationContext.instance.settings.currentCollaboration = 'World';
     const user = await logIn('carol');
