@@ -1,7 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { join } from 'node:path';
 import { logIn, openApp, openMenu } from './shell_steps';
-import { fileURLToPath } from 'node:url';
 
 // Screens appear at once: the screenshots show them settled.
 test.use({ reducedMotion: 'reduce' });
@@ -12,8 +10,6 @@ interface ReceivedTweet {
   classes: unknown[];
   actualityId?: string | null;
 }
-
-const asset = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..', 'app', 'public', 'assets', 'images', 'camera.png');
 
 test('a predefined tweet goes out with its two pictures and forced classes, and its alert comes back', async ({ page, sim, shot }) => {
   await openApp(page, sim);
@@ -41,12 +37,15 @@ test('a predefined tweet goes out with its two pictures and forced classes, and 
   const gallery = page.getByRole('list', { name: 'Pictures' });
   await expect(gallery.getByRole('listitem')).toHaveCount(2);
 
-  // A third picture from the gallery; a fourth is refused.
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Browse an image' }).click();
-  await (await chooser).setFiles(asset);
+  // A third picture drawn by the assistant from the message; a fourth is refused.
+  await page.getByRole('button', { name: 'Create an image' }).click();
+  const create = page.getByRole('dialog').filter({ hasText: 'Create Picture' });
+  await expect(create.getByLabel('Description')).toHaveValue('The building is on fire!!! get out quickly');
+  await create.getByRole('button', { name: 'Search an image' }).click();
+  await expect(create.getByRole('img', { name: 'Image created' })).toBeVisible();
+  await create.getByRole('button', { name: 'Save' }).click();
   await expect(gallery.getByRole('listitem')).toHaveCount(3);
-  await page.getByRole('button', { name: 'Take a picture' }).click();
+  await page.getByRole('button', { name: 'Browse an image' }).click();
   const error = page.getByRole('dialog').filter({ hasText: 'Too many pictures (3 max) !!!' });
   await expect(error).toBeVisible();
   await error.getByRole('button', { name: 'Close' }).click();
