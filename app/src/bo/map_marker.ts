@@ -66,7 +66,7 @@ export class MapMarker {
   savePositionOnModel(): void {
     const point = ensureFirstPoint(this.node, () => {
       const image = this.concept.geolocation?.point?.image;
-      if (image === undefined || image === null) throw new Error(`The concept ${this.concept.type.toString()} is not placed by a point`);
+      if (image === undefined) throw new Error(`The concept ${this.concept.type.toString()} is not placed by a point`);
       return new Point({ image });
     });
     point.latitude = this.position.latitude;
@@ -78,7 +78,7 @@ export class MapMarker {
 export function markerFrame(node: Node): MarkerFrame | undefined {
   if (node.status?.includes('NOT_VALIDATED')) return { color: HexColor.toColor(NOT_VALIDATED_FRAME_COLOR)!, width: 2.0, radius: 5 };
   const color = PropertyUtil.findPropertyByName('color', node.properties)?.value;
-  const parsed = color === undefined || color === null ? undefined : HexColor.toColor(color);
+  const parsed = color === undefined ? undefined : HexColor.toColor(color);
   return parsed ? { color: parsed, width: 3.0, radius: 5 } : undefined;
 }
 

@@ -70,7 +70,7 @@ export class Task {
   }
 
   getName(): string | undefined {
-    return PropertyUtil.findPropertyByName('name', this.node.properties)?.value ?? undefined;
+    return PropertyUtil.findPropertyByName('name', this.node.properties)?.value;
   }
 
   setName(name: string): void {
@@ -109,13 +109,13 @@ export class Task {
   async findUser(): Promise<void> {
     const belongsEdge = GenericModelUtil.findBrokenEdgeByType(BELONGS_TO, this.node.brokenEdges?.brokenEdge);
     const targetId = belongsEdge?.targetId ?? belongsEdge?.edge?.target?.id;
-    if (!belongsEdge || targetId === undefined || targetId === null) return;
+    if (!belongsEdge || targetId === undefined) return;
     const rest = RestDriver.instance;
     this.belongsTo = await rest.modelsClient.getNodeById(targetId);
     const assigned = GenericModelUtil.findBrokenEdgeByType(ASSIGNED_TO, this.belongsTo.brokenEdges?.brokenEdge);
     const sessionUserId = ApplicationContext.instance.currentUser?.node.id;
     const holderId = assigned ? (assigned.targetId ?? assigned.edge?.target?.id) : this.userIds.find((id) => id === sessionUserId);
-    if (holderId !== undefined && holderId !== null) this.user = await rest.systemClient.getUser(holderId);
+    if (holderId !== undefined) this.user = await rest.systemClient.getUser(holderId);
   }
 
   /** Posts the task and its achieved status to the todo-list connector. */
@@ -142,7 +142,7 @@ export class Task {
 
   private readStatus<T extends string>(name: string, members: readonly T[]): T | undefined {
     const property = PropertyUtil.findPropertyByName(name, this.node.properties, true);
-    if (property.value === undefined || property.value === null || property.value === '') {
+    if (property.value === undefined || property.value === '') {
       property.value = 'UNDEFINED';
       return 'UNDEFINED' as T;
     }

@@ -17,7 +17,7 @@ async function post(path: string, body: unknown): Promise<JsonObject> {
 
 function userIdOf(user: SystemUser): string {
   const id = user.node.id;
-  if (id === undefined || id === null) throw new Error('The user node has no id');
+  if (id === undefined) throw new Error('The user node has no id');
   return id;
 }
 

@@ -32,7 +32,7 @@ export class PropertyUtil {
   /** The value of the property of that name, for callers that cannot go on without it; `owner` names the holder in the error. */
   static requireValue(name: string, properties: Property[], owner: string): string {
     const value = PropertyUtil.findPropertyByName(name, properties)?.value;
-    if (value === undefined || value === null) throw new Error(`The ${owner} has no ${name}`);
+    if (value === undefined) throw new Error(`The ${owner} has no ${name}`);
     return value;
   }
 

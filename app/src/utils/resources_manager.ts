@@ -80,7 +80,7 @@ function contextEnvironment(): ResourcesEnvironment {
     currentNames: () => {
       const user = ApplicationContext.instance.currentUser;
       if (!user) return undefined;
-      const value = (name: string) => user.node?.properties.find((property) => property.name === name)?.value ?? undefined;
+      const value = (name: string) => user.node?.properties.find((property) => property.name === name)?.value;
       return { collaborationName: value('currentCollaborationName'), knowledgeSpaceName: value('currentKnowledgeSpaceName') };
     },
     artifactRepositoryPrefix: wexmateConfig.artifactRepositoryPrefix,

@@ -30,7 +30,7 @@ const USER = QName.system('User');
 /** The value of a node's "Presence", read as a presence; none for an unknown text. */
 export function readPresence(node: Node): PresenceStatus | undefined {
   const value = PropertyUtil.findPropertyByName('Presence', node.properties, true).value;
-  if (value === undefined || value === null) throw new Error('The node has no "Presence" value');
+  if (value === undefined) throw new Error('The node has no "Presence" value');
   return enumFromName(value, PRESENCE_STATUSES);
 }
 
@@ -40,7 +40,7 @@ export function readPresence(node: Node): PresenceStatus | undefined {
  */
 export function presenceImage(node: Node, concept: EffectiveConcept | undefined, ignoreCase: boolean): ImageDescriptor | undefined {
   const presence = PropertyUtil.findPropertyByName('Presence', node.properties, true).value;
-  if (presence === undefined || presence === null || !concept) return undefined;
+  if (presence === undefined || !concept) return undefined;
   const metaProperty = MetaPropertyUtil.findMetaPropertyByName('Presence', concept.metaProperties);
   const wanted = ignoreCase ? presence.toLowerCase() : presence;
   const value = metaProperty?.values?.value?.find((candidate) => (ignoreCase ? candidate.content?.toLowerCase() : candidate.content) === wanted);

@@ -34,7 +34,7 @@ export class RealSensor {
   /** The property's value, spaces made "_", read case-insensitively as one of `members`. */
   private member<T extends string>(name: string, members: readonly T[]): T {
     const value = PropertyUtil.findPropertyByName(name, this.node.properties, true).value;
-    if (value === undefined || value === null) throw new Error(`The sensor ${this.node.id ?? ''} has no "${name}" value`);
+    if (value === undefined) throw new Error(`The sensor ${this.node.id ?? ''} has no "${name}" value`);
     const wanted = value.replaceAll(' ', '_').toLowerCase();
     const found = members.find((member) => member.toLowerCase() === wanted);
     if (!found) throw new Error(`The sensor ${this.node.id ?? ''} has an unknown "${name}": ${value}`);

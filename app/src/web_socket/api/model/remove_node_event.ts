@@ -26,7 +26,7 @@ export class RemoveNodeEvent extends WSockFunction {
     const alert = page.holders.alertProvider.getById(id);
     if (alert == null) return;
     const name = PropertyUtil.findPropertyByName('name', alert.node.properties);
-    if (name == null || name.value == null) throw new Error(`alert ${id} has no name to mark obsolete`);
+    if (name?.value === undefined) throw new Error(`alert ${id} has no name to mark obsolete`);
     name.value = name.value + ' (x)';
     alert.status = AlertStatus.OBSOLETE;
     void ApplicationContext.instance.showNodeNotification(node, page);
