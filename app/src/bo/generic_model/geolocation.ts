@@ -237,17 +237,7 @@ export class ItemView {
   area?: Area;
   predefinedShape?: PredefinedShape;
 
-  constructor(
-    init: {
-      viewId?: string;
-      redesign?: boolean;
-      show?: boolean;
-      point?: Point;
-      polyline?: Polyline;
-      area?: Area;
-      predefinedShape?: PredefinedShape;
-    } = {},
-  ) {
+  constructor(init: Partial<Omit<ItemView, 'toJson'>> = {}) {
     Object.assign(this, init);
   }
 

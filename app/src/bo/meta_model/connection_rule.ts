@@ -30,17 +30,7 @@ export class ConnectionRule {
   domains?: string[];
   packages?: string[];
 
-  constructor(init: {
-    relationType: QName;
-    mode?: RelationModeType;
-    from: QName;
-    to: QName;
-    excludeOnFrom?: QName[];
-    excludeOnTo?: QName[];
-    cardinalityRule?: CardinalityRule;
-    domains?: string[];
-    packages?: string[];
-  }) {
+  constructor(init: Pick<ConnectionRule, 'relationType' | 'from' | 'to'> & Partial<ConnectionRule>) {
     this.relationType = init.relationType;
     this.from = init.from;
     this.to = init.to;
