@@ -83,3 +83,26 @@ test('a predefined tweet goes out with its two pictures and forced classes, and 
   await expect(page.getByLabel('Message')).toHaveValue('');
   await expect(page.getByRole('list', { name: 'Pictures' })).toHaveCount(0);
 });
+
+test('a picture taken with the camera joins the tweet and can be opened', async ({ page, sim, shot }) => {
+  await openApp(page, sim);
+  await logIn(page, 'alice', 'alice');
+  await page.getByRole('button', { name: 'Choose Real (2024)' }).click();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await openMenu(page, 'Tweet Simulator');
+
+  await page.getByRole('button', { name: 'Take a picture' }).click();
+  // The fake camera is given time to draw its first frames.
+  await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  const gallery = page.getByRole('list', { name: 'Pictures' });
+  await expect(gallery.getByRole('listitem')).toHaveCount(1);
+  await expect(gallery.locator('img')).toHaveJSProperty('complete', true);
+  await shot(page, 'tweet_camera_picture');
+
+  await gallery.getByRole('listitem', { name: 'Picture 1' }).click();
+  await expect(page.getByText('Display the Picture')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(gallery.getByRole('listitem')).toHaveCount(1);
+});
