@@ -13,7 +13,7 @@ import { DeleteFunction, FormsUtil, SaveFunction } from './sub_pages/forms';
 import { ConceptRail } from './sub_pages/map/concept_rail';
 import { defaultMapEnvironment } from './sub_pages/map/default_map_environment';
 import { FieldMap } from './sub_pages/map/field_map';
-import { takeMapCentreRequest } from './sub_pages/map/map_centre';
+import { clearMapCentreRequest, requestedMapCentre } from './sub_pages/map/map_centre';
 import { MapPageState, type InitializerMapMarkerResult } from './sub_pages/map/map_page_state';
 import type { Position } from './sub_pages/map/map_environment';
 import { useFrameRedraw } from './sub_pages/map/use_frame_redraw';
@@ -48,7 +48,8 @@ export function MapPage({ onChangePage }: PageProps) {
   const [result, setResult] = useState<InitializerMapMarkerResult | undefined>(undefined);
 
   const state = useMemo(() => new MapPageState(defaultMapEnvironment(store), store), [store]);
-  const centreRequested = useMemo(() => takeMapCentreRequest(), []);
+  const [centreRequested] = useState(() => requestedMapCentre());
+  useEffect(() => clearMapCentreRequest(), []);
   state.attach({ redraw, openDrawer: () => setDrawerOpen(true) });
 
   useEffect(() => {
@@ -80,7 +81,7 @@ export function MapPage({ onChangePage }: PageProps) {
 
   const settings = ApplicationContext.instance.settings;
   const person = result.marker?.position;
-  const center: Position = !centreRequested && person ? person : settings.mapCenter;
+  const center: Position = centreRequested ?? person ?? settings.mapCenter;
   const map = (
     <FieldMap
       store={store}

@@ -1,7 +1,7 @@
 import { ApplicationContext } from '../../../../application_context';
 import type { Position } from './map_environment';
 
-let requested = false;
+let requested: Position | undefined;
 
 /**
  * "Show on map": the map page centres here the next time it opens, even when it would centre on
@@ -9,12 +9,15 @@ let requested = false;
  */
 export function requestMapCentre(position: Position): void {
   ApplicationContext.instance.settings.mapCenter = { latitude: position.latitude, longitude: position.longitude };
-  requested = true;
+  requested = { latitude: position.latitude, longitude: position.longitude };
 }
 
-/** Whether a place was asked for since the map last opened; asking clears it. */
-export function takeMapCentreRequest(): boolean {
-  const was = requested;
-  requested = false;
-  return was;
+/** The place asked for since the map last opened, if any (reading leaves it). */
+export function requestedMapCentre(): Position | undefined {
+  return requested;
+}
+
+/** The map has opened on the place asked for. */
+export function clearMapCentreRequest(): void {
+  requested = undefined;
 }
