@@ -1,5 +1,5 @@
 import { EffectiveMetaModel } from './meta_model/effective_meta_model';
-import { asObject, readObject } from '../utils/json';
+import { asObject, readObject, readObjectWith } from '../utils/json';
 
 /** The meta-model of the platform's system service: users and collaborations. */
 export class WebAppApplicationContext {
@@ -8,8 +8,7 @@ export class WebAppApplicationContext {
   static fromJson(value: unknown): WebAppApplicationContext {
     const object = asObject(value, 'application context');
     const system = readObject(object, 'system');
-    const metaModel = system === undefined ? undefined : readObject(system, 'effectiveMetaModel');
-    return new WebAppApplicationContext(metaModel === undefined ? undefined : EffectiveMetaModel.fromJson(metaModel));
+    return new WebAppApplicationContext(system && readObjectWith(system, 'effectiveMetaModel', EffectiveMetaModel.fromJson));
   }
 
   toJson(): Record<string, unknown> {

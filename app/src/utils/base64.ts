@@ -1,10 +1,10 @@
+import { decodeLatin1 } from './charset';
+
 /** Standard Base64 (with padding) of UTF-8 text. */
 export class Base64 {
   static encode(text: string): string {
-    const bytes = new TextEncoder().encode(text);
-    let binary = '';
-    for (let start = 0; start < bytes.length; start += 8192) binary += String.fromCharCode(...bytes.subarray(start, start + 8192));
-    return btoa(binary);
+    // btoa takes its bytes as a text of one character per byte.
+    return btoa(decodeLatin1(new TextEncoder().encode(text)));
   }
 
   /** Fails on text that is not Base64 or whose bytes are not UTF-8. */
