@@ -1,3 +1,4 @@
+import type { Coordinates } from '../device/geolocation';
 import type { Node } from './generic_model/node';
 import { Point } from './generic_model/geolocation';
 import type { EffectiveConcept } from './meta_model/effective_concept';
@@ -12,10 +13,7 @@ export const MARKER_SIZE = 24;
 /** Frame of a node an assistant invented and no user has validated yet. */
 export const NOT_VALIDATED_FRAME_COLOR = '#f5ea4f';
 
-export interface MarkerPosition {
-  latitude: number;
-  longitude: number;
-}
+export type MarkerPosition = Coordinates;
 
 /** A border around a marker's icon. */
 export interface MarkerFrame {

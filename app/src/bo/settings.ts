@@ -1,4 +1,5 @@
 import { ApplicationContext } from '../application_context';
+import type { Coordinates } from '../device/geolocation';
 import { Log } from '../utils/log';
 import { parseLogLevel, type LogLevel } from '../utils/log_level';
 import { isIPv4, isIPv6 } from '../utils/ip_address';
@@ -41,11 +42,6 @@ export interface ThemeData {
   appBarBackgroundColor: number;
 }
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
-
 /** The user-adjustable configuration, persisted as one JSON text under "settings". */
 export class Settings {
   wexaAddressIpOrDns: string = defaultWexaAddress();
@@ -63,7 +59,7 @@ export class Settings {
   logFilterLevel: LogLevel = 'debug';
   theme: ThemeBackup = new ThemeBackup();
   /** Where the map centres; not persisted. */
-  mapCenter: LatLng = { latitude: 43.921, longitude: 2.179 };
+  mapCenter: Coordinates = { latitude: 43.921, longitude: 2.179 };
   /** Whether the launcher shows a badge count; undefined until asked. Not persisted. */
   appBadgeSupported: boolean | undefined = undefined;
   activateNotification = true;

@@ -1,7 +1,11 @@
-/** One fix of the device's position. */
-export interface DevicePosition {
+/** A place on the Earth in decimal degrees, the shape every position of the app shares. */
+export interface Coordinates {
   latitude: number;
   longitude: number;
+}
+
+/** One fix of the device's position. */
+export interface DevicePosition extends Coordinates {
   /** Estimated horizontal accuracy in metres. */
   accuracy: number;
   altitude: number;
@@ -54,7 +58,7 @@ export interface Geolocation {
 const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle distance between two positions, in metres. */
-export function distanceInMetres(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+export function distanceInMetres(a: Coordinates, b: Coordinates): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLon = (b.longitude - a.longitude) * rad;

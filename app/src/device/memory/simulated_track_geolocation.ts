@@ -1,15 +1,13 @@
 import {
   DistanceFilter,
+  type Coordinates,
   type DevicePosition,
   type Geolocation,
   type LocationPermission,
   type PositionStreamOptions,
 } from '../geolocation';
 
-export interface TrackPoint {
-  latitude: number;
-  longitude: number;
-}
+export type TrackPoint = Coordinates;
 
 /**
  * A position source that walks a track, for demonstrations without a GPS. Each fix advances to

@@ -1,5 +1,5 @@
 import { ApplicationContext } from '../../../application_context';
-import type { DevicePosition } from '../../../device/geolocation';
+import type { Coordinates, DevicePosition } from '../../../device/geolocation';
 import { RestDriver } from '../../../driver/rest/rest_driver';
 import { Log } from '../../../utils/log';
 import { PropertyUtil } from '../../../utils/property_util';
@@ -85,7 +85,7 @@ export class GPSSensor extends AbstractSensor {
   }
 
   /** Puts the person's node at the device's position (the altitude is left as it was). */
-  setPositionOnAssociatedPerson(position: { latitude: number; longitude: number }): void {
+  setPositionOnAssociatedPerson(position: Coordinates): void {
     const person = this.cellPhone?.person;
     if (!person) return;
     const point = ensureFirstPoint(person.node, () => new Point());

@@ -1,5 +1,6 @@
 import { ApplicationContext } from '../../../application_context';
 import { Node } from '../../../bo/generic_model/node';
+import type { Coordinates } from '../../../device/geolocation';
 import { firstPoint } from '../../../bo/node_position';
 import { asObject, readObject } from '../../../utils/json';
 import { eventObject } from '../../wsock_function';
@@ -23,7 +24,7 @@ export function isAlertNode(node: Node): boolean {
 }
 
 /** The point of the node's first item view, when it has both coordinates. */
-export function pointOf(node: Node): { latitude: number; longitude: number } | undefined {
+export function pointOf(node: Node): Coordinates | undefined {
   const point = firstPoint(node);
   if (point?.latitude === undefined || point.longitude === undefined) return undefined;
   return { latitude: point.latitude, longitude: point.longitude };
