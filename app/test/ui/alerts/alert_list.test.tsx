@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { Alert } from '../../../src/bo/alert';
+import { Node } from '../../../src/bo/generic_model/node';
+import { Property } from '../../../src/bo/generic_model/property';
+import { AlertProvider } from '../../../src/providers/alert_provider';
+import { QName } from '../../../src/utils/qname';
+import { AlertList } from '../../../src/ui/pages/sub_pages/alerts/alert_list';
+
+afterEach(cleanup);
+
+function alert(name: string, created?: string): Alert {
+  const node = new Node({ id: `actuality_${name}`, type: QName.collab('Actuality'), status: ['ACTIVE'], properties: [new Property('name', name)] });
+  return { node, concept: undefined, viewed: false, status: 'ACTIVE', getName: () => name, getDate: () => (created ? new Date(created) : undefined) } as unknown as Alert;
+}
+
+describe('AlertList', () => {
+  it('shows the no-alert picture and line when the store is empty', () => {
+    render(<AlertList store={new AlertProvider()} onEdit={vi.fn()} />);
+    expect(screen.getByText('No alerts added yet...')).toBeTruthy();
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/images/no_alert.png');
+  });
+
+  it('lists the latest arrival first; opening one marks it seen (green, struck through) and hands it over', () => {
+    const store = new AlertProvider();
+    store.alerts = [alert('Fire at Capitole', '2024-05-02T08:30:00'), alert('Flood')];
+    const onEdit = vi.fn();
+    render(<AlertList store={store} onEdit={onEdit} />);
+    const cards = screen.getAllByTestId('alert-card');
+    expect(cards.map((c) => c.textContent)).toEqual(['Flood', 'Fire at CapitoleMay 2, 2024 08:30:00']);
+
+    const title = screen.getByText('Fire at Capitole');
+    expect(getComputedStyle(title).textDecoration).not.toContain('line-through');
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Fire at Capitole' }));
+    expect(onEdit).toHaveBeenCalledWith(store.alerts[0]);
+    expect(store.alerts[0].viewed).toBe(true);
+    expect(getComputedStyle(screen.getByText('Fire at Capitole')).textDecoration).toContain('line-through');
+  });
+
+  it('redraws when the store notifies', () => {
+    const store = new AlertProvider();
+    render(<AlertList store={store} onEdit={vi.fn()} />);
+    store.alerts.push(alert('Storm'));
+    act(() => store.notifyListeners());
+    expect(screen.getAllByTestId('alert-card')).toHaveLength(1);
+  });
+});
