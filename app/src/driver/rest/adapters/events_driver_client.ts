@@ -7,11 +7,8 @@ import { HttpManager } from '../../../utils/http_manager';
 import { JsonReal, asObject, encodeJson, isJsonObject, readObject, type JsonObject } from '../../../utils/json';
 import { Log } from '../../../utils/log';
 import { wexpi } from '../endpoints';
-import { currentToken, jsonAuthHeaders } from '../headers';
+import { authorizationHeader, jsonAnonymousHeaders, jsonAuthHeaders } from '../headers';
 import type { IEvents } from '../ports/i_events';
-
-/** Events are posted to the sensor's own address, which is its credential: no Authorization. */
-const EVENT_HEADERS = { 'Content-type': 'application/json', 'User-Agent': 'Tovan' };
 
 async function postObject(url: string, body: unknown, headers: Record<string, string>, what: string): Promise<JsonObject> {
   const answer = await HttpManager.instance.post(url, encodeJson(body), headers);
@@ -41,7 +38,8 @@ export class EventsDriverClient implements IEvents {
     const event = SensorEvent.build(realSensor, position, quantitativeEvent);
     const url = realSensor.sensorModel?.externalUrl;
     if (!url) throw new Error('sensor.agentHandler!.externalUrl is null !!! The project is not in real mode !!!');
-    await postObject(url, event, EVENT_HEADERS, 'sensor event');
+    // The sensor's own address is its credential: no Authorization.
+    await postObject(url, event, jsonAnonymousHeaders(), 'sensor event');
     return true;
   }
 
@@ -98,7 +96,7 @@ export class EventsDriverClient implements IEvents {
       const bytes = await media.file.read();
       form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), baseName(media.file.path));
     }
-    const answer = await HttpManager.instance.postForm(wexpi('/sensorManager/sendTweetToAllSensors'), form, { Authorization: `Basic ${currentToken()}` });
+    const answer = await HttpManager.instance.postForm(wexpi('/sensorManager/sendTweetToAllSensors'), form, authorizationHeader());
     Log.instance.debug(`tweet connectors answered: ${answer}`);
     return true;
   }

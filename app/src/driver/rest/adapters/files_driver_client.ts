@@ -2,7 +2,7 @@ import { ApplicationContext } from '../../../application_context';
 import { fileNameOf } from '../../../device/local_files';
 import { HttpManager } from '../../../utils/http_manager';
 import { query, wexmo } from '../endpoints';
-import { currentToken } from '../headers';
+import { authorizationHeader } from '../headers';
 import type { FileUp, IFiles } from '../ports/i_files';
 
 const UPLOAD_PATH = '/generic-application/file/upload';
@@ -17,7 +17,7 @@ export class FilesDriverClient implements IFiles {
     const form = new FormData();
     form.append('file', new Blob([await content.arrayBuffer()], { type: 'application/octet-stream' }), fileNameOf(fileUp.localPath));
     const url = wexmo(UPLOAD_PATH + query([['data', fileUp.data]]));
-    const reference = await HttpManager.instance.postForm(url, form, { Authorization: `Basic ${currentToken()}` });
+    const reference = await HttpManager.instance.postForm(url, form, authorizationHeader());
     console.log(reference);
     fileUp.remotePath = reference;
     return fileUp;
