@@ -71,39 +71,23 @@ export class HttpManager {
 
   async get(url: string, headers: RequestHeaders, timeout?: number): Promise<unknown> {
     this.debugLine(`http get to: ${url}`);
-    try {
-      return await this.send('GET', url, headers, undefined, timeout, (response) => this.manageResponse(response));
-    } catch (error) {
+    return this.request('GET', url, headers, undefined, timeout, (error) => {
       this.debugLine(`exception: ${String(error)}`);
       this.debugLine(`statckTrace: ${error instanceof Error ? (error.stack ?? 'null') : 'null'}`);
-      throw this.manageHttpException(error);
-    }
+    });
   }
 
   async post(url: string, body: string, headers: RequestHeaders, timeout?: number): Promise<unknown> {
     this.debugLine(`post to: ${url}`);
-    try {
-      return await this.send('POST', url, headers, body, timeout, (response) => this.manageResponse(response));
-    } catch (error) {
-      this.debugLine(String(error));
-      throw this.manageHttpException(error);
-    }
+    return this.request('POST', url, headers, body, timeout, (error) => this.debugLine(String(error)));
   }
 
   async put(url: string, body: string, headers: RequestHeaders): Promise<unknown> {
-    try {
-      return await this.send('PUT', url, headers, body, undefined, (response) => this.manageResponse(response));
-    } catch (error) {
-      throw this.manageHttpException(error);
-    }
+    return this.request('PUT', url, headers, body);
   }
 
   async delete(url: string, headers: RequestHeaders): Promise<unknown> {
-    try {
-      return await this.send('DELETE', url, headers, undefined, undefined, (response) => this.manageResponse(response));
-    } catch (error) {
-      throw this.manageHttpException(error);
-    }
+    return this.request('DELETE', url, headers);
   }
 
   /**
@@ -119,6 +103,23 @@ export class HttpManager {
         throw new HTTPException(`Unexpected status ${response.status}`, 'Internal Error');
       });
     } catch (error) {
+      throw this.manageHttpException(error);
+    }
+  }
+
+  /** A request answered with JSON; `onFailure` sees the failure before it is mapped. */
+  private async request(
+    method: Method,
+    url: string,
+    headers: RequestHeaders,
+    body?: string,
+    timeout?: number,
+    onFailure?: (error: unknown) => void,
+  ): Promise<unknown> {
+    try {
+      return await this.send(method, url, headers, body, timeout, (response) => this.manageResponse(response));
+    } catch (error) {
+      onFailure?.(error);
       throw this.manageHttpException(error);
     }
   }
