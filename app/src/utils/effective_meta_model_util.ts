@@ -44,7 +44,8 @@ export class EffectiveMetaModelUtil {
 
   /** Inheritance cache, by `QName.key`. */
   private readonly inherits = new Map<string, EffectiveConcept[]>();
-  private readonly rulesByMode = new Map<RelationModeType, ConnectionRule[]>();
+  /** Only inheritance rules are ever asked for. */
+  private inheritanceRules: ConnectionRule[] | undefined;
 
   private constructor() {}
 
@@ -69,11 +70,8 @@ export class EffectiveMetaModelUtil {
 
   /** The inheritance rules of the first meta-model asked (rules whose mode is unset never count). */
   getConnectionRulesByMode(metaModel: EffectiveMetaModel = currentMetaModel()): ConnectionRule[] {
-    const cached = this.rulesByMode.get(RelationModeType.INHERITANCE);
-    if (cached !== undefined) return cached;
-    const rules = metaModel.connectionRules.filter((rule) => rule.mode === RelationModeType.INHERITANCE);
-    this.rulesByMode.set(RelationModeType.INHERITANCE, rules);
-    return rules;
+    this.inheritanceRules ??= metaModel.connectionRules.filter((rule) => rule.mode === RelationModeType.INHERITANCE);
+    return this.inheritanceRules;
   }
 
   /**
