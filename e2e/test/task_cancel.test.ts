@@ -12,8 +12,12 @@ test('a task the platform cancels turns red and is marked " (CANCELLED)"', async
 
   // "Show on map" centres the map on the alert.
   await openMenu(page, 'Alerts');
+  const menuBadge = page.getByRole('button', { name: 'Menu' }).locator('.MuiBadge-badge');
+  const unseen = Number(await menuBadge.textContent());
   const fire = page.getByTestId('alert-card').filter({ hasText: 'Fire at Capitole' });
   await fire.getByRole('button', { name: /^Edit / }).click();
+  // Opened, it is seen: the menu counts one less (read behind the sheet, which hides the bar from the accessibility tree).
+  await expect(page.locator('header .MuiBadge-badge')).toHaveText(String(unseen - 1));
   await page.getByLabel('Edit alert', { exact: true }).getByRole('button', { name: 'Show on map' }).click();
   const map = page.locator('.field-map');
   await expect(map).toBeVisible();

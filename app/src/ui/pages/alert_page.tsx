@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Box, Fab, Tooltip } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
+import { ApplicationContext } from '../../application_context';
 import type { Alert } from '../../bo/alert';
 import type { Node } from '../../bo/generic_model/node';
 import { Loading } from '../dialog/loading';
@@ -13,6 +14,11 @@ import { createNewAlert, defaultAlertCreationServices } from './sub_pages/alerts
 import { defaultAlertServices, inventPicture } from './sub_pages/alerts/alert_services';
 import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
 import type { PageProps } from './page_props';
+
+/** The menu's counts of unseen items change when an alert is opened. */
+function refreshMenu(): void {
+  (ApplicationContext.instance.menuAppBarState as { refresh?: () => void } | undefined)?.refresh?.();
+}
 
 /** The alerts of the use case, the way to report a new one, and each alert's sheet. */
 export function AlertPage({ onChangePage }: PageProps) {
@@ -45,7 +51,7 @@ export function AlertPage({ onChangePage }: PageProps) {
 
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
-      {loaded ? <AlertList store={store} onEdit={(alert: Alert) => openSheet({ isEdit: true, nodeId: alert.node.id ?? '' })} /> : <Loading />}
+      {loaded ? <AlertList store={store} onEdit={(alert: Alert) => { refreshMenu(); openSheet({ isEdit: true, nodeId: alert.node.id ?? '' }); }} /> : <Loading />}
       <Tooltip title="Add a new item!">
         <Fab
           color="primary"
