@@ -100,6 +100,8 @@ export function Home() {
       }
     }
     onChangePage(playsPerson() ? 'map' : 'person_selector');
+    // Without a use case the selector comes next, and choosing one loads the instances.
+    if (!context.currentUser?.usecaseContext) return;
     RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(() => {
       if (context.mapPageState) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
     }, (error: unknown) => Log.instance.error('Loading the instances failed', error));
