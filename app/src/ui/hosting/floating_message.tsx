@@ -62,7 +62,12 @@ export function FloatingMessageHost() {
       <SnackbarContent
         message={message.text}
         action={action}
-        sx={{ borderRadius: message.width ? 4 : undefined, width: message.width, flexGrow: message.width ? 0 : undefined, minWidth: message.width ? 0 : undefined, justifyContent: message.width ? 'center' : undefined }}
+        sx={{
+          borderRadius: message.width ? '10px' : undefined, width: message.width, flexGrow: message.width ? 0 : undefined, minWidth: message.width ? 0 : undefined,
+          px: message.width ? '8px' : undefined, py: message.width ? 0 : undefined, justifyContent: message.width ? 'center' : undefined, flexWrap: 'nowrap',
+          // At most two lines, cut with an ellipsis.
+          '& .MuiSnackbarContent-message': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+        }}
       />
     </Snackbar>
   );
