@@ -42,8 +42,10 @@ describe('inventing an alert', () => {
     expect(prop(node, 'name')).toBe(input.actualityName);
     expect(prop(node, 'description')).toContain('City centre');
     expect(prop(node, 'description')).toContain('Reference: building fire');
+    expect(prop(node, 'Created at')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     const rows = JSON.parse(prop(node, 'infer by')!);
-    expect(rows.every((row: unknown[]) => Array.isArray(row) && row.every((p: any) => typeof p.name === 'string' && typeof p.value === 'string'))).toBe(true);
+    // Every row fills the columns of the domain's "infer by" table.
+    expect(rows.every((row: any[]) => Array.isArray(row) && row.map((p) => p.name).join() === 'label,score' && row.every((p: any) => typeof p.value === 'string'))).toBe(true);
     const point = node.geolocation.itemView[0].point;
     expect([point.latitude, point.longitude]).toEqual([new LosslessNumber('43.6045'), new LosslessNumber('1.444')]);
     expect(isReal(point.altitude)).toBe(true);
@@ -59,7 +61,8 @@ describe('inventing an alert', () => {
 
   it('gives the same answer to the same request', async () => {
     const body = { actualityInput: [actualityInput()], context };
-    expect((await invent(body)).text).toBe((await invent(body)).text);
+    const withoutTime = (text: string) => text.replace(/"Created at","value":"[^"]*"/, '"Created at","value":""');
+    expect(withoutTime((await invent(body)).text)).toBe(withoutTime((await invent(body)).text));
   });
 
   it('leaves out the picture when none is asked, and the reference when none is given', async () => {

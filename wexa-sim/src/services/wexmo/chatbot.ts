@@ -1,5 +1,6 @@
-// The AI assistant: invented alerts and generated pictures. Answers depend only on the request,
-// so the same request always gives the same alert and the same picture address.
+// The AI assistant: invented alerts and generated pictures. Answers depend only on the request
+// (an invented alert's creation time aside), so the same request always gives the same alert and
+// the same picture address.
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -75,6 +76,12 @@ function readActualityInput(value: unknown, where: string): ActualityInput {
   };
 }
 
+/** Local time as alerts write it: YYYY-MM-DDTHH:MM:SS, no fraction, no zone. */
+function localDateTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
 const nameOf = (node: JsonNode) => propertyValue(node, 'name') ?? node.id ?? 'unnamed';
 
 export async function register(app: FastifyInstance, ctx: SimContext): Promise<void> {
@@ -97,15 +104,16 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
     if (input.impacts.length > 0) parts.push(`It impacts ${input.impacts.map(nameOf).join(', ')}.`);
     if (input.references.length > 0) parts.push(`It follows the pattern of the reference alert ${input.references.map(nameOf).join(', ')}.`);
     const description = parts.join(' ');
-    const row = (label: string, source: string) => [
+    // The rows carry the columns of the domain's "infer by" table: a label and its score.
+    const row = (label: string, score: string) => [
       { name: 'label', value: label },
-      { name: 'source', value: source },
-      { name: 'model', value: 'CHAT_GPT 4_0' },
+      { name: 'score', value: score },
     ];
-    const inferBy = [row(input.type, 'actuality type'), ...input.impacts.map((n) => row(nameOf(n), 'impacted territory')), ...input.references.map((n) => row(nameOf(n), 'reference alert'))];
+    const inferBy = [row(input.type, '0.92'), ...input.impacts.map((n) => row(nameOf(n), '0.81')), ...input.references.map((n) => row(nameOf(n), '0.77'))];
     const property = [
       { name: 'name', value: input.name },
       { name: 'description', value: description },
+      { name: 'Created at', value: localDateTime(new Date()) },
       { name: 'infer by', value: JSON.stringify(inferBy) },
     ];
     if (input.generatePicture) property.push({ name: 'picture', value: picture(input.name, description, `${input.type.toUpperCase()} ALERT`) });
