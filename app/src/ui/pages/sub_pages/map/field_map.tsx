@@ -66,13 +66,17 @@ function Taps({ onTapMap }: { onTapMap: (point: Position) => void }) {
   return null;
 }
 
-/** Centres the map when the wanted centre changes (the person found, "Show on map"). */
+/**
+ * Centres the map once more when the wanted centre first changes (the person found after the map
+ * opened without a position); later moves of the person leave the user's view alone.
+ */
 function Recentre({ center }: { center: Position }) {
   const map = useMap();
-  const last = useRef(center);
+  const first = useRef(center);
+  const done = useRef(false);
   useEffect(() => {
-    if (last.current.latitude === center.latitude && last.current.longitude === center.longitude) return;
-    last.current = center;
+    if (done.current || (first.current.latitude === center.latitude && first.current.longitude === center.longitude)) return;
+    done.current = true;
     map.setView(L.latLng(center.latitude, center.longitude), map.getZoom());
   }, [map, center]);
   return null;
