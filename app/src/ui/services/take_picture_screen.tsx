@@ -47,6 +47,7 @@ export function TakePictureScreen({ camera, onPicture, close }: TakePictureScree
     return () => { disposed = true; stream?.getTracks().forEach((t) => t.stop()); };
   }, [camera.deviceId]);
 
+  // The button waits for the first frame: a capture before it would save a black picture.
   const take = async () => {
     try {
       await ready;
@@ -64,7 +65,7 @@ export function TakePictureScreen({ camera, onPicture, close }: TakePictureScree
     <ScreenFrame
       title="Take a picture"
       onBack={close}
-      floating={<Fab color="primary" aria-label="Take picture" onClick={() => void take()}><PhotoCameraIcon /></Fab>}
+      floating={<Fab color="primary" aria-label="Take picture" disabled={!playing} onClick={() => void take()}><PhotoCameraIcon /></Fab>}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', bgcolor: 'black', minHeight: '100%' }}>
         {!playing && <CircularProgress sx={{ position: 'absolute' }} />}
