@@ -281,6 +281,17 @@ describe('GPSSensor', () => {
     await expect(new GPSSensor(new Node({ id: 'gps_2' })).initialize()).rejects.toThrow('no Sensor concept');
   });
 
+  it('sends no one-off position for a sensor that began to stop while the position was asked', async () => {
+    server.answers.push(sensorModel('STARTED'));
+    await sensor.start();
+    session.devices.geolocation.setCurrentPosition({ latitude: 44.5, longitude: 1.5 });
+    const before = server.requests.length;
+    const sending = sensor.sendCurrentGeoLocToWEXA();
+    sensor.stopListening(); // the first step of stop(), taken by logout or a change of person
+    await sending;
+    expect(server.requests.slice(before)).toEqual([]);
+  });
+
   it('sends the current position once with the person picture', async () => {
     server.answers.push(sensorModel('STARTED'));
     await sensor.start();

@@ -76,9 +76,15 @@ export class GPSSensor extends AbstractSensor {
     );
   }
 
+  /**
+   * Sends the phone's position once. The home screen asks for it at every redraw, also while the
+   * sensor is being stopped (logout, another person or use case): a sensor whose stream has ended
+   * by the time the position is known sends nothing, as its stream does.
+   */
   async sendCurrentGeoLocToWEXA(): Promise<void> {
     await GPSSensor.validPermission();
     const fix = await ApplicationContext.instance.devices.geolocation.getCurrentPosition();
+    if (!this.listening) return;
     const icon = markerIcon(pictureOf(this.cellPhone?.person?.node, 'person'));
     await RestDriver.instance.eventsClient.sendEventOnSensor(this.requireRealSensor(), positionOf(fix, icon));
     this.setPositionOnAssociatedPerson(fix);
