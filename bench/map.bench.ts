@@ -15,7 +15,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // A production build: the speed a responder gets, not React's development checks.
 const appDist = join(tmpdir(), 'wexmate-bench-app');
 const USE_CASE = { collaboration: 'World', knowledgeSpace: 'RealWorld' };
-const CENTRE = { latitude: 43.921, longitude: 2.179 };
 const BURST = 1000;
 
 async function freePort(): Promise<number> {
@@ -65,6 +64,7 @@ async function hook<T>(base: string, path: string, body?: unknown): Promise<T> {
 interface SimNode { id: string; type: string; property?: { name: string; value: string | null }[]; geolocation?: { itemView?: { point?: { latitude: number; longitude: number } }[] } }
 
 const mapState = (page: Page) => page.locator('.field-map').evaluate((el) => ({
+  clusters: el.querySelectorAll('.wexmate-cluster').length,
   shown: Number((el as HTMLElement).dataset.markersShown ?? 0),
   drawn: Number((el as HTMLElement).dataset.markersDrawn ?? 0),
   revision: Number((el as HTMLElement).dataset.drawnRevision ?? 0),
@@ -117,6 +117,7 @@ interface Run {
   sentMs: number;
   longestTaskDuringBurstMs: number;
   domMarkersInView: number;
+  clustersInView: number;
 }
 
 async function run(instances: number): Promise<Run> {
@@ -126,8 +127,14 @@ async function run(instances: number): Promise<Run> {
     await hook(sim.url, '/sim/bulk-instances', { ...USE_CASE, count: instances });
     const nodes = (await hook<{ node: SimNode[] }>(sim.url, `/sim/nodes?collaboration=${USE_CASE.collaboration}&knowledgeSpace=${USE_CASE.knowledgeSpace}`)).node;
     const bulk = nodes.filter((n) => n.id.startsWith('bulk_'));
+    // The responder stands amid the instances, so the map opens on them.
+    const points = bulk.map((n) => n.geolocation!.itemView![0].point!);
+    const centre = {
+      latitude: points.reduce((sum, p) => sum + p.latitude, 0) / points.length,
+      longitude: points.reduce((sum, p) => sum + p.longitude, 0) / points.length,
+    };
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, geolocation: CENTRE, permissions: ['geolocation'] });
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, geolocation: centre, permissions: ['geolocation'] });
     await context.route((url) => !['localhost', '127.0.0.1'].includes(url.hostname), (route) => route.abort('blockedbyclient'));
     const page = await context.newPage();
     await page.addInitScript((address) => {
@@ -209,7 +216,7 @@ async function run(instances: number): Promise<Run> {
     if (replay.frames !== BURST) throw new Error(`${replay.frames} frames captured instead of ${BURST}`);
     return {
       instances, markers: loaded.shown, loginToDrawnMs, longestTaskWhileLoadingMs, burstFrames: BURST,
-      burstReflectedMs: replay.ms, throughSimFirstToReflectedMs, afterLastFrameMs, burstEndToEndMs, sentMs, longestTaskDuringBurstMs, domMarkersInView: loaded.drawn,
+      burstReflectedMs: replay.ms, throughSimFirstToReflectedMs, afterLastFrameMs, burstEndToEndMs, sentMs, longestTaskDuringBurstMs, domMarkersInView: loaded.drawn, clustersInView: loaded.clusters,
     };
   } finally {
     await browser.close();

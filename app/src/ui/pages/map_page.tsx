@@ -58,8 +58,9 @@ export function MapPage({ onChangePage }: PageProps) {
     context.currentUser?.setMapStateOnWSockListeners(state);
   }, [state]);
 
-  // The store may change a thousand times in a burst: the page redraws once per frame.
-  const storeVersion = useFrameRedraw(store);
+  // The store may change a thousand times in a burst: the markers follow at every frame (the map's
+  // own layer), the rail's counts and the preparation at most four times a second.
+  const storeVersion = useFrameRedraw(store, 250);
   const drawing = useRef(0);
   const shown = useRef(false);
   useEffect(() => {

@@ -48,6 +48,7 @@ function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<
       onTap: (marker) => handlers.current.onTapMarker(marker),
       onDoubleTap: (marker) => handlers.current.onDoubleTapMarker(marker),
       revision: () => store.revision,
+      find: (key) => store.getById(key),
     });
     layerRef.current = layer;
     const stop = store.addListener(() => layer.invalidate());

@@ -11,6 +11,8 @@ export interface MarkerLayerOptions<T> {
   element(item: T): HTMLElement;
   /** The text its tooltip shows. */
   tooltip(item: T): string;
+  /** The current item of a key, straight from the source: spares reading every item while clusters wait. */
+  find?(key: string): T | undefined;
   onTap(item: T): void;
   onDoubleTap(item: T): void;
   /** Overlapping markers may be grouped up to this zoom; above it every item has its own marker. */
@@ -28,9 +30,11 @@ interface Drawn<T> {
   marker: L.Marker;
 }
 
-type PointProps = { index: number };
+type PointProps = { key: string };
 
 const SIZE = 24;
+/** The cluster index of ten thousand points takes tens of milliseconds to build: at most this often. */
+const INDEX_INTERVAL_MS = 250;
 
 /**
  * Draws many markers on a Leaflet map without drawing them all: only the items inside the view
@@ -40,9 +44,12 @@ const SIZE = 24;
  */
 export class MarkerLayer<T> {
   private items: readonly T[] = [];
+  private byKey = new Map<string, { item: T; order: number }>();
   private itemsDirty = true;
   private index: Supercluster<PointProps> | undefined;
   private indexDirty = true;
+  private indexBuiltAt = -Infinity;
+  private indexTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly drawn = new Map<string, Drawn<T>>();
   private readonly clusters = new Map<string, L.Marker>();
   private frame: number | undefined;
@@ -50,6 +57,8 @@ export class MarkerLayer<T> {
   private readonly clusterUpToZoom: number;
   private readonly margin: number;
   private readonly maxIndividual: number;
+  /** The view of the last draw, when it showed clusters. */
+  private clusteredView: string | undefined;
   /** Times the layer has drawn; read by tests and benchmarks through the map container. */
   drawCount = 0;
 
@@ -79,6 +88,7 @@ export class MarkerLayer<T> {
   }
 
   destroy(): void {
+    if (this.indexTimer !== undefined) clearTimeout(this.indexTimer);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.map.off('moveend zoomend resize', this.schedule, this);
@@ -102,13 +112,19 @@ export class MarkerLayer<T> {
 
   private draw(): void {
     const revision = this.options.revision?.();
-    if (this.itemsDirty) {
-      this.items = this.read();
-      this.itemsDirty = false;
-      this.indexDirty = true;
-    }
     const zoom = Math.round(this.map.getZoom());
     const bounds = this.map.getBounds().pad(this.margin);
+    const view = `${zoom}:${bounds.toBBoxString()}`;
+    if (this.clusteredView === view && (this.indexDirty || this.itemsDirty) && !this.indexDue()) {
+      // Clusters are redrawn when the index may be rebuilt; meanwhile only the single markers in view change.
+      this.indexDirty = true;
+      this.refreshDrawn();
+      this.ensureIndex();
+      this.publish(undefined);
+      return;
+    }
+    if (this.itemsDirty) this.readItems();
+    let fresh = true;
     const wantedItems = new Map<string, { item: T; order: number; lat: number; lng: number }>();
     const wantedClusters = new Map<string, { lat: number; lng: number; count: number; id: number }>();
 
@@ -117,9 +133,12 @@ export class MarkerLayer<T> {
       if (at && bounds.contains(at)) wantedItems.set(this.options.key(item), { item, order, ...at });
     });
     // Few markers in view are all drawn; many are grouped where they overlap.
+    this.clusteredView = undefined;
     if (zoom <= this.clusterUpToZoom && wantedItems.size > this.maxIndividual) {
       wantedItems.clear();
       const index = this.ensureIndex();
+      fresh = !this.indexDirty;
+      this.clusteredView = view;
       const bbox: [number, number, number, number] = [
         Math.max(-180, bounds.getWest()), Math.max(-85, bounds.getSouth()),
         Math.min(180, bounds.getEast()), Math.min(85, bounds.getNorth()),
@@ -130,8 +149,10 @@ export class MarkerLayer<T> {
         if (props.cluster) {
           wantedClusters.set(`${zoom}:${lat}:${lng}:${props.point_count}`, { lat, lng, count: props.point_count!, id: props.cluster_id! });
         } else {
-          const item = this.items[props.index];
-          wantedItems.set(this.options.key(item), { item, order: props.index, lat, lng });
+          // A point of an index built a moment ago: drawn from the item as it is now, if it is still there.
+          const held = this.byKey.get(props.key);
+          const at = held && this.options.position(held.item);
+          if (held && at) wantedItems.set(props.key, { item: held.item, order: held.order, ...at });
         }
       }
     }
@@ -171,6 +192,40 @@ export class MarkerLayer<T> {
       this.clusters.set(key, marker);
     }
 
+    this.publish(fresh ? revision : undefined);
+  }
+
+  /** Redraws the single markers whose item changed, and drops those whose item left. */
+  private refreshDrawn(): void {
+    const current = (key: string): T | undefined => {
+      if (this.options.find) return this.options.find(key);
+      if (this.itemsDirty) this.readItems();
+      return this.byKey.get(key)?.item;
+    };
+    for (const [key, drawn] of this.drawn) {
+      const item = current(key);
+      const at = item && this.options.position(item);
+      if (!item || !at) {
+        this.group.removeLayer(drawn.marker);
+        this.drawn.delete(key);
+      } else if (item !== drawn.item) {
+        drawn.item = item;
+        drawn.marker.setLatLng(at);
+        drawn.marker.setIcon(this.icon(item));
+        drawn.marker.setTooltipContent(this.tooltipContent(item));
+      }
+    }
+  }
+
+  private readItems(): void {
+    this.items = this.read();
+    this.byKey = new Map(this.items.map((item, order) => [this.options.key(item), { item, order }]));
+    this.itemsDirty = false;
+    this.indexDirty = true;
+  }
+
+  /** Shows on the map's element what it holds; the revision only once the map reflects it all. */
+  private publish(revision: number | undefined): void {
     this.drawCount += 1;
     const container = this.map.getContainer();
     container.dataset.markersShown = String(this.items.length);
@@ -179,17 +234,35 @@ export class MarkerLayer<T> {
     if (revision !== undefined) container.dataset.drawnRevision = String(revision);
   }
 
+  private indexDue(): boolean {
+    return this.index === undefined || performance.now() - this.indexBuiltAt >= INDEX_INTERVAL_MS;
+  }
+
+  /**
+   * The cluster index, rebuilt when the items changed unless it was built less than
+   * `INDEX_INTERVAL_MS` ago: then the index at hand serves and a redraw is planned for when it may be
+   * rebuilt, so a burst of changes costs a few rebuilds, not one per frame.
+   */
   private ensureIndex(): Supercluster<PointProps> {
     if (this.index && !this.indexDirty) return this.index;
+    const wait = this.indexBuiltAt + INDEX_INTERVAL_MS - performance.now();
+    if (this.index && !this.indexDue()) {
+      this.indexTimer ??= setTimeout(() => {
+        this.indexTimer = undefined;
+        this.schedule();
+      }, wait);
+      return this.index;
+    }
     const points: PointFeature<PointProps>[] = [];
-    this.items.forEach((item, index) => {
+    for (const [key, { item }] of this.byKey) {
       const at = this.options.position(item);
-      if (at) points.push({ type: 'Feature', properties: { index }, geometry: { type: 'Point', coordinates: [at.lng, at.lat] } });
-    });
+      if (at) points.push({ type: 'Feature', properties: { key }, geometry: { type: 'Point', coordinates: [at.lng, at.lat] } });
+    }
     // The radius is in 512-pixel tile units: 48 groups markers whose 24-pixel views overlap.
     this.index = new Supercluster<PointProps>({ radius: 48, maxZoom: this.clusterUpToZoom, extent: 512 });
     this.index.load(points);
     this.indexDirty = false;
+    this.indexBuiltAt = performance.now();
     return this.index;
   }
 
