@@ -91,4 +91,12 @@ describe('GPS settings screen', () => {
     expect(close).toHaveBeenCalledWith();
     expect(await devices.preferencesStore.getString('settings')).toBeNull();
   });
+
+  it('lets only digits into the field: what is shown is what is used', () => {
+    render(<GpsPage close={vi.fn()} />);
+    const field = screen.getByLabelText('Distance Filter') as HTMLInputElement;
+    for (const typed of ['5', '5a', '50x']) fireEvent.change(field, { target: { value: typed } });
+    expect(field.value).toBe('50');
+    expect(ApplicationContext.instance.settings.gpsDistanceFilter).toBe(50);
+  });
 });

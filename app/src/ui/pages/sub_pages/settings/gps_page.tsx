@@ -1,11 +1,11 @@
 import { useReducer } from 'react';
-import { Box, Button, IconButton, Stack, TextField } from '@mui/material';
+import { Box, Button, IconButton, Stack } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import CancelIcon from '@mui/icons-material/Cancel';
 import SocialDistanceIcon from '@mui/icons-material/SocialDistance';
 import { ApplicationContext } from '../../../../application_context';
 import { ScreenFrame } from '../../../dialog/screen_frame';
-import { digitsValue } from './settings_widgets';
+import { DigitsField } from './settings_widgets';
 
 /** The GPS distance filter; the value typed is used at once and stored only by "Save". */
 export function GpsPage({ close }: { close: (result?: boolean) => void }) {
@@ -19,17 +19,10 @@ export function GpsPage({ close }: { close: (result?: boolean) => void }) {
     <ScreenFrame title="GPS" onBack={() => close()} actions={<IconButton color="inherit" aria-label="Save" onClick={save}><SaveIcon /></IconButton>}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', p: 2 }}>
         <SocialDistanceIcon color="primary" />
-        <TextField
-          fullWidth
+        <DigitsField
           label="Distance Filter"
-          placeholder="Distance Filter"
-          defaultValue={String(context.settings.gpsDistanceFilter)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          onChange={(e) => {
-            const value = digitsValue(e.target.value);
-            if (value !== undefined) context.settings.gpsDistanceFilter = value;
-            redraw();
-          }}
+          initial={context.settings.gpsDistanceFilter}
+          onValue={(value) => { context.settings.gpsDistanceFilter = value; redraw(); }}
         />
       </Stack>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2 }}>

@@ -18,7 +18,7 @@ import { ScreenFrame } from '../../../dialog/screen_frame';
 import { OverlayStack } from '../../../dialog/overlay_stack';
 import { useStore } from '../../../use_store';
 import { FILTER_LEVELS, build, lineColor } from './log_view';
-import { digitsValue } from './settings_widgets';
+import { DigitsField } from './settings_widgets';
 
 /** The icon of each level. */
 export function getIcon(level: string): ReactNode {
@@ -82,15 +82,10 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
   return (
     <ScreenFrame title="Logs" onBack={() => close()} actions={<IconButton color="inherit" aria-label="Save" onClick={save}><SaveIcon /></IconButton>}>
       <Stack spacing={2} sx={{ p: 2 }}>
-        <TextField
+        <DigitsField
           label="Buffer Size"
-          placeholder="Buffer Size"
-          defaultValue={String(settings.logBufferSize)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          onChange={(e) => {
-            const value = digitsValue(e.target.value);
-            if (value !== undefined) { settings.logBufferSize = value; redraw(); }
-          }}
+          initial={settings.logBufferSize}
+          onValue={(value) => { settings.logBufferSize = value; redraw(); }}
         />
         <Select
           value={selected}

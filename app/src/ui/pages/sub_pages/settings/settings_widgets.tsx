@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Box, Button, ListSubheader } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { Box, Button, ListSubheader, TextField } from '@mui/material';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import SaveIcon from '@mui/icons-material/Save';
 
@@ -11,6 +11,29 @@ export const digitsValue = (text: string): number | undefined => {
   const digits = leadingDigits(text);
   return digits === '' ? undefined : Number.parseInt(digits, 10);
 };
+
+/**
+ * A digits-only text field: each edit keeps the leading run of digits, so what is shown is what is
+ * stored; `onValue` hears every non-empty value.
+ */
+export function DigitsField({ label, initial, onValue }: { label: string; initial: number; onValue: (value: number) => void }) {
+  const [text, setText] = useState(String(initial));
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={label}
+      value={text}
+      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      onChange={(e) => {
+        const digits = leadingDigits(e.target.value);
+        setText(digits);
+        const value = digitsValue(digits);
+        if (value !== undefined) onValue(value);
+      }}
+    />
+  );
+}
 
 /** "Restore default settings" and "Save", right-aligned below a settings screen. */
 export function RestoreAndSave({ onRestore, onSave, whiteIcons }: { onRestore: () => void; onSave: () => void; whiteIcons?: boolean }) {
