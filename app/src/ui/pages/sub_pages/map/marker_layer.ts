@@ -258,8 +258,9 @@ export class MarkerLayer<T> {
       const at = this.options.position(item);
       if (at) points.push({ type: 'Feature', properties: { key }, geometry: { type: 'Point', coordinates: [at.lng, at.lat] } });
     }
-    // The radius is in 512-pixel tile units: 48 groups markers whose 24-pixel views overlap.
-    this.index = new Supercluster<PointProps>({ radius: 48, maxZoom: this.clusterUpToZoom, extent: 512 });
+    // The radius is in 512-pixel tile units: 120 groups markers closer than 60 screen pixels, which
+    // keeps a crowded view to a few hundred elements.
+    this.index = new Supercluster<PointProps>({ radius: 120, maxZoom: this.clusterUpToZoom, extent: 512 });
     this.index.load(points);
     this.indexDirty = false;
     this.indexBuiltAt = performance.now();
