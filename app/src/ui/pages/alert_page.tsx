@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Box, Fab, Tooltip } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
+import { Box } from '@mui/material';
+import { AddItemButton } from './add_item_button';
 import { ApplicationContext } from '../../application_context';
 import type { Alert } from '../../bo/alert';
 import type { Node } from '../../bo/generic_model/node';
@@ -52,16 +52,7 @@ export function AlertPage({ onChangePage }: PageProps) {
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
       {loaded ? <AlertList store={store} onEdit={(alert: Alert) => { refreshMenu(); openSheet({ isEdit: true, nodeId: alert.node.id ?? '' }); }} /> : <Loading />}
-      <Tooltip title="Add a new item!">
-        <Fab
-          color="primary"
-          aria-label="Add a new item!"
-          sx={{ position: 'fixed', right: 24, bottom: 24 }}
-          onClick={() => { createNewAlert(creation).catch((error: unknown) => void showErrorDialog(error)); }}
-        >
-          <AddIcon />
-        </Fab>
-      </Tooltip>
+      <AddItemButton onClick={() => { createNewAlert(creation).catch((error: unknown) => void showErrorDialog(error)); }} />
     </Box>
   );
 }

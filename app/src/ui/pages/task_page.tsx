@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Box, Fab, Tooltip } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
+import { Box } from '@mui/material';
+import { AddItemButton } from './add_item_button';
 import { ApplicationContext } from '../../application_context';
 import { GenericModel } from '../../bo/generic_model/generic_model';
 import { Task } from '../../bo/task';
@@ -53,11 +53,7 @@ export function TaskPage({ onChangePage }: PageProps) {
       {loaded
         ? <TodoList store={store} sessionUserId={ApplicationContext.instance.currentUser?.node?.id} onEdit={(task) => openSheet(true, task.node.id ?? '')} />
         : <Loading />}
-      <Tooltip title="Add a new item!">
-        <Fab color="primary" aria-label="Add a new item!" sx={{ position: 'fixed', right: 24, bottom: 24 }} onClick={() => openSheet(false, '')}>
-          <AddIcon />
-        </Fab>
-      </Tooltip>
+      <AddItemButton onClick={() => openSheet(false, '')} />
     </Box>
   );
 }

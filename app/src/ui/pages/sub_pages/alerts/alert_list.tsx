@@ -71,7 +71,7 @@ export function AlertList({ store, onEdit }: { store: AlertProvider; onEdit: (al
   if (alerts.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 4 }}>
-        <Box component="img" src="assets/images/no_alert.png" alt="" sx={{ height: '50vh', maxHeight: '50%', objectFit: 'contain' }} />
+        <Box component="img" src="assets/images/no_alert.png" alt="" sx={{ height: '50vh', maxHeight: '50%', maxWidth: '100%', objectFit: 'contain' }} />
         <Box sx={{ height: 30 }} />
         <Typography>No alerts added yet...</Typography>
       </Box>

@@ -98,7 +98,7 @@ export function TodoList({ store, sessionUserId, onEdit }: { store: TaskProvider
   if (tasks.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 4 }}>
-        <Box component="img" src="assets/images/waiting.png" alt="" sx={{ height: '50vh', maxHeight: '50%', objectFit: 'contain' }} />
+        <Box component="img" src="assets/images/waiting.png" alt="" sx={{ height: '50vh', maxHeight: '50%', maxWidth: '100%', objectFit: 'contain' }} />
         <Box sx={{ height: 30 }} />
         <Typography>No tasks added yet...</Typography>
       </Box>
