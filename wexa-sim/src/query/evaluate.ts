@@ -5,8 +5,8 @@ import type { Expression, LabelTest, MatchClause, NodePattern, PathPattern, Quer
 
 /** Each element carries its wire JSON as stored, so that answers are written without re-encoding. */
 export interface QueryGraph {
-  nodes: (GraphEntity & { raw: string })[];
-  relationships: (GraphRelationship & { raw: string })[];
+  readonly nodes: readonly (GraphEntity & { raw: string })[];
+  readonly relationships: readonly (GraphRelationship & { raw: string })[];
 }
 
 /** The matched nodes and relationships, each as its JSON text. */
@@ -151,21 +151,72 @@ function fits(pattern: NodePattern, entity: GraphEntity, bound: Bound, row: Row)
   return next;
 }
 
+/** The lookups a query needs over one graph, built once per graph (the store answers the same graph
+ * object while it is unchanged). Lists keep the order of the graph. */
+interface GraphIndex {
+  nodesById: Map<string, GNode>;
+  /** Relationships by the id of either end. */
+  touching: Map<string, GRel[]>;
+  nodesByLabel: Map<string, GNode[]>;
+}
+
+const indexes = new WeakMap<QueryGraph, GraphIndex>();
+
+function indexOf(graph: QueryGraph): GraphIndex {
+  const known = indexes.get(graph);
+  if (known) return known;
+  const index: GraphIndex = { nodesById: new Map(), touching: new Map(), nodesByLabel: new Map() };
+  for (const node of graph.nodes) {
+    index.nodesById.set(node.id, node);
+    for (const label of node.labels) {
+      const list = index.nodesByLabel.get(label);
+      if (list) list.push(node);
+      else index.nodesByLabel.set(label, [node]);
+    }
+  }
+  for (const rel of graph.relationships) {
+    for (const end of new Set([rel.source, rel.target])) {
+      if (end === undefined) continue;
+      const list = index.touching.get(end);
+      if (list) list.push(rel);
+      else index.touching.set(end, [rel]);
+    }
+  }
+  indexes.set(graph, index);
+  return index;
+}
+
+/** Labels that every node passing the test carries. */
+function requiredLabels(test: LabelTest | undefined): string[] {
+  if (!test) return [];
+  if (test.kind === 'name') return [test.name];
+  if (test.kind === 'and') return test.tests.flatMap(requiredLabels);
+  return [];
+}
+
 class Matcher {
   private readonly nodesById: Map<string, GNode>;
-  /** Relationships by the id of either end. */
-  private readonly touching = new Map<string, GRel[]>();
+  private readonly touching: Map<string, GRel[]>;
+  private readonly nodesByLabel: Map<string, GNode[]>;
 
   constructor(private readonly graph: QueryGraph) {
-    this.nodesById = new Map(graph.nodes.map((node) => [node.id, node]));
-    for (const rel of graph.relationships) {
-      for (const end of new Set([rel.source, rel.target])) {
-        if (end === undefined) continue;
-        const list = this.touching.get(end);
-        if (list) list.push(rel);
-        else this.touching.set(end, [rel]);
-      }
+    ({ nodesById: this.nodesById, touching: this.touching, nodesByLabel: this.nodesByLabel } = indexOf(graph));
+  }
+
+  /** The nodes that may start a path, in the graph's order: the one its variable is already bound
+   * to, else those carrying its rarest required label, else all. */
+  private startCandidates(pattern: NodePattern, row: Row): readonly GNode[] {
+    if (pattern.variable && row.vars.has(pattern.variable)) {
+      const bound = row.vars.get(pattern.variable);
+      const node = bound?.kind === 'node' ? this.nodesById.get(bound.node.id) : undefined;
+      return node ? [node] : [];
     }
+    let fewest: readonly GNode[] | undefined;
+    for (const label of requiredLabels(pattern.labels)) {
+      const nodes = this.nodesByLabel.get(label) ?? [];
+      if (!fewest || nodes.length < fewest.length) fewest = nodes;
+    }
+    return fewest ?? this.graph.nodes;
   }
 
   private matchPath(path: PathPattern, row: Row): Row[] {
@@ -194,7 +245,7 @@ class Matcher {
         }
       }
     };
-    for (const node of this.graph.nodes) {
+    for (const node of this.startCandidates(path.nodes[0], row)) {
       const start = fits(path.nodes[0], node, { kind: 'node', node }, row);
       if (start) extend(0, node, start, [node], []);
     }

@@ -58,9 +58,55 @@ export function nodeMatches(node: JsonNode, filter: NodeFilter): boolean {
   return true;
 }
 
+type CachedNode = GraphEntity & { raw: string; seq: number };
+type CachedRelationship = GraphRelationship & { raw: string; seq: number };
+
+/** A use case's graph as graph queries read it: elements in the order they were first stored. */
+export interface QueryGraphView {
+  readonly nodes: readonly (GraphEntity & { raw: string })[];
+  readonly relationships: readonly (GraphRelationship & { raw: string })[];
+}
+
+interface CachedGraph {
+  nodes: Map<string, CachedNode>;
+  /** By the id of the stored row. */
+  relationships: Map<string, CachedRelationship>;
+  view: QueryGraphView;
+}
+
+const bySeq = (a: { seq: number }, b: { seq: number }) => a.seq - b.seq;
+
+function viewOf(held: CachedGraph): QueryGraphView {
+  return { nodes: [...held.nodes.values()].sort(bySeq), relationships: [...held.relationships.values()].sort(bySeq) };
+}
+
+function relationshipOf(raw: string, seq: number): CachedRelationship {
+  const edge = parseJson(raw) as JsonEdge;
+  const props = new Map<string, string>();
+  for (const p of edge.property ?? []) if (p.value !== undefined && p.value !== null) props.set(`property_${p.name}`, p.value);
+  if (edge.id) props.set('modelNodeId', edge.id);
+  return { id: edge.id as string, type: edge.type ?? undefined, source: edge.source, target: edge.target, labels: new Set(edge.type ? [edge.type] : []), props, raw, seq };
+}
+
+/** Temporary (this connection only) log of the nodes and edges written since their graph was last read. */
+const changeLog = `
+  CREATE TEMP TABLE IF NOT EXISTS graph_changes (
+    collaboration TEXT NOT NULL, knowledge_space TEXT NOT NULL, kind TEXT NOT NULL, id TEXT NOT NULL,
+    PRIMARY KEY (collaboration, knowledge_space, kind, id)) WITHOUT ROWID;
+  ${[['nodes', 'node', 'id'], ['node_labels', 'node', 'node_id'], ['node_properties', 'node', 'node_id'], ['edges', 'edge', 'id']].map(([table, kind, id]) => `
+  CREATE TEMP TRIGGER IF NOT EXISTS ${table}_inserted AFTER INSERT ON main.${table} BEGIN
+    INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.${id}); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS ${table}_updated AFTER UPDATE ON main.${table} BEGIN
+    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.${id});
+    INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.${id}); END;
+  CREATE TEMP TRIGGER IF NOT EXISTS ${table}_deleted AFTER DELETE ON main.${table} BEGIN
+    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.${id}); END;`).join('')}`;
+
 export class SqliteGraphStore implements GraphStore {
   private readonly statements;
   private seq = 0;
+  private readonly graphs = new Map<string, CachedGraph>();
+  private dataVersion: number;
 
   constructor(
     private readonly db: Database.Database,
@@ -68,10 +114,19 @@ export class SqliteGraphStore implements GraphStore {
   ) {
     const maxSeq = db.prepare('SELECT MAX(seq) AS m FROM (SELECT seq FROM nodes UNION ALL SELECT seq FROM edges)').get() as { m: number | null };
     this.seq = maxSeq.m ?? 0;
+    db.exec(changeLog);
+    this.dataVersion = db.pragma('data_version', { simple: true }) as number;
     this.statements = {
       getNode: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
       allNodes: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
-      allNodeRows: db.prepare('SELECT id, json FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
+      allNodeRows: db.prepare('SELECT id, json, seq FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
+      nodeRow: db.prepare('SELECT id, json, seq FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      labelsOf: db.prepare('SELECT label FROM node_labels WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
+      propsOf: db.prepare('SELECT name, value FROM node_properties WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
+      allEdgeRows: db.prepare('SELECT id, json, seq FROM edges WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
+      edgeRow: db.prepare('SELECT json, seq FROM edges WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      changesOf: db.prepare('SELECT kind, id FROM graph_changes WHERE collaboration = ? AND knowledge_space = ?'),
+      clearChangesOf: db.prepare('DELETE FROM graph_changes WHERE collaboration = ? AND knowledge_space = ?'),
       insertNode: db.prepare('INSERT INTO nodes (collaboration, knowledge_space, id, type, json, seq) VALUES (?, ?, ?, ?, ?, ?)'),
       updateNode: db.prepare('UPDATE nodes SET type = ?, json = ? WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
       deleteNode: db.prepare('DELETE FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
@@ -159,23 +214,61 @@ export class SqliteGraphStore implements GraphStore {
     return rows.map((row) => ({ collaboration: row.collaboration, knowledgeSpace: row.knowledge_space }));
   }
 
-  /** The use case's graph as queries see it, with the stored JSON text of each element. */
-  graph(uc: UseCase): { nodes: (GraphEntity & { raw: string })[]; relationships: (GraphRelationship & { raw: string })[] } {
+  /**
+   * The use case's graph as queries see it, with the stored JSON text of each element. It is kept in
+   * memory between queries: SQLite triggers log every node and edge written since (by this store or
+   * by anything else on the connection, rolled back with the transaction that wrote them), and only
+   * those are read again. The same object is answered while nothing changed.
+   */
+  graph(uc: UseCase): QueryGraphView {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.dataVersion) {
+      // Another connection wrote the file: its changes are not in the log.
+      this.graphs.clear();
+      this.dataVersion = version;
+    }
     const key = [uc.collaboration, uc.knowledgeSpace] as const;
-    const nodes = new Map<string, GraphEntity & { raw: string }>();
-    for (const row of this.statements.allNodeRows.all(...key) as { id: string; json: string }[]) nodes.set(row.id, { id: row.id, labels: new Set(), props: new Map(), raw: row.json });
+    const cacheKey = JSON.stringify(key);
+    const changes = this.statements.changesOf.all(...key) as { kind: string; id: string }[];
+    let held = this.graphs.get(cacheKey);
+    if (held && changes.length === 0) return held.view;
+    this.statements.clearChangesOf.run(...key);
+    if (!held || changes.length > held.nodes.size / 4 + 50) {
+      held = this.loadGraph(key);
+      this.graphs.set(cacheKey, held);
+      return held.view;
+    }
+    for (const { kind, id } of changes) {
+      if (kind === 'node') {
+        const row = this.statements.nodeRow.get(...key, id) as { id: string; json: string; seq: number } | undefined;
+        if (!row) held.nodes.delete(id);
+        else {
+          const node: CachedNode = { id: row.id, labels: new Set(), props: new Map(), raw: row.json, seq: row.seq };
+          for (const label of this.statements.labelsOf.all(...key, id) as { label: string }[]) node.labels.add(label.label);
+          for (const prop of this.statements.propsOf.all(...key, id) as { name: string; value: string | null }[]) if (prop.value !== null) node.props.set(prop.name, prop.value);
+          held.nodes.set(id, node);
+        }
+      } else {
+        const row = this.statements.edgeRow.get(...key, id) as { json: string; seq: number } | undefined;
+        if (!row) held.relationships.delete(id);
+        else held.relationships.set(id, relationshipOf(row.json, row.seq));
+      }
+    }
+    held.view = viewOf(held);
+    return held.view;
+  }
+
+  private loadGraph(key: readonly [string, string]): CachedGraph {
+    const nodes = new Map<string, CachedNode>();
+    for (const row of this.statements.allNodeRows.all(...key) as { id: string; json: string; seq: number }[]) nodes.set(row.id, { id: row.id, labels: new Set(), props: new Map(), raw: row.json, seq: row.seq });
     for (const row of this.statements.allLabels.all(...key) as { node_id: string; label: string }[]) nodes.get(row.node_id)?.labels.add(row.label);
     for (const row of this.statements.allProps.all(...key) as { node_id: string; name: string; value: string | null }[]) {
       if (row.value !== null) nodes.get(row.node_id)?.props.set(row.name, row.value);
     }
-    const rows = this.statements.allEdges.all(...key) as { json: string }[];
-    const relationships = rows.map(({ json: raw }) => {
-      const edge = parseJson(raw) as JsonEdge;
-      const props = new Map<string, string>();
-      for (const p of edge.property ?? []) if (p.value !== undefined && p.value !== null) props.set(`property_${p.name}`, p.value);
-      if (edge.id) props.set('modelNodeId', edge.id);
-      return { id: edge.id as string, type: edge.type ?? undefined, source: edge.source, target: edge.target, labels: new Set(edge.type ? [edge.type] : []), props, raw };
-    });
-    return { nodes: [...nodes.values()], relationships };
+    const relationships = new Map<string, CachedRelationship>();
+    for (const row of this.statements.allEdgeRows.all(...key) as { id: string; json: string; seq: number }[]) relationships.set(row.id, relationshipOf(row.json, row.seq));
+    const held: CachedGraph = { nodes, relationships, view: { nodes: [], relationships: [] } };
+    held.view = viewOf(held);
+    return held;
   }
 }
