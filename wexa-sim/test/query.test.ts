@@ -42,6 +42,7 @@ describe('graph query', () => {
     ['the same value in double quotes', `MATCH (n) WHERE n.property_name = "Nobody's \\"node\\" \\\\ #&" RETURN n`, ['node_quoted']],
     ['label alternatives and negation', `MATCH (a:(${collab('Fire')}|${collab('Flood')})&!crisis_cell_missing) WHERE a.property_name <> 'Reference: river flood' AND a.property_name IS NOT NULL RETURN a`, ['alert_fire_capitole', 'alert_flood_garonne', 'alert_ref_fire']],
     ['an undirected relationship and a path variable', `MATCH path = (g {modelNodeId: 'phone_bob_c__crisis_cell_k__real__2024_'})-[:${collab('Fixed_Onto')}]-(x) RETURN path`, ['phone_bob', 'gps_bob', 'phone_bob', 'person_bob']],
+    ['a path starting at a node bound by an earlier MATCH', `MATCH (p:${collab('Person')} {modelNodeId: 'person_bob_c__crisis_cell_k__real__2024_'}) MATCH (p)-[:${collab('Assigned_To')}]->(u) RETURN u`, ['user_bob']],
     ['XOR', `MATCH (t:${collab('Territory')}) WHERE t.property_name = 'City centre' XOR t.property_population = '52000' RETURN t`, []],
     ['no match at all', `MATCH (n:nothing) RETURN n`, []],
   ])('finds %s', async (_case, text, expected) => {
@@ -86,5 +87,59 @@ describe('graph query', () => {
     const answer = await call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`, { auth: basic('carol') });
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(/no use case selected/);
+  });
+});
+
+describe('graph query after the graph changed', () => {
+  const uc = { collaboration: 'Crisis Cell', knowledgeSpace: 'Real (2024)' };
+  const roadblock = (id: string, name: string) => ({ id, type: `{${NS}collaborative-model}Roadblock`, status: ['ACTIVE'], property: [{ name: 'name', value: name }], geolocation: null, brokenEdges: null });
+  const names = async () => {
+    const answer = await query(`MATCH (n:${collab('Roadblock')}) WHERE n.property_name STARTS WITH 'Cache ' RETURN n`);
+    expect(answer.status, answer.text).toBe(200);
+    return answer.json.node.map((n: any) => n.property.find((p: any) => p.name === 'name').value);
+  };
+  const edgesFromCached = async () => {
+    const answer = await query(`MATCH (n)-[e]->(u) WHERE n.property_name STARTS WITH 'Cache ' RETURN e`);
+    return answer.json.edge.map((e: any) => e.id);
+  };
+
+  it('answers what was stored, changed, removed or rolled back since the previous query, in stored order', async () => {
+    const ctx = test.sim.ctx;
+    expect(await names()).toEqual([]);
+    ctx.publishModel(uc, { node: [roadblock('cache_a', 'Cache A'), roadblock('cache_b', 'Cache B')] });
+    expect(await names()).toEqual(['Cache A', 'Cache B']);
+    ctx.publishModel(uc, { node: [roadblock('cache_a', 'Cache A2')] });
+    expect(await names()).toEqual(['Cache A2', 'Cache B']);
+    expect(() => ctx.db.transaction(() => {
+      ctx.store.upsertNode(uc, roadblock('cache_c', 'Cache C'));
+      ctx.store.upsertNode(uc, roadblock('cache_b', 'Cache B2'));
+      throw new Error('abandoned');
+    })()).toThrow('abandoned');
+    expect(await names()).toEqual(['Cache A2', 'Cache B']);
+    ctx.removeNodes(uc, ['cache_a']);
+    expect(await names()).toEqual(['Cache B']);
+    ctx.publishModel(uc, { node: [roadblock('cache_a', 'Cache A3')] });
+    expect(await names()).toEqual(['Cache B', 'Cache A3']);
+    // A write that does not go through the store is seen too.
+    ctx.db.prepare('DELETE FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?').run(uc.collaboration, uc.knowledgeSpace, 'cache_b');
+    expect(await names()).toEqual(['Cache A3']);
+  });
+
+  it('answers relationships added and removed since the previous query', async () => {
+    const ctx = test.sim.ctx;
+    expect(await edgesFromCached()).toEqual([]);
+    ctx.publishModel(uc, { node: [], edge: [{ id: 'edge_cache', type: `{${NS}collaborative-model}Concerns`, mode: 'ASSOCIATION', source: 'cache_a', target: 'person_demo', property: [] }] });
+    expect(await edgesFromCached()).toEqual(['edge_cache']);
+    ctx.store.removeEdge(uc, 'edge_cache');
+    expect(await edgesFromCached()).toEqual([]);
+  });
+
+  it('answers the seeded graph after a reset', async () => {
+    test.sim.ctx.publishModel(uc, { node: [roadblock('cache_d', 'Cache D')] });
+    expect(await names()).toContain('Cache D');
+    expect((await call('POST', `${test.base}/sim/reset`)).status).toBe(200);
+    await selectUseCase(test, auth);
+    expect(await names()).toEqual([]);
+    expect(ids((await query(`MATCH (p:${collab('Person')}:crisis_cell) RETURN DISTINCT p`)).json)).toEqual(['person_demo', 'person_alice', 'person_bob', 'person_nobody']);
   });
 });
