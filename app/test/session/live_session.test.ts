@@ -1,71 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startSim, type RunningSim } from '../../../wexa-sim/src/sim';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationContext } from '../../src/application_context';
 import { Alert } from '../../src/bo/alert';
 import { GenericModel } from '../../src/bo/generic_model/generic_model';
 import { Point } from '../../src/bo/generic_model/geolocation';
 import { ensureFirstPoint } from '../../src/bo/node_position';
 import { SystemUser } from '../../src/bo/system_user';
-import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
-import { WsWebSocketFactory } from '../../src/device/node/ws_web_socket_factory';
+import type { MemoryDevices } from '../../src/device/memory/memory_devices';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { AlertProvider } from '../../src/providers/alert_provider';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { TaskProvider } from '../../src/providers/task_provider';
-import { EffectiveMetaModelUtil } from '../../src/utils/effective_meta_model_util';
-import { HttpManager } from '../../src/utils/http_manager';
-import { Log, UILogOutput } from '../../src/utils/log';
-import { ResourcesManager } from '../../src/utils/resources_manager';
 import { PROCESS_ENDED_MESSAGE } from '../../src/web_socket/api/process/process_response_event';
 import { COMMON_CHANNEL, USER_CHANNEL } from '../../src/web_socket/wsock_channels';
 import { MemoryHostingPage } from '../web_socket/memory_hosting_page';
+import { freshCore, useLiveSim } from '../support/live_sim';
 
 // The live session against a running wexa-sim: login to logout, with both channels and the GPS stream.
 
-let sim: RunningSim;
-let dataDir: string;
+const live = useLiveSim('wexmate-session-');
+const hook = live.hook;
 let devices: MemoryDevices;
 let page: MemoryHostingPage;
 
 const WAIT = { timeout: 5_000, interval: 20 };
 
-async function hook<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`http://127.0.0.1:${sim.port}/sim/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`/sim/${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
 const subscribers = async (channel: string) => (await hook<{ subscribers: number }>(`subscribers?channel=${encodeURIComponent(channel)}`)).subscribers;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'wexmate-session-'));
-  sim = await startSim({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
-});
-
-afterAll(async () => {
-  await sim?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   await hook('reset', {});
-  devices = createMemoryDevices({ webSocketFactory: new WsWebSocketFactory() });
-  devices.geolocation.setCurrentPosition({ latitude: 43.921, longitude: 2.179, altitude: 180 });
-  const context = ApplicationContext.reset(devices);
-  context.settings.wexaAddressIpOrDns = `http://127.0.0.1:${sim.port}/`;
-  HttpManager.reset({ console: () => {} });
-  RestDriver.reset();
-  EffectiveMetaModelUtil.reset();
-  ResourcesManager.reset();
-  Log.reset({ development: true, console: () => {}, output: new UILogOutput() });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  devices = freshCore(live.port, { development: true });
   page = new MemoryHostingPage({ markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() });
 });
 
@@ -98,8 +61,8 @@ describe('the live session', () => {
     ApplicationContext.instance.settings.currentCollaboration = 'Crisis Cell';
     const user = await logIn('carol');
     expect([user.usecaseContext?.collaboration.getName(), user.usecaseContext?.knowledgeSpace.getName()]).toEqual(['World', 'RealWorld']);
-    expect(user.wsockChannels.get(COMMON_CHANNEL)!.url).toBe(`ws://127.0.0.1:${sim.port}/ws/pubsub/wexna/world/realworld`);
-    expect(user.wsockChannels.get(USER_CHANNEL)!.url).toBe(`ws://127.0.0.1:${sim.port}/ws/pubsub/wexna/${user.node.id}`);
+    expect(user.wsockChannels.get(COMMON_CHANNEL)!.url).toBe(`ws://127.0.0.1:${live.port}/ws/pubsub/wexna/world/realworld`);
+    expect(user.wsockChannels.get(USER_CHANNEL)!.url).toBe(`ws://127.0.0.1:${live.port}/ws/pubsub/wexna/${user.node.id}`);
     expect(user.person?.getName()).toBe('Carol Petit');
     expect(user.person?.cellPhone).toBeUndefined();
   });
@@ -234,7 +197,7 @@ describe('the live session', () => {
     const user = await logIn('carol');
     const refresh = vi.spyOn(page.holders.taskProvider, 'refreshTodoList');
     // The server goes away under the channels (all sockets terminated), then is there again.
-    (sim.ctx as unknown as { hub: { closeAll(): void } }).hub.closeAll();
+    (live.sim.ctx as unknown as { hub: { closeAll(): void } }).hub.closeAll();
     await vi.waitFor(() => expect(refresh).toHaveBeenCalled(), { timeout: 8_000, interval: 50 });
     await vi.waitFor(async () => expect(await subscribers(user.node.id!)).toBe(1), WAIT);
     await hook('push', { channel: user.node.id, method_path: 'sendASyncResponse', event: { sendASyncResponse: { instanceId: 'p' } } });

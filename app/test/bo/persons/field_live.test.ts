@@ -1,41 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startSim, type RunningSim } from '../../../../wexa-sim/src/sim';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationContext } from '../../../src/application_context';
 import { ActualityInput, ActualityType, Context, InventActualities } from '../../../src/bo/chatbot_records';
 import { getOtherPersons, getOtherUsers } from '../../../src/bo/persons/users_and_persons';
 import { SystemUser } from '../../../src/bo/system_user';
 import { Tweet } from '../../../src/bo/tweet';
-import { createMemoryDevices, type MemoryDevices } from '../../../src/device/memory/memory_devices';
-import { WsWebSocketFactory } from '../../../src/device/node/ws_web_socket_factory';
+import type { MemoryDevices } from '../../../src/device/memory/memory_devices';
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
-import { EffectiveMetaModelUtil } from '../../../src/utils/effective_meta_model_util';
-import { HttpManager } from '../../../src/utils/http_manager';
-import { Log, UILogOutput } from '../../../src/utils/log';
-import { ResourcesManager } from '../../../src/utils/resources_manager';
+import { freshCore, useLiveSim } from '../../support/live_sim';
 
 // The field modules against a running wexa-sim: the person and its goods, the use-case client,
 // the people of the use case, the assistant and the tweet connectors.
 
-let sim: RunningSim;
-let dataDir: string;
+const live = useLiveSim('wexmate-field-');
+const hook = live.hook;
 let devices: MemoryDevices;
 
 /** A one-pixel PNG. */
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-async function hook<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`http://127.0.0.1:${sim.port}/sim/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`/sim/${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
 
 async function logIn(login: string, knowledgeSpace = 'Real (2024)', collaboration = 'Crisis Cell'): Promise<SystemUser> {
   const settings = ApplicationContext.instance.settings;
@@ -46,28 +28,9 @@ async function logIn(login: string, knowledgeSpace = 'Real (2024)', collaboratio
   return user;
 }
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'wexmate-field-'));
-  sim = await startSim({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
-});
-
-afterAll(async () => {
-  await sim?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 beforeEach(async () => {
   await hook('reset', {});
-  devices = createMemoryDevices({ webSocketFactory: new WsWebSocketFactory() });
-  devices.geolocation.setCurrentPosition({ latitude: 43.921, longitude: 2.179, altitude: 180 });
-  const context = ApplicationContext.reset(devices);
-  context.settings.wexaAddressIpOrDns = `http://127.0.0.1:${sim.port}/`;
-  HttpManager.reset({ console: () => {} });
-  RestDriver.reset();
-  EffectiveMetaModelUtil.reset();
-  ResourcesManager.reset();
-  Log.reset({ development: false, console: () => {}, output: new UILogOutput() });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  devices = freshCore(live.port, { development: false });
 });
 
 afterEach(async () => {

@@ -1,8 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startSim, type RunningSim } from '../../../../wexa-sim/src/sim';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationContext } from '../../../src/application_context';
 import { createMemoryDevices, type MemoryDevices } from '../../../src/device/memory/memory_devices';
 import { GenericModel } from '../../../src/bo/generic_model/generic_model';
@@ -21,23 +17,13 @@ import { Log } from '../../../src/utils/log';
 import { QName } from '../../../src/utils/qname';
 import { cypher, identifier } from '../../../src/utils/query_text';
 import { TovanCrypto } from '../../../src/utils/tovan_crypto';
+import { useLiveSim } from '../../support/live_sim';
 
-let sim: RunningSim;
-let dataDir: string;
+const live = useLiveSim('wexmate-rest-');
 let devices: MemoryDevices;
 
 // The smallest PNG the platform accepts as an image: signature and header.
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'wexmate-rest-'));
-  sim = await startSim({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
-});
-
-afterAll(async () => {
-  await sim?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 /** Logs carol in by hand and places her in her only use case, without the session's channels. */
 async function loginCarol(): Promise<SystemUser> {
@@ -62,7 +48,7 @@ beforeEach(() => {
   RestDriver.reset();
   HttpManager.reset({ console: () => {} });
   Log.reset({ development: false });
-  ApplicationContext.instance.settings.wexaAddressIpOrDns = sim.url.endsWith('/') ? sim.url : `${sim.url}/`;
+  ApplicationContext.instance.settings.wexaAddressIpOrDns = live.sim.url.endsWith('/') ? live.sim.url : `${live.sim.url}/`;
 });
 
 describe('REST clients against wexa-sim', () => {
