@@ -13,10 +13,22 @@ function grammar(): Promise<LanguageSupport> {
   return languageSupport;
 }
 
+/** Texts of the usual shapes: the checker is several times slower on its first few texts. */
+const warmUpTexts = [
+  "match (n:instance) where n.geolocation contains 'itemView' return n",
+  "MATCH (a:`{x}A`:b)-[:`{x}R`]->(c:`{x}C`) WHERE c.modelNodeId = 'c' RETURN a",
+  "MATCH (a:`{x}A`)-[:`{x}R`]->(b:`{x}B`)-[:`{x}R`]->(c:`{x}C`) WHERE (a.property_x = 'x' OR a.property_x = 'y') AND c.modelNodeId = 'c' RETURN DISTINCT a, b",
+  "OPTIONAL MATCH (a:`{x}A`)-[e:`{x}R`]->(b:`{x}B`) WHERE b.modelNodeId = 'b' RETURN a, e",
+];
+
 /** Loads the grammar ahead of the first query. */
 export async function warmUp(): Promise<void> {
-  const { lintCypherQuery } = await grammar();
-  lintCypherQuery('MATCH (n) RETURN n', {});
+  await grammar();
+  for (const text of warmUpTexts) {
+    // Requests are served between two texts.
+    await new Promise((ready) => setImmediate(ready));
+    await parseQuery(text);
+  }
 }
 
 /** Clients send the same few texts again and again: their reading (or its failure) is kept. */

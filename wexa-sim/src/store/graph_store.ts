@@ -107,6 +107,9 @@ export class SqliteGraphStore implements GraphStore {
   private seq = 0;
   private readonly graphs = new Map<string, CachedGraph>();
   private dataVersion: number;
+  /** Use cases written to since their graph was last read, read again shortly so that a query does not wait. */
+  private readonly stale = new Map<string, UseCase>();
+  private refreshTimer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Database.Database,
@@ -151,7 +154,7 @@ export class SqliteGraphStore implements GraphStore {
     const id = node.id;
     const json = stringifyJson(node);
     const key = [uc.collaboration, uc.knowledgeSpace] as const;
-    return this.db.transaction((): 'added' | 'updated' => {
+    const kind = this.db.transaction((): 'added' | 'updated' => {
       const exists = this.statements.getNode.get(...key, id) !== undefined;
       if (exists) this.statements.updateNode.run(node.type ?? null, json, ...key, id);
       else this.statements.insertNode.run(...key, id, node.type ?? null, json, ++this.seq);
@@ -161,6 +164,27 @@ export class SqliteGraphStore implements GraphStore {
       for (const [name, value] of nodeGraphProperties(uc, node, this.systemNamespace)) this.statements.insertProp.run(...key, id, name, value);
       return exists ? 'updated' : 'added';
     })();
+    this.refreshSoon(uc);
+    return kind;
+  }
+
+  private refreshSoon(uc: UseCase): void {
+    this.stale.set(JSON.stringify([uc.collaboration, uc.knowledgeSpace]), uc);
+    if (this.refreshTimer) return;
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = undefined;
+      const useCases = [...this.stale.values()];
+      this.stale.clear();
+      for (const stale of useCases) {
+        if (!this.db.open) return;
+        try {
+          this.graph(stale);
+        } catch {
+          // The next query reads it again and reports what fails.
+        }
+      }
+    }, 20);
+    this.refreshTimer.unref();
   }
 
   getNode(uc: UseCase, id: string): JsonNode | undefined {
@@ -180,6 +204,7 @@ export class SqliteGraphStore implements GraphStore {
       this.statements.deleteEdgesOf.run(uc.collaboration, uc.knowledgeSpace, id, id);
       this.statements.deleteNode.run(uc.collaboration, uc.knowledgeSpace, id);
     })();
+    this.refreshSoon(uc);
     return node;
   }
 
@@ -195,6 +220,7 @@ export class SqliteGraphStore implements GraphStore {
         this.statements.insertEdge.run(...key, id, stored.type ?? null, stored.source ?? null, stored.target ?? null, json, ++this.seq);
       }
     })();
+    this.refreshSoon(uc);
     return stored;
   }
 
@@ -206,7 +232,9 @@ export class SqliteGraphStore implements GraphStore {
   }
 
   removeEdge(uc: UseCase, id: string): boolean {
-    return this.statements.deleteEdge.run(uc.collaboration, uc.knowledgeSpace, id).changes > 0;
+    const removed = this.statements.deleteEdge.run(uc.collaboration, uc.knowledgeSpace, id).changes > 0;
+    this.refreshSoon(uc);
+    return removed;
   }
 
   useCases(): UseCase[] {
