@@ -1,5 +1,5 @@
 import { useReducer } from 'react';
-import { Box, Card, CardHeader, IconButton, List, Typography } from '@mui/material';
+import { Card, CardHeader, IconButton, List, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import { green, orange, red } from '@mui/material/colors';
 import type { Alert } from '../../../../bo/alert';
@@ -9,6 +9,7 @@ import { ModelImage } from '../../../services/resource_picture';
 import { useStore } from '../../../use_store';
 import { formatDateTime } from '../todo_list/date_format';
 import { isNotValidated } from './alert_status';
+import { EmptyList } from '../../empty_list';
 
 /** Red while an alert is obsolete; otherwise orange while the AI's proposal is not validated. */
 export function alertTileColor(alert: Alert): string | undefined {
@@ -69,13 +70,7 @@ export function AlertList({ store, onEdit }: { store: AlertProvider; onEdit: (al
   useStore(store);
   const alerts = store.alerts;
   if (alerts.length === 0) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 4 }}>
-        <Box component="img" src="assets/images/no_alert.png" alt="" sx={{ height: '50vh', maxHeight: '50%', maxWidth: '100%', objectFit: 'contain' }} />
-        <Box sx={{ height: 30 }} />
-        <Typography>No alerts added yet...</Typography>
-      </Box>
-    );
+    return <EmptyList picture="assets/images/no_alert.png" text="No alerts added yet..." />;
   }
   return (
     <List disablePadding aria-label="Alerts" sx={{ pb: 10 }}>

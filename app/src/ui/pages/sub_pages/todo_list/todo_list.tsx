@@ -9,6 +9,7 @@ import { showInfoDialog } from '../../../dialog/common_dialogs';
 import { ModelImage } from '../../../services/resource_picture';
 import { useStore } from '../../../use_store';
 import { formatDateTime } from './date_format';
+import { EmptyList } from '../../empty_list';
 
 /** The platform has cancelled the task. */
 export const isCancelled = (task: Task): boolean =>
@@ -96,13 +97,7 @@ export function TodoList({ store, sessionUserId, onEdit }: { store: TaskProvider
   useStore(store);
   const tasks = store.tasks;
   if (tasks.length === 0) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 4 }}>
-        <Box component="img" src="assets/images/waiting.png" alt="" sx={{ height: '50vh', maxHeight: '50%', maxWidth: '100%', objectFit: 'contain' }} />
-        <Box sx={{ height: 30 }} />
-        <Typography>No tasks added yet...</Typography>
-      </Box>
-    );
+    return <EmptyList picture="assets/images/waiting.png" text="No tasks added yet..." />;
   }
   return (
     <List disablePadding aria-label="Tasks" sx={{ pb: 10 }}>
