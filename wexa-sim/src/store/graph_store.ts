@@ -88,26 +88,27 @@ function relationshipOf(raw: string, seq: number): CachedRelationship {
   return { id: edge.id as string, type: edge.type ?? undefined, source: edge.source, target: edge.target, labels: new Set(edge.type ? [edge.type] : []), props, raw, seq };
 }
 
-/** Temporary (this connection only) log of the nodes and edges written since their graph was last read. */
+/** Temporary (this connection only) log of the nodes and edges written since their graph was last read.
+ * A node's labels and properties are only written along with its row, so logging the rows suffices. */
 const changeLog = `
   CREATE TEMP TABLE IF NOT EXISTS graph_changes (
     collaboration TEXT NOT NULL, knowledge_space TEXT NOT NULL, kind TEXT NOT NULL, id TEXT NOT NULL,
     PRIMARY KEY (collaboration, knowledge_space, kind, id)) WITHOUT ROWID;
-  ${[['nodes', 'node', 'id'], ['node_labels', 'node', 'node_id'], ['node_properties', 'node', 'node_id'], ['edges', 'edge', 'id']].map(([table, kind, id]) => `
+  ${[['nodes', 'node'], ['edges', 'edge']].map(([table, kind]) => `
   CREATE TEMP TRIGGER IF NOT EXISTS ${table}_inserted AFTER INSERT ON main.${table} BEGIN
-    INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.${id}); END;
+    INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.id); END;
   CREATE TEMP TRIGGER IF NOT EXISTS ${table}_updated AFTER UPDATE ON main.${table} BEGIN
-    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.${id});
-    INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.${id}); END;
+    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.id);
+    INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.id); END;
   CREATE TEMP TRIGGER IF NOT EXISTS ${table}_deleted AFTER DELETE ON main.${table} BEGIN
-    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.${id}); END;`).join('')}`;
+    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.id); END;`).join('')}`;
 
 export class SqliteGraphStore implements GraphStore {
   private readonly statements;
   private seq = 0;
   private readonly graphs = new Map<string, CachedGraph>();
   private dataVersion: number;
-  /** Use cases written to since their graph was last read, read again shortly so that a query does not wait. */
+  /** Use cases written to since their graph was last read, read again soon so that a query does not wait. */
   private readonly stale = new Map<string, UseCase>();
   private refreshTimer: NodeJS.Timeout | undefined;
 
@@ -170,7 +171,11 @@ export class SqliteGraphStore implements GraphStore {
 
   private refreshSoon(uc: UseCase): void {
     this.stale.set(JSON.stringify([uc.collaboration, uc.knowledgeSpace]), uc);
-    if (this.refreshTimer) return;
+    // Once writes pause: a burst is read in one go, and its answers leave first.
+    if (this.refreshTimer) {
+      this.refreshTimer.refresh();
+      return;
+    }
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = undefined;
       const useCases = [...this.stale.values()];
@@ -183,7 +188,7 @@ export class SqliteGraphStore implements GraphStore {
           // The next query reads it again and reports what fails.
         }
       }
-    }, 20);
+    }, 100);
     this.refreshTimer.unref();
   }
 
@@ -244,9 +249,9 @@ export class SqliteGraphStore implements GraphStore {
 
   /**
    * The use case's graph as queries see it, with the stored JSON text of each element. It is kept in
-   * memory between queries: SQLite triggers log every node and edge written since (by this store or
-   * by anything else on the connection, rolled back with the transaction that wrote them), and only
-   * those are read again. The same object is answered while nothing changed.
+   * memory between queries: SQLite triggers log every node and edge row written since (by this store
+   * or by anything else on the connection, rolled back with the transaction that wrote them), and
+   * only those are read again. The same object is answered while nothing changed.
    */
   graph(uc: UseCase): QueryGraphView {
     const version = this.db.pragma('data_version', { simple: true }) as number;
