@@ -271,6 +271,18 @@ export class SqliteGraphStore implements GraphStore {
       this.graphs.set(cacheKey, held);
       return held.view;
     }
+    try {
+      this.applyChanges(key, held, changes);
+    } catch (error) {
+      // Half read: read whole next time.
+      this.graphs.delete(cacheKey);
+      throw error;
+    }
+    held.view = viewOf(held);
+    return held.view;
+  }
+
+  private applyChanges(key: readonly [string, string], held: CachedGraph, changes: { kind: string; id: string }[]): void {
     for (const { kind, id } of changes) {
       if (kind === 'node') {
         const row = this.statements.nodeRow.get(...key, id) as { id: string; json: string; seq: number } | undefined;
@@ -287,8 +299,6 @@ export class SqliteGraphStore implements GraphStore {
         else held.relationships.set(id, relationshipOf(row.json, row.seq));
       }
     }
-    held.view = viewOf(held);
-    return held.view;
   }
 
   private loadGraph(key: readonly [string, string]): CachedGraph {
