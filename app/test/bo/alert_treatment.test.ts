@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Alert } from '../../src/bo/alert';
 import { Node } from '../../src/bo/generic_model/node';
 import { Person } from '../../src/bo/persons/person';
@@ -6,10 +6,10 @@ import { RequestHeaderContext, RunProcessRequest, SampledProcess } from '../../s
 import { ProcessDriverClient } from '../../src/driver/rest/adapters/process_driver_client';
 import { decodeJson, decodeJsonObject } from '../../src/utils/json';
 import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
-import { RecordingServer, type Recorded } from '../driver/rest/fixtures';
+import { type Recorded, useRecordingServer } from '../driver/rest/fixtures';
 import { enterFieldSession, named } from './field_fixture';
 
-const server = new RecordingServer();
+const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
 const body = (request: Recorded) => decodeJson(request.body.toString('utf8')) as Record<string, any>;
 const urls = () => server.requests.map((request) => `${request.method} ${decodeURIComponent(request.url.split('?')[0]!)}`);
@@ -20,18 +20,10 @@ const processModel = JSON.stringify({
 
 let alert: Alert;
 
-beforeAll(async () => {
-  await server.start();
-});
-
-afterAll(() => server.stop());
-
 beforeEach(() => {
   const { user } = enterFieldSession(server.base);
   user.person = Person.model(named('person_1', 'Jean'));
   alert = Alert.model(new Node({ id: 'alert_1', type: QName.collab('Actuality'), properties: named('x', 'Fire "big" `one`').properties }));
-  server.requests.length = 0;
-  server.answers.length = 0;
 });
 
 describe('Alert.treat', () => {

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ActualityInput, ActualityType, Context, Impacts, InventActualities, InventPictures, PictureInput, Reference } from '../../src/bo/chatbot_records';
 import { Point } from '../../src/bo/generic_model/geolocation';
 import { ChatbotsDriverClient } from '../../src/driver/rest/adapters/chatbots_driver_client';
 import { decodeJson, encodeJson } from '../../src/utils/json';
-import { RecordingServer } from '../driver/rest/fixtures';
+import { useRecordingServer } from '../driver/rest/fixtures';
 import { enterFieldSession, named } from './field_fixture';
 
 const written = (value: unknown) => decodeJson(encodeJson(value)) as Record<string, any>;
@@ -46,18 +46,11 @@ describe('assistant requests', () => {
 });
 
 describe('ChatbotsDriverClient', () => {
-  const server = new RecordingServer();
+  const server = useRecordingServer();
   const client = new ChatbotsDriverClient();
-
-  beforeAll(async () => {
-    await server.start();
-  });
-
-  afterAll(() => server.stop());
 
   beforeEach(() => {
     enterFieldSession(server.base);
-    server.requests.length = 0;
   });
 
   it('invents an alert and finds it by the name asked', async () => {

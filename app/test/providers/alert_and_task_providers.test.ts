@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Alert, AlertStatus } from '../../src/bo/alert';
 import { ApplicationContext } from '../../src/application_context';
 import { Geolocation, ItemView, Point } from '../../src/bo/generic_model/geolocation';
@@ -10,26 +10,18 @@ import { AlertProvider } from '../../src/providers/alert_provider';
 import { TaskProvider } from '../../src/providers/task_provider';
 import { decodeJson } from '../../src/utils/json';
 import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
-import { RecordingServer } from '../driver/rest/fixtures';
+import { useRecordingServer } from '../driver/rest/fixtures';
 import { enterFieldSession } from '../bo/field_fixture';
 
-const server = new RecordingServer();
+const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
 const alertNode = (id: string, name = id) => new Node({ id, type: QName.collab('Actuality'), properties: [new Property('name', name)] });
 const taskNode = (id: string, ...properties: [string, string][]) => new Node({ id, type: QName.collab('Task'), properties: properties.map(([n, v]) => new Property(n, v)) });
 const wireNode = (id: string, type: string, name: string) => ({ id, type, property: [{ name: 'name', value: name }] });
 const body = () => decodeJson(server.last().body.toString('utf8')) as Record<string, any>;
 
-beforeAll(async () => {
-  await server.start();
-});
-
-afterAll(() => server.stop());
-
 beforeEach(() => {
   enterFieldSession(server.base);
-  server.requests.length = 0;
-  server.answers.length = 0;
 });
 
 describe('AlertProvider', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { Person } from '../../../src/bo/persons/person';
@@ -13,10 +13,10 @@ import { EffectiveMetaModelUtil } from '../../../src/utils/effective_meta_model_
 import { decodeJson } from '../../../src/utils/json';
 import { Log, UILogOutput } from '../../../src/utils/log';
 import { COLLABORATIVE_MODEL_NAMESPACE, CORE_MODEL_NAMESPACE, QName } from '../../../src/utils/qname';
-import { RecordingServer } from '../../driver/rest/fixtures';
+import { useRecordingServer } from '../../driver/rest/fixtures';
 import { enterFieldSession, type FieldSession } from '../field_fixture';
 
-const server = new RecordingServer();
+const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
 const wire = (id: string, type: string, ...properties: [string, string][]) => ({ id, type, property: properties.map(([name, value]) => ({ name, value })) });
 const sensorWire = (id: string, type: string, nature?: string) =>
@@ -28,18 +28,10 @@ const sensorModel = (status: string) => ({ body: JSON.stringify({ sensorModel: {
 let session: FieldSession;
 let person: Person;
 
-beforeAll(async () => {
-  await server.start();
-});
-
-afterAll(() => server.stop());
-
 beforeEach(() => {
   session = enterFieldSession(server.base);
   person = Person.model(new Node({ id: 'person_1', type: QName.collab('Person'), properties: [new Property('name', 'Jean'), new Property('picture', '/wexmo/p/jean.png')] }));
   person.user = session.user;
-  server.requests.length = 0;
-  server.answers.length = 0;
 });
 
 describe('Person goods', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { EffectiveConcept } from '../../../src/bo/meta_model/effective_concept';
@@ -9,7 +9,7 @@ import { SystemUser } from '../../../src/bo/system_user';
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
 import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../../src/utils/qname';
-import { RecordingServer } from '../../driver/rest/fixtures';
+import { useRecordingServer } from '../../driver/rest/fixtures';
 import { enterFieldSession, type FieldSession } from '../field_fixture';
 
 const presenceValues = () => {
@@ -52,7 +52,7 @@ describe('presence pictures', () => {
 });
 
 describe('loading the geolocated instances', () => {
-  const server = new RecordingServer();
+  const server = useRecordingServer();
   const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
   const instance = (id: string, type: string, name: string | undefined, view: Record<string, unknown> | undefined) => ({
     id,
@@ -62,15 +62,8 @@ describe('loading the geolocated instances', () => {
   });
   const at = (extra: Record<string, unknown> = {}) => ({ viewId: 'v', point: { image: '/wexmo/i.png', latitude: 43.9, longitude: 2.1 }, ...extra });
 
-  beforeAll(async () => {
-    await server.start();
-  });
-
-  afterAll(() => server.stop());
-
   beforeEach(() => {
     enterFieldSession(server.base);
-    server.requests.length = 0;
   });
 
   it('skips hidden and unplaced nodes, and passes over a node that cannot be a marker', async () => {

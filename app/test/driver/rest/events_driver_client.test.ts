@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { RealSensor } from '../../../src/bo/goods/sensors/real_sensor';
@@ -10,9 +10,9 @@ import { HTTPException } from '../../../src/utils/http_exception';
 import { decodeJson } from '../../../src/utils/json';
 import { QName } from '../../../src/utils/qname';
 import { enterFieldSession } from '../../bo/field_fixture';
-import { RecordingServer, type Recorded } from './fixtures';
+import { type Recorded, useRecordingServer } from './fixtures';
 
-const server = new RecordingServer();
+const server = useRecordingServer();
 const client = new EventsDriverClient();
 
 function sensor(type: string, nature?: string): RealSensor {
@@ -26,16 +26,8 @@ function sensor(type: string, nature?: string): RealSensor {
 const body = (request: Recorded) => decodeJson(request.body.toString('utf8')) as Record<string, any>;
 const here = new Position(new EventPoint(44, 2.5, 120, '/##application_name##/users/demo.png'));
 
-beforeAll(async () => {
-  await server.start();
-});
-
-afterAll(() => server.stop());
-
 beforeEach(() => {
   enterFieldSession(server.base);
-  server.requests.length = 0;
-  server.answers.length = 0;
 });
 
 describe('sensor events', () => {

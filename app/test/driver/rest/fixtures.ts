@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApplicationContext } from '../../../src/application_context';
@@ -52,6 +53,20 @@ export class RecordingServer {
     if (!request) throw new Error('no request received');
     return request;
   }
+}
+
+/** A recording server for the whole test file, emptied of requests and queued answers before each test. */
+export function useRecordingServer(): RecordingServer {
+  const server = new RecordingServer();
+  beforeAll(async () => {
+    await server.start();
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.answers.length = 0;
+  });
+  afterAll(() => server.stop());
+  return server;
 }
 
 export function named(id: string, name: string): Node {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationContext } from '../../../src/application_context';
 import { GenericModel } from '../../../src/bo/generic_model/generic_model';
 import { Node } from '../../../src/bo/generic_model/node';
@@ -10,16 +10,10 @@ import { decodeJson, JsonFormatError } from '../../../src/utils/json';
 import { Log } from '../../../src/utils/log';
 import { QName } from '../../../src/utils/qname';
 import { cypher } from '../../../src/utils/query_text';
-import { loginAs, RecordingServer } from './fixtures';
+import { loginAs, useRecordingServer } from './fixtures';
 
-const server = new RecordingServer();
+const server = useRecordingServer();
 const client = new ModelsDriverClient();
-
-beforeAll(async () => {
-  await server.start();
-});
-
-afterAll(() => server.stop());
 
 beforeEach(() => {
   ApplicationContext.reset();
@@ -28,7 +22,6 @@ beforeEach(() => {
   ApplicationContext.instance.settings.wexaAddressIpOrDns = server.base;
   const user = loginAs('alice', 'w');
   user.usecaseContext!.effectiveDomain = { name: 'crisis-domain' } as never;
-  server.requests.length = 0;
 });
 
 const model = () => new GenericModel({ node: [new Node({ id: 'n1', type: QName.collab('Actuality'), properties: [new Property('name', 'Fire')] })] });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationContext } from '../../../src/application_context';
 import { createMemoryDevices, type MemoryDevices } from '../../../src/device/memory/memory_devices';
 import { FilesDriverClient } from '../../../src/driver/rest/adapters/files_driver_client';
@@ -9,16 +9,10 @@ import { HttpManager } from '../../../src/utils/http_manager';
 import { UnauthorisedException, FetchDataException } from '../../../src/utils/http_exception';
 import { decodeJson } from '../../../src/utils/json';
 import { Log } from '../../../src/utils/log';
-import { loginAs, RecordingServer } from './fixtures';
+import { loginAs, useRecordingServer } from './fixtures';
 
-const server = new RecordingServer();
+const server = useRecordingServer();
 let devices: MemoryDevices;
-
-beforeAll(async () => {
-  await server.start();
-});
-
-afterAll(() => server.stop());
 
 beforeEach(() => {
   devices = createMemoryDevices();
@@ -27,8 +21,6 @@ beforeEach(() => {
   Log.reset({ development: false });
   ApplicationContext.instance.settings.wexaAddressIpOrDns = server.base;
   loginAs('alice', 'w');
-  server.requests.length = 0;
-  server.answers.length = 0;
 });
 
 describe('SystemDriverClient', () => {
