@@ -132,6 +132,13 @@ describe('table rows', () => {
     expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
   });
 
+  it('a table without column meta properties draws no "Delete" or "Edit" header, as it has no buttons', () => {
+    renderRows([meta('crew', FormtypeType.table, { objectModel: new ObjectModel() })], [new Property('crew', '[[]]')]);
+    const table = screen.getByRole('table', { name: 'crew' });
+    expect(within(table).queryAllByRole('columnheader')).toEqual([]);
+    expect(within(table).queryAllByRole('button')).toEqual([]);
+  });
+
   it('a cell edit rewrites the JSON; deleting the only row leaves "[]"', () => {
     const property = new Property('crew', oneRow);
     renderRows([tableOf({})], [property]);

@@ -7,12 +7,16 @@ interface BadgeNavigator {
 
 /** The Badging API of installed web apps. */
 export class BrowserBadge implements Badge {
+  private support: Promise<boolean> | undefined;
+
   private get api(): BadgeNavigator {
     return navigator as BadgeNavigator;
   }
 
-  async isSupported(): Promise<boolean> {
-    return typeof this.api.setAppBadge === 'function';
+  /** The launcher is asked once: asks made meanwhile, or later, share that answer. */
+  isSupported(): Promise<boolean> {
+    this.support ??= Promise.resolve().then(() => typeof this.api.setAppBadge === 'function');
+    return this.support;
   }
 
   async updateCount(count: number): Promise<void> {

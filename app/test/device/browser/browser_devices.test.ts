@@ -96,4 +96,13 @@ describe('BrowserVibration and BrowserBadge', () => {
     expect(await new BrowserBadge().isSupported()).toBe(supported);
     expect(await new BrowserVibration().hasVibrator()).toBe(false);
   });
+
+  it('asks the launcher once for two simultaneous support queries', async () => {
+    let reads = 0;
+    vi.stubGlobal('navigator', { get setAppBadge() { reads += 1; return async () => {}; } });
+    const badge = new BrowserBadge();
+    expect(await Promise.all([badge.isSupported(), badge.isSupported()])).toEqual([true, true]);
+    expect(await badge.isSupported()).toBe(true);
+    expect(reads).toBe(1);
+  });
 });

@@ -71,10 +71,12 @@ describe('fields of the simulator', () => {
     expect(p.cardiacRythm).toBe(80);
   });
 
-  it('shows the parameters the page keeps', () => {
+  it('shows the parameters the page keeps, reals with their fraction', () => {
     expect(initialTexts(WatchSimulatorParameters.instance)).toEqual({
-      temperature: '37.6', temperatureNoise: '1', temperatureFrequency: '1000', cardiacRythm: '80', cardiacRythmNoise: '5', cardiacRythmFrequency: '300',
+      temperature: '37.6', temperatureNoise: '1.0', temperatureFrequency: '1000', cardiacRythm: '80', cardiacRythmNoise: '5.0', cardiacRythmFrequency: '300',
     });
+    const whole = Object.assign(Object.create(WatchSimulatorParameters.instance) as typeof WatchSimulatorParameters.instance, { temperature: 37, temperatureNoise: 0.25 });
+    expect(initialTexts(whole)).toMatchObject({ temperature: '37.0', temperatureNoise: '0.25' });
   });
 });
 

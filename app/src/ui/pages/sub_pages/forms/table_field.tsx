@@ -43,8 +43,9 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
   const { rows, error } = parsed.current;
   const model = metaProperty.objectModel;
   const columns = model?.metaProperty ?? [];
-  const showDelete = model?.delete !== false;
-  const showEdit = model?.editable !== false;
+  // Without columns a row has nothing to delete or edit: neither the buttons nor their headers.
+  const showDelete = columns.length > 0 && model?.delete !== false;
+  const showEdit = columns.length > 0 && model?.editable !== false;
 
   const writeBack = () => {
     const text = encodeJson(PropertyUtil.createJsonFromTable(rows));
@@ -92,14 +93,14 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
                   </TableCell>
                 );
               })}
-              {columns.length > 0 && showDelete && (
+              {showDelete && (
                 <TableCell>
                   <IconButton aria-label="Delete row" disabled={!enabled} onClick={() => { rows.splice(r, 1); writeBack(); }}>
                     <DeleteIcon />
                   </IconButton>
                 </TableCell>
               )}
-              {columns.length > 0 && showEdit && (
+              {showEdit && (
                 <TableCell>
                   <IconButton aria-label="Edit row" disabled={!enabled} onClick={() => void openShowFormsSheet('Edit', columns, row).then(writeBack)}>
                     <EditIcon />

@@ -14,11 +14,16 @@ const KINDS: Record<ParameterKey, { accepts: (text: string) => boolean; read: (t
   cardiacRythmFrequency: { accepts: decimalPrefix, read: readInteger },
 };
 
+/** A real keeps its fraction when whole: 1 reads "1.0", as typed into a real field. */
+function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
 export type FieldTexts = Record<ParameterKey, string>;
 
 export function initialTexts(p: WatchSimulatorParameters): FieldTexts {
   const texts = {} as FieldTexts;
-  for (const key of Object.keys(KINDS) as ParameterKey[]) texts[key] = String(p[key]);
+  for (const key of Object.keys(KINDS) as ParameterKey[]) texts[key] = KINDS[key].read === readReal ? realText(p[key]) : String(p[key]);
   return texts;
 }
 
