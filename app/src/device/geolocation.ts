@@ -34,6 +34,11 @@ export class GeolocationError extends Error {
     super(message);
     this.name = 'GeolocationError';
   }
+
+  /** Whether asking again may succeed once the person has acted (location turned on, sky in view). */
+  get retryable(): boolean {
+    return this.kind === 'timeout' || this.kind === 'unavailable';
+  }
 }
 
 /**

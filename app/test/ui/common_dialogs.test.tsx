@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { HTTPException, NotFoundException } from '../../src/utils/http_exception';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
-import { ConfirmDialog, ErrorDialog, showLoadingDialog } from '../../src/ui/dialog/common_dialogs';
+import { ConfirmDialog, ErrorDialog, showLoadingDialog, withLoading } from '../../src/ui/dialog/common_dialogs';
+import { GeolocationError } from '../../src/device/geolocation';
 import { errorFields } from '../../src/ui/dialog/error_fields';
 
 beforeEach(() => {
@@ -63,5 +64,37 @@ describe('common dialogs', () => {
     await act(async () => { await dismiss(); });
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('later')).toBeTruthy();
+  });
+});
+
+describe('withLoading and a failure that can be retried', () => {
+  const noFix = () => new GeolocationError('No position in time: check that location is on', 'timeout');
+
+  it('offers "Retry", which runs the work again and answers its result', async () => {
+    const work = vi.fn<() => Promise<string>>().mockRejectedValueOnce(noFix()).mockResolvedValueOnce('entered');
+    let answer: string | undefined;
+    act(() => { void withLoading(work).then((result) => { answer = result; }); });
+    expect(await screen.findByText('No position in time: check that location is on')).toBeTruthy();
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Retry' })); });
+    await vi.waitFor(() => expect(answer).toBe('entered'));
+    expect(work).toHaveBeenCalledTimes(2);
+    expect(OverlayStack.instance.all).toEqual([]);
+  });
+
+  it.each([
+    ['a retryable failure closed', noFix(), true],
+    ['a failure retrying cannot mend', new GeolocationError('Location permissions are denied', 'permission'), false],
+    ['a plain failure', new Error('boom'), false],
+  ])('%s answers undefined; Retry is offered: %s', async (_case, error, offered) => {
+    const work = vi.fn(() => Promise.reject(error));
+    let settled = false;
+    let answer: unknown = 'unset';
+    act(() => { void withLoading(work).then((result) => { answer = result; settled = true; }); });
+    expect(await screen.findByText(error.message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(offered);
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Close' })); });
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(answer).toBeUndefined();
+    expect(work).toHaveBeenCalledOnce();
   });
 });

@@ -6,6 +6,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import { ClampedText, DialogFrame } from './dialog_frame';
 import { errorFields, type ErrorFields } from './error_fields';
 import { OverlayStack } from './overlay_stack';
+import { GeolocationError } from '../../device/geolocation';
 
 const iconSx = { fontSize: 30 } as const;
 
@@ -23,12 +24,26 @@ export class ErrorDialog {
   }
 
   async show(): Promise<void> {
-    await OverlayStack.instance.open((close) => (
+    await this.open(false);
+  }
+
+  /** Shows the failure with "Retry" beside "Close"; answers whether the person chose to retry. */
+  async showWithRetry(): Promise<boolean> {
+    return (await this.open(true)) === true;
+  }
+
+  private open(retry: boolean): Promise<boolean | undefined> {
+    return OverlayStack.instance.open<boolean>((close) => (
       <DialogFrame
         icon={<ErrorIcon color="error" sx={iconSx} />}
         title="Error"
-        onDismiss={() => close()}
-        actions={<Button onClick={() => close()}>Close</Button>}
+        onDismiss={() => close(false)}
+        actions={
+          <>
+            <Button onClick={() => close(false)}>Close</Button>
+            {retry && <Button variant="contained" onClick={() => close(true)}>Retry</Button>}
+          </>
+        }
       >
         <Box sx={{ overflowY: 'auto', textAlign: 'left' }}>
           {this.heading && <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{this.heading}</Typography>}
@@ -40,6 +55,11 @@ export class ErrorDialog {
       </DialogFrame>
     )).closed;
   }
+}
+
+/** A failure that asking again may mend, once the person has acted on its message. */
+export function isRetryable(error: unknown): boolean {
+  return error instanceof GeolocationError && error.retryable;
 }
 
 export class ErrorDetailsDialog {
@@ -148,7 +168,10 @@ export function showLoadingDialog(): () => Promise<void> {
   return () => dialog.dismiss();
 }
 
-/** Runs `work` under the loading dialog; a failure closes it and shows the error dialog. Answers undefined on failure. */
+/**
+ * Runs `work` under the loading dialog; a failure closes it and shows the error dialog. Answers
+ * undefined on failure. A failure that can be retried offers "Retry", which runs `work` again.
+ */
 export async function withLoading<T>(work: () => Promise<T>): Promise<T | undefined> {
   const dismiss = showLoadingDialog();
   try {
@@ -157,7 +180,10 @@ export async function withLoading<T>(work: () => Promise<T>): Promise<T | undefi
     return result;
   } catch (error) {
     await dismiss();
-    void showErrorDialog(error);
-    return undefined;
+    if (!isRetryable(error)) {
+      void showErrorDialog(error);
+      return undefined;
+    }
+    return (await new ErrorDialog(error).showWithRetry()) ? withLoading(work) : undefined;
   }
 }

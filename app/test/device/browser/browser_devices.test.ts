@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserBadge } from '../../../src/device/browser/browser_badge';
-import { BrowserGeolocation } from '../../../src/device/browser/browser_geolocation';
+import { BrowserGeolocation, RECENT_FIX_MS, noPositionInTime } from '../../../src/device/browser/browser_geolocation';
 import { BrowserVibration } from '../../../src/device/browser/browser_vibration';
 import { LocalStoragePreferences } from '../../../src/device/browser/local_storage_preferences';
 
@@ -27,6 +27,7 @@ function fakeGeolocation() {
 }
 
 const denied = { code: 1, PERMISSION_DENIED: 1, TIMEOUT: 3, message: 'denied' } as GeolocationPositionError;
+const timedOut = { code: 3, PERMISSION_DENIED: 1, TIMEOUT: 3, message: 'Timeout expired' } as GeolocationPositionError;
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -75,6 +76,46 @@ describe('BrowserGeolocation', () => {
     fake.api.getCurrentPosition.mockImplementationOnce((ok) => ok({ coords: { latitude: 1, longitude: 2, accuracy: 3, altitude: null }, timestamp: 9 } as GeolocationPosition));
     await geolocation.getCurrentPosition();
     expect(await geolocation.getLastKnownPosition()).toEqual({ latitude: 1, longitude: 2, accuracy: 3, altitude: 0, timestamp: 9 });
+  });
+});
+
+describe('BrowserGeolocation position requests while the watch runs', () => {
+  function watching() {
+    const fake = fakeGeolocation();
+    vi.stubGlobal('navigator', { geolocation: fake.api });
+    let now = 1_000_000;
+    const geolocation = new BrowserGeolocation(() => now);
+    geolocation.watchPosition({ accuracy: 'high', distanceFilter: 0 }, () => {}, () => {});
+    return { fake, geolocation, later: (ms: number) => { now += ms; } };
+  }
+
+  it('answers at once with a recent fix of the watch, without asking the browser', async () => {
+    const { fake, geolocation, later } = watching();
+    fake.emit(43.921);
+    later(RECENT_FIX_MS);
+    expect(await geolocation.getCurrentPosition()).toMatchObject({ latitude: 43.921 });
+    expect(fake.api.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('with no recent fix asks, and the watch answers when the browser does not', async () => {
+    const { fake, geolocation, later } = watching();
+    fake.emit(43.921);
+    later(RECENT_FIX_MS + 1);
+    const asked = geolocation.getCurrentPosition();
+    expect(fake.api.getCurrentPosition).toHaveBeenCalledOnce();
+    fake.emit(43.93);
+    expect(await asked).toMatchObject({ latitude: 43.93 });
+  });
+
+  it('on time-out says what to do, and the failure can be retried', async () => {
+    const { fake, geolocation } = watching();
+    fake.api.getCurrentPosition.mockImplementationOnce((_ok, ko) => ko(timedOut));
+    const failure = await geolocation.getCurrentPosition().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'timeout', retryable: true, message: noPositionInTime });
+    expect(noPositionInTime).toMatch(/check that location is on.*retry/);
+    // A fix arriving after the failure answers nothing twice and is there for the retry.
+    fake.emit(43.94);
+    expect(await geolocation.getCurrentPosition()).toMatchObject({ latitude: 43.94 });
   });
 });
 
