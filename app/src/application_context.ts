@@ -102,6 +102,19 @@ export class ApplicationContext {
    * held node is refreshed. The badge shows the announcements held before this one.
    */
   async showNodeNotification(node: Node, page: HostingPage): Promise<void> {
+    this.announce(node, page, node.type?.localPart ?? '');
+  }
+
+  /** An alert is announced as an Actuality whatever concept it is of (a Fire, a Flood…). */
+  async showAlertNotification(alert: { node: Node }, page: HostingPage): Promise<void> {
+    this.announce(alert.node, page, 'Actuality');
+  }
+
+  async showTaskNotification(task: { node: Node }, page: HostingPage): Promise<void> {
+    this.announce(task.node, page, 'Task');
+  }
+
+  private announce(node: Node, page: HostingPage, typeName: string): void {
     (this.menuAppBarState as { refresh?: () => void } | undefined)?.refresh?.();
     const pending = this.notificationsReceived;
     if (pending.size !== 0) this.devices.badge.updateCount(pending.size).catch(() => {});
@@ -113,15 +126,7 @@ export class ApplicationContext {
     }
     pending.set(id, new NodeInNotification(node));
     if (this.settings.activateNotification) void this.runVibration(NOTIFICATION_VIBRATION_PAUSES_MS);
-    page.showNotification(notificationText(node), 'Show', notificationPageKey(node));
-  }
-
-  async showAlertNotification(alert: { node: Node }, page: HostingPage): Promise<void> {
-    await this.showNodeNotification(alert.node, page);
-  }
-
-  async showTaskNotification(task: { node: Node }, page: HostingPage): Promise<void> {
-    await this.showNodeNotification(task.node, page);
+    page.showNotification(notificationText(node, typeName), 'Show', notificationPageKey(typeName));
   }
 
   /** A single vibration, then the pattern of `pauses`; a device that cannot vibrate is left alone. */

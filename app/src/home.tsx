@@ -59,6 +59,10 @@ export function Home() {
 
   const onLogout = useCallback(async () => {
     const user = context.currentUser;
+    // The next session starts from empty stores: nothing of this one is shown or saved into it.
+    holders.markerProvider.clear();
+    holders.alertProvider.clear();
+    holders.taskProvider.clear();
     if (user) {
       const dismiss = showLoadingDialog();
       user.logout().then(
@@ -79,7 +83,7 @@ export function Home() {
       );
     }
     removeUser().catch(() => undefined).then(() => context.devices.badge.removeBadge()).catch(() => undefined);
-  }, [context]);
+  }, [context, holders]);
 
   const onChangePage = useCallback((key: string): boolean => {
     context.currentPage = key;

@@ -6,14 +6,15 @@ import { UsecaseContext } from '../usecase_context';
 import { Base64 } from '../utils/base64';
 import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
 import { HttpManager } from '../utils/http_manager';
-import { asObject, encodeJson } from '../utils/json';
+import { asObject, decodeJsonObject, encodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { PropertyUtil } from '../utils/property_util';
 import { QName } from '../utils/qname';
 import { getNodeImage } from '../utils/model_images';
 import type { ImageDescriptor } from '../utils/resources_manager';
 import { TovanCrypto } from '../utils/tovan_crypto';
-import type { HostingPage } from '../web_socket/hosting_page';
+import type { HostingPage, SharedHolders } from '../web_socket/hosting_page';
+import { catchUpAlertsAndMap, catchUpTodoList } from '../providers/catch_up';
 import { channelAddresses } from '../web_socket/channel_addresses';
 import { CHANNEL_NAMES, COMMON_CHANNEL, createChannels } from '../web_socket/wsock_channels';
 import type { WSockListenerManager } from '../web_socket/wsock_listener_manager';
@@ -75,6 +76,11 @@ export class SystemUser {
   /** Set by the screen once the login or the registering has completed. */
   connected = false;
   wsockChannels = new Map<string, WSockListenerManager>();
+  /**
+   * The person whose sensors this session started, whatever object `person` holds now: a screen
+   * may put another object of the same person there, and the stream started must still end.
+   */
+  sensorsPerson: Person | undefined = undefined;
 
   constructor(node?: Node) {
     if (node !== undefined) this.node = node;
@@ -86,8 +92,17 @@ export class SystemUser {
     const body = Base64.encode(login + ':' + TovanCrypto.encrypt(password));
     const answer = await HttpManager.instance.post(wexmo(LOGIN_PATH), body, textAnonymousHeaders(), LOGIN_TIMEOUT_S);
     this.node = Node.fromJson(asObject(answer, 'user'));
-    ApplicationContext.instance.currentUser = this;
-    return this.initialize();
+    const context = ApplicationContext.instance;
+    context.currentUser = this;
+    try {
+      return await this.initialize();
+    } catch (error) {
+      // A login that fails half-way leaves nothing running: no channel, no subscription, no stream.
+      await this.stopWSockListeners().catch(reportBackground('stopping the channels'));
+      await this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
+      if (context.currentUser === this) context.currentUser = undefined;
+      throw error;
+    }
   }
 
   /** Completes with false when several use cases exist and none matches the remembered names. */
@@ -134,11 +149,21 @@ export class SystemUser {
     return true;
   }
 
-  /** Enters a use case: selection, domain, names, channels, person, todo list, GPS sensor, in that order. */
-  async setUsecaseContext(usecase: UsecaseContext): Promise<void> {
+  /**
+   * Enters a use case: selection, domain, names, channels, person, todo list, GPS sensor, in that
+   * order. The marker, alert and task stores (`stores`, else those of the channels' hosting page)
+   * are emptied first: what they hold belongs to the use case left, and would be shown or saved
+   * into the one entered. The hosting page stays the page of the new channels.
+   */
+  async setUsecaseContext(usecase: UsecaseContext, stores?: SharedHolders): Promise<void> {
     const context = ApplicationContext.instance;
     const driver = RestDriver.instance;
+    const page = this.hostingPage();
     if (this.usecaseContext !== undefined) await this.leaveUsecase();
+    const held = stores ?? page?.holders;
+    held?.markerProvider.clear();
+    held?.alertProvider.clear();
+    held?.taskProvider.clear();
     await this.selectCollaborationAndKnowledge(usecase.collaboration, usecase.knowledgeSpace);
     this.usecaseContext = usecase;
     usecase.effectiveDomain = await driver.metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
@@ -152,6 +177,7 @@ export class SystemUser {
     await driver.systemClient.updateUser(this);
     await driver.metaModelsClient.setProjectMode('Real');
     this.initializeWSockChannels();
+    if (page !== null) this.setStateOnWSockListeners(page);
     await this.startWSockListeners();
     await this.findAssociatedPerson(this.node.id ?? '');
     await this.subscribeToTodoList();
@@ -192,8 +218,13 @@ export class SystemUser {
     this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
   }
 
-  /** Creates the account of a user node filled by the registering form; answers the created node. */
-  static async register(node: Node): Promise<Node> {
+  /**
+   * Creates the account of a user node filled by the registering form; answers the created node.
+   * What is sent is a completed copy: the form's node keeps the typed values, so that a refused
+   * attempt (a login already used) can be sent again as typed.
+   */
+  static async register(form: Node): Promise<Node> {
+    const node = Node.fromJson(decodeJsonObject(encodeJson(form), 'user'));
     const value = (name: string) => PropertyUtil.findPropertyByName(name, node.properties)?.value ?? '';
     const password = value('password');
     if (password !== value('re-password')) throw new Error('Passwords are not the same !!!');
@@ -257,8 +288,8 @@ export class SystemUser {
     );
     this.wsockChannels = createChannels(
       addresses,
-      { onReconnected: () => this.refreshAlerts() },
-      { onReconnected: () => this.refreshTodoList() },
+      { onReconnected: () => this.catchUp(catchUpAlertsAndMap) },
+      { onReconnected: () => this.catchUp(catchUpTodoList) },
     );
   }
 
@@ -288,20 +319,10 @@ export class SystemUser {
     return this.wsockChannels.get(COMMON_CHANNEL)?.state ?? null;
   }
 
-  /** What the common channel may have missed while it was down. */
-  private async refreshAlerts(): Promise<void> {
+  /** What a channel may have missed while it was down, brought into the hosting page's stores. */
+  private async catchUp(refresh: (page: HostingPage) => Promise<void>): Promise<void> {
     const page = this.hostingPage();
-    if (page === null) return;
-    await page.holders.alertProvider.refreshAlertsList();
-    page.holders.alertProvider.notifyListeners();
-  }
-
-  /** What the user channel may have missed while it was down. */
-  private async refreshTodoList(): Promise<void> {
-    const page = this.hostingPage();
-    if (page === null) return;
-    await page.holders.taskProvider.refreshTodoList();
-    page.holders.taskProvider.notifyListeners();
+    if (page !== null) await refresh(page);
   }
 
   // Person, sensors and todo list

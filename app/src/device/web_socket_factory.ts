@@ -2,6 +2,8 @@
 export interface WebSocketHandlers {
   onOpen?(): void;
   onMessage(text: string): void;
+  /** A binary frame, which no channel reads: only its size is passed on, to be logged. */
+  onBinaryMessage?(byteLength: number): void;
   onClose?(code: number, reason: string): void;
   onError?(error: Error): void;
 }

@@ -39,6 +39,12 @@ export class AlertProvider extends Observable {
     this.notifyListeners();
   }
 
+  /** Empties the list, as a use case is entered: its alerts are not those of the one left. */
+  clear(): void {
+    this.alerts = [];
+    this.notifyListeners();
+  }
+
   getById(id: string): Alert | undefined {
     return this.alerts.find((alert) => alert.node.id === id);
   }

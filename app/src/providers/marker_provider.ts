@@ -51,6 +51,31 @@ export class MarkerProvider extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Makes `markers` the whole content, in their order: markers of other ids go (a view that keeps
+   * its revision sees them removed), the others are replaced. Listeners are notified once.
+   */
+  replaceAll(markers: Iterable<MapMarker>): void {
+    const fresh = new Map<string, MapMarker>();
+    for (const marker of markers) {
+      const id = idOf(marker);
+      fresh.delete(id);
+      fresh.set(id, marker);
+    }
+    for (const id of [...this.byId.keys()]) if (!fresh.has(id)) this.touch(id);
+    this.byId.clear();
+    for (const [id, marker] of fresh) {
+      this.byId.set(id, marker);
+      this.touch(id);
+    }
+    this.notifyListeners();
+  }
+
+  /** Removes every marker, as a use case is entered: its markers are not those of the one left. */
+  clear(): void {
+    this.replaceAll([]);
+  }
+
   getById(id: string): MapMarker | undefined {
     return this.byId.get(id);
   }

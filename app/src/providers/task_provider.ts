@@ -26,6 +26,12 @@ export class TaskProvider extends Observable {
     this.notifyListeners();
   }
 
+  /** Empties the list, as a use case is entered: its tasks are not those of the one left. */
+  clear(): void {
+    this.tasks = [];
+    this.notifyListeners();
+  }
+
   /** Marks the task done at once, then posts it. */
   async changeStatus(nodeId: string): Promise<void> {
     const task = this.tasks.find((candidate) => candidate.node.id === nodeId);

@@ -19,10 +19,17 @@ function findOneByType<T extends { type: QName }>(type: QName, candidates: reado
   return found;
 }
 
+/** What was worked out of one meta-model: inheritance by `QName.key`, and its inheritance rules. */
+interface InheritanceCache {
+  readonly inherits: Map<string, EffectiveConcept[]>;
+  rules: ConnectionRule[] | undefined;
+}
+
 /**
  * The questions the app asks of an effective meta-model. One instance for the process, because it
- * caches inheritance: the caches are not keyed by meta-model and are never cleared, so the first
- * meta-model asked about a type decides the answer for that type.
+ * caches inheritance. The caches belong to the meta-model they were computed from: a use case
+ * entered later brings its own domain, whose answers are worked out afresh, and the caches of a
+ * domain no longer held go with it.
  */
 export class EffectiveMetaModelUtil {
   private static single: EffectiveMetaModelUtil | undefined;
@@ -42,12 +49,18 @@ export class EffectiveMetaModelUtil {
     return getIcon(node, concept);
   }
 
-  /** Inheritance cache, by `QName.key`. */
-  private readonly inherits = new Map<string, EffectiveConcept[]>();
-  /** Only inheritance rules are ever asked for. */
-  private inheritanceRules: ConnectionRule[] | undefined;
+  private readonly caches = new WeakMap<EffectiveMetaModel, InheritanceCache>();
 
   private constructor() {}
+
+  private cacheOf(metaModel: EffectiveMetaModel): InheritanceCache {
+    let cache = this.caches.get(metaModel);
+    if (cache === undefined) {
+      cache = { inherits: new Map(), rules: undefined };
+      this.caches.set(metaModel, cache);
+    }
+    return cache;
+  }
 
   /**
    * The concept of that type (the local part given may carry surrounding blanks), or none; two
@@ -68,10 +81,11 @@ export class EffectiveMetaModelUtil {
     return findOneByType(type, metaModel.relations);
   }
 
-  /** The inheritance rules of the first meta-model asked (rules whose mode is unset never count). */
+  /** The inheritance rules of the meta-model (rules whose mode is unset never count). */
   getConnectionRulesByMode(metaModel: EffectiveMetaModel = currentMetaModel()): ConnectionRule[] {
-    this.inheritanceRules ??= metaModel.connectionRules.filter((rule) => rule.mode === RelationModeType.INHERITANCE);
-    return this.inheritanceRules;
+    const cache = this.cacheOf(metaModel);
+    cache.rules ??= metaModel.connectionRules.filter((rule) => rule.mode === RelationModeType.INHERITANCE);
+    return cache.rules;
   }
 
   /**
@@ -80,7 +94,8 @@ export class EffectiveMetaModelUtil {
    * entry is already being built.
    */
   getInherits(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): EffectiveConcept[] {
-    const cached = this.inherits.get(type.key);
+    const inherits = this.cacheOf(metaModel).inherits;
+    const cached = inherits.get(type.key);
     if (cached !== undefined) return cached;
     const parents: EffectiveConcept[] = [];
     for (const rule of this.getConnectionRulesByMode(metaModel)) {
@@ -89,12 +104,22 @@ export class EffectiveMetaModelUtil {
       if (parent === undefined) throw new Error(`Impossible to find concept with type: ${rule.to.toString()}`);
       parents.push(parent);
     }
-    this.inherits.set(type.key, parents);
+    inherits.set(type.key, parents);
     if (parents.length > 0) {
       const ancestors: EffectiveConcept[] = [];
       for (const parent of [...parents]) ancestors.push(...this.getInherits(parent.type, metaModel));
       parents.push(...ancestors);
     }
     return parents;
+  }
+
+  /**
+   * Whether the type is `ancestor` or inherits from it, both compared by local part whatever
+   * their namespace. A type the meta-model does not know only matches itself.
+   */
+  isOrInherits(type: QName, ancestor: string, metaModel: EffectiveMetaModel = currentMetaModel()): boolean {
+    if (type.localPart === ancestor) return true;
+    if (this.getConceptByType(type, metaModel) === undefined) return false;
+    return this.getInherits(type, metaModel).some((concept) => concept.type.localPart === ancestor);
   }
 }

@@ -134,6 +134,9 @@ export class WSockListenerManager {
       onMessage: (frame: unknown) => {
         if (current()) this.receive(frame);
       },
+      onBinaryMessage: (byteLength: number) => {
+        if (current()) report(`binary frame dropped on ${this.url}`, `${byteLength} bytes; only text frames are read`);
+      },
       onError: (error: Error) => {
         // A connection closed by `stop` while opening reports that too; only a live one matters.
         if (current()) console.error(`websocket error on ${this.url}: ${error.message}`);

@@ -7,11 +7,14 @@ import { ensureFirstPoint } from '../../src/bo/node_position';
 import { SystemUser } from '../../src/bo/system_user';
 import type { MemoryDevices } from '../../src/device/memory/memory_devices';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
+import { QName } from '../../src/utils/qname';
 import { AlertProvider } from '../../src/providers/alert_provider';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { TaskProvider } from '../../src/providers/task_provider';
 import { PROCESS_ENDED_MESSAGE } from '../../src/web_socket/api/process/process_response_event';
 import { COMMON_CHANNEL, USER_CHANNEL } from '../../src/web_socket/wsock_channels';
+import { SETTINGS_KEY } from '../../src/bo/settings';
+import { chooseUsecase } from '../../src/ui/pages/usecase_selector_page';
 import { MemoryHostingPage } from '../web_socket/memory_hosting_page';
 import { freshCore, useLiveSim } from '../support/live_sim';
 
@@ -29,6 +32,7 @@ const subscribers = async (channel: string) => (await hook<{ subscribers: number
 beforeEach(async () => {
   await hook('reset', {});
   devices = freshCore(live.port, { development: true });
+  SystemUser.userConcept = undefined;
   page = new MemoryHostingPage({ markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() });
 });
 
@@ -51,6 +55,20 @@ async function logIn(login: string): Promise<SystemUser> {
   }, WAIT);
   return user;
 }
+
+interface SimRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** The requests wexa-sim answers from now on, read with the function returned. */
+async function requestsFromNow(): Promise<() => Promise<SimRequest[]>> {
+  const before = (await hook<SimRequest[]>('requests')).length;
+  return async () => (await hook<SimRequest[]>('requests')).slice(before);
+}
+
+const propertyOf = (node: { properties: { name: string; value?: string }[] }, name: string) => node.properties.find((p) => p.name === name)?.value;
 
 function commonChannelOf(user: SystemUser): string {
   return new URL(user.wsockChannels.get(COMMON_CHANNEL)!.url).pathname.replace('/ws/pubsub/wexna/', '');
@@ -82,6 +100,41 @@ describe('the live session', () => {
     devices.geolocation.emit({ latitude: 43.9225, longitude: 2.1795 }); // about 70 m
     await vi.waitFor(async () => expect(await events()).toBe(before + 2), WAIT);
     await vi.waitFor(() => expect(user.person?.getGeoLoc()).toMatchObject({ latitude: 43.9225, longitude: 2.1795 }), WAIT);
+  });
+
+  // carol has a single use case, World / RealWorld, which is not the one remembered.
+  it.each<[string, (user: SystemUser, requests: SimRequest[]) => Promise<void> | void]>([
+    ['remembers its names in the settings', () => {
+      const settings = ApplicationContext.instance.settings;
+      expect([settings.currentCollaboration, settings.currentKnowledgeSpace]).toEqual(['World', 'RealWorld']);
+    }],
+    ["writes its names into the user's node", (user) => {
+      expect([propertyOf(user.node, 'currentCollaborationName'), propertyOf(user.node, 'currentKnowledgeSpaceName')]).toEqual(['World', 'RealWorld']);
+    }],
+    ['stores the settings with its names', async () => {
+      const preferences = await ApplicationContext.instance.preferences;
+      await vi.waitFor(async () => {
+        const stored = JSON.parse((await preferences.getString(SETTINGS_KEY)) ?? '{}');
+        expect([stored.currentCollaboration, stored.currentKnowledgeSpace]).toEqual(['World', 'RealWorld']);
+      }, WAIT);
+    }],
+    ["sends the user's node with its names to the platform", (_user, requests) => {
+      expect(requests).toContainEqual(expect.objectContaining({ method: 'POST', path: '/wexmo/generic-application/system/user/users', status: 200 }));
+    }],
+    ['puts its knowledge space in the Real mode on the platform', (user, requests) => {
+      expect(propertyOf(user.usecaseContext!.knowledgeSpace, 'mode')).toBe('Real');
+      expect(requests).toContainEqual(expect.objectContaining({ method: 'PUT', path: '/wexmo/wexmo/projects/projects', status: 200 }));
+    }],
+    ['knows the concept of the system User', () => {
+      expect(SystemUser.userConcept?.type.toString()).toBe(QName.system('User').toString());
+    }],
+  ])('entering a use case %s', async (_case, check) => {
+    const settings = ApplicationContext.instance.settings;
+    settings.currentCollaboration = 'Crisis Cell';
+    settings.currentKnowledgeSpace = 'Exercise';
+    const requests = await requestsFromNow();
+    const user = await logIn('carol');
+    await check(user, await requests());
   });
 
   it('enters the remembered use case among several', async () => {

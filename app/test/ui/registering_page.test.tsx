@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { LocalizationProvider } from '@mui/x-date-pickers';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApplicationContext } from '../../src/application_context';
+import { Node } from '../../src/bo/generic_model/node';
 import { SystemUser } from '../../src/bo/system_user';
 import { HttpManager } from '../../src/utils/http_manager';
 import { TovanCrypto } from '../../src/utils/tovan_crypto';
@@ -63,10 +64,11 @@ describe('registering page', () => {
   });
 
   it('a new account without a picture of its own uploads nothing and logs in', async () => {
-    // The platform keeps the password in its wrapped form, as the real registering does.
+    // The platform answers the created node with the password in its wrapped form; the form keeps what was typed.
     const register = vi.spyOn(SystemUser, 'register').mockImplementation(async (node) => {
-      for (const p of node.properties) if (p.name === 'password' || p.name === 're-password') p.value = TovanCrypto.encrypt(p.value ?? '');
-      return node;
+      const created = Node.fromJson(JSON.parse(JSON.stringify(node.toJson())));
+      for (const p of created.properties) if (p.name === 'password' || p.name === 're-password') p.value = TovanCrypto.encrypt(p.value ?? '');
+      return created;
     });
     const login = vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
     const upload = vi.spyOn(HttpManager.instance, 'post');

@@ -5,7 +5,9 @@ import { Node } from '../../src/bo/generic_model/node';
 import { Property } from '../../src/bo/generic_model/property';
 import { SystemUser } from '../../src/bo/system_user';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
+import { AlertProvider } from '../../src/providers/alert_provider';
 import { MarkerProvider } from '../../src/providers/marker_provider';
+import { TaskProvider } from '../../src/providers/task_provider';
 import type { Person } from '../../src/bo/persons/person';
 import type { UsecaseContext } from '../../src/usecase_context';
 import { UNATTACHED_USER_NAME, attachToPerson, attachedUserName } from '../../src/ui/pages/person_selector_page';
@@ -61,7 +63,7 @@ describe('use-case selector', () => {
     return { user, steps };
   }
   const usecase = {} as UsecaseContext;
-  const holder = { markerProvider: new MarkerProvider() };
+  const holder = { markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() };
 
   it('a use case where the user plays a person links them and leads to the map', async () => {
     const { user, steps } = session([person('p_other', userNamed('user_bob')), person('p_alice', userNamed('user_alice'))]);

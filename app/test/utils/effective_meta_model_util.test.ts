@@ -59,13 +59,34 @@ describe('getInherits', () => {
     expect(() => util.getInherits(q('A'), model)).toThrow(`Impossible to find concept with type: ${q('Ghost').toString()}`);
   });
 
-  it('keeps the first answer for a type and the first rules, whatever meta-model comes later', () => {
+  it('answers each meta-model from its own rules, as after a switch to another domain', () => {
     const first = metaModel([concept('A'), concept('B')], [inherits('A', 'B')]);
     const second = metaModel([concept('A'), concept('B'), concept('C')], [inherits('A', 'C'), inherits('B', 'C')]);
     expect(localParts(util.getInherits(q('A'), first))).toEqual(['B']);
-    expect(localParts(util.getInherits(QName.fromString(q('A').toString()), second))).toEqual(['B']);
-    expect(util.getConnectionRulesByMode(second)).toBe(util.getConnectionRulesByMode(first));
-    expect(localParts(util.getInherits(q('B'), second))).toEqual([]);
+    expect(localParts(util.getInherits(QName.fromString(q('A').toString()), second))).toEqual(['C']);
+    expect(localParts(util.getInherits(q('B'), second))).toEqual(['C']);
+    expect(localParts(util.getInherits(q('B'), first))).toEqual([]);
+    expect(util.getConnectionRulesByMode(second)).not.toBe(util.getConnectionRulesByMode(first));
+  });
+
+  it('keeps the answers of one meta-model: asked again, it gives the same lists', () => {
+    const model = metaModel([concept('A'), concept('B')], [inherits('A', 'B')]);
+    expect(util.getInherits(q('A'), model)).toBe(util.getInherits(QName.fromString(q('A').toString()), model));
+    expect(util.getConnectionRulesByMode(model)).toBe(util.getConnectionRulesByMode(model));
+  });
+
+  it.each([
+    ['the type itself', 'Actuality', true],
+    ['a concept that extends it', 'Fire', true],
+    ['a concept that extends it through another', 'ForestFire', true],
+    ['a concept of another family', 'Vehicle', false],
+    ['a type the meta-model does not know', 'Ghost', false],
+  ])('tells whether %s is or extends Actuality', (_case, localPart, expected) => {
+    const model = metaModel(
+      ['Actuality', 'Fire', 'ForestFire', 'Vehicle'].map((name) => concept(name)),
+      [inherits('Fire', 'Actuality'), inherits('ForestFire', 'Fire')],
+    );
+    expect(util.isOrInherits(q(localPart), 'Actuality', model)).toBe(expected);
   });
 
   it('is one instance for the process', () => {

@@ -40,7 +40,7 @@ export async function findAssociatedPerson(user: SystemUser, userId: string): Pr
   const text = cypher`MATCH (p:${collaboration}:${knowledgeSpace}:${person})-[:${assignedTo}]->(u:${userType}) WHERE u.modelNodeId = ${userId} RETURN p`;
   // Before anything can fail: the person being replaced stops streaming whatever happens next.
   // Failures are logged; the stream has ended on this side whatever the platform answered.
-  if (user.person) await stopSensorsOf(user.person).catch(() => {});
+  await stopPersonSensor(user).catch(() => {});
   const model = await RestDriver.instance.modelsClient.query(text);
   user.person = undefined;
 
@@ -70,16 +70,32 @@ function sensorsOf(person: Person): AbstractSensor[] {
   return sensors.filter((sensor): sensor is AbstractSensor => sensor !== undefined);
 }
 
-/** Starts, one after the other, each sensor of the user's person that is not started yet. */
+/**
+ * Starts, one after the other, each sensor of the user's person that is not started yet. The
+ * sensors the session started for another person object stop first: one stream per session.
+ */
 export async function startPersonSensor(user: SystemUser): Promise<void> {
   const person = user.person;
   if (!person) return;
+  const earlier = user.sensorsPerson;
+  if (earlier !== undefined && earlier !== person) {
+    user.sensorsPerson = undefined;
+    await stopSensorsOf(earlier).catch(() => {});
+  }
+  user.sensorsPerson = person;
   for (const sensor of sensorsOf(person)) if (!sensor.started) await sensor.start();
 }
 
-/** Stops every sensor of the user's person that is started (or still streaming). */
+/**
+ * Stops every sensor of the user's person that is started (or still streaming), and those the
+ * session started for another object of the person. Every one is tried; the first failure is raised.
+ */
 export async function stopPersonSensor(user: SystemUser): Promise<void> {
-  if (user.person) await stopSensorsOf(user.person);
+  const persons = new Set([user.sensorsPerson, user.person].filter((person): person is Person => person !== undefined));
+  user.sensorsPerson = undefined;
+  let failure: unknown;
+  for (const person of persons) await stopSensorsOf(person).catch((error: unknown) => { failure ??= error; });
+  if (failure !== undefined) throw failure;
 }
 
 /**

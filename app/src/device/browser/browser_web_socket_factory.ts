@@ -7,6 +7,7 @@ export class BrowserWebSocketFactory implements WebSocketFactory {
     socket.onopen = () => handlers.onOpen?.();
     socket.onmessage = (event) => {
       if (typeof event.data === 'string') handlers.onMessage(event.data);
+      else handlers.onBinaryMessage?.(event.data instanceof Blob ? event.data.size : (event.data as ArrayBuffer).byteLength);
     };
     socket.onclose = (event) => handlers.onClose?.(event.code, event.reason);
     socket.onerror = () => handlers.onError?.(new Error(`WebSocket error on ${url}`));

@@ -8,6 +8,7 @@ export class WsWebSocketFactory implements WebSocketFactory {
     socket.on('open', () => handlers.onOpen?.());
     socket.on('message', (data, isBinary) => {
       if (!isBinary) handlers.onMessage(data.toString());
+      else handlers.onBinaryMessage?.(Array.isArray(data) ? data.reduce((size, part) => size + part.byteLength, 0) : data.byteLength);
     });
     socket.on('close', (code, reason) => handlers.onClose?.(code, reason.toString()));
     socket.on('error', (error) => handlers.onError?.(error));

@@ -40,8 +40,8 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
       const picture = valueOf(node, 'picture');
       const upload = picture.startsWith('/data/') ? new FileUp(picture, JSON.stringify({ nodeId: node.id, category: 'user' })) : undefined;
       try {
-        await SystemUser.register(node);
-        ApplicationContext.instance.currentUser = new SystemUser(node);
+        const created = await SystemUser.register(node);
+        ApplicationContext.instance.currentUser = new SystemUser(created);
       } catch (error) {
         void showErrorDialog(error);
         return false;
@@ -49,10 +49,14 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
       if (upload) {
         try {
           await RestDriver.instance.filesClient.upload(upload);
-          const property = node.properties.find((p) => p.name === 'picture');
-          if (property && upload.remotePath) property.value = upload.remotePath;
+          const user = ApplicationContext.instance.currentUser!;
+          // The form and the account created from it both show the uploaded picture.
+          for (const held of [node, user.node]) {
+            const property = held.properties.find((p) => p.name === 'picture');
+            if (property && upload.remotePath) property.value = upload.remotePath;
+          }
           // The account has no use case yet: the user record itself keeps the picture.
-          await RestDriver.instance.systemClient.updateUser(ApplicationContext.instance.currentUser!);
+          await RestDriver.instance.systemClient.updateUser(user);
         } catch (error) {
           void showErrorDialog(error);
         }

@@ -4,7 +4,7 @@ import WorkspacesIcon from '@mui/icons-material/Workspaces';
 import { ApplicationContext } from '../../application_context';
 import { RestDriver } from '../../driver/rest/rest_driver';
 import type { UsecaseContext } from '../../usecase_context';
-import type { MarkerStoreHolder } from '../../driver/rest/ports/i_usecase';
+import type { SharedHolders } from '../../web_socket/hosting_page';
 import { useHolders } from '../holders';
 import { Loading } from '../dialog/loading';
 import { showErrorDialog, withLoading } from '../dialog/common_dialogs';
@@ -12,13 +12,16 @@ import { ModelImage } from '../services/resource_picture';
 import type { PageProps } from './page_props';
 import { SelectorHeader, SelectorList } from './selector_list';
 
-/** Enters a use case; answers whether the user plays a person in it. */
-export async function chooseUsecase(usecase: UsecaseContext, markers: MarkerStoreHolder): Promise<boolean> {
+/**
+ * Enters a use case, starting from empty stores; answers whether the user plays a person in it.
+ * The session keeps one GPS stream whatever person object the steps below hand it.
+ */
+export async function chooseUsecase(usecase: UsecaseContext, stores: SharedHolders): Promise<boolean> {
   const user = ApplicationContext.instance.currentUser;
   if (!user) throw new Error('No user is logged in');
-  await user.setUsecaseContext(usecase);
+  await user.setUsecaseContext(usecase, stores);
   const client = RestDriver.instance.usecaseClient;
-  await client.getGeoLocInstances(markers);
+  await client.getGeoLocInstances(stores);
   const persons = await client.getPersons();
   let found = false;
   for (const person of persons) {

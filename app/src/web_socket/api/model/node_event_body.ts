@@ -3,8 +3,11 @@ import { Node } from '../../../bo/generic_model/node';
 import type { Coordinates } from '../../../device/geolocation';
 import { firstPoint } from '../../../bo/node_position';
 import { asObject, readObject } from '../../../utils/json';
+import { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
 import { eventObject } from '../../wsock_function';
 import type { WSockMessage } from '../../wsock_message';
+
+const ACTUALITY = 'Actuality';
 
 /**
  * The node an "addNodeEvent", "updateNodeEvent" or "removeNodeEvent" carries under the member
@@ -18,9 +21,16 @@ export function readEventNode(message: WSockMessage, member: string): Node | und
   return Node.fromJson(asObject(body.node, '"node"'));
 }
 
-/** Alerts are the nodes of the type Actuality, whatever its namespace. */
+/**
+ * Alerts are the nodes whose type is Actuality or a concept that extends it (Fire, Flood…), as
+ * the alert list holds them. Without a selected domain only the type itself counts.
+ */
 export function isAlertNode(node: Node): boolean {
-  return node.type?.localPart === 'Actuality';
+  const type = node.type;
+  if (type == null) return false;
+  const metaModel = ApplicationContext.instance.currentUser?.usecaseContext?.effectiveDomain?.effectiveMetaModel;
+  if (metaModel === undefined) return type.localPart === ACTUALITY;
+  return EffectiveMetaModelUtil.instance.isOrInherits(type, ACTUALITY, metaModel);
 }
 
 /** The point of the node's first item view, when it has both coordinates. */

@@ -29,6 +29,6 @@ export class RemoveNodeEvent extends WSockFunction {
     if (name?.value === undefined) throw new Error(`alert ${id} has no name to mark obsolete`);
     name.value = name.value + ' (x)';
     alert.status = AlertStatus.OBSOLETE;
-    void ApplicationContext.instance.showNodeNotification(node, page);
+    void ApplicationContext.instance.showAlertNotification({ node }, page);
   }
 }

@@ -4,7 +4,6 @@ import { ApplicationContext } from '../../../../application_context';
 import type { Node } from '../../../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
 import { SystemUser } from '../../../../bo/system_user';
-import { TovanCrypto } from '../../../../utils/tovan_crypto';
 import { showErrorDialog, showLoadingDialog } from '../../../dialog/common_dialogs';
 import { storeToken, storeUser } from '../../../session_store';
 import { PredefinedFunction } from '../forms/form_function';
@@ -33,7 +32,7 @@ export class RegisterFunction extends PredefinedFunction {
       const user = new SystemUser(node);
       const dismiss = showLoadingDialog();
       try {
-        await user.login(valueOf(node, 'login'), TovanCrypto.decrypt(valueOf(node, 'password')));
+        await user.login(valueOf(node, 'login'), valueOf(node, 'password'));
       } catch (error) {
         await dismiss();
         void showErrorDialog(error);
@@ -43,7 +42,7 @@ export class RegisterFunction extends PredefinedFunction {
       const appContext = ApplicationContext.instance;
       appContext.currentUser = user;
       user.connected = true;
-      await this.storeToken(valueOf(node, 'login'), TovanCrypto.decrypt(valueOf(node, 'password')));
+      await this.storeToken(valueOf(node, 'login'), valueOf(node, 'password'));
       await this.onLogin();
     };
   }

@@ -1,0 +1,35 @@
+import { ApplicationContext } from '../application_context';
+import { RestDriver } from '../driver/rest/rest_driver';
+import type { HostingPage } from '../web_socket/hosting_page';
+import { MarkerProvider } from './marker_provider';
+
+// What the stores missed while a channel was down: nothing pushed then is ever pushed again, so
+// the lists and the map are read again, and what arrived meanwhile is announced as a push would
+// have announced it. An item already announced and not looked at is not announced twice.
+
+const baseId = (id: string | undefined): string => RestDriver.cleanIdWithoutCK(id ?? '');
+
+/** The alerts and the map's instances of the use case, after the common channel came back. */
+export async function catchUpAlertsAndMap(page: HostingPage): Promise<void> {
+  const { alertProvider, markerProvider } = page.holders;
+  const held = new Set(alertProvider.alerts.map((alert) => baseId(alert.node.id)));
+  const alerts = await alertProvider.refreshAlertsList();
+  alertProvider.notifyListeners();
+  const fresh = new MarkerProvider();
+  await RestDriver.instance.usecaseClient.getGeoLocInstances(fresh);
+  markerProvider.replaceAll(fresh.markers);
+  if (!page.isOpen()) return;
+  const context = ApplicationContext.instance;
+  for (const alert of alerts) if (!held.has(baseId(alert.node.id))) void context.showAlertNotification(alert, page);
+}
+
+/** The user's todo list, after the user channel came back. */
+export async function catchUpTodoList(page: HostingPage): Promise<void> {
+  const { taskProvider } = page.holders;
+  const held = new Set(taskProvider.tasks.map((task) => baseId(task.node.id)));
+  const tasks = await taskProvider.refreshTodoList();
+  taskProvider.notifyListeners();
+  if (!page.isOpen()) return;
+  const context = ApplicationContext.instance;
+  for (const task of tasks) if (!held.has(baseId(task.node.id))) void context.showTaskNotification(task, page);
+}
