@@ -7,6 +7,8 @@ import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import { ConnexionWexaPage } from '../../src/ui/pages/sub_pages/settings/connexion_wexa_page';
 import { GpsPage } from '../../src/ui/pages/sub_pages/settings/gps_page';
+import { SettingPage } from '../../src/ui/pages/setting_page';
+import { SystemUser } from '../../src/bo/system_user';
 
 let devices: MemoryDevices;
 const stored = async () => JSON.parse((await devices.preferencesStore.getString('settings')) ?? '{}');
@@ -25,7 +27,10 @@ beforeEach(() => {
   ApplicationContext.reset(devices);
   OverlayStack.reset();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('server connection screen', () => {
   it('changing only a port and saving answers false: no restart', async () => {
@@ -68,6 +73,48 @@ describe('server connection screen', () => {
     expect(ApplicationContext.instance.settings.wexnaPort).toBe(9126);
   });
 
+  it.each([
+    ['a new address pinged then saved needs a restart', 'http://localhost:9999/', 'http://localhost:9999/', true],
+    ['an address pinged, then the session\'s typed back, does not', 'http://localhost:9999/', 'http://localhost:8080/', false],
+  ])('%s', async (_case, pinged, saved, restart) => {
+    ApplicationContext.instance.currentUser = new SystemUser();
+    vi.spyOn(ApplicationContext.instance.system, 'ping').mockResolvedValue(undefined);
+    const close = open('http://localhost:8080/');
+    fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: pinged } });
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ping' })); });
+    expect(await screen.findByText('Connexion Successful !!!')).toBeTruthy();
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Close' })); });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Ip address' }), { target: { value: saved } });
+    await act(async () => { fireEvent.click(saveButton()); });
+    expect(close).toHaveBeenCalledWith(restart);
+    expect((await stored()).wexa_address_ip_or_dns).toBe(saved);
+  });
+
+  it('a ping, then leaving without saving, then saving on a new visit still needs a restart', async () => {
+    ApplicationContext.instance.currentUser = new SystemUser();
+    vi.spyOn(ApplicationContext.instance.system, 'ping').mockResolvedValue(undefined);
+    const first = open('http://localhost:8080/');
+    fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://localhost:9999/' } });
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ping' })); });
+    await act(async () => { fireEvent.click(await screen.findByRole('button', { name: 'Close' })); });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(first).toHaveBeenCalledWith(false);
+    cleanup();
+    const close = vi.fn();
+    render(<><ConnexionWexaPage close={close} /><OverlayHost /></>);
+    await act(async () => { fireEvent.click(saveButton()); });
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('a failed store is shown and the screen stays open', async () => {
+    const close = open('http://localhost:8080/');
+    devices.preferencesStore.failWith(new Error('storage is full'));
+    fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://localhost:9999/' } });
+    await act(async () => { fireEvent.click(saveButton()); });
+    expect(await screen.findByText('storage is full')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('a failed ping shows the error and keeps the typed address unsaved', async () => {
     open('http://localhost:8080/');
     vi.spyOn(ApplicationContext.instance.system, 'ping').mockRejectedValue(new Error('nothing answers'));
@@ -92,11 +139,37 @@ describe('GPS settings screen', () => {
     expect(await devices.preferencesStore.getString('settings')).toBeNull();
   });
 
+  it('a failed store is shown, and the screen does not close as saved', async () => {
+    const close = vi.fn();
+    render(<><GpsPage close={close} /><OverlayHost /></>);
+    devices.preferencesStore.failWith(new Error('storage is full'));
+    fireEvent.change(screen.getByLabelText('Distance Filter'), { target: { value: '25' } });
+    await act(async () => { fireEvent.click(screen.getAllByRole('button', { name: 'Save' }).at(-1)!); });
+    expect(await screen.findByText('storage is full')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Close' })); });
+    devices.preferencesStore.failWith(undefined);
+    await act(async () => { fireEvent.click(screen.getAllByRole('button', { name: 'Save' }).at(-1)!); });
+    expect(close).toHaveBeenCalledWith(true);
+    expect((await stored()).gpsDistanceFilter).toBe(25);
+  });
+
   it('lets only digits into the field: what is shown is what is used', () => {
     render(<GpsPage close={vi.fn()} />);
     const field = screen.getByLabelText('Distance Filter') as HTMLInputElement;
     for (const typed of ['5', '5a', '50x']) fireEvent.change(field, { target: { value: typed } });
     expect(field.value).toBe('50');
     expect(ApplicationContext.instance.settings.gpsDistanceFilter).toBe(50);
+  });
+});
+
+describe('settings page', () => {
+  it('opens the ping page apart from this one and logs no failure for the null that "noopener" answers', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<><SettingPage onChangePage={() => true} /><OverlayHost /></>);
+    fireEvent.click(await screen.findByTestId('ping-page'));
+    expect(opened).toHaveBeenCalledWith(expect.stringMatching(/\/generic-application\/system\/ping$/), '_blank', 'noopener');
+    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -20,7 +20,7 @@ import { InfoDialog } from '../dialog/common_dialogs';
 import { ScreenFrame } from '../dialog/screen_frame';
 import { openRoute } from '../routes';
 import { opaqueCss } from '../theme/app_theme';
-import { ColorDot, RestoreAndSave, SectionHeader } from './sub_pages/settings/settings_widgets';
+import { ColorDot, RestoreAndSave, SectionHeader, storeSettingsInBackground } from './sub_pages/settings/settings_widgets';
 import type { PageProps } from './page_props';
 
 /** A web app cannot read the phone's Wi-Fi address. */
@@ -61,7 +61,7 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
     if (!onChangePage('')) close?.();
   };
   const save = () => {
-    void context.settings.storeSettings();
+    storeSettingsInBackground();
     leave();
   };
   const restore = () => {
@@ -71,7 +71,7 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
   };
   const openThenRedraw = (route: string) => () => void openRoute(route).then(redraw);
   const openTheme = () => {
-    void context.settings.storeSettings();
+    storeSettingsInBackground();
     openThenRedraw('/theme')();
   };
   const openConnexion = () =>
@@ -84,10 +84,9 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
       }
     });
   const pingPage = `${settings.getWexmoAddress()}/generic-application/system/ping`;
-  const openPingPage = () => {
-    const opened = window.open(pingPage, '_blank', 'noopener');
-    if (opened === null) console.error("Impossible de charger l'url: " + pingPage);
-  };
+  // A page opened with 'noopener' is never handed back (window.open answers null by design), so
+  // there is no refusal to report.
+  const openPingPage = () => void window.open(pingPage, '_blank', 'noopener');
 
   const body = badgeSupported === undefined ? <Loading /> : (
     <Box sx={{ m: '8px' }}>

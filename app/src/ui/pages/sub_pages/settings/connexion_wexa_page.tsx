@@ -10,6 +10,7 @@ import { wexmateConfig } from '../../../../../wexmate.config';
 import { ScreenFrame } from '../../../dialog/screen_frame';
 import { InfoDialog, showErrorDialog, showLoadingDialog } from '../../../dialog/common_dialogs';
 import { RestoreAndSave, digitsValue, leadingDigits } from './settings_widgets';
+import { addressInUse } from './address_in_use';
 
 type PortField = 'wexmoPort' | 'wexluPort' | 'wexpiPort' | 'wexnaPort';
 
@@ -29,23 +30,27 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
   const [address, setAddress] = useState(context.settings.wexaAddressIpOrDns);
   const [error, setError] = useState<string | undefined>();
   const changed = useRef(false);
+  const inUse = useRef(addressInUse(context));
   const settings = context.settings;
 
-  /** Copies a new address into the settings and stores them; answers false when the field is empty. */
+  /**
+   * Copies the address into the settings and stores them; answers false when the field is empty.
+   * The address counts as changed when it differs from the one the session uses (a ping has
+   * already written it into the settings).
+   */
   const store = async (): Promise<boolean> => {
     if (address.trim() === '') { setError('Please set an ip address'); return false; }
-    if (address !== context.settings.wexaAddressIpOrDns) {
-      context.settings.wexaAddressIpOrDns = address;
-      changed.current = true;
-    }
+    context.settings.wexaAddressIpOrDns = address;
+    if (address !== inUse.current) changed.current = true;
     await context.settings.storeSettings();
     return true;
   };
-  const save = () => void store().then((ok) => { if (ok) close(changed.current); });
+  const reportFailure = (failure: unknown) => void showErrorDialog(failure);
+  const save = () => void store().then((ok) => { if (ok) close(changed.current); }, reportFailure);
   const restore = () => {
     context.settings = new Settings();
     redraw();
-    void store();
+    store().catch(reportFailure);
   };
   const ping = async () => {
     if (address.trim() === '') { setError('Please set an ip address'); return; }

@@ -18,7 +18,7 @@ import { ScreenFrame } from '../../../dialog/screen_frame';
 import { OverlayStack } from '../../../dialog/overlay_stack';
 import { useStore } from '../../../use_store';
 import { FILTER_LEVELS, build, lineColor } from './log_view';
-import { DigitsField } from './settings_widgets';
+import { DigitsField, storeSettingsInBackground } from './settings_widgets';
 
 /** The icon of each level. */
 export function getIcon(level: string): ReactNode {
@@ -74,7 +74,7 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const settings = context.settings;
   const save = () => {
-    void settings.storeSettings();
+    storeSettingsInBackground();
     close(false);
   };
   const lines = build(output.buffer, settings.logFilterLevel, settings.logBufferSize);

@@ -2,6 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { Box, Button, ListSubheader, TextField } from '@mui/material';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import SaveIcon from '@mui/icons-material/Save';
+import { ApplicationContext } from '../../../../application_context';
+import { showErrorDialog } from '../../../dialog/common_dialogs';
+
+/** Stores the settings without waiting; a failure is shown, never taken for a success. */
+export function storeSettingsInBackground(): void {
+  ApplicationContext.instance.settings.storeSettings().catch((error: unknown) => void showErrorDialog(error));
+}
 
 /** Keeps the leading run of digits of a typed text: the input filter of the number fields. */
 export const leadingDigits = (text: string): string => /^\d*/.exec(text)![0];

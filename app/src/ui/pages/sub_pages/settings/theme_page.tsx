@@ -10,7 +10,7 @@ import { convertColorToMaterialColor } from '../../../../utils/material_color';
 import { ScreenFrame } from '../../../dialog/screen_frame';
 import { useHolders } from '../../../holders';
 import { PRIMARY_SWATCHES, opaqueCss } from '../../../theme/app_theme';
-import { RestoreAndSave } from './settings_widgets';
+import { RestoreAndSave, storeSettingsInBackground } from './settings_widgets';
 
 /** The primary swatch and the brightness of the app, applied at once. */
 export function ThemePage({ close }: { close: (result?: boolean) => void }) {
@@ -23,13 +23,13 @@ export function ThemePage({ close }: { close: (result?: boolean) => void }) {
     redraw();
   };
   const save = () => {
-    void context.settings.storeSettings();
+    storeSettingsInBackground();
     close(true);
   };
   const restore = () => {
     context.settings = new Settings();
     redraw();
-    void context.settings.storeSettings();
+    storeSettingsInBackground();
   };
   const current = theme.primaryColor.value & 0xffffff;
   return (
