@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -77,8 +77,18 @@ function isLoopback(url: URL): boolean {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:';
 }
 
-/** One wexa-sim per test (fresh seed), and a page whose traffic may reach loopback only. */
-export const test = base.extend<{ sim: Sim; shot: (page: Page, name: string) => Promise<void> }>({
+/** A screen is settled once its fonts are loaded and the pictures it shows are decoded or have failed. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded'
+    && Array.from(document.images).every((image) => image.complete || image.loading === 'lazy'));
+}
+
+/**
+ * One wexa-sim per test (fresh seed), and a page whose traffic may reach loopback only;
+ * `requestsAnswered` waits until every HTTP request the page has sent so far has had its answer,
+ * `shot` takes a screenshot of the settled screen.
+ */
+export const test = base.extend<{ sim: Sim; requestsAnswered: () => Promise<void>; shot: (page: Page, name: string) => Promise<void> }>({
   sim: async ({}, use) => {
     const { sim, stop } = await startSim();
     await use(sim);
@@ -88,8 +98,19 @@ export const test = base.extend<{ sim: Sim; shot: (page: Page, name: string) => 
     await context.route((url) => !isLoopback(url), (route) => route.abort('blockedbyclient'));
     await use(context);
   },
+  requestsAnswered: async ({ page }, use) => {
+    const pending = new Set<Request>();
+    page.on('request', (request) => { pending.add(request); });
+    page.on('requestfinished', (request) => { pending.delete(request); });
+    page.on('requestfailed', (request) => { pending.delete(request); });
+    await use(() => expect.poll(() => pending.size, { message: 'requests of the page still unanswered' }).toBe(0));
+  },
   shot: async ({}, use) => {
-    await use(async (page, name) => { await page.screenshot({ path: join(screenshotDir, `${name}.png`) }); });
+    await use(async (page, name) => {
+      await settled(page);
+      // Transitions still running are shown at their end.
+      await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
+    });
   },
 });
 

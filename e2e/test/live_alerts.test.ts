@@ -54,7 +54,9 @@ for (const notifications of [true, false]) {
     const message = page.getByText(/^New Actuality: Actuality/);
     await expect(message).toBeVisible();
     const name = (await message.textContent())!.slice('New Actuality: '.length);
-    expect((await page.locator('.MuiSnackbarContent-root').boundingBox())!.width).toBe(280);
+    // Measured once the message has grown to its full size.
+    const box = page.locator('.MuiSnackbarContent-root');
+    await expect.poll(async () => (await box.boundingBox())?.width).toBe(280);
     await expect(menuBadge).toHaveText(String(unseen + 1));
     // The map, open in this session, shows it at once.
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();

@@ -40,7 +40,7 @@ async function answerOneOffFixesFromTheWatch(page: Page): Promise<void> {
 
 const nameOf = (node: StoredNode): string | undefined => node.property?.find((p) => p.name === 'name')?.value ?? undefined;
 
-test('a person without a phone creates its GPS sensor, then sends its position once', async ({ page, sim, shot }) => {
+test('a person without a phone creates its GPS sensor, then sends its position once', async ({ page, sim, shot, requestsAnswered }) => {
   await answerOneOffFixesFromTheWatch(page);
   await openApp(page, sim);
   await logIn(page, 'alice', 'alice');
@@ -57,7 +57,6 @@ test('a person without a phone creates its GPS sensor, then sends its position o
   await expect(page.getByRole('button', { name: 'Switch person' })).toBeVisible();
   const create = page.getByRole('button', { name: 'Create and Start GPS Sensor' });
   await expect(create).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'profile_without_sensor');
 
   await create.click();
@@ -79,8 +78,10 @@ test('a person without a phone creates its GPS sensor, then sends its position o
   await shot(page, 'profile_with_sensor');
 
   // Whatever the position stream sent at its start, one press sends one more event from the phone.
+  // The stream starts with the phone's first fix: counted once it has arrived and been answered.
   const eventsOf = async () => (await sim.hook<SensorEvents>(`sim/sensor-events?sensorId=${encodeURIComponent(gps!.id)}`)).events;
-  await page.waitForTimeout(1000);
+  await expect.poll(async () => (await eventsOf()).length).toBeGreaterThan(0);
+  await requestsAnswered();
   const before = (await eventsOf()).length;
   await update.click();
   await expect.poll(async () => (await eventsOf()).length).toBe(before + 1);

@@ -3,6 +3,8 @@ import { logIn, openApp, openMenu } from './shell_steps';
 
 test.use({ geolocation: { latitude: 43.6105, longitude: 1.4532, accuracy: 10 } });
 
+const CANCELLED_RED = 'rgb(255, 138, 128)';
+
 interface SimTask { taskId: string; node: { property?: { name: string; value: string | null }[] }; cancelled: boolean }
 
 test('a task the platform cancels turns red and is marked " (CANCELLED)"', async ({ page, sim, shot }) => {
@@ -23,9 +25,12 @@ test('a task the platform cancels turns red and is marked " (CANCELLED)"', async
   await expect(map).toBeVisible();
   const marker = page.getByRole('button', { name: 'Fire at Capitole', exact: true });
   await expect(marker).toBeVisible();
-  const [area, spot] = [(await map.boundingBox())!, (await marker.boundingBox())!];
-  expect(Math.abs(spot.x + spot.width / 2 - (area.x + area.width / 2))).toBeLessThan(4);
-  expect(Math.abs(spot.y + spot.height / 2 - (area.y + area.height / 2))).toBeLessThan(4);
+  // Read once the map has come to rest: a move may still be under way when the marker shows.
+  const offCentre = async () => {
+    const [area, spot] = [(await map.boundingBox())!, (await marker.boundingBox())!];
+    return Math.max(Math.abs(spot.x + spot.width / 2 - (area.x + area.width / 2)), Math.abs(spot.y + spot.height / 2 - (area.y + area.height / 2)));
+  };
+  await expect.poll(offCentre).toBeLessThan(4);
   // Opened from the list, the alert counts as seen: green and struck through.
   await openMenu(page, 'Alerts');
   await expect(fire.getByText('Fire at Capitole')).toHaveCSS('text-decoration-line', 'line-through');
@@ -48,6 +53,8 @@ test('a task the platform cancels turns red and is marked " (CANCELLED)"', async
   await expect(report).toHaveAttribute('data-cancelled', 'true');
   await expect(report).toContainText('Report on Fire at Capitole (CANCELLED)');
   await expect(report.getByText('Report on Fire at Capitole (CANCELLED)')).toHaveCSS('text-decoration-line', 'line-through');
+  // The card fades to red (the palette's red A100): its colour is read once the fade has ended.
+  await expect(report).toHaveCSS('background-color', CANCELLED_RED);
   expect(await colourOf(report)).not.toBe(before);
   // The other task is left as it was.
   await expect(goTo).not.toContainText('(CANCELLED)');

@@ -19,7 +19,6 @@ test('a predefined tweet goes out with its two pictures and forced classes, and 
 
   await openMenu(page, 'Tweet Simulator');
   await expect(page.getByRole('heading', { name: 'Tweet Simulator' })).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'tweet_simulator');
 
   await page.getByRole('button', { name: 'Load predefined Tweet' }).click();
@@ -29,7 +28,6 @@ test('a predefined tweet goes out with its two pictures and forced classes, and 
   for (const title of ['Terrorist Attack', 'Damage and Fire', 'Damage and Flooding', 'Damage and Earthquake', 'Damage, Fire and People']) {
     await expect(table.getByRole('cell', { name: title, exact: true })).toBeVisible();
   }
-  await page.waitForTimeout(300);
   await shot(page, 'tweet_predefined_sheet');
   await table.getByRole('button', { name: 'Select Damage and Fire' }).click();
   await expect(sheet).toHaveCount(0);
@@ -94,7 +92,7 @@ test('a picture taken with the camera joins the tweet and can be opened', async 
   await page.getByRole('button', { name: 'Take a picture' }).click();
   // The fake camera is given time to draw its first frames.
   await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(500);
+  await page.locator('video').evaluate((video: HTMLVideoElement) => new Promise<void>((drawn) => { video.requestVideoFrameCallback(() => drawn()); }));
   await page.getByRole('button', { name: 'Take picture' }).click();
   const gallery = page.getByRole('list', { name: 'Pictures' });
   await expect(gallery.getByRole('listitem')).toHaveCount(1);

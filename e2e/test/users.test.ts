@@ -13,12 +13,14 @@ async function changesSent(sim: Sim): Promise<string[]> {
   return list.filter((r) => r.method === 'POST' && /synchronize|sensorManager\/events/.test(r.path)).map((r) => r.path);
 }
 
-test('in Crisis Cell the other users and persons are listed with their presence, and a sheet shows one', async ({ page, sim, shot }) => {
+test('in Crisis Cell the other users and persons are listed with their presence, and a sheet shows one', async ({ page, sim, shot, requestsAnswered }) => {
   await openApp(page, sim);
   await logIn(page, 'alice', 'alice');
   await page.getByRole('button', { name: 'Choose Real (2024)' }).click();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Entering the use case pushes the person's position, then opens the map: counted once the platform has answered.
+  await expect(page.locator('.field-map')).toBeVisible();
+  await requestsAnswered();
   const before = await changesSent(sim);
 
   await openMenu(page, 'Users');
@@ -34,7 +36,6 @@ test('in Crisis Cell the other users and persons are listed with their presence,
   await expect(bob.getByText('Be right back:')).toBeVisible();
   // The session's own user is not among the others.
   await expect(users.getByText('Alice Martin')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await shot(page, 'users_crisis_cell');
 
   await tabs.getByRole('tab', { name: 'Persons' }).click();
@@ -49,13 +50,12 @@ test('in Crisis Cell the other users and persons are listed with their presence,
   await persons.getByRole('button', { name: 'Paul Free' }).click();
   const sheet = page.getByRole('presentation').filter({ has: page.getByTestId('node-header') });
   await expect(sheet.getByTestId('node-header')).toContainText('Paul Free');
-  await page.waitForTimeout(300);
   await shot(page, 'person_sheet');
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toHaveCount(0);
 
   // Looking at the others changed nothing on the platform.
-  await page.waitForTimeout(500);
+  await requestsAnswered();
   expect(await changesSent(sim)).toEqual(before);
 });
 
@@ -70,6 +70,5 @@ test('in RealWorld only the persons are listed, without who plays them', async (
   await expect(persons.getByText('Carol Petit')).toHaveCount(0);
   await expect(persons.getByText(/played by/)).toHaveCount(0);
   await expect(page.getByRole('tablist')).toHaveCount(0);
-  await page.waitForTimeout(300);
   await shot(page, 'persons_real_world');
 });

@@ -6,7 +6,11 @@ test.use({ reducedMotion: 'reduce' });
 
 interface StoredNode { id: string; property?: { name: string; value?: string | null }[] }
 interface StoredEdge { type?: string; source?: string; target?: string }
-interface SensorEvent { sensorId: string; source: 'client' | 'signal'; event: { data?: { quantitative?: { value: number } | null } } }
+interface SensorEvent { sensorId: string; source: 'client' | 'signal'; receivedAt: string; event: { data?: { quantitative?: { value: number } | null } } }
+interface RecordedRequest { method: string; path: string; status: number }
+
+/** The watch's temperature signal sends one event a second unless another frequency is typed. */
+const SIGNAL_PERIOD_MS = 1000;
 
 const nodesPath = `sim/nodes?collaboration=${encodeURIComponent('Crisis Cell')}&knowledgeSpace=${encodeURIComponent('Real (2024)')}`;
 const valueOf = (node: StoredNode, name: string) => node.property?.find((p) => p.name === name)?.value ?? undefined;
@@ -16,6 +20,15 @@ async function eventsOf(sim: Sim, sensorId: string, source: SensorEvent['source'
   return events.filter((event) => event.source === source);
 }
 
+/** Whether wexa-sim has answered a POST to this path with success. */
+async function answered(sim: Sim, path: string): Promise<boolean> {
+  const requests = await sim.hook<RecordedRequest[]>('sim/requests');
+  return requests.some((r) => r.method === 'POST' && r.path.endsWith(path) && r.status === 200);
+}
+
+/** Milliseconds since the last of these events reached wexa-sim. */
+const silentFor = (events: SensorEvent[]) => Date.now() - Date.parse(events.at(-1)?.receivedAt ?? '');
+
 test('the watch is made and started, its temperature signal runs and pauses, one measurement is sent', async ({ page, sim, shot }) => {
   await openApp(page, sim);
   await logIn(page, 'alice', 'alice');
@@ -24,7 +37,6 @@ test('the watch is made and started, its temperature signal runs and pauses, one
 
   await openMenu(page, 'Watch Simulator');
   await expect(page.getByText('Watch Not Started !!!')).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'watch_not_started');
 
   await page.getByRole('button', { name: 'Create and Start Watch' }).click();
@@ -55,9 +67,11 @@ test('the watch is made and started, its temperature signal runs and pauses, one
   await shot(page, 'watch_temperature_running');
   await temperatureRow.getByRole('button', { name: 'Pause temperature' }).click();
   await expect(temperatureRow.getByRole('button', { name: 'Play temperature' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The button turns at once; the signal stops once the platform has answered the pause.
+  await expect.poll(() => answered(sim, '/pauseContinuousSignalOnJSONConnector')).toBe(true);
   const afterPause = (await eventsOf(sim, thermal.id, 'signal')).length;
-  await page.waitForTimeout(3000);
+  // Paused, it stays silent for three of its periods and more; running, it would not.
+  await expect.poll(async () => silentFor(await eventsOf(sim, thermal.id, 'signal')), { timeout: 15_000 }).toBeGreaterThan(3 * SIGNAL_PERIOD_MS);
   expect((await eventsOf(sim, thermal.id, 'signal')).length).toBe(afterPause);
   expect(await eventsOf(sim, cardiac.id, 'signal')).toHaveLength(0);
 
