@@ -5,6 +5,8 @@ import { GenericModel } from '../../src/bo/generic_model/generic_model';
 import { Point } from '../../src/bo/generic_model/geolocation';
 import { ensureFirstPoint } from '../../src/bo/node_position';
 import { SystemUser } from '../../src/bo/system_user';
+import type { Task } from '../../src/bo/task';
+import type { UsecaseContext } from '../../src/usecase_context';
 import type { MemoryDevices } from '../../src/device/memory/memory_devices';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { QName } from '../../src/utils/qname';
@@ -69,6 +71,10 @@ async function requestsFromNow(): Promise<() => Promise<SimRequest[]>> {
 }
 
 const propertyOf = (node: { properties: { name: string; value?: string }[] }, name: string) => node.properties.find((p) => p.name === name)?.value;
+
+function usecaseNamed(knowledgeSpace: string): UsecaseContext {
+  return ApplicationContext.instance.possibleUsecases.find((u) => u.knowledgeSpace.getName() === knowledgeSpace)!;
+}
 
 function commonChannelOf(user: SystemUser): string {
   return new URL(user.wsockChannels.get(COMMON_CHANNEL)!.url).pathname.replace('/ws/pubsub/wexna/', '');
@@ -243,6 +249,102 @@ describe('the live session', () => {
       .filter((e) => e.collaborationName === 'Crisis Cell' && !e.sensorId.includes('crisis_cell'));
     expect(stale).toEqual([]);
     expect(user.person?.getName()).toBeDefined();
+  });
+
+  it.each([
+    ['a use case chosen from the selector', (_user: SystemUser, usecase: UsecaseContext) => chooseUsecase(usecase, page.holders)],
+    ['a use case entered by the session', (user: SystemUser, usecase: UsecaseContext) => user.setUsecaseContext(usecase)],
+  ])('%s starts from empty marker, alert and task stores', async (_case, enter) => {
+    const settings = ApplicationContext.instance.settings;
+    settings.currentCollaboration = 'Crisis Cell';
+    settings.currentKnowledgeSpace = 'Real (2024)';
+    const user = await logIn('bob');
+    await RestDriver.instance.usecaseClient.getGeoLocInstances(page.holders);
+    await page.holders.alertProvider.refreshAlertsList();
+    const markerIds = () => page.holders.markerProvider.markers.map((m) => RestDriver.cleanIdWithoutCK(m.node.id ?? ''));
+    expect(markerIds()).toContain('police_1');
+    expect(page.holders.alertProvider.alerts.length).toBeGreaterThan(0);
+    page.holders.taskProvider.addOrEditTask({ node: { id: 'task_of_real' } } as unknown as Task);
+
+    await enter(user, usecaseNamed('Exercise'));
+    // Police car 17 and the helicopter are not part of the exercise.
+    expect(markerIds()).not.toContain('police_1');
+    expect(page.holders.alertProvider.alerts).toEqual([]);
+    expect(page.holders.taskProvider.tasks).toEqual([]);
+    expect(user.wsockChannels.get(COMMON_CHANNEL)!.state).toBe(page);
+  });
+
+  it('Real, then Exercise, then Real again from the selector: one GPS stream, one position per move', async () => {
+    const settings = ApplicationContext.instance.settings;
+    settings.currentCollaboration = 'Crisis Cell';
+    settings.currentKnowledgeSpace = 'Real (2024)';
+    const user = await logIn('bob');
+    expect(await chooseUsecase(usecaseNamed('Exercise'), page.holders)).toBe(true);
+    expect(await chooseUsecase(usecaseNamed('Real (2024)'), page.holders)).toBe(true);
+    expect(user.person?.cellPhone?.gpsSensor?.listening).toBe(true);
+    expect(devices.geolocation.activeStreams).toHaveLength(1);
+
+    const events = async () => (await hook<{ events: unknown[] }>('sensor-events')).events.length;
+    const before = await events();
+    const requests = await requestsFromNow();
+    devices.geolocation.emit({ latitude: 43.62, longitude: 1.45 });
+    await vi.waitFor(async () => expect(await events()).toBe(before + 1), WAIT);
+    // Nothing more comes: a leaked stream would send its own event, or be refused with 400.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await events()).toBe(before + 1);
+    expect((await requests()).filter((r) => r.status >= 400)).toEqual([]);
+  });
+
+  it('a login that fails half-way leaves no channel, subscription nor stream behind, attempt after attempt', async () => {
+    devices.geolocation.refusePermission();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const user = new SystemUser();
+      await expect(user.login('demo', 'demo')).rejects.toThrow();
+      expect(ApplicationContext.instance.currentUser).toBeUndefined();
+      expect([...user.wsockChannels.values()].map((channel) => channel.isListening)).toEqual([false, false]);
+      await vi.waitFor(async () => {
+        expect(await subscribers(user.node.id!)).toBe(0);
+        expect(await subscribers('world/realworld')).toBe(0);
+      }, WAIT);
+    }
+    expect(devices.geolocation.activeStreams).toEqual([]);
+  });
+
+  it('after a drop, the alerts and the map catch up and what arrived meanwhile is announced once', async () => {
+    ApplicationContext.instance.settings.currentCollaboration = 'World';
+    const user = await logIn('carol');
+    await RestDriver.instance.usecaseClient.getGeoLocInstances(page.holders);
+    await page.holders.alertProvider.refreshAlertsList();
+    const held = page.holders.alertProvider.alerts.length;
+    // A vehicle the platform no longer has, and an alert written while no push reaches the phone.
+    const gone = page.holders.markerProvider.markers.find((m) => m.node.id?.startsWith('police_1'))!;
+    expect(gone).toBeDefined();
+    const sim = live.sim.ctx as unknown as { hub: { closeAll(): void }; store: { upsertNode(uc: unknown, node: unknown): unknown; removeNode(uc: unknown, id: string): unknown } };
+    const usecase = { collaboration: 'World', knowledgeSpace: 'RealWorld' };
+    sim.store.upsertNode(usecase, {
+      id: 'alert_meanwhile', type: QName.collab('Actuality').toString(), status: ['ACTIVE'],
+      property: [{ name: 'name', value: 'Flood at the bridge' }, { name: 'Created at', value: '2026-12-20T09:00:00' }],
+      geolocation: { itemView: [{ viewId: 'view_meanwhile', redesign: false, show: true, point: { image: 'app/assets/icons/flood.svg', latitude: 43.61, longitude: 1.45, altitude: null }, polyline: null, area: null, predefinedShape: null }] },
+      brokenEdges: null,
+    });
+    sim.store.removeNode(usecase, RestDriver.cleanIdWithoutCK(gone.node.id!));
+    page.notifications.length = 0;
+
+    sim.hub.closeAll();
+    const markerIds = () => page.holders.markerProvider.markers.map((m) => RestDriver.cleanIdWithoutCK(m.node.id ?? ''));
+    await vi.waitFor(() => expect(markerIds()).toContain('alert_meanwhile'), { timeout: 8_000, interval: 50 });
+    expect(markerIds()).not.toContain('police_1');
+    expect(page.holders.alertProvider.alerts.map((a) => a.getName())).toHaveLength(held + 1);
+    const announced = ['New Actuality: Flood at the bridge'];
+    await vi.waitFor(() => expect(page.notifications.map((n) => n.text)).toEqual(announced), WAIT);
+
+    // A second drop brings nothing new: nothing is announced again.
+    await vi.waitFor(async () => expect(await subscribers(commonChannelOf(user))).toBe(1), WAIT);
+    const refresh = vi.spyOn(page.holders.alertProvider, 'refreshAlertsList');
+    sim.hub.closeAll();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled(), { timeout: 8_000, interval: 50 });
+    await refresh.mock.results[0].value;
+    expect(page.notifications.map((n) => n.text)).toEqual(announced);
   });
 
   it('reconnects a channel the server dropped and fetches the todo list again', async () => {

@@ -7,6 +7,7 @@ import { EffectiveDomain } from '../../src/bo/meta_model/effective_domain';
 import { EffectiveMetaModel } from '../../src/bo/meta_model/effective_meta_model';
 import { MetaGeoLocation, MetaPoint } from '../../src/bo/meta_model/meta_geolocation';
 import { SystemUser } from '../../src/bo/system_user';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { Task } from '../../src/bo/task';
 import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
 import { AlertProvider } from '../../src/providers/alert_provider';
@@ -20,6 +21,7 @@ import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
 import { PROCESS_ENDED_MESSAGE } from '../../src/web_socket/api/process/process_response_event';
 import { COMMON_CHANNEL, USER_CHANNEL, createChannels } from '../../src/web_socket/wsock_channels';
 import type { WSockListenerManager } from '../../src/web_socket/wsock_listener_manager';
+import { inherits } from '../utils/meta_model_fixture';
 import { MemoryHostingPage } from './memory_hosting_page';
 import { FakeSocketFactory, wireFrame } from './wire_frames';
 
@@ -51,6 +53,9 @@ function nodeJson({ id, type, name, at }: NodeFixture): Record<string, unknown> 
 const fire: NodeFixture = { id: 'alert_1_c__crisis_cell_k__real', type: collab('Actuality'), name: 'Fire', at: [43.9, 2.1] };
 const flood: NodeFixture = { id: 'alert_2', type: collab('Actuality'), name: 'Flood' };
 const truck: NodeFixture = { id: 'truck_1', type: collab('Vehicle'), name: 'Truck', at: [43.8, 2.05] };
+// Alerts of concepts that extend Actuality, directly and through another, as the alert list holds them.
+const blaze: NodeFixture = { id: 'alert_3', type: collab('Blaze'), name: 'Fire at Capitole', at: [43.6, 1.44] };
+const forestBlaze: NodeFixture = { id: 'alert_4', type: collab('ForestBlaze'), name: 'Fire in the woods' };
 
 let devices: MemoryDevices;
 let page: MemoryHostingPage;
@@ -78,7 +83,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const session = new SystemUser(Node.fromJson({ id: 'user_7', type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }));
   const usecase = new UsecaseContext(node({ id: 'ks', type: 'K', name: 'Real' }), node({ id: 'c', type: 'C', name: 'Crisis Cell' }));
-  const metaModel = new EffectiveMetaModel({ concepts: [concept(QName.collab('Actuality')), concept(QName.collab('Task')), concept(QName.collab('Vehicle'))] });
+  const concepts = ['Actuality', 'Task', 'Vehicle', 'Blaze', 'ForestBlaze'].map((local) => concept(QName.collab(local)));
+  const metaModel = new EffectiveMetaModel({ concepts, connectionRules: [inherits('Blaze', 'Actuality'), inherits('ForestBlaze', 'Blaze')] });
   usecase.effectiveDomain = new EffectiveDomain('domain', [], metaModel);
   session.usecaseContext = usecase;
   context.currentUser = session;
@@ -107,6 +113,15 @@ describe('added and changed nodes', () => {
     expect(devices.vibration.patterns).toEqual([[500, 1000, 500]]);
     expect(devices.vibration.single).toEqual([500]);
     expect(devices.badge.count).toBeNull();
+  });
+
+  it.each<[string, NodeFixture]>([
+    ['a concept extending Actuality', blaze],
+    ['a concept extending it through another', forestBlaze],
+  ])('an alert of %s is held and announced as an Actuality', async (_case, fixture) => {
+    await push(common, 'addNodeEvent', { addNodeEvent: { node: nodeJson(fixture) } });
+    expect(page.holders.alertProvider.alerts.map((a) => [a.node.id, a.status])).toEqual([[fixture.id, AlertStatus.ACTIVE]]);
+    expect(page.notifications).toEqual([{ text: `New Actuality: ${fixture.name}`, actionLabel: 'Show', pageKey: 'alerts' }]);
   });
 
   it('announces a node arriving twice only once, and refreshes the node held for it', async () => {
@@ -199,6 +214,18 @@ describe('removed nodes', () => {
     expect(alert.status).toBe(AlertStatus.OBSOLETE);
     expect(page.holders.markerProvider.getById(fire.id)).toBeUndefined();
     expect(page.notifications.at(-1)).toEqual({ text: 'New Actuality: Fire', actionLabel: 'Show', pageKey: 'alerts' });
+  });
+
+  it.each<[string, NodeFixture]>([
+    ['a concept extending Actuality', blaze],
+    ['a concept extending it through another', forestBlaze],
+  ])('marks obsolete and announces a listed alert of %s', async (_case, fixture) => {
+    const alerts = page.holders.alertProvider;
+    vi.spyOn(RestDriver.instance.modelsClient, 'getNodesByTypesAndOrProperties').mockResolvedValue([node(fixture)]);
+    await alerts.refreshAlertsList();
+    await push(common, 'removeNodeEvent', { removeNodeEvent: { node: nodeJson(fixture) } });
+    expect(alerts.alerts.map((a) => [a.getName(), a.status])).toEqual([[`${fixture.name} (x)`, AlertStatus.OBSOLETE]]);
+    expect(page.notifications).toEqual([{ text: `New Actuality: ${fixture.name}`, actionLabel: 'Show', pageKey: 'alerts' }]);
   });
 
   it('does not announce again an alert still pending', async () => {
