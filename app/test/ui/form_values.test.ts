@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseDateTime, pickedDateTime, readDateTime } from '../../src/ui/pages/sub_pages/forms/date_time_value';
+import { format } from 'date-fns';
+import { normaliseDateTime, pickedDateTime, readDateTime, readShownDateTime } from '../../src/ui/pages/sub_pages/forms/date_time_value';
 import { digitsValue, leadingDigits } from '../../src/ui/pages/sub_pages/settings/settings_widgets';
 
 describe('date-time values of a form', () => {
@@ -13,6 +14,18 @@ describe('date-time values of a form', () => {
 
   it.each(['', '   ', 'tomorrow', '2024-13-45'])('%j is not a date-time', (text) => {
     expect(readDateTime(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['23:05', [null, '23:05:00'], undefined],
+    ['07:30:15.5', [null, '07:30:15'], undefined],
+    ['24:00', [null, null], undefined],
+    ['2024-03-05', ['2024-03-05', null], undefined],
+    ['2024-03-05T14:07', ['2024-03-05', '14:07:00'], '2024-03-05 14:07:00.000'],
+  ])('the row shows %j as %j and writes back %j', (stored, [date, time], writeBack) => {
+    const shown = readShownDateTime(stored);
+    expect([shown.date && format(shown.date, 'yyyy-MM-dd'), shown.time && format(shown.time, 'HH:mm:ss')]).toEqual([date, time]);
+    expect(shown.writeBack).toBe(writeBack);
   });
 
   it.each([

@@ -24,13 +24,15 @@ function Wrap({ children }: { children: ReactNode }) {
 
 /** Draws the rows of a form over `properties`, redrawing on every change. */
 function renderRows(metas: MetaProperty[], properties: Property[], formKey = new FormKey()) {
-  const owner = { refresh: () => view.rerender(<Rows />) };
+  // A row may write its value back while first drawn, before `render` has answered.
+  const drawn: { view?: ReturnType<typeof render> } = {};
+  const owner = { refresh: () => drawn.view?.rerender(<Rows />) };
   const formContext = new Map<string, unknown>();
   function Rows() {
     return <Wrap><FormScope formKey={formKey}><ul>{FormsUtil.createPropertiesForm(properties, metas, owner, { formContext })}</ul></FormScope></Wrap>;
   }
-  const view = render(<Rows />);
-  return { formKey, view };
+  const view = (drawn.view = render(<Rows />));
+  return { formKey, view, owner };
 }
 
 beforeEach(() => OverlayStack.reset());
@@ -115,6 +117,34 @@ it('a password row of a form built without a context keeps its own, so the eye w
   const view = render(<Rows />);
   fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
   expect((screen.getByLabelText('password') as HTMLInputElement).type).toBe('text');
+});
+
+describe('date-time rows', () => {
+  const when = meta('when', FormtypeType.datetime_local);
+  const shown = (view: ReturnType<typeof renderRows>['view']) =>
+    ['when-date', 'when-time'].map((name) => (view.container.querySelector(`input[name="${name}"]`) as HTMLInputElement).value);
+
+  it.each([
+    ['a date and time', '2024-05-02T23:05:09', ['2 May, 2024', '23:05'], '2024-05-02 23:05:09.000'],
+    ['a normalised one', '2024-11-12 07:30:00.250', ['12 Nov, 2024', '07:30'], '2024-11-12 07:30:00.250'],
+    ['a date alone', '2024-05-02', ['2 May, 2024', ''], '2024-05-02'],
+    ['a time alone, as the row writes it', '23:05', ['', '23:05'], '23:05'],
+    ['a text that is no date', 'tomorrow', ['', ''], 'tomorrow'],
+  ])('%s %j shows %j and is written back as %j', (_case, stored, fields, written) => {
+    const properties = [new Property('when', stored)];
+    const { view } = renderRows([when], properties);
+    expect(shown(view)).toEqual(fields);
+    expect(properties[0].value).toBe(written);
+  });
+
+  it('follows a value changed elsewhere', () => {
+    const properties = [new Property('when', '2024-05-02 23:05')];
+    const { view, owner } = renderRows([when], properties);
+    properties[0].value = '2024-12-25 08:00:00.000';
+    act(() => owner.refresh());
+    expect(shown(view)).toEqual(['25 Dec, 2024', '08:00']);
+    expect(properties[0].value).toBe('2024-12-25 08:00:00.000');
+  });
 });
 
 describe('table rows', () => {

@@ -18,3 +18,34 @@ export function pickedDateTime(date: Date | null | undefined, time: Date | null 
   const t = time && isValid(time) ? format(time, 'HH:mm') : '';
   return [d, t].filter((p) => p !== '').join(' ');
 }
+
+/** What a date-time row shows for a value, and the text it writes back (undefined: the value stays). */
+export interface DateTimeShown {
+  date: Date | null;
+  time: Date | null;
+  writeBack?: string;
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_ONLY = /^(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/;
+
+/**
+ * Reads a stored value as the row shows it. A date and time is written back normalised; a date
+ * alone or a time alone (as the row writes when only one part is picked) is shown in its own field
+ * and kept as it stands. Anything else shows empty fields and is kept too.
+ */
+export function readShownDateTime(value: string | undefined | null): DateTimeShown {
+  const text = value?.trim() ?? '';
+  const time = TIME_ONLY.exec(text);
+  if (time) {
+    const [, h, m, s, fraction] = time;
+    const at = new Date();
+    at.setHours(Number(h), Number(m), Number(s ?? 0), fraction ? Number(fraction.padEnd(3, '0').slice(0, 3)) : 0);
+    return isValid(at) && Number(h) < 24 && Number(m) < 60 ? { date: null, time: at } : { date: null, time: null };
+  }
+  const date = readDateTime(text);
+  if (!date) return { date: null, time: null };
+  if (DATE_ONLY.test(text)) return { date, time: null };
+  const normalised = normaliseDateTime(date);
+  return { date, time: date, writeBack: normalised !== value ? normalised : undefined };
+}

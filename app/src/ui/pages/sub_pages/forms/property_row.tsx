@@ -18,7 +18,7 @@ import { ResourcePicture, resourceAddress } from '../../../services/resource_pic
 import { showErrorDialog } from '../../../dialog/common_dialogs';
 import type { FormContext, FormOwner } from './form_owner';
 import { useFormKey } from './form_scope';
-import { normaliseDateTime, pickedDateTime, readDateTime } from './date_time_value';
+import { pickedDateTime, readShownDateTime } from './date_time_value';
 import { TableField } from './table_field';
 
 /** Called after every change of a row. */
@@ -253,13 +253,19 @@ export function passwordError(text: string): string | undefined {
 }
 
 function DateTimeField({ value, enabled, onChange, name }: { value: string | undefined; enabled: boolean; onChange: (v: string) => void; name: string }) {
-  const initial = readDateTime(value);
-  const [date, setDate] = useState<Date | null>(initial ?? null);
-  const [time, setTime] = useState<Date | null>(initial ?? null);
+  // The fields follow the value: one changed elsewhere is read again; the row's own writes are not.
+  const [shown, setShown] = useState(() => ({ value, ...readShownDateTime(value) }));
+  if (shown.value !== value) setShown({ value, ...readShownDateTime(value) });
+  const { date, time, writeBack } = shown.value === value ? shown : readShownDateTime(value);
   useEffect(() => {
-    // An existing value is shown normalised, and written back in that form.
-    if (initial && value !== normaliseDateTime(initial)) onChange(normaliseDateTime(initial));
-  }, []);
+    // An existing date and time is shown normalised, and written back in that form.
+    if (writeBack !== undefined) onChange(writeBack);
+  }, [writeBack]);
+  const pick = (d: Date | null, t: Date | null) => {
+    const text = pickedDateTime(d, t);
+    setShown({ value: text, date: d, time: t });
+    onChange(text);
+  };
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
       <DatePicker
@@ -269,8 +275,8 @@ function DateTimeField({ value, enabled, onChange, name }: { value: string | und
         minDate={new Date(2000, 0, 1)}
         maxDate={new Date(2100, 0, 1)}
         disabled={!enabled}
-        slotProps={{ textField: { size: 'small', name: `${name}-date` } }}
-        onChange={(d) => { setDate(d); onChange(pickedDateTime(d, time)); }}
+        slotProps={{ field: { shouldRespectLeadingZeros: true }, textField: { size: 'small', name: `${name}-date` } }}
+        onChange={(d) => pick(d, time)}
       />
       <TimePicker
         label="Time"
@@ -278,7 +284,7 @@ function DateTimeField({ value, enabled, onChange, name }: { value: string | und
         ampm={false}
         disabled={!enabled}
         slotProps={{ textField: { size: 'small', name: `${name}-time` } }}
-        onChange={(t) => { setTime(t); onChange(pickedDateTime(date, t)); }}
+        onChange={(t) => pick(date, t)}
       />
     </Box>
   );
