@@ -101,6 +101,40 @@ describe('MapPageState', () => {
     expect(env.reportError).toHaveBeenCalledOnce();
   });
 
+  const railCount = (state: MapPageState, label: string) => state.destinations.find((d) => d.label === label)?.count;
+
+  it.each([
+    ['is stored, the count stays', async () => undefined, 1],
+    ['fails, the count goes back', async () => { throw new Error('500: Internal Server Error'); }, 0],
+  ])('a tap changes the rail count at once; when the push %s', async (_case, push, after) => {
+    const redraw = vi.fn();
+    const state = new MapPageState(fakeEnvironment({ push: vi.fn(push) }), store, { redraw, openDrawer: vi.fn() });
+    await state.initializeMap();
+    state.addMode = true;
+    state.selectedIndex = 1;
+    state.handleTap({ latitude: 1, longitude: 2 });
+    expect(railCount(state, 'Ambulance')).toBe(1);
+    await settle();
+    expect(railCount(state, 'Ambulance')).toBe(after);
+    expect(redraw).toHaveBeenCalledTimes(after === 1 ? 1 : 2);
+  });
+
+  it.each([
+    ['succeeds, the count stays down', async () => undefined, 1],
+    ['fails, the count comes back', async () => { throw new Error('404: Not Found'); }, 2],
+  ])('"Delete" lowers the rail count at once; when the delete %s', async (_case, removeNode, after) => {
+    const redraw = vi.fn();
+    for (const id of ['a1', 'a2']) store.addMarker(marker(node(id, AMBULANCE.type), AMBULANCE, { latitude: 1, longitude: 1 }));
+    const state = new MapPageState(fakeEnvironment({ removeNode: vi.fn(removeNode) }), store, { redraw, openDrawer: vi.fn() });
+    await state.initializeMap();
+    state.select(store.getById('a1')!);
+    state.deleteSelected();
+    expect(railCount(state, 'Ambulance')).toBe(1);
+    expect(redraw).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(railCount(state, 'Ambulance')).toBe(after);
+  });
+
   it('"refresh map" reloads the instances and stays selected', async () => {
     const env = fakeEnvironment();
     const state = new MapPageState(env, store);

@@ -148,13 +148,25 @@ export class MapPageState {
       if (!concept) return;
       const node = this.environment.createNode(concept);
       const marker = this.environment.createMarker(point, node, concept);
+      const key = typeKey(concept);
       this.saveMarker(marker).then(
         () => this.store.addMarker(marker),
-        (error: unknown) => this.environment.reportError(error),
+        (error: unknown) => {
+          // The node was not stored: its count goes back at once.
+          this.setState(() => this.changeCount(key, -1));
+          this.environment.reportError(error);
+        },
       );
-      const key = typeKey(concept);
-      this.conceptCounts.set(key, (this.conceptCounts.get(key) ?? 0) + 1);
+      this.changeCount(key, 1);
     });
+  }
+
+  /** Changes a concept's count and the rail at once, ahead of the store's next notification. */
+  private changeCount(key: string, delta: number): void {
+    const count = this.conceptCounts.get(key);
+    if (count === undefined && delta < 0) return;
+    this.conceptCounts.set(key, (count ?? 0) + delta);
+    this.destinations = this.buildDestinations();
   }
 
   /** Writes the marker's position into its node and stores the node on the platform. */
@@ -202,13 +214,17 @@ export class MapPageState {
     const marker = this.selectedMarker;
     if (!marker) return;
     const id = marker.node.id ?? '';
+    const key = typeKey(marker.node);
+    const counted = this.conceptCounts.has(key);
     this.deleteMarker(marker).then(
       () => this.store.removeMarker(id),
-      (error: unknown) => this.environment.reportError(error),
+      (error: unknown) => {
+        // The node is still there: its count comes back at once.
+        if (counted) this.setState(() => this.changeCount(key, 1));
+        this.environment.reportError(error);
+      },
     );
-    const key = typeKey(marker.node);
-    const count = this.conceptCounts.get(key);
-    if (count !== undefined) this.conceptCounts.set(key, count - 1);
+    if (counted) this.setState(() => this.changeCount(key, -1));
   }
 
   /** One position request at a time, however often the page is drawn meanwhile. */
