@@ -71,6 +71,41 @@ describe('use cases', () => {
     expect((await call('PUT' as 'POST', `${test.base}/wexmo/wexmo/projects/projects`, { body: other, auth })).status).toBe(400);
   });
 
+  describe('an update of a knowledge space', () => {
+    const projects = () => `${test.base}/wexmo/wexmo/projects/projects`;
+    const stored = async (login = 'bob') => (await call('GET', url('/knowledges/collab_crisis_cell'), { auth: basic(login) })).json[0];
+    const without = (node: any, name: string) => ({ ...node, property: node.property.filter((p: any) => p.name !== name) });
+
+    it.each([
+      ['no property at all', (ks: any) => ({ id: ks.id, property: [] }), /"name" property, "type", "status"/],
+      ['no name', (ks: any) => without(ks, 'name'), /needs its "name" property:/],
+      ['an empty type', (ks: any) => ({ ...ks, type: '' }), /needs its "type":/],
+      ['no type', (ks: any) => ({ ...ks, type: undefined }), /needs its "type":/],
+      ['an empty status', (ks: any) => ({ ...ks, status: [] }), /needs its "status":/],
+      ['a null status', (ks: any) => ({ ...ks, status: null }), /needs its "status":/],
+    ])('is refused with 400 when it has %s, and the stored node stays whole', async (_case, change, message) => {
+      const before = await stored();
+      const answer = await call('PUT' as 'POST', projects(), { body: change(before), auth: basic('bob') });
+      expect(answer.status).toBe(400);
+      expect(answer.text).toMatch(message);
+      expect(await stored('demo')).toEqual(before);
+    });
+
+    it('is refused with 403 from a user outside the collaboration', async () => {
+      const before = await stored();
+      const answer = await call('PUT' as 'POST', projects(), { body: { ...before, property: [...before.property, { name: 'mode', value: 'Real' }] }, auth: basic('carol') });
+      expect(answer.status).toBe(403);
+      expect(await stored()).toEqual(before);
+    });
+
+    it('keeps the whole node a member sends, with its mode', async () => {
+      const before = await stored();
+      const sent = { ...before, property: [...without(before, 'mode').property, { name: 'mode', value: 'Real' }] };
+      expect((await call('PUT' as 'POST', projects(), { body: sent, auth: basic('bob') })).status).toBe(200);
+      expect(await stored('demo')).toEqual(sent);
+    });
+  });
+
   it('answers the application context with the user concept and its presence values', async () => {
     const answer = await call('GET', `${test.base}/wexmo/generic-application/context/applicationContext`, { auth: basic('demo') });
     const user = answer.json.system.effectiveMetaModel.effectiveConcept.find((c: any) => c.type.endsWith('}User'));

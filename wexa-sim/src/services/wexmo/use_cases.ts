@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, notFound } from '../../http_errors.js';
 import type { CoreContext } from '../../sim.js';
-import type { UseCase } from '../../sim_context.js';
+import type { JsonNode, UseCase } from '../../sim_context.js';
 import { propertyValue, setProperty } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';
 
@@ -14,6 +14,15 @@ export function selectedUseCase(ctx: CoreContext, request: FastifyRequest): UseC
   const uc = ctx.users.selectedUseCase(request.simUser!);
   if (!uc) throw badRequest('no use case selected: select a collaboration and a knowledge space first');
   return uc;
+}
+
+/** What an updated knowledge space lacks of the parts every member's client reads: its name, type and status. */
+function missingParts(node: JsonNode): string[] {
+  const missing: string[] = [];
+  if (!propertyValue(node, 'name')?.trim()) missing.push('"name" property');
+  if (typeof node.type !== 'string' || node.type.trim() === '') missing.push('"type"');
+  if (!Array.isArray(node.status) || node.status.length === 0) missing.push('"status"');
+  return missing;
 }
 
 export async function register(app: FastifyInstance, ctx: CoreContext): Promise<void> {
@@ -63,6 +72,8 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
   app.put('/wexmo/projects/projects', auth, async (request) => {
     const node = checkNode(request.body, 'knowledge space node');
     const record = memberKnowledgeSpace(request, node.id as string);
+    const missing = missingParts(node);
+    if (missing.length > 0) throw badRequest(`a knowledge space needs its ${missing.join(', ')}: send the whole node`);
     const mode = propertyValue(node, 'mode');
     if (mode !== undefined && mode !== 'Real') throw badRequest(`unknown project mode "${mode}"`);
     const name = propertyValue(node, 'name');
