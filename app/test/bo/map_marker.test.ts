@@ -113,6 +113,22 @@ describe('MarkerProvider', () => {
     expect(store.changesSince(changes.revision)).toEqual({ revision: changes.revision, changed: [], removed: [] });
   });
 
+  it.each<[string, string[], string[], string[]]>([
+    ['keeps the ones still there, drops the others, adds the new', ['b', 'd'], ['b', 'd'], ['a', 'c']],
+    ['empties the store', [], [], ['a', 'b', 'c']],
+    ['keeps the last of two markers of one id', ['d', 'd'], ['d'], ['a', 'b', 'c']],
+  ])('replacing the whole content %s, telling a view, notified once', (_case, fresh, held, removed) => {
+    for (const id of ['a', 'b', 'c']) store.addMarker(marker(id));
+    const drawn = store.revision;
+    const before = notified;
+    const last = fresh.length > 0 ? marker(fresh.at(-1)!) : undefined;
+    store.replaceAll([...fresh.slice(0, -1).map((id) => marker(id)), ...(last ? [last] : [])]);
+    expect([ids(store), notified - before]).toEqual([held, 1]);
+    const changes = store.changesSince(drawn);
+    expect([changes.changed.map((m) => m.node.id).sort(), changes.removed.sort()]).toEqual([held, removed]);
+    if (last) expect(store.getById(last.node.id!)).toBe(last);
+  });
+
   it('hands the same list to every reader until the next change', () => {
     store.addMarker(marker('a'));
     const list = store.markers;

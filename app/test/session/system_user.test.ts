@@ -31,6 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
   HttpManager.reset();
 });
 
@@ -139,10 +140,51 @@ describe('choosing a use case', () => {
   });
 });
 
+describe('time limits', () => {
+  function silentSession() {
+    // A platform that never answers.
+    HttpManager.reset({ fetch: () => new Promise<Response>(() => {}), console: () => {} });
+    const user = new SystemUser(Node.fromJson(userJson));
+    ApplicationContext.instance.currentUser = user;
+    vi.spyOn(user, 'stopWSockListeners').mockResolvedValue();
+    vi.spyOn(user, 'stopPersonSensor').mockResolvedValue();
+    return user;
+  }
+
+  it.each<[string, number, (user: SystemUser) => Promise<unknown>]>([
+    ['login', 20, (user) => user.login('demo', 'secret')],
+    ['logout', 2, (user) => user.logout()],
+  ])('gives up the %s after %i s without an answer', async (_what, seconds, run) => {
+    vi.useFakeTimers();
+    const user = silentSession();
+    let outcome: unknown = 'pending';
+    void run(user).then(() => (outcome = 'answered'), (error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(Error);
+  });
+});
+
 describe('register', () => {
   function form(values: Record<string, string>): Node {
     return new Node({ properties: Object.entries(values).map(([name, value]) => new Property(name, value)) });
   }
+
+  it('sends the typed password wrapped once at every attempt, and leaves the form as typed', async () => {
+    let attempts = 0;
+    platform.on('POST', `${WEXMO}/system/user/register`, (request: { body: string }) => {
+      attempts += 1;
+      if (attempts === 1) return new Response('login "ada" is already used', { status: 400 });
+      return JSON.parse(request.body);
+    });
+    const filled = form({ firstName: 'Ada', lastName: 'Lovelace', login: 'ada', password: 'secret', 're-password': 'secret' });
+    await expect(SystemUser.register(filled)).rejects.toThrow();
+    await SystemUser.register(filled);
+    const sent = platform.requests.map((request) => JSON.parse(request.body).property.filter((p: { name: string }) => p.name.endsWith('password')).map((p: { value: string }) => p.value));
+    expect(sent).toEqual([[TovanCrypto.encrypt('secret'), TovanCrypto.encrypt('secret')], [TovanCrypto.encrypt('secret'), TovanCrypto.encrypt('secret')]]);
+    expect(filled.properties.map((p) => [p.name, p.value])).toEqual([['firstName', 'Ada'], ['lastName', 'Lovelace'], ['login', 'ada'], ['password', 'secret'], ['re-password', 'secret']]);
+  });
 
   it('refuses different passwords before any request', async () => {
     await expect(SystemUser.register(form({ password: 'a', 're-password': 'b' }))).rejects.toThrow('Passwords are not the same !!!');

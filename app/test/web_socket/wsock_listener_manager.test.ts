@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
 import { ApplicationContext } from '../../src/application_context';
+import { WsWebSocketFactory } from '../../src/device/node/ws_web_socket_factory';
 import { Log, UILogOutput } from '../../src/utils/log';
 import type { HostingPage } from '../../src/web_socket/hosting_page';
 import { WSockFunction } from '../../src/web_socket/wsock_function';
@@ -295,5 +298,30 @@ describe('reconnection', () => {
     factory.last.push(wireFrame('toDo', {}));
     expect(recorder.received).toHaveLength(1);
     expect(logged('error')).toEqual(['refresh after reconnection of ws://localhost:1/u failed: todo list unavailable']);
+  });
+});
+
+describe('frames through a real socket', () => {
+  let server: WebSocketServer | undefined;
+  afterEach(async () => {
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    server = undefined;
+  });
+
+  it('drops a binary frame with a log line and reads the text frame after it', async () => {
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (socket) => {
+      socket.send(Buffer.from([0x7b, 0x7d, 0x00]), { binary: true });
+      socket.send(goodFrame);
+    });
+    await new Promise<void>((resolve) => server!.once('listening', () => resolve()));
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/ws/pubsub/wexna/c/k`;
+    const recorder = new Recorder('addNodeEvent');
+    const manager = new WSockListenerManager(url, [recorder], { factory: new WsWebSocketFactory() });
+    await manager.start();
+    await vi.waitFor(() => expect(recorder.received).toHaveLength(1), { timeout: 5_000, interval: 20 });
+    await manager.stop();
+    expect(logged('error')).toEqual([`binary frame dropped on ${url}: 3 bytes; only text frames are read`]);
+    expect(console.error).toHaveBeenCalledWith(logged('error')[0]);
   });
 });
