@@ -11,7 +11,7 @@ import { QName } from '../../src/utils/qname';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import {
-  FormDialog, FormFunction, FormKey, FormScope, FormsUtil, NodeActions, NodeHeader, SaveFunction, findDropdownItem, validForm,
+  AddFunction, EditFunction, FormDialog, FormFunction, FormKey, FormScope, FormsUtil, NodeActions, NodeHeader, SaveFunction, findDropdownItem, validForm,
 } from '../../src/ui/pages/sub_pages/forms';
 import { conceptOf } from '../../src/ui/pages/sub_pages/forms/show_forms';
 
@@ -68,6 +68,16 @@ describe('rows of a property form', () => {
     expect(findDropdownItem(undefined, values)).toBeUndefined();
     renderRows([meta('kind', FormtypeType.radio, { values: fixed('A', 'b') })], [new Property('kind', 'B')]);
     expect(screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).checked)).toEqual([false, false]);
+  });
+
+  it.each([
+    ['B', 'b'],
+    ['a', 'A'],
+    ['c', ''],
+  ])('a drawn combobox holding %j shows the entry %j, whatever the case', (stored, selected) => {
+    renderRows([meta('kind', FormtypeType.combobox, { values: fixed('A', 'b') })], [new Property('kind', stored)]);
+    const field = screen.getByRole('combobox', { name: 'kind' });
+    expect(field.parentElement!.querySelector('input')!.value).toBe(selected);
   });
 
   it.each([FormtypeType.combobox, FormtypeType.radio])('a %s without fixed values shows its name and no input', (type) => {
@@ -225,6 +235,21 @@ describe('node forms', () => {
       "This property 'place' cannot be null !!!",
     ]);
     expect(validForm(new Node({ properties: [new Property('name', 'x'), new Property('place', 'y')] }), concept, undefined)).toBe(true);
+  });
+
+  it.each([
+    ['Save', SaveFunction],
+    ['Add', AddFunction],
+    ['Edit/Save', EditFunction],
+  ])('the "%s" button validates first: one error per missing required property, and the action still runs', async (label, Kind) => {
+    const concept = conceptOf([meta('name', FormtypeType.text, { required: true }), meta('note', FormtypeType.text)]);
+    const action = vi.fn();
+    const button = new Kind({ label, action, validate: true });
+    render(<Wrap>{button.getFormButton(new Node({ properties: [new Property('name', '')] }), concept, { refresh: () => undefined, close: () => undefined }, undefined)}</Wrap>);
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: label })); });
+    const dialogs = await screen.findAllByRole('dialog', { hidden: true });
+    expect(dialogs.map((d) => within(d).getByText(/cannot be null/).textContent)).toEqual(["This property 'name' cannot be null !!!"]);
+    expect(action).toHaveBeenCalledOnce();
   });
 
   it('a hidden form function takes no room and its neighbours keep their order', () => {

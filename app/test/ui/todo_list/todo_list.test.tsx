@@ -5,7 +5,8 @@ import { green, orange, pink, red } from '@mui/material/colors';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { Geolocation, ItemView, Point, Polyline } from '../../../src/bo/generic_model/geolocation';
-import type { Task } from '../../../src/bo/task';
+import { Task } from '../../../src/bo/task';
+import { enterFieldSession } from '../../bo/field_fixture';
 import { TaskProvider } from '../../../src/providers/task_provider';
 import { QName } from '../../../src/utils/qname';
 import { TodoList, taskCardColor } from '../../../src/ui/pages/sub_pages/todo_list/todo_list';
@@ -13,19 +14,16 @@ import { guidance } from '../../../src/ui/pages/sub_pages/todo_list/add_edit_tas
 
 afterEach(cleanup);
 
+// The tables below build their tasks while the tests are collected: the session comes first.
+enterFieldSession();
+
+/** A task as the todo list receives it, read through the task's own accessors. */
 function task(name: string, { achieved = 'UNDEFINED', cancelled = false, user }: { achieved?: string; cancelled?: boolean; user?: string } = {}): Task {
   const properties = [new Property('name', name), new Property('Achieved', achieved), new Property('Earliest Start Date', '2024-01-05 13:45:10.000')];
   if (cancelled) properties.push(new Property('Cancelled', 'true'));
-  const node = new Node({ id: `node_${name}`, type: QName.collab('Task'), properties });
-  const value = (n: string) => node.properties.find((p) => p.name === n)?.value;
-  return {
-    node,
-    user: user === undefined ? undefined : new Node({ id: user }),
-    belongsTo: undefined,
-    getName: () => value('name'),
-    getAchievedStatus: () => value('Achieved'),
-    getEarliestStartDate: () => new Date(2024, 0, 5, 13, 45, 10),
-  } as unknown as Task;
+  const made = Task.model(`t_${name}`, 'p', user === undefined ? [] : [user], new Node({ id: `node_${name}`, type: QName.collab('Task'), properties }));
+  if (user !== undefined) made.user = new Node({ id: user });
+  return made;
 }
 
 describe('taskCardColor', () => {
