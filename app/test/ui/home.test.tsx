@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ApplicationContext } from '../../src/application_context';
 import { BootstrapInfo } from '../../src/bo/bootstrap_info';
 import { Settings } from '../../src/bo/settings';
+import type { Alert } from '../../src/bo/alert';
+import type { MapMarker } from '../../src/bo/map_marker';
 import { SystemUser } from '../../src/bo/system_user';
 import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
 import { MemoryPreferences } from '../../src/device/memory/memory_preferences';
@@ -58,7 +60,10 @@ describe('home screen', () => {
     expect(screen.getByRole('main').childElementCount).toBe(0);
   });
 
-  it('"Disconnect" logs out, clears the user and the badge; the login page follows', async () => {
+  it('"Disconnect" logs out, clears the user, the badge, the markers and the alerts; the login page follows', async () => {
+    // What the session held must not show, or be saved, in the next one.
+    holders.markerProvider.addMarker({ node: { id: 'police_1' } } as MapMarker);
+    holders.alertProvider.alerts = [{ node: { id: 'alert_1' }, viewed: true } as Alert];
     const user = new SystemUser();
     user.connected = true;
     const logout = vi.spyOn(user, 'logout').mockResolvedValue();
@@ -73,6 +78,7 @@ describe('home screen', () => {
     expect(ApplicationContext.instance.currentUser).toBeUndefined();
     expect(user.connected).toBe(false);
     await waitFor(() => expect(devices.badge.count).toBeNull());
+    expect([holders.markerProvider.size, holders.alertProvider.alerts.length]).toEqual([0, 0]);
   });
 
   it('a failed logout still logs out on the screen, stops the channels and shows the error', async () => {
