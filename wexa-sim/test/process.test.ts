@@ -137,3 +137,56 @@ describe('process requests', () => {
     expect((await post(runUrl, runBody(sampled, endpointAddress), demo)).status).toBe(200);
   });
 });
+
+describe('who may use a process and its tasks', () => {
+  const carol = basic('carol');
+  const deployUrl = () => `${test.base}/wexna/wexna/process/deploy`;
+  const runUrl = () => `${test.base}/wexna/wexna/process/runASyncWSock`;
+  let sampled: { id: string; name: unknown };
+  let endpointAddress: string;
+
+  beforeAll(async () => {
+    const deduced = await post(`${test.base}/wexmo/wexmo/processDeduction/deduceProcess`, deduceBody({ id: 'node_objective_guarded', name: 'Guarded' }), demo);
+    const node = deduced.json.report[0].result.genericModel.node[0];
+    sampled = { id: node.id, name: prop(node, 'name') };
+    ({ endpointAddress } = (await post(deployUrl(), sampled, demo)).json);
+    await selectUseCase(test, carol, 'collab_world', 'ks_realworld');
+  });
+
+  it.each<[string, () => Promise<{ status: number; text: string }>]>([
+    ['deploy it', () => post(deployUrl(), sampled, carol)],
+    ['run it', () => post(runUrl(), runBody(sampled, endpointAddress), carol)],
+    ['read where it is deployed', () => call('GET', endpointAddress, { auth: carol })],
+  ])('a user of another collaboration may not %s', async (_case, request) => {
+    const answer = await request();
+    expect(answer.status, answer.text).toBe(403);
+    expect(answer.text).toMatch(/carol works in World \/ RealWorld, not in Crisis Cell \/ Real \(2024\)/);
+    await new Promise((done) => setTimeout(done, 300));
+    expect((await call('GET', `${test.base}/sim/tasks?userId=user_carol`)).json.tasks).toEqual([]);
+  });
+
+  it('a member working in another knowledge space may neither run the process nor update its tasks', async () => {
+    const toDo = channel.of('toDo').length;
+    expect((await post(runUrl(), runBody(sampled, endpointAddress), demo)).status).toBe(200);
+    const [, task] = (await channel.waitFor('toDo', toDo + 1)).slice(-2);
+    const taskObject = (task!.event as any).toDo.task;
+    await selectUseCase(test, demo, 'collab_crisis_cell', 'ks_exercise');
+    try {
+      expect((await post(runUrl(), runBody(sampled, endpointAddress), demo)).status).toBe(403);
+      const update = await post(`${test.base}/wexna/connector/todolist/updateTask`, updateBody(taskObject, 'DONE'), demo);
+      expect(update.status, update.text).toBe(403);
+      expect((await getTasks()).json.taskWithStatus).toEqual([]);
+    } finally {
+      await selectUseCase(test, demo);
+    }
+    expect((await getTasks()).json.taskWithStatus.map((t: any) => t.task.taskId)).toContain(taskObject.taskId);
+  });
+
+  it('a user who selected no use case gets no tasks and deduces nothing', async () => {
+    const alice = basic('alice');
+    const tasks = await getTasks(alice, 'user_alice');
+    expect(tasks.status).toBe(400);
+    expect(tasks.text).toMatch(/alice has selected no use case/);
+    expect((await post(`${test.base}/wexmo/wexmo/processDeduction/deduceProcess`, deduceBody({ id: 'node_objective_none', name: 'None' }), alice)).status).toBe(400);
+  });
+});

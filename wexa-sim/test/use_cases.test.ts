@@ -106,6 +106,22 @@ describe('use cases', () => {
     });
   });
 
+  it('forgets the selection of a user no longer in the collaboration: model calls are refused', async () => {
+    const auth = basic('bob');
+    const query = () => call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`, { auth });
+    expect((await call('GET', url('/knowledge/select/collab_crisis_cell/ks_real_2024'), { auth })).status).toBe(200);
+    expect((await query()).status).toBe(200);
+    const membership = ['user_bob', 'collab_crisis_cell'];
+    test.sim.ctx.db.prepare('DELETE FROM memberships WHERE user_id = ? AND collaboration_id = ?').run(...membership);
+    try {
+      const refused = await query();
+      expect(refused.status).toBe(400);
+      expect(refused.text).toMatch(/no use case selected/);
+    } finally {
+      test.sim.ctx.db.prepare('INSERT INTO memberships (user_id, collaboration_id) VALUES (?, ?)').run(...membership);
+    }
+  });
+
   it('answers the application context with the user concept and its presence values', async () => {
     const answer = await call('GET', `${test.base}/wexmo/generic-application/context/applicationContext`, { auth: basic('demo') });
     const user = answer.json.system.effectiveMetaModel.effectiveConcept.find((c: any) => c.type.endsWith('}User'));

@@ -117,8 +117,12 @@ export class Users implements UserDirectory {
     this.db.prepare('UPDATE users SET collaboration = ?, knowledge_space = ? WHERE id = ?').run(uc.collaboration, uc.knowledgeSpace, id);
   }
 
+  /** The use case the user selected last, while the user is still a member of its collaboration. */
   selectedUseCase(user: SimUser): UseCase | undefined {
-    const row = this.db.prepare('SELECT collaboration, knowledge_space FROM users WHERE id = ?').get(user.id) as Pick<UserRow, 'collaboration' | 'knowledge_space'> | undefined;
+    const row = this.db
+      .prepare(`SELECT u.collaboration, u.knowledge_space FROM users u WHERE u.id = ? AND EXISTS (
+        SELECT 1 FROM memberships m JOIN collaborations c ON c.id = m.collaboration_id WHERE m.user_id = u.id AND c.name = u.collaboration)`)
+      .get(user.id) as Pick<UserRow, 'collaboration' | 'knowledge_space'> | undefined;
     return row?.collaboration && row.knowledge_space ? { collaboration: row.collaboration, knowledgeSpace: row.knowledge_space } : undefined;
   }
 

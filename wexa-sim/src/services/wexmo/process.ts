@@ -8,6 +8,7 @@ import type { JsonEdge, JsonNode, SimContext, UseCase } from '../../sim_context.
 import { propertyValue } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';
 import { ProcessStore } from '../wexna/process_store.js';
+import { workingUseCase } from '../wexpi/use_case_access.js';
 import {
   array, asObject, checkMembers, embeddedJson, mustBeNull, nonEmptyText, requireMembers, text,
 } from '../wexpi/wire_checks.js';
@@ -64,8 +65,7 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
     requireMembers(body, ['processGeneratorInstance', 'specificInputData'], where);
     readGeneratorInstance(embeddedJson(body, 'processGeneratorInstance', where, parseJson));
     const objectives = readObjectives(embeddedJson(body, 'specificInputData', where, parseJson));
-    const uc = ctx.users.selectedUseCase(request.simUser!);
-    if (!uc) throw badRequest(`${where}: ${request.simUser!.login} has selected no use case`);
+    const uc = workingUseCase(ctx, request.simUser!, where);
     if (objectives.length === 0) return { report: [{ name: deductionName, error: 'No objective to satisfy' }] };
 
     const objective = objectives[0]!;

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { badRequest, notFound } from '../../http_errors.js';
 import type { SimContext } from '../../sim_context.js';
 import { localDateTime } from '../wexpi/local_time.js';
+import { requireSelectedUseCase } from '../wexpi/use_case_access.js';
 import { asObject, bool, checkMembers, nonEmptyText, optionalText, requestOrigin, requireMembers, text } from '../wexpi/wire_checks.js';
 import type { ProcessStore } from './process_store.js';
 import type { TaskBoard } from './task_board.js';
@@ -27,6 +28,7 @@ export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store
     const sampled = readSampledProcess(request.body, 'deploy request');
     const process = store.getProcess(sampled.id);
     if (!process) throw notFound(`deploy request: no deduced process "${sampled.id}"`);
+    requireSelectedUseCase(ctx, request.simUser!, process.uc, 'deploy request');
     const origin = requestOrigin(request, ctx.config.publicBaseUrl);
     const endpointAddress = `${origin}/wexna/process/endpoints/${encodeURIComponent(process.processId)}`;
     store.markDeployed(process.processId, endpointAddress);
@@ -54,6 +56,7 @@ export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store
     optionalText(body, 'callbackAddress', where);
     const process = store.getProcess(sampled.id);
     if (!process) throw notFound(`${where}: no deduced process "${sampled.id}"`);
+    requireSelectedUseCase(ctx, request.simUser!, process.uc, where);
     if (!process.endpointAddress) throw badRequest(`${where}: process "${sampled.id}" is not deployed`);
     if (text(body, 'endpointAddress', where) !== process.endpointAddress) throw badRequest(`${where}."endpointAddress" is not where process "${sampled.id}" is deployed`);
     const user = request.simUser!;
@@ -78,6 +81,7 @@ export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store
     app.get(path, auth, async (request) => {
       const process = store.getProcess((request.params as { processId: string }).processId);
       if (!process?.endpointAddress) throw notFound('no such deployed process');
+      requireSelectedUseCase(ctx, request.simUser!, process.uc, 'deployed process');
       return { processId: process.processId, name: process.name, objectiveId: process.objectiveId, endpointAddress: process.endpointAddress };
     });
   }

@@ -7,6 +7,7 @@ import { checkNode } from '../../wire/checks.js';
 import {
   array, asObject, checkMembers, mustBeNull, nonEmptyText, optionalText, requireMembers, text,
 } from '../wexpi/wire_checks.js';
+import { requireSelectedUseCase, workingUseCase } from '../wexpi/use_case_access.js';
 import type { ProcessStore } from './process_store.js';
 import { achievedStatus, achievedStatuses, isCancelled, taskObject, type AchievedStatus, type TaskBoard } from './task_board.js';
 
@@ -39,8 +40,8 @@ export function registerTodoList(app: FastifyInstance, ctx: SimContext, store: P
     const body = asObject(request.body, where);
     checkMembers(body, ['userId'], where);
     const user = callerId(request, body, where);
-    const uc = ctx.users.selectedUseCase(user);
-    const tasks = store.tasks(user.id).filter((task) => !uc || (task.uc.collaboration === uc.collaboration && task.uc.knowledgeSpace === uc.knowledgeSpace));
+    const uc = workingUseCase(ctx, user, where);
+    const tasks = store.tasks(user.id).filter((task) => task.uc.collaboration === uc.collaboration && task.uc.knowledgeSpace === uc.knowledgeSpace);
     return { taskWithStatus: tasks.map((task) => ({ task: taskObject(task), status: achievedStatus(task.node) })) };
   });
 
@@ -76,6 +77,7 @@ export function registerTodoList(app: FastifyInstance, ctx: SimContext, store: P
     if (task.uc.collaboration !== collaboration || task.uc.knowledgeSpace !== knowledgeSpace) {
       throw badRequest(`${where}: task "${taskId}" belongs to ${task.uc.collaboration} / ${task.uc.knowledgeSpace}`);
     }
+    requireSelectedUseCase(ctx, user, task.uc, where);
     if (optionalText(sent, 'processInstanceId', `${where}.task`) !== task.instanceId) throw badRequest(`${where}.task."processInstanceId" is not the task's instance`);
     if (cut(node.id ?? '') !== cut(task.node.id ?? '')) throw badRequest(`${where}.task.node is not the node of task "${taskId}"`);
     node.id = task.node.id;
