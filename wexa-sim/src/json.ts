@@ -4,7 +4,29 @@ import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-jso
 
 export { LosslessNumber, isLosslessNumber };
 
+/** Deeper values are refused: nothing the platform exchanges nests this far, and writing such a value
+ * back would exhaust the stack. */
+export const maxJsonDepth = 64;
+
+/** How deep arrays and objects nest in a JSON text (brackets inside strings do not count). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 export function parseJson(text: string): unknown {
+  if (jsonDepth(text) > maxJsonDepth) throw new Error(`values nested deeper than ${maxJsonDepth} levels are not accepted`);
   return parse(text);
 }
 

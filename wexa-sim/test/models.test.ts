@@ -112,6 +112,29 @@ describe('synchronize', () => {
     expect(common.of('addNodeEvent')).toHaveLength(0);
   });
 
+  describe('deeply nested values', () => {
+    const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const deepNode = (id: string, depth: number) => `{"id":"${id}","type":"{${NS}collaborative-model}Shelter","status":["ACTIVE"],"property":[],"extra":${nested(depth)}}`;
+    const deepModel = (id: string, depth: number) => `{"genericModel":{"node":[${deepNode(id, depth)}],"edge":[]}}`;
+
+    it.each([
+      ['inside the model text', () => stringifyJson(publication(null, { jsonModel: deepModel('node_deep_1', 5000) }))],
+      ['in the body itself', () => stringifyJson(publication(null)).replace('"optionalParameters":', `"deep":${nested(5000)},"optionalParameters":`)],
+    ])('are refused with 400 %s, and nothing is stored', async (_case, body) => {
+      const answer = await call('POST', wexmo('/models/synchronize'), { raw: body(), auth });
+      expect(answer.status).toBe(400);
+      expect(answer.text).toMatch(/nested deeper than 64 levels/);
+      expect(test.sim.ctx.store.getNode(uc, 'node_deep_1')).toBeUndefined();
+    });
+
+    it('are kept up to the limit, and brackets inside texts do not count', async () => {
+      const node = { ...shelter('node_deep_ok', `${'['.repeat(200)} (not nested)`), extra: JSON.parse(nested(50)) };
+      const answer = await post(wexmo('/models/synchronize'), publication({ node: [node], edge: [] }), auth);
+      expect(answer.status, answer.text).toBe(200);
+      expect(stringifyJson(test.sim.ctx.store.getNode(uc, 'node_deep_ok'))).toBe(stringifyJson(node));
+    });
+  });
+
   it('refuses a malformed JSON body', async () => {
     const answer = await call('POST', wexmo('/models/synchronize'), { raw: '{"extractionStatus": ', auth });
     expect(answer.status).toBe(400);
