@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { LocalizationProvider } from '@mui/x-date-pickers';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { Alert } from '../../../src/bo/alert';
+import { Node } from '../../../src/bo/generic_model/node';
+import { Property } from '../../../src/bo/generic_model/property';
+import { FormtypeType, MetaProperty } from '../../../src/bo/meta_model/meta_property';
+import { QName } from '../../../src/utils/qname';
+import { OverlayHost } from '../../../src/ui/dialog/overlay_host';
+import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
+import { AddEditAlert } from '../../../src/ui/pages/sub_pages/alerts/add_edit_alert';
+import type { AlertServices } from '../../../src/ui/pages/sub_pages/alerts/alert_actions';
+import { enterFieldSession } from '../../bo/field_fixture';
+
+let node: Node;
+
+beforeEach(() => {
+  const { user } = enterFieldSession();
+  OverlayStack.reset();
+  // The alert concept asks for a name: an alert without one is reported when saved.
+  const concept = user.usecaseContext!.effectiveDomain!.effectiveMetaModel.concepts.find((c) => c.type.localPart === 'Actuality')!;
+  concept.metaProperties.push(new MetaProperty({ name: 'name', type: FormtypeType.text, required: true }));
+  node = new Node({ id: 'alert_1', type: QName.collab('Actuality'), properties: [new Property('name', '')] });
+});
+afterEach(cleanup);
+
+describe('the alert sheet', () => {
+  it.each([
+    ['a new alert', false, 'Add'],
+    ['an edited alert', true, 'Edit/Save'],
+  ])('"%s" validates the form on its main button, then saves all the same', async (_case, isEdit, label) => {
+    const services: AlertServices = {
+      addOrEditAlert: vi.fn(),
+      push: vi.fn(async () => undefined),
+      upload: vi.fn(async () => ''),
+      currentNames: () => ({ collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' }),
+      user: () => ({ name: 'Demo', id: 'user_1' }),
+      forgetNotification: vi.fn(),
+    };
+    const alert = Alert.model(node);
+    render(
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <AddEditAlert isEdit={isEdit} nodeId="alert_1" node={node} findAlert={() => alert} onChangePage={() => true} close={vi.fn()} services={services} inventPicture={vi.fn()} />
+        <OverlayHost />
+      </LocalizationProvider>,
+    );
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: label })); });
+    const dialog = await screen.findByRole('dialog', { hidden: true });
+    expect(within(dialog).getByText("This property 'name' cannot be null !!!")).toBeTruthy();
+    await vi.waitFor(() => expect(services.push).toHaveBeenCalled());
+  });
+});
