@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grammarChecks, maxQueryLength, maxQueryNesting } from '../src/query/cypher.js';
 import { basic, call, selectUseCase, startTestSim, type TestSim } from './services_support.js';
 
 const NS = 'http://www.tovan.fr/wexa/';
@@ -87,6 +88,71 @@ describe('graph query', () => {
     const answer = await call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`, { auth: basic('carol') });
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(/no use case selected/);
+  });
+});
+
+describe('graph query bounds and checking', () => {
+  const nested = (depth: number, value = "'x'") => `MATCH (n) WHERE ${'('.repeat(depth)}n.property_name = ${value}${')'.repeat(depth)} RETURN n`;
+
+  it.each([
+    ['200 parentheses', () => nested(200), /nest at most 20 deep in a query \(this one: 200\)/],
+    ['nested lists', () => `MATCH (n) WHERE n.property_name IN ${'['.repeat(maxQueryNesting + 1)}'x'${']'.repeat(maxQueryNesting + 1)} RETURN n`, /nest at most 20 deep/],
+    ['a text that is too long', () => `MATCH (n) WHERE n.property_name = '${'x'.repeat(maxQueryLength)}' RETURN n`, /at most 8000 characters long \(this one has 80\d\d\)/],
+  ])('refuses %s with 400 before the grammar reads it', async (_case, text, message) => {
+    const checks = grammarChecks();
+    const answer = await query(text());
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(/^Query refused: /);
+    expect(answer.text).toMatch(message);
+    expect(grammarChecks()).toBe(checks);
+  });
+
+  it('answers a query nested as deep as allowed', async () => {
+    const answer = await query(nested(maxQueryNesting - 1, "'City centre'"));
+    expect(answer.status, answer.text).toBe(200);
+    expect(ids(answer.json)).toEqual(['territory_centre']);
+  });
+
+  it('checks a shape once, and answers each text with its own values', async () => {
+    const text = (name: string, population: string) => `MATCH (t:${collab('Territory')}) WHERE t.property_name = ${name} OR t.property_population = ${population} RETURN t`;
+    const first = await query(text("'nothing at all'", "'0'"));
+    expect(ids(first.json)).toEqual([]);
+    const checks = grammarChecks();
+    for (const [name, population, expected] of [
+      ["'City centre'", "'-'", ['territory_centre']],
+      ['"City centre"', "'-'", ['territory_centre']],
+      ["'City \\'s centre'", "'-'", []],
+      ["'-'", "'52000'", ['territory_centre']],
+      ["'-'", "'52001'", []],
+    ] as const) {
+      const answer = await query(text(name, population));
+      expect(answer.status, answer.text).toBe(200);
+      expect(ids(answer.json), name).toEqual(expected);
+    }
+    expect(grammarChecks()).toBe(checks);
+  });
+
+  it('tells a syntax error with the values the client sent', async () => {
+    const answer = await query("MATCH (n) WHERE n.property_name = 'unique value 8841' RETURN");
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(/Invalid query: .*at offset 60\)/);
+  });
+
+  it('answers other requests while a long query is being checked', async () => {
+    const terms = Array.from({ length: 250 }, (_, i) => `n.property_slow${i} = 'v'`).join(' OR ');
+    const long = `MATCH (n) WHERE ${terms} RETURN n`;
+    expect(long.length).toBeLessThan(maxQueryLength);
+    const order: string[] = [];
+    const slow = query(long).then((answer) => {
+      order.push('query');
+      return answer;
+    });
+    await new Promise((done) => setTimeout(done, 100));
+    const ping = await call('GET', `${test.base}/wexmo/generic-application/system/ping`);
+    order.push('ping');
+    expect(ping.status).toBe(200);
+    expect((await slow).status).toBe(200);
+    expect(order).toEqual(['ping', 'query']);
   });
 });
 

@@ -1,17 +1,21 @@
-// Graph queries: syntax checked with the openCypher grammar, then evaluated over the store.
+// Graph queries: bounded in length and nesting, syntax checked with the openCypher grammar in a
+// worker thread, then evaluated over the store.
 import { readQuery, type Query, type SyntaxTree } from './cypher_ast.js';
 import { rawModelText, runQuery, type QueryGraph } from './evaluate.js';
+import { GrammarTimeout, GrammarWorker, type GrammarReading } from './grammar_worker.js';
+import { queryShape, withLiterals } from './query_shape.js';
 
 export class QuerySyntaxError extends Error {}
+/** A query refused before it is read: too long, too deeply nested, or too slow to check. */
+export class QueryTooComplex extends Error {}
 
-type LanguageSupport = typeof import('@neo4j-cypher/language-support');
-let languageSupport: Promise<LanguageSupport> | undefined;
+export const maxQueryLength = 8000;
+export const maxQueryNesting = 20;
 
-/** The grammar takes a second to load: it is loaded once, on first use or by `warmUp`. */
-function grammar(): Promise<LanguageSupport> {
-  languageSupport ??= import('@neo4j-cypher/language-support');
-  return languageSupport;
-}
+const grammar = new GrammarWorker();
+
+/** How many texts the grammar has checked since start (a shape seen before is not checked again). */
+export const grammarChecks = () => grammar.checked;
 
 /** Texts of the usual shapes: the checker is several times slower on its first few texts. */
 const warmUpTexts = [
@@ -23,37 +27,58 @@ const warmUpTexts = [
 
 /** Loads the grammar ahead of the first query. */
 export async function warmUp(): Promise<void> {
-  await grammar();
-  for (const text of warmUpTexts) {
-    // Requests are served between two texts.
-    await new Promise((ready) => setImmediate(ready));
-    await parseQuery(text);
+  for (const text of warmUpTexts) await parseQuery(text);
+}
+
+/** Readings kept by text: the shapes' trees, and the exact texts whose shape could not be used. */
+class Readings {
+  private readonly kept = new Map<string, Promise<GrammarReading>>();
+
+  constructor(private readonly max: number) {}
+
+  read(text: string): Promise<GrammarReading> {
+    const known = this.kept.get(text);
+    if (known) return known;
+    const reading = grammar.check(text);
+    if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(text, reading);
+    // A check that did not end (time-out, stopped worker) is not kept.
+    reading.catch(() => this.kept.delete(text));
+    return reading;
   }
 }
 
-/** Clients send the same few texts again and again: their reading (or its failure) is kept. */
-const parsed = new Map<string, Query | Error>();
-const maxParsed = 500;
+const byShape = new Readings(500);
+const byText = new Readings(100);
+
+function bounded(text: string): ReturnType<typeof queryShape> {
+  if (text.length > maxQueryLength) throw new QueryTooComplex(`a query is at most ${maxQueryLength} characters long (this one has ${text.length})`);
+  const shape = queryShape(text);
+  if (shape && shape.nesting > maxQueryNesting) throw new QueryTooComplex(`parentheses, brackets and braces nest at most ${maxQueryNesting} deep in a query (this one: ${shape.nesting})`);
+  return shape;
+}
+
+async function syntaxTree(text: string): Promise<SyntaxTree> {
+  const shape = bounded(text);
+  let reading: GrammarReading;
+  try {
+    if (shape) {
+      const ofShape = await byShape.read(shape.shape);
+      const tree = 'tree' in ofShape ? withLiterals(ofShape.tree, shape.literals) : undefined;
+      if (tree) return tree;
+    }
+    // The errors of a text are told with its own values and offsets.
+    reading = await byText.read(text);
+  } catch (error) {
+    if (error instanceof GrammarTimeout) throw new QueryTooComplex(error.message);
+    throw error;
+  }
+  if ('errors' in reading) throw new QuerySyntaxError(reading.errors);
+  return reading.tree;
+}
 
 export async function parseQuery(text: string): Promise<Query> {
-  const known = parsed.get(text);
-  if (known instanceof Error) throw known;
-  if (known) return known;
-  const { lintCypherQuery, getDebugTree } = await grammar();
-  let result: Query | Error;
-  const errors = lintCypherQuery(text, {}).diagnostics.filter((d) => d.severity === 1);
-  if (errors.length > 0) result = new QuerySyntaxError(errors.map((d) => `${d.message} (at offset ${d.offsets.start})`).join('\n'));
-  else {
-    try {
-      result = readQuery(getDebugTree(text) as SyntaxTree);
-    } catch (error) {
-      result = error as Error;
-    }
-  }
-  if (parsed.size >= maxParsed) parsed.delete(parsed.keys().next().value as string);
-  parsed.set(text, result);
-  if (result instanceof Error) throw result;
-  return result;
+  return readQuery(await syntaxTree(text));
 }
 
 /** Answers the JSON text of the generic model that the query matches. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../../http_errors.js';
 import { parseJson } from '../../json.js';
-import { QuerySyntaxError, query } from '../../query/cypher.js';
+import { QuerySyntaxError, QueryTooComplex, query } from '../../query/cypher.js';
 import { UnsupportedQuery } from '../../query/cypher_ast.js';
 import type { CoreContext } from '../../sim.js';
 import type { JsonGenericModel, JsonNode, UseCase } from '../../sim_context.js';
@@ -55,6 +55,7 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
       return reply.type('application/json; charset=utf-8').send(await query(text, ctx.graph.graph(uc)));
     } catch (error) {
       if (error instanceof QuerySyntaxError) throw badRequest(`Invalid query: ${error.message}`);
+      if (error instanceof QueryTooComplex) throw badRequest(`Query refused: ${error.message}`);
       if (error instanceof UnsupportedQuery) throw badRequest(`Query not supported by wexa-sim: ${error.message}`);
       if (error instanceof Error && !(error as { statusCode?: number }).statusCode) throw badRequest(`Query failed: ${error.message}`);
       throw error;
