@@ -62,6 +62,7 @@ export class Settings {
   mapCenter: Coordinates = { latitude: 43.921, longitude: 2.179 };
   /** Whether the launcher shows a badge count; undefined until asked. Not persisted. */
   appBadgeSupported: boolean | undefined = undefined;
+  private badgeSupportAsked: Promise<boolean> | undefined = undefined;
   activateNotification = true;
   /** The "Force prediction" switch; not persisted. */
   forcePrediction = true;
@@ -157,17 +158,24 @@ export class Settings {
     return { primarySwatch: swatch, brightness: this.theme.brightness, appBarBackgroundColor: swatch.value };
   }
 
-  /** Asks the launcher once per run whether it shows a badge count; a platform error counts as no. */
-  async isAppBadgeSupported(): Promise<boolean> {
-    if (this.appBadgeSupported === undefined) {
-      try {
-        this.appBadgeSupported = await ApplicationContext.instance.devices.badge.isSupported();
-        if (this.appBadgeSupported) Log.instance.info('The launcher supports a badge count');
-        else Log.instance.warning('The launcher does not support a badge count');
-      } catch (error) {
-        this.appBadgeSupported = false;
-        Log.instance.warning(`The launcher badge support could not be read: ${String(error)}`);
-      }
+  /**
+   * Asks the launcher once per run whether it shows a badge count; a platform error counts as no.
+   * Asks made while the first is pending share its answer.
+   */
+  isAppBadgeSupported(): Promise<boolean> {
+    if (this.appBadgeSupported !== undefined) return Promise.resolve(this.appBadgeSupported);
+    this.badgeSupportAsked ??= this.askBadgeSupport();
+    return this.badgeSupportAsked;
+  }
+
+  private async askBadgeSupport(): Promise<boolean> {
+    try {
+      this.appBadgeSupported = await ApplicationContext.instance.devices.badge.isSupported();
+      if (this.appBadgeSupported) Log.instance.info('The launcher supports a badge count');
+      else Log.instance.warning('The launcher does not support a badge count');
+    } catch (error) {
+      this.appBadgeSupported = false;
+      Log.instance.warning(`The launcher badge support could not be read: ${String(error)}`);
     }
     return this.appBadgeSupported;
   }

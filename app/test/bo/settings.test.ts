@@ -169,7 +169,8 @@ describe('Settings with the device', () => {
     devices.badge.supported = supported;
     devices.badge.supportFailure = failure;
     const settings = ApplicationContext.instance.settings;
-    expect(await settings.isAppBadgeSupported()).toBe(expected);
+    // Two asks at once, then a later one: the launcher is queried a single time.
+    expect(await Promise.all([settings.isAppBadgeSupported(), settings.isAppBadgeSupported()])).toEqual([expected, expected]);
     expect(await settings.isAppBadgeSupported()).toBe(expected);
     expect(devices.badge.supportQueries).toBe(1);
     expect(Log.instance.output.buffer.at(-1)!.event.level).toBe(expected ? 'info' : 'warning');
