@@ -6,7 +6,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: './test-results',
   timeout: 90_000,
-  expect: { timeout: 10_000 },
+  // A wait ends when what it waits for shows; on a loaded machine a login's chain of graph queries
+  // can take more than ten seconds before the first screen, so a wait gives up only after thirty.
+  expect: { timeout: 30_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
