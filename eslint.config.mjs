@@ -4,8 +4,29 @@ import globals from 'globals';
 
 // The core of the app runs in Node: React, MUI, Leaflet and the browser's globals
 // belong to the screens (ui/, main.tsx, home.tsx) and to the browser devices only.
-const uiOnlyModules = ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', 'leaflet', 'react-leaflet', 'supercluster', 'dompurify'];
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history', 'alert', 'confirm'];
+const uiOnlyModules = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  '@mui/*',
+  '@emotion/*',
+  'leaflet',
+  'react-leaflet',
+  'supercluster',
+  'dompurify',
+];
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'history',
+  'alert',
+  'confirm',
+];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-e2e/**', '**/node_modules/**', 'wexa-sim/data/**', 'e2e/test-results/**'] },
@@ -26,8 +47,14 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/ui/**', 'app/src/main.tsx', 'app/src/home.tsx', 'app/src/device/browser/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: uiOnlyModules, message: 'Screens only: keep the core runnable in Node.' }] }],
-      'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Reach the phone through a device/ interface.' }))],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: uiOnlyModules, message: 'Screens only: keep the core runnable in Node.' }] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: 'Reach the phone through a device/ interface.' })),
+      ],
     },
   },
   {

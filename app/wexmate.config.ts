@@ -22,7 +22,10 @@ function text(name: string, fallback: string): string {
 function list(name: string, fallback: readonly string[]): readonly string[] {
   const value = env[name];
   if (typeof value !== 'string' || value.trim() === '') return fallback;
-  return value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 export interface WexmateConfig {
@@ -55,7 +58,8 @@ function track(name: string): readonly { latitude: number; longitude: number }[]
   if (typeof value !== 'string' || value.trim() === '') return [];
   return value.split(';').map((pair) => {
     const [latitude, longitude, ...rest] = pair.split(',').map((part) => Number(part.trim()));
-    if (rest.length > 0 || !Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error(`${name}: "${pair}" is not "latitude,longitude"`);
+    if (rest.length > 0 || !Number.isFinite(latitude) || !Number.isFinite(longitude))
+      throw new Error(`${name}: "${pair}" is not "latitude,longitude"`);
     return { latitude: latitude!, longitude: longitude! };
   });
 }

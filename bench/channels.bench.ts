@@ -57,9 +57,24 @@ function hostingPage(): HostingPage {
 
 /** The four nested JSON texts of a frame, as the platform sends them. */
 function frame(methodPath: string, eventText: string): string {
-  const payload = JSON.stringify({ createdAt: '2026-12-20T01:00:00', sendAt: '2026-12-20T01:00:01', method_path: methodPath, event: eventText });
+  const payload = JSON.stringify({
+    createdAt: '2026-12-20T01:00:00',
+    sendAt: '2026-12-20T01:00:01',
+    method_path: methodPath,
+    event: eventText,
+  });
   const content = JSON.stringify({ getResult: { websocketId: 'ws-1', jsonResult: payload } });
-  return JSON.stringify({ message: { id: 'wsmsg_1', author: 'user_1', content, contentType: 'JSON', messageType: 'IN_ONLY', messageDirection: 'IN', emissionDate: 1766192400000 } });
+  return JSON.stringify({
+    message: {
+      id: 'wsmsg_1',
+      author: 'user_1',
+      content,
+      contentType: 'JSON',
+      messageType: 'IN_ONLY',
+      messageDirection: 'IN',
+      emissionDate: 1766192400000,
+    },
+  });
 }
 
 const vehicleType = `{${COLLABORATIVE_MODEL_NAMESPACE}}Vehicle`;
@@ -77,7 +92,10 @@ const noSockets: WebSocketFactory = {
 function dispatchBenchmark() {
   const context = ApplicationContext.reset(createMemoryDevices());
   Log.reset({ development: false, output: new UILogOutput() });
-  const concept = new EffectiveConcept({ type: QName.collab('Vehicle'), geolocation: new MetaGeoLocation({ point: new MetaPoint('/data/icons/vehicle.png') }) });
+  const concept = new EffectiveConcept({
+    type: QName.collab('Vehicle'),
+    geolocation: new MetaGeoLocation({ point: new MetaPoint('/data/icons/vehicle.png') }),
+  });
   const user = new SystemUser(new Node({ id: 'user_1' }));
   const named = (name: string) => Node.fromJson(decodeJsonObject(`{"id":"${name}","property":[{"name":"name","value":"${name}"}]}`));
   user.usecaseContext = new UsecaseContext(named('ks'), named('collab'));
@@ -92,10 +110,13 @@ function dispatchBenchmark() {
     const point = node.geolocation!.itemView![0]!.point!;
     markers.addMarker(createMarker({ latitude: point.latitude!, longitude: point.longitude! }, node, concept), false);
   }
-  const channel = createChannels({ common: 'ws://localhost:1/c/k', user: 'ws://localhost:1/u' }, { factory: noSockets }).get(COMMON_CHANNEL)!;
+  const channel = createChannels({ common: 'ws://localhost:1/c/k', user: 'ws://localhost:1/u' }, { factory: noSockets }).get(
+    COMMON_CHANNEL,
+  )!;
   channel.state = page;
 
-  const round = (shift: number) => Array.from({ length: COUNT }, (_, i) => frame('updateNodeEvent', `{"updateNodeEvent":{"node":${vehicleText(i, shift)}}}`));
+  const round = (shift: number) =>
+    Array.from({ length: COUNT }, (_, i) => frame('updateNodeEvent', `{"updateNodeEvent":{"node":${vehicleText(i, shift)}}}`));
   const warmup = round(0.0001).slice(0, 2_000);
   const frames = round(0.0002);
 
@@ -141,10 +162,24 @@ function round2(value: number): number {
 }
 
 async function startSimProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'wexa-sim', 'src', 'server.ts'), '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--reset'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(root, 'wexa-sim', 'src', 'server.ts'),
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--data',
+      dataDir,
+      '--reset',
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolveUrl, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error('wexa-sim did not start within 30 s')), 30_000);
@@ -213,7 +248,8 @@ async function memoryBenchmark() {
 
     const positions = async (from: number, to: number) => {
       for (let i = from; i < to; i += 50) {
-        for (let j = i; j < Math.min(i + 50, to); j++) devices.geolocation.emit({ latitude: 43.921 + (j % 2) * 0.0005, longitude: 2.179 + j * 1e-7 });
+        for (let j = i; j < Math.min(i + 50, to); j++)
+          devices.geolocation.emit({ latitude: 43.921 + (j % 2) * 0.0005, longitude: 2.179 + j * 1e-7 });
         await waitUntil(() => sent >= Math.min(i + 50, to), 'the sensor events');
       }
     };
@@ -253,11 +289,18 @@ async function memoryBenchmark() {
 }
 
 const dispatch = dispatchBenchmark();
-console.log(`dispatch: ${dispatch.framesPerSecond} frames/s into ${dispatch.markersHeld} markers; JSON.parse of the four stages ${dispatch.jsonParseFramesPerSecond} frames/s; ratio ${dispatch.ratioToJsonParse} (target within 5×)`);
+console.log(
+  `dispatch: ${dispatch.framesPerSecond} frames/s into ${dispatch.markersHeld} markers; JSON.parse of the four stages ${dispatch.jsonParseFramesPerSecond} frames/s; ratio ${dispatch.ratioToJsonParse} (target within 5×)`,
+);
 const memory = await memoryBenchmark();
-console.log(`memory: heap ${memory.heapBeforeMB} MB → ${memory.heapAfterMB} MB after ${COUNT} positions and ${COUNT} events: growth ${memory.heapGrowthMB} MB (target under 10 MB)`);
+console.log(
+  `memory: heap ${memory.heapBeforeMB} MB → ${memory.heapAfterMB} MB after ${COUNT} positions and ${COUNT} events: growth ${memory.heapGrowthMB} MB (target under 10 MB)`,
+);
 
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-writeFileSync(join(root, 'bench', 'results', 'channels.json'), JSON.stringify({ date: new Date().toISOString(), dispatch, memory }, null, 2) + '\n');
+writeFileSync(
+  join(root, 'bench', 'results', 'channels.json'),
+  JSON.stringify({ date: new Date().toISOString(), dispatch, memory }, null, 2) + '\n',
+);
 if (!dispatch.withinTarget || !memory.withinTarget) process.exitCode = 1;
 process.exit();

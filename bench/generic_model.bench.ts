@@ -68,9 +68,14 @@ const figures = {
   date: new Date().toISOString(),
 };
 
-for (const [name, figure] of [['decode', figures.decode], ['encode', figures.encode]] as const) {
+for (const [name, figure] of [
+  ['decode', figures.decode],
+  ['encode', figures.encode],
+] as const) {
   const verdict = figure.ratio <= TARGET_RATIO ? 'within' : 'OVER';
-  console.log(`${name}: ${figure.ms.toFixed(1)} ms, ${figure.ratio.toFixed(2)}x the engine's JSON (${verdict} the ${TARGET_RATIO}x target)`);
+  console.log(
+    `${name}: ${figure.ms.toFixed(1)} ms, ${figure.ratio.toFixed(2)}x the engine's JSON (${verdict} the ${TARGET_RATIO}x target)`,
+  );
 }
 
 const results = join(dirname(fileURLToPath(import.meta.url)), 'results');

@@ -31,17 +31,38 @@ async function freePort(): Promise<number> {
 async function startSim(): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'wexa-sim-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'wexa-sim', 'src', 'server.ts'),
-    '--port', String(port), '--data', data, '--app', appDist, '--quiet'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(root, 'wexa-sim', 'src', 'server.ts'),
+      '--port',
+      String(port),
+      '--data',
+      data,
+      '--app',
+      appDist,
+      '--quiet',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   let output = '';
   await new Promise<void>((ok, ko) => {
     const timer = setTimeout(() => ko(new Error(`wexa-sim did not start:\n${output}`)), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('wexa-sim listening on')) { clearTimeout(timer); ok(); }
+      if (output.includes('wexa-sim listening on')) {
+        clearTimeout(timer);
+        ok();
+      }
     });
-    child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
-    child.once('exit', (code) => { clearTimeout(timer); ko(new Error(`wexa-sim exited (${code}):\n${output}`)); });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      ko(new Error(`wexa-sim exited (${code}):\n${output}`));
+    });
   });
   return {
     url: `http://localhost:${port}/`,
@@ -54,28 +75,42 @@ async function startSim(): Promise<{ url: string; stop: () => Promise<void> }> {
 }
 
 async function hook<T>(base: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(new URL(path.replace(/^\//, ''), base), body === undefined ? {} : {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
-  });
+  const response = await fetch(
+    new URL(path.replace(/^\//, ''), base),
+    body === undefined
+      ? {}
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+  );
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return (await response.json()) as T;
 }
 
-interface SimNode { id: string; type: string; property?: { name: string; value: string | null }[]; geolocation?: { itemView?: { point?: { latitude: number; longitude: number } }[] } }
+interface SimNode {
+  id: string;
+  type: string;
+  property?: { name: string; value: string | null }[];
+  geolocation?: { itemView?: { point?: { latitude: number; longitude: number } }[] };
+}
 
-const mapState = (page: Page) => page.locator('.field-map').evaluate((el) => ({
-  clusters: el.querySelectorAll('.wexmate-cluster').length,
-  shown: Number((el as HTMLElement).dataset.markersShown ?? 0),
-  drawn: Number((el as HTMLElement).dataset.markersDrawn ?? 0),
-  revision: Number((el as HTMLElement).dataset.drawnRevision ?? 0),
-}));
+const mapState = (page: Page) =>
+  page.locator('.field-map').evaluate((el) => ({
+    clusters: el.querySelectorAll('.wexmate-cluster').length,
+    shown: Number((el as HTMLElement).dataset.markersShown ?? 0),
+    drawn: Number((el as HTMLElement).dataset.markersDrawn ?? 0),
+    revision: Number((el as HTMLElement).dataset.drawnRevision ?? 0),
+  }));
 
-const longestTask = (page: Page) => page.evaluate(() => {
-  const tasks = (window as unknown as { longTasks: number[] }).longTasks;
-  const longest = Math.max(0, ...tasks);
-  tasks.length = 0;
-  return longest;
-});
+const longestTask = (page: Page) =>
+  page.evaluate(() => {
+    const tasks = (window as unknown as { longTasks: number[] }).longTasks;
+    const longest = Math.max(0, ...tasks);
+    tasks.length = 0;
+    return longest;
+  });
 
 /**
  * Page code (a text, so that the bundler's helpers stay out of it) that dispatches the captured frames
@@ -125,7 +160,12 @@ async function run(instances: number): Promise<Run> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
   try {
     await hook(sim.url, '/sim/bulk-instances', { ...USE_CASE, count: instances });
-    const nodes = (await hook<{ node: SimNode[] }>(sim.url, `/sim/nodes?collaboration=${USE_CASE.collaboration}&knowledgeSpace=${USE_CASE.knowledgeSpace}`)).node;
+    const nodes = (
+      await hook<{ node: SimNode[] }>(
+        sim.url,
+        `/sim/nodes?collaboration=${USE_CASE.collaboration}&knowledgeSpace=${USE_CASE.knowledgeSpace}`,
+      )
+    ).node;
     const bulk = nodes.filter((n) => n.id.startsWith('bulk_'));
     // The responder stands amid the instances, so the map opens on them.
     const points = bulk.map((n) => n.geolocation!.itemView![0].point!);
@@ -134,14 +174,24 @@ async function run(instances: number): Promise<Run> {
       longitude: points.reduce((sum, p) => sum + p.longitude, 0) / points.length,
     };
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, geolocation: centre, permissions: ['geolocation'] });
-    await context.route((url) => !['localhost', '127.0.0.1'].includes(url.hostname), (route) => route.abort('blockedbyclient'));
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      geolocation: centre,
+      permissions: ['geolocation'],
+    });
+    await context.route(
+      (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
     const page = await context.newPage();
     await page.addInitScript((address) => {
       localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address }));
       const longTasks: number[] = [];
       (window as unknown as { longTasks: number[] }).longTasks = longTasks;
-      new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
       // When frames arrive on the channels, to time the app apart from the test hooks that send them.
       const frames: number[] = [];
       const captured: { socket: WebSocket; data: unknown }[] = [];
@@ -154,7 +204,8 @@ async function run(instances: number): Promise<Run> {
           super(url, protocols);
           this.addEventListener('message', (event) => {
             frames.push(performance.now());
-            if (event.isTrusted && typeof event.data === 'string' && event.data.includes('updateNodeEvent')) captured.push({ socket: this, data: event.data });
+            if (event.isTrusted && typeof event.data === 'string' && event.data.includes('updateNodeEvent'))
+              captured.push({ socket: this, data: event.data });
           });
         }
       };
@@ -169,10 +220,14 @@ async function run(instances: number): Promise<Run> {
     const expected = instances + 1;
     const start = performance.now();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForFunction((count) => {
-      const map = document.querySelector<HTMLElement>('.field-map');
-      return map !== null && Number(map.dataset.markersShown ?? 0) >= count;
-    }, expected, { polling: 'raf', timeout: 120_000 });
+    await page.waitForFunction(
+      (count) => {
+        const map = document.querySelector<HTMLElement>('.field-map');
+        return map !== null && Number(map.dataset.markersShown ?? 0) >= count;
+      },
+      expected,
+      { polling: 'raf', timeout: 120_000 },
+    );
     const loginToDrawnMs = performance.now() - start;
     const loaded = await mapState(page);
     const longestTaskWhileLoadingMs = await longestTask(page);
@@ -181,23 +236,37 @@ async function run(instances: number): Promise<Run> {
 
     // A burst of updates: the nodes, renamed and nudged, pushed as the platform would push them.
     const before = (await mapState(page)).revision;
-    await page.evaluate(() => { (window as unknown as { frameTimes: number[] }).frameTimes.length = 0; });
+    await page.evaluate(() => {
+      (window as unknown as { frameTimes: number[] }).frameTimes.length = 0;
+    });
     const frames = Array.from({ length: BURST }, (_, i) => {
       const node = bulk[i % bulk.length];
       const point = node.geolocation!.itemView![0].point!;
       return {
         channel: 'world/realworld',
         method_path: 'updateNodeEvent',
-        event: { updateNodeEvent: { node: { ...node, property: [{ name: 'name', value: `Updated ${i}` }], geolocation: { itemView: [{ ...node.geolocation!.itemView![0], point: { ...point, latitude: point.latitude + 0.0001 } }] } } } },
+        event: {
+          updateNodeEvent: {
+            node: {
+              ...node,
+              property: [{ name: 'name', value: `Updated ${i}` }],
+              geolocation: { itemView: [{ ...node.geolocation!.itemView![0], point: { ...point, latitude: point.latitude + 0.0001 } }] },
+            },
+          },
+        },
       };
     });
     const burstStart = performance.now();
     await Promise.all(frames.map((frame) => hook(sim.url, '/sim/push', frame)));
     const sentMs = performance.now() - burstStart;
-    const reflectedAt = await page.waitForFunction((revision) => {
-      const drawn = Number(document.querySelector<HTMLElement>('.field-map')?.dataset.drawnRevision ?? 0);
-      return drawn >= revision ? performance.now() : 0;
-    }, before + BURST, { polling: 'raf', timeout: 60_000 });
+    const reflectedAt = await page.waitForFunction(
+      (revision) => {
+        const drawn = Number(document.querySelector<HTMLElement>('.field-map')?.dataset.drawnRevision ?? 0);
+        return drawn >= revision ? performance.now() : 0;
+      },
+      before + BURST,
+      { polling: 'raf', timeout: 60_000 },
+    );
     const burstEndToEndMs = performance.now() - burstStart;
     const arrivals = await page.evaluate(() => (window as unknown as { frameTimes: number[] }).frameTimes.slice());
     const reflected = Number(await reflectedAt.jsonValue());
@@ -215,8 +284,19 @@ async function run(instances: number): Promise<Run> {
     await context.close();
     if (replay.frames !== BURST) throw new Error(`${replay.frames} frames captured instead of ${BURST}`);
     return {
-      instances, markers: loaded.shown, loginToDrawnMs, longestTaskWhileLoadingMs, burstFrames: BURST,
-      burstReflectedMs: replay.ms, throughSimFirstToReflectedMs, afterLastFrameMs, burstEndToEndMs, sentMs, longestTaskDuringBurstMs, domMarkersInView: loaded.drawn, clustersInView: loaded.clusters,
+      instances,
+      markers: loaded.shown,
+      loginToDrawnMs,
+      longestTaskWhileLoadingMs,
+      burstFrames: BURST,
+      burstReflectedMs: replay.ms,
+      throughSimFirstToReflectedMs,
+      afterLastFrameMs,
+      burstEndToEndMs,
+      sentMs,
+      longestTaskDuringBurstMs,
+      domMarkersInView: loaded.drawn,
+      clustersInView: loaded.clusters,
     };
   } finally {
     await browser.close();
@@ -252,7 +332,13 @@ const figures = {
 };
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 writeFileSync(join(root, 'bench', 'results', 'map.json'), JSON.stringify(figures, null, 2) + '\n');
-console.log(`login → ${large.markers} markers drawn: ${figures.large.loginToDrawnMs} ms (${figures.ratios.loginToDrawn}× the ${small.markers}-marker page, ${figures.small.loginToDrawnMs} ms); longest task ${round(large.longestTaskWhileLoadingMs)} ms`);
-console.log(`${BURST} updateNodeEvent frames reflected on the map in ${figures.large.burstReflectedMs} ms (${figures.ratios.burstReflected}× the small page, ${figures.small.burstReflectedMs} ms); longest task ${round(large.longestTaskDuringBurstMs)} ms`);
-console.log(`through wexa-sim's push hook: sending took ${figures.large.sentMs} ms, the map was ${figures.large.afterLastFrameMs} ms behind the last frame`);
+console.log(
+  `login → ${large.markers} markers drawn: ${figures.large.loginToDrawnMs} ms (${figures.ratios.loginToDrawn}× the ${small.markers}-marker page, ${figures.small.loginToDrawnMs} ms); longest task ${round(large.longestTaskWhileLoadingMs)} ms`,
+);
+console.log(
+  `${BURST} updateNodeEvent frames reflected on the map in ${figures.large.burstReflectedMs} ms (${figures.ratios.burstReflected}× the small page, ${figures.small.burstReflectedMs} ms); longest task ${round(large.longestTaskDuringBurstMs)} ms`,
+);
+console.log(
+  `through wexa-sim's push hook: sending took ${figures.large.sentMs} ms, the map was ${figures.large.afterLastFrameMs} ms behind the last frame`,
+);
 console.log(`targets met: ${JSON.stringify(figures.met)}`);

@@ -7,7 +7,9 @@ ensureInstalled();
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });
 const only = process.argv[2];
 let failures = 0;
-for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(join(root, 'bench'))
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n== ${file}`);
   if (npx(['tsx', join('bench', file)]) !== 0) failures += 1;

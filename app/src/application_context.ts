@@ -10,7 +10,12 @@ import type { UsecaseContext } from './usecase_context';
 import type { WebAppApplicationContext } from './bo/web_app_application_context';
 import type { Node } from './bo/generic_model/node';
 import type { HostingPage } from './web_socket/hosting_page';
-import { NOTIFICATION_VIBRATION_PAUSES_MS, NodeInNotification, notificationPageKey, notificationText } from './web_socket/node_in_notification';
+import {
+  NOTIFICATION_VIBRATION_PAUSES_MS,
+  NodeInNotification,
+  notificationPageKey,
+  notificationText,
+} from './web_socket/node_in_notification';
 
 /** The asset that names the app and its build. */
 export const BOOTSTRAP_ASSET = 'assets/bootstrapInfo.json';

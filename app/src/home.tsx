@@ -82,15 +82,21 @@ export function Home() {
         },
       );
     }
-    removeUser().catch(() => undefined).then(() => context.devices.badge.removeBadge()).catch(() => undefined);
+    removeUser()
+      .catch(() => undefined)
+      .then(() => context.devices.badge.removeBadge())
+      .catch(() => undefined);
   }, [context, holders]);
 
-  const onChangePage = useCallback((key: string): boolean => {
-    context.currentPage = key;
-    redraw();
-    if (key === 'disconnect') void onLogout();
-    return true;
-  }, [context, onLogout]);
+  const onChangePage = useCallback(
+    (key: string): boolean => {
+      context.currentPage = key;
+      redraw();
+      if (key === 'disconnect') void onLogout();
+      return true;
+    },
+    [context, onLogout],
+  );
 
   const onLogin = useCallback(async () => {
     await storeUser().catch(() => undefined);
@@ -106,9 +112,12 @@ export function Home() {
     onChangePage(playsPerson() ? 'map' : 'person_selector');
     // Without a use case the selector comes next, and choosing one loads the instances.
     if (!context.currentUser?.usecaseContext) return;
-    RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(() => {
-      if (context.mapPageState) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
-    }, (error: unknown) => Log.instance.error('Loading the instances failed', error));
+    RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(
+      () => {
+        if (context.mapPageState) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
+      },
+      (error: unknown) => Log.instance.error('Loading the instances failed', error),
+    );
   }, [context, holders, onChangePage]);
 
   useEffect(() => {

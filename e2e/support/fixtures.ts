@@ -36,8 +36,16 @@ async function startSim(): Promise<{ sim: Sim; stop: () => Promise<void> }> {
   const data = mkdtempSync(join(tmpdir(), 'wexa-sim-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'wexa-sim', 'src', 'server.ts'),
-      '--port', String(port), '--data', data, '--app', appDist],
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(root, 'wexa-sim', 'src', 'server.ts'),
+      '--port',
+      String(port),
+      '--data',
+      data,
+      '--app',
+      appDist,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -45,19 +53,28 @@ async function startSim(): Promise<{ sim: Sim; stop: () => Promise<void> }> {
     const timer = setTimeout(() => ko(new Error('wexa-sim did not start:\n' + output)), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('wexa-sim listening on')) { clearTimeout(timer); ok(); }
+      if (output.includes('wexa-sim listening on')) {
+        clearTimeout(timer);
+        ok();
+      }
     });
-    child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
-    child.once('exit', (code) => { clearTimeout(timer); ko(new Error(`wexa-sim exited (${code}):\n${output}`)); });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      ko(new Error(`wexa-sim exited (${code}):\n${output}`));
+    });
   });
   const url = `http://localhost:${port}/`;
   const sim: Sim = {
     url,
     port,
     async hook<T>(path: string, body?: unknown): Promise<T> {
-      const res = await fetch(new URL(path.replace(/^\//, ''), url), body === undefined
-        ? {}
-        : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const res = await fetch(
+        new URL(path.replace(/^\//, ''), url),
+        body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      );
       if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
       const text = await res.text();
       return (text ? JSON.parse(text) : undefined) as T;
@@ -67,7 +84,10 @@ async function startSim(): Promise<{ sim: Sim; stop: () => Promise<void> }> {
     sim,
     stop: async () => {
       child.kill('SIGTERM');
-      await new Promise((ok) => { if (child.exitCode !== null) ok(null); else child.once('exit', ok); });
+      await new Promise((ok) => {
+        if (child.exitCode !== null) ok(null);
+        else child.once('exit', ok);
+      });
       rmSync(data, { recursive: true, force: true });
     },
   };
@@ -79,8 +99,9 @@ function isLoopback(url: URL): boolean {
 
 /** A screen is settled once its fonts are loaded and the pictures it shows are decoded or have failed. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.fonts.status === 'loaded'
-    && Array.from(document.images).every((image) => image.complete || image.loading === 'lazy'));
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete || image.loading === 'lazy'),
+  );
 }
 
 /**
@@ -95,14 +116,23 @@ export const test = base.extend<{ sim: Sim; requestsAnswered: () => Promise<void
     await stop();
   },
   context: async ({ context }, use) => {
-    await context.route((url) => !isLoopback(url), (route) => route.abort('blockedbyclient'));
+    await context.route(
+      (url) => !isLoopback(url),
+      (route) => route.abort('blockedbyclient'),
+    );
     await use(context);
   },
   requestsAnswered: async ({ page }, use) => {
     const pending = new Set<Request>();
-    page.on('request', (request) => { pending.add(request); });
-    page.on('requestfinished', (request) => { pending.delete(request); });
-    page.on('requestfailed', (request) => { pending.delete(request); });
+    page.on('request', (request) => {
+      pending.add(request);
+    });
+    page.on('requestfinished', (request) => {
+      pending.delete(request);
+    });
+    page.on('requestfailed', (request) => {
+      pending.delete(request);
+    });
     await use(() => expect.poll(() => pending.size, { message: 'requests of the page still unanswered' }).toBe(0));
   },
   shot: async ({}, use) => {

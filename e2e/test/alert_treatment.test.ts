@@ -3,7 +3,12 @@ import { logIn, openApp, openMenu } from './shell_steps';
 
 test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 } });
 
-interface SimNode { id: string; type: string; status?: string[]; property?: { name: string; value: string | null }[] }
+interface SimNode {
+  id: string;
+  type: string;
+  status?: string[];
+  property?: { name: string; value: string | null }[];
+}
 
 async function storedNode(sim: Sim, name: string): Promise<SimNode | undefined> {
   const graph = await sim.hook<{ node: SimNode[] }>('/sim/nodes?collaboration=World&knowledgeSpace=RealWorld');
@@ -11,7 +16,11 @@ async function storedNode(sim: Sim, name: string): Promise<SimNode | undefined> 
 }
 const valueOf = (node: SimNode | undefined, name: string) => node?.property?.find((p) => p.name === name)?.value;
 
-test('an alert invented by the AI, photographed, validated and treated: the task arrives, is guided to, and done', async ({ page, sim, shot }) => {
+test('an alert invented by the AI, photographed, validated and treated: the task arrives, is guided to, and done', async ({
+  page,
+  sim,
+  shot,
+}) => {
   await openApp(page, sim);
   await logIn(page, 'demo', 'demo');
   await expect(page.locator('.field-map')).toBeVisible();
@@ -88,9 +97,15 @@ test('an alert invented by the AI, photographed, validated and treated: the task
   await taskSheet.getByRole('button', { name: 'Getting there' }).click();
   const apps = page.getByRole('dialog').filter({ hasText: 'Getting There ?' });
   await expect(apps.getByText('Choose your favorite application ?')).toBeVisible();
-  await expect(apps.getByRole('button', { name: 'Google Maps' })).toHaveAttribute('data-href', /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d+\.\d+%2C-?\d+\.\d+&travelmode=driving$/);
+  await expect(apps.getByRole('button', { name: 'Google Maps' })).toHaveAttribute(
+    'data-href',
+    /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d+\.\d+%2C-?\d+\.\d+&travelmode=driving$/,
+  );
   await expect(apps.getByRole('button', { name: 'Waze' })).toHaveAttribute('data-href', /^https:\/\/waze\.com\/ul\?ll=/);
-  await expect(apps.getByRole('button', { name: 'OpenStreetMap' })).toHaveAttribute('data-href', /^https:\/\/www\.openstreetmap\.org\/directions\?/);
+  await expect(apps.getByRole('button', { name: 'OpenStreetMap' })).toHaveAttribute(
+    'data-href',
+    /^https:\/\/www\.openstreetmap\.org\/directions\?/,
+  );
   await expect(apps.getByRole('button', { name: 'Maps app' })).toHaveAttribute('data-href', /^geo:/);
   await shot(page, 'getting_there');
   await apps.getByRole('button', { name: 'Cancel' }).click();

@@ -4,14 +4,20 @@ import { logIn, openApp, openMenu } from './shell_steps';
 // Screens appear at once: the screenshots show them settled.
 test.use({ reducedMotion: 'reduce' });
 
-interface Recorded { method: string; path: string; status: number }
+interface Recorded {
+  method: string;
+  path: string;
+  status: number;
+}
 
 test('disconnect logs out on the platform and shows the login page', async ({ page, sim, shot }) => {
   const sockets: { url: string; closed: boolean }[] = [];
   page.on('websocket', (ws) => {
     const entry = { url: ws.url(), closed: false };
     sockets.push(entry);
-    ws.on('close', () => { entry.closed = true; });
+    ws.on('close', () => {
+      entry.closed = true;
+    });
   });
   await openApp(page, sim);
   await logIn(page, 'carol', 'carol');
@@ -19,7 +25,17 @@ test('disconnect logs out on the platform and shows the login page', async ({ pa
 
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.getByRole('menu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['My Profile', 'Map', /Tasks$/, /Alerts$/, 'Users', 'Tweet Simulator', 'Watch Simulator', 'Settings', 'Disconnect']);
+  await expect(menu.getByRole('menuitem')).toHaveText([
+    'My Profile',
+    'Map',
+    /Tasks$/,
+    /Alerts$/,
+    'Users',
+    'Tweet Simulator',
+    'Watch Simulator',
+    'Settings',
+    'Disconnect',
+  ]);
   await expect(menu.getByRole('separator')).toHaveCount(8);
   await shot(page, 'menu');
   await page.keyboard.press('Escape');
@@ -27,8 +43,14 @@ test('disconnect logs out on the platform and shows the login page', async ({ pa
   await openMenu(page, 'Disconnect');
   await expect(page.getByLabel('Login')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
-  await expect.poll(async () => (await sim.hook<Recorded[]>('/sim/requests'))
-    .filter((r) => r.method === 'GET' && r.path.endsWith('/generic-application/system/user/logout')).length).toBe(1);
+  await expect
+    .poll(
+      async () =>
+        (await sim.hook<Recorded[]>('/sim/requests')).filter(
+          (r) => r.method === 'GET' && r.path.endsWith('/generic-application/system/user/logout'),
+        ).length,
+    )
+    .toBe(1);
   // Both channels of the session were open, and are closed now.
   expect(sockets.map((s) => s.url).filter((u) => u.includes('/ws/pubsub/wexna/'))).toHaveLength(2);
   await expect.poll(() => sockets.filter((s) => !s.closed).length).toBe(0);

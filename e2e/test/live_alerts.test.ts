@@ -7,22 +7,40 @@ test.use({ geolocation: TOULOUSE });
 
 /** Records what the app asks of the phone's vibrator and launcher badge. */
 async function recordDevice(page: Page, activateNotification: boolean, sim: Sim) {
-  await page.addInitScript(([address, notifications]) => {
-    localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address, activateNotification: notifications }));
-    const calls = { vibrate: [] as unknown[], badge: [] as unknown[] };
-    (window as unknown as { deviceCalls: typeof calls }).deviceCalls = calls;
-    Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => { calls.vibrate.push(pattern); return true; }, configurable: true });
-    Object.defineProperty(navigator, 'setAppBadge', { value: async (count: unknown) => { calls.badge.push(count); }, configurable: true });
-  }, [sim.url, activateNotification] as const);
+  await page.addInitScript(
+    ([address, notifications]) => {
+      localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address, activateNotification: notifications }));
+      const calls = { vibrate: [] as unknown[], badge: [] as unknown[] };
+      (window as unknown as { deviceCalls: typeof calls }).deviceCalls = calls;
+      Object.defineProperty(navigator, 'vibrate', {
+        value: (pattern: unknown) => {
+          calls.vibrate.push(pattern);
+          return true;
+        },
+        configurable: true,
+      });
+      Object.defineProperty(navigator, 'setAppBadge', {
+        value: async (count: unknown) => {
+          calls.badge.push(count);
+        },
+        configurable: true,
+      });
+    },
+    [sim.url, activateNotification] as const,
+  );
 }
 
-const deviceCalls = (page: Page) => page.evaluate(() => (window as unknown as { deviceCalls: { vibrate: unknown[]; badge: unknown[] } }).deviceCalls);
+const deviceCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { deviceCalls: { vibrate: unknown[]; badge: unknown[] } }).deviceCalls);
 const patterns = (calls: { vibrate: unknown[] }) => calls.vibrate.filter((c) => Array.isArray(c));
 
 /** Bob, in his own browser, on the map of World / RealWorld. */
 async function otherSession(browser: Browser, sim: Sim): Promise<Page> {
   const context = await browser.newContext({ geolocation: TOULOUSE, permissions: ['geolocation'], viewport: { width: 412, height: 839 } });
-  await context.route((url) => !['localhost', '127.0.0.1'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol), (route) => route.abort('blockedbyclient'));
+  await context.route(
+    (url) => !['localhost', '127.0.0.1'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol),
+    (route) => route.abort('blockedbyclient'),
+  );
   const page = await context.newPage();
   await openApp(page, sim);
   // The remembered use case (World / RealWorld) is selected at once.
@@ -41,7 +59,12 @@ async function placeAlert(page: Page, at: { x: number; y: number }) {
 }
 
 for (const notifications of [true, false]) {
-  test(`another user's alert is announced with "Show" and counted on the menu badge, ${notifications ? 'with' : 'without'} vibration`, async ({ page, sim, shot, browser }) => {
+  test(`another user's alert is announced with "Show" and counted on the menu badge, ${notifications ? 'with' : 'without'} vibration`, async ({
+    page,
+    sim,
+    shot,
+    browser,
+  }) => {
     await recordDevice(page, notifications, sim);
     await openApp(page, sim);
     await logIn(page, 'carol', 'carol');
@@ -69,7 +92,10 @@ for (const notifications of [true, false]) {
     await expect.poll(async () => (await deviceCalls(page)).badge).toContain(1);
     const calls = await deviceCalls(page);
     if (notifications) {
-      expect(patterns(calls)).toEqual([[500, 500, 500, 1000, 500, 500, 500], [500, 500, 500, 1000, 500, 500, 500]]);
+      expect(patterns(calls)).toEqual([
+        [500, 500, 500, 1000, 500, 500, 500],
+        [500, 500, 500, 1000, 500, 500, 500],
+      ]);
     } else {
       expect(calls.vibrate).toEqual([]);
     }

@@ -5,7 +5,11 @@ import { logIn, openApp, openMenu } from './shell_steps';
 // Among the seeded instances of the use case, in Toulouse.
 test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 } });
 
-interface SimNode { id: string; type: string; property?: { name: string; value: string | null }[] }
+interface SimNode {
+  id: string;
+  type: string;
+  property?: { name: string; value: string | null }[];
+}
 
 async function storedNodes(sim: Sim): Promise<SimNode[]> {
   const graph = await sim.hook<{ node: SimNode[] }>('/sim/nodes?collaboration=World&knowledgeSpace=RealWorld');

@@ -5,9 +5,19 @@ import { logIn, openApp, openMenu } from './shell_steps';
 // Screens appear at once: the screenshots show them settled.
 test.use({ reducedMotion: 'reduce' });
 
-interface StoredNode { id: string; type?: string; property?: { name: string; value?: string | null }[] }
-interface StoredEdge { type?: string; source?: string; target?: string }
-interface SensorEvents { events: { sensorId: string; source: string; event: { position?: { point?: { latitude: number; longitude: number } } } }[] }
+interface StoredNode {
+  id: string;
+  type?: string;
+  property?: { name: string; value?: string | null }[];
+}
+interface StoredEdge {
+  type?: string;
+  source?: string;
+  target?: string;
+}
+interface SensorEvents {
+  events: { sensorId: string; source: string; event: { position?: { point?: { latitude: number; longitude: number } } } }[];
+}
 
 const REAL = { collaboration: 'Crisis Cell', knowledgeSpace: 'Real (2024)' };
 const nodesPath = `sim/nodes?collaboration=${encodeURIComponent(REAL.collaboration)}&knowledgeSpace=${encodeURIComponent(REAL.knowledgeSpace)}`;
@@ -25,14 +35,28 @@ async function answerOneOffFixesFromTheWatch(page: Page): Promise<void> {
     const running = new Set<number>();
     let latest: GeolocationPosition | undefined;
     geolocation.watchPosition = (success, error, options) => {
-      const id = watch((position) => { latest = position; success(position); }, error, options);
+      const id = watch(
+        (position) => {
+          latest = position;
+          success(position);
+        },
+        error,
+        options,
+      );
       running.add(id);
       return id;
     };
     const clear = geolocation.clearWatch.bind(geolocation);
-    geolocation.clearWatch = (id) => { running.delete(id); clear(id); };
+    geolocation.clearWatch = (id) => {
+      running.delete(id);
+      clear(id);
+    };
     geolocation.getCurrentPosition = (success, error, options) => {
-      if (running.size > 0 && latest) { const fix = latest; setTimeout(() => success(fix), 0); return; }
+      if (running.size > 0 && latest) {
+        const fix = latest;
+        setTimeout(() => success(fix), 0);
+        return;
+      }
       once(success, error, options);
     };
   });
@@ -71,10 +95,12 @@ test('a person without a phone creates its GPS sensor, then sends its position o
   expect(phone, 'the phone node').toBeDefined();
   expect(gps, 'the GPS sensor node').toBeDefined();
   const fixedOnto = graph.edge.filter((edge) => edge.type?.endsWith('Fixed_Onto'));
-  expect(fixedOnto).toEqual(expect.arrayContaining([
-    expect.objectContaining({ source: phone!.id, target: 'person_alice' }),
-    expect.objectContaining({ source: gps!.id, target: phone!.id }),
-  ]));
+  expect(fixedOnto).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ source: phone!.id, target: 'person_alice' }),
+      expect.objectContaining({ source: gps!.id, target: phone!.id }),
+    ]),
+  );
   await shot(page, 'profile_with_sensor');
 
   // Whatever the position stream sent at its start, one press sends one more event from the phone.

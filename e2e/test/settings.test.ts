@@ -6,7 +6,10 @@ import { logIn, openApp } from './shell_steps';
 test.use({ reducedMotion: 'reduce' });
 
 const appBarColour = (page: import('@playwright/test').Page) =>
-  page.locator('header').first().evaluate((bar) => getComputedStyle(bar).backgroundColor);
+  page
+    .locator('header')
+    .first()
+    .evaluate((bar) => getComputedStyle(bar).backgroundColor);
 
 test('the theme picker changes the colours of the whole app at once', async ({ page, sim, shot }) => {
   await openApp(page, sim);
@@ -60,7 +63,9 @@ test('a new server address asks for a restart and goes back to the login page', 
 test('a ping where nothing answers reports a connection error within its time limit', async ({ page, sim, shot }) => {
   // A loopback server that accepts connections and never replies.
   const sockets: Socket[] = [];
-  const silent: Server = createServer((socket) => { sockets.push(socket); });
+  const silent: Server = createServer((socket) => {
+    sockets.push(socket);
+  });
   await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
   const port = (silent.address() as { port: number }).port;
   try {

@@ -33,7 +33,9 @@ test('a login is remembered: after a reload the fields are filled again', async 
   await expect(page.getByLabel('Login')).toHaveValue('carol');
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('carol');
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
-  const plain = await page.evaluate(() => Object.entries(localStorage).filter(([, v]) => v.includes('carol') || v.includes(btoa('carol:carol'))));
+  const plain = await page.evaluate(() =>
+    Object.entries(localStorage).filter(([, v]) => v.includes('carol') || v.includes(btoa('carol:carol'))),
+  );
   expect(plain).toEqual([]);
 });
 
@@ -53,7 +55,10 @@ test('a server that cannot be reached is reported and the typed texts stay', asy
       probe.close(() => ok(port));
     });
   });
-  await page.addInitScript((address) => localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address })), `http://127.0.0.1:${closed}/`);
+  await page.addInitScript(
+    (address) => localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address })),
+    `http://127.0.0.1:${closed}/`,
+  );
   await page.goto(sim.url);
   await logIn(page, 'carol', 'carol');
   const dialog = page.getByRole('dialog');

@@ -5,7 +5,11 @@ test.use({ geolocation: { latitude: 43.6105, longitude: 1.4532, accuracy: 10 } }
 
 const CANCELLED_RED = 'rgb(255, 138, 128)';
 
-interface SimTask { taskId: string; node: { property?: { name: string; value: string | null }[] }; cancelled: boolean }
+interface SimTask {
+  taskId: string;
+  node: { property?: { name: string; value: string | null }[] };
+  cancelled: boolean;
+}
 
 test('a task the platform cancels turns red and is marked " (CANCELLED)"', async ({ page, sim, shot }) => {
   await openApp(page, sim);
@@ -28,7 +32,10 @@ test('a task the platform cancels turns red and is marked " (CANCELLED)"', async
   // Read once the map has come to rest: a move may still be under way when the marker shows.
   const offCentre = async () => {
     const [area, spot] = [(await map.boundingBox())!, (await marker.boundingBox())!];
-    return Math.max(Math.abs(spot.x + spot.width / 2 - (area.x + area.width / 2)), Math.abs(spot.y + spot.height / 2 - (area.y + area.height / 2)));
+    return Math.max(
+      Math.abs(spot.x + spot.width / 2 - (area.x + area.width / 2)),
+      Math.abs(spot.y + spot.height / 2 - (area.y + area.height / 2)),
+    );
   };
   await expect.poll(offCentre).toBeLessThan(4);
   // Opened from the list, the alert counts as seen: green and struck through.

@@ -69,8 +69,17 @@ test('a predefined tweet goes out with its two pictures and forced classes, and 
   const forced = (received!.tweet.entities?.hashtags ?? []).map((tag) => [tag.indices.split('##')[2], JSON.parse(tag.text)]);
   expect(forced).toEqual([
     ['text', { forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::infrastructure-and-utilities-damage' }],
-    ['media', { forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::fire', ref: 'images/predefined_tweets/pt2_fire.jpg' }],
-    ['media', { forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::fire', ref: 'images/predefined_tweets/pt2_cathedrale_drune.png' }],
+    [
+      'media',
+      { forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::fire', ref: 'images/predefined_tweets/pt2_fire.jpg' },
+    ],
+    [
+      'media',
+      {
+        forcedclass: '{http://www.tovan.fr/wexa/collaborative-model}Actuality::fire',
+        ref: 'images/predefined_tweets/pt2_cathedrale_drune.png',
+      },
+    ],
   ]);
   expect(received!.actualityId).toBeTruthy();
 
@@ -92,7 +101,12 @@ test('a picture taken with the camera joins the tweet and can be opened', async 
   await page.getByRole('button', { name: 'Take a picture' }).click();
   // The fake camera is given time to draw its first frames.
   await expect.poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState)).toBeGreaterThanOrEqual(2);
-  await page.locator('video').evaluate((video: HTMLVideoElement) => new Promise<void>((drawn) => { video.requestVideoFrameCallback(() => drawn()); }));
+  await page.locator('video').evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<void>((drawn) => {
+        video.requestVideoFrameCallback(() => drawn());
+      }),
+  );
   await page.getByRole('button', { name: 'Take picture' }).click();
   const gallery = page.getByRole('list', { name: 'Pictures' });
   await expect(gallery.getByRole('listitem')).toHaveCount(1);

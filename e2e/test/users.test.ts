@@ -4,7 +4,10 @@ import { logIn, openApp, openMenu } from './shell_steps';
 // Screens appear at once: the screenshots show them settled.
 test.use({ reducedMotion: 'reduce' });
 
-interface RecordedRequest { method: string; path: string }
+interface RecordedRequest {
+  method: string;
+  path: string;
+}
 
 /** What the app asked the platform to change: pushes of nodes and sensor events. */
 async function changesSent(sim: Sim): Promise<string[]> {
@@ -13,7 +16,12 @@ async function changesSent(sim: Sim): Promise<string[]> {
   return list.filter((r) => r.method === 'POST' && /synchronize|sensorManager\/events/.test(r.path)).map((r) => r.path);
 }
 
-test('in Crisis Cell the other users and persons are listed with their presence, and a sheet shows one', async ({ page, sim, shot, requestsAnswered }) => {
+test('in Crisis Cell the other users and persons are listed with their presence, and a sheet shows one', async ({
+  page,
+  sim,
+  shot,
+  requestsAnswered,
+}) => {
   await openApp(page, sim);
   await logIn(page, 'alice', 'alice');
   await page.getByRole('button', { name: 'Choose Real (2024)' }).click();

@@ -4,10 +4,26 @@ import { logIn, openApp, openMenu } from './shell_steps';
 // Screens appear at once: the screenshots show them settled.
 test.use({ reducedMotion: 'reduce' });
 
-interface StoredNode { id: string; property?: { name: string; value?: string | null }[] }
-interface StoredEdge { type?: string; source?: string; target?: string }
-interface SensorEvent { sensorId: string; source: 'client' | 'signal'; receivedAt: string; event: { data?: { quantitative?: { value: number } | null } } }
-interface RecordedRequest { method: string; path: string; status: number }
+interface StoredNode {
+  id: string;
+  property?: { name: string; value?: string | null }[];
+}
+interface StoredEdge {
+  type?: string;
+  source?: string;
+  target?: string;
+}
+interface SensorEvent {
+  sensorId: string;
+  source: 'client' | 'signal';
+  receivedAt: string;
+  event: { data?: { quantitative?: { value: number } | null } };
+}
+interface RecordedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
 
 /** The watch's temperature signal sends one event a second unless another frequency is typed. */
 const SIGNAL_PERIOD_MS = 1000;
@@ -51,13 +67,23 @@ test('the watch is made and started, its temperature signal runs and pauses, one
   const thermal = graph.node.find((node) => valueOf(node, 'name') === 'Temperature Sensor of Alice Martin')!;
   const cardiac = graph.node.find((node) => valueOf(node, 'name') === 'Cardiac Rythm Sensor of Alice Martin')!;
   expect([watch, thermal, cardiac].every(Boolean)).toBe(true);
-  expect({ nature: valueOf(thermal, 'nature'), unit: valueOf(thermal, 'unit'), min: valueOf(thermal, 'threshold min') }).toEqual({ nature: 'THERMAL', unit: 'celsius', min: '36' });
-  expect({ nature: valueOf(cardiac, 'nature'), unit: valueOf(cardiac, 'unit'), max: valueOf(cardiac, 'threshold max') }).toEqual({ nature: 'CARDIAC_RYTHM', unit: 'bpm', max: '150' });
-  expect(graph.edge.filter((edge) => edge.type?.endsWith('Fixed_Onto'))).toEqual(expect.arrayContaining([
-    expect.objectContaining({ source: watch.id, target: 'person_alice' }),
-    expect.objectContaining({ source: thermal.id, target: watch.id }),
-    expect.objectContaining({ source: cardiac.id, target: watch.id }),
-  ]));
+  expect({ nature: valueOf(thermal, 'nature'), unit: valueOf(thermal, 'unit'), min: valueOf(thermal, 'threshold min') }).toEqual({
+    nature: 'THERMAL',
+    unit: 'celsius',
+    min: '36',
+  });
+  expect({ nature: valueOf(cardiac, 'nature'), unit: valueOf(cardiac, 'unit'), max: valueOf(cardiac, 'threshold max') }).toEqual({
+    nature: 'CARDIAC_RYTHM',
+    unit: 'bpm',
+    max: '150',
+  });
+  expect(graph.edge.filter((edge) => edge.type?.endsWith('Fixed_Onto'))).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ source: watch.id, target: 'person_alice' }),
+      expect.objectContaining({ source: thermal.id, target: watch.id }),
+      expect.objectContaining({ source: cardiac.id, target: watch.id }),
+    ]),
+  );
   await shot(page, 'watch_started');
 
   // Playing the temperature signal: the platform generates events for it until it is paused.
@@ -71,7 +97,9 @@ test('the watch is made and started, its temperature signal runs and pauses, one
   await expect.poll(() => answered(sim, '/pauseContinuousSignalOnJSONConnector')).toBe(true);
   const afterPause = (await eventsOf(sim, thermal.id, 'signal')).length;
   // Paused, it stays silent for three of its periods and more; running, it would not.
-  await expect.poll(async () => silentFor(await eventsOf(sim, thermal.id, 'signal')), { timeout: 15_000 }).toBeGreaterThan(3 * SIGNAL_PERIOD_MS);
+  await expect
+    .poll(async () => silentFor(await eventsOf(sim, thermal.id, 'signal')), { timeout: 15_000 })
+    .toBeGreaterThan(3 * SIGNAL_PERIOD_MS);
   expect((await eventsOf(sim, thermal.id, 'signal')).length).toBe(afterPause);
   expect(await eventsOf(sim, cardiac.id, 'signal')).toHaveLength(0);
 

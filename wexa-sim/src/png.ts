@@ -63,12 +63,14 @@ export class Canvas {
   }
 
   fillRect(x: number, y: number, w: number, h: number, color: Rgba): void {
-    for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++) for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) this.set(i, j, color);
+    for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++)
+      for (let i = Math.max(0, x); i < Math.min(this.width, x + w); i++) this.set(i, j, color);
   }
 
   fillCircle(cx: number, cy: number, radius: number, color: Rgba): void {
     for (let j = Math.floor(cy - radius); j <= cy + radius; j++) {
-      for (let i = Math.floor(cx - radius); i <= cx + radius; i++) if ((i + 0.5 - cx) ** 2 + (j + 0.5 - cy) ** 2 <= radius ** 2) this.set(i, j, color);
+      for (let i = Math.floor(cx - radius); i <= cx + radius; i++)
+        if ((i + 0.5 - cx) ** 2 + (j + 0.5 - cy) ** 2 <= radius ** 2) this.set(i, j, color);
     }
   }
 
@@ -76,9 +78,11 @@ export class Canvas {
   text(x: number, y: number, text: string, scale: number, color: Rgba): void {
     [...text].forEach((char, at) => {
       const glyph = glyphs[char] ?? glyphs[' '];
-      glyph.forEach((line, row) => [...line].forEach((cell, col) => {
-        if (cell === '#') this.fillRect(x + (at * 4 + col) * scale, y + row * scale, scale, scale, color);
-      }));
+      glyph.forEach((line, row) =>
+        [...line].forEach((cell, col) => {
+          if (cell === '#') this.fillRect(x + (at * 4 + col) * scale, y + row * scale, scale, scale, color);
+        }),
+      );
     });
   }
 
@@ -97,6 +101,11 @@ export class Canvas {
       raw[y * (this.width * 4 + 1)] = 0;
       this.pixels.copy(raw, y * (this.width * 4 + 1) + 1, y * this.width * 4, (y + 1) * this.width * 4);
     }
-    return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
   }
 }

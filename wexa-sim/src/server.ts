@@ -7,7 +7,9 @@ import { startSim } from './sim.js';
 const here = dirname(fileURLToPath(import.meta.url));
 
 function usage(message: string): never {
-  console.error(`${message}\nusage: npm run sim -- [--port N] [--service-ports] [--data DIR] [--reset] [--app DIR] [--marker TEXT] [--host HOST]`);
+  console.error(
+    `${message}\nusage: npm run sim -- [--port N] [--service-ports] [--data DIR] [--reset] [--app DIR] [--marker TEXT] [--host HOST]`,
+  );
   process.exit(2);
 }
 

@@ -110,7 +110,10 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     publishModel(uc: UseCase, model, author = null) {
       // Stored as a whole or not at all; announced once stored.
       const events = db.transaction(() => {
-        const kinds = (model.node ?? []).map((node) => ({ node, kind: graph.upsertNode(uc, node) === 'added' ? 'addNodeEvent' : 'updateNodeEvent' }));
+        const kinds = (model.node ?? []).map((node) => ({
+          node,
+          kind: graph.upsertNode(uc, node) === 'added' ? 'addNodeEvent' : 'updateNodeEvent',
+        }));
         for (const edge of model.edge ?? []) graph.upsertEdge(uc, edge);
         return kinds;
       })();
@@ -158,18 +161,24 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).type('text/plain; charset=utf-8').send(error.message);
-    return reply.status(500).type('application/json; charset=utf-8').send(JSON.stringify({ message: error.message, stackTrace: null }));
+    return reply
+      .status(500)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ message: error.message, stackTrace: null }));
   });
 
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const ms = Math.round(reply.elapsedTime);
-    if (path !== '/sim/requests') recorded.push({ method: request.method, path, status: reply.statusCode, ms, time: new Date().toISOString() });
+    if (path !== '/sim/requests')
+      recorded.push({ method: request.method, path, status: reply.statusCode, ms, time: new Date().toISOString() });
     if (recorded.length > 5000) recorded.splice(0, recorded.length - 5000);
     log(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
   });
 
-  await app.register(fastifyCors, { origin: (origin, cb) => cb(null, !origin || /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)) });
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, !origin || /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)),
+  });
   await app.register(fastifyMultipart, { limits: { fileSize: 8 * 1024 * 1024, files: 8, fields: 40 } });
   await app.register(fastifyWebsocket);
 
@@ -190,7 +199,10 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     await app.register(fastifyStatic, { root: appDir, wildcard: true });
   }
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).type('text/plain; charset=utf-8').send(`Not found: ${request.method} ${request.url.split('?')[0]}`);
+    reply
+      .status(404)
+      .type('text/plain; charset=utf-8')
+      .send(`Not found: ${request.method} ${request.url.split('?')[0]}`);
   });
 
   await app.listen({ port: options.port ?? 8080, host });
@@ -230,10 +242,15 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
       clearTimeout(warming);
       for (const callback of closeCallbacks) await callback();
       hub.closeAll();
-      await Promise.all(extraServers.map((server) => new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      })));
+      await Promise.all(
+        extraServers.map(
+          (server) =>
+            new Promise<void>((done) => {
+              server.closeAllConnections();
+              server.close(() => done());
+            }),
+        ),
+      );
       await app.close();
       db.close();
     },

@@ -21,7 +21,10 @@ const bulkConcepts: [string, string][] = [
 ];
 
 function useCaseOf(ctx: CoreContext, value: Record<string, unknown>): UseCase {
-  const uc = { collaboration: expectText(value.collaboration, '"collaboration"'), knowledgeSpace: expectText(value.knowledgeSpace, '"knowledgeSpace"') };
+  const uc = {
+    collaboration: expectText(value.collaboration, '"collaboration"'),
+    knowledgeSpace: expectText(value.knowledgeSpace, '"knowledgeSpace"'),
+  };
   if (!ctx.useCaseStore.findByNames(uc)) throw notFound(`unknown use case "${uc.collaboration}" / "${uc.knowledgeSpace}"`);
   return uc;
 }
@@ -77,11 +80,22 @@ export function registerTestHooks(ctx: CoreContext, add: AddHook): void {
           status: ['ACTIVE'],
           property: [{ name: 'name', value: `${concept} ${i + 1}` }],
           geolocation: {
-            itemView: [{
-              viewId: `view_${id}`, redesign: false, show: true,
-              point: { image, latitude: real(centre.latitude + radius * Math.cos(angle)), longitude: real(centre.longitude + radius * 1.4 * Math.sin(angle)), altitude: null },
-              polyline: null, area: null, predefinedShape: null,
-            }],
+            itemView: [
+              {
+                viewId: `view_${id}`,
+                redesign: false,
+                show: true,
+                point: {
+                  image,
+                  latitude: real(centre.latitude + radius * Math.cos(angle)),
+                  longitude: real(centre.longitude + radius * 1.4 * Math.sin(angle)),
+                  altitude: null,
+                },
+                polyline: null,
+                area: null,
+                predefinedShape: null,
+              },
+            ],
           },
           brokenEdges: null,
         });

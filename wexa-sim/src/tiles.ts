@@ -31,9 +31,13 @@ export async function registerTiles(app: FastifyInstance): Promise<void> {
     const match = /^(\d+)\.png$/.exec(file);
     const zoom = Number(z);
     const column = Number(x);
-    if (!match || !/^\d+$/.test(z) || !/^\d+$/.test(x) || zoom > 24) throw badRequest('tiles are /tiles/{z}/{x}/{y}.png with whole numbers, z at most 24');
+    if (!match || !/^\d+$/.test(z) || !/^\d+$/.test(x) || zoom > 24)
+      throw badRequest('tiles are /tiles/{z}/{x}/{y}.png with whole numbers, z at most 24');
     const row = Number(match[1]);
     if (column >= 2 ** zoom || row >= 2 ** zoom) throw badRequest(`tile ${x}/${row} is outside zoom ${zoom}`);
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tilePng(zoom, column, row));
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(tilePng(zoom, column, row));
   });
 }

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isReal, LosslessNumber, real } from '../src/json.js';
-import { basic, call, collab, post, prop, resolveReference, selectUseCase, sensorNode, startTestSim, type TestSim } from './services_support.js';
+import {
+  basic,
+  call,
+  collab,
+  post,
+  prop,
+  resolveReference,
+  selectUseCase,
+  sensorNode,
+  startTestSim,
+  type TestSim,
+} from './services_support.js';
 
 const demo = basic('demo');
 const context = { chatGPTContext: { version: '4_0' }, selectedAiChatBot: 'CHAT_GPT' };
@@ -45,7 +56,12 @@ describe('inventing an alert', () => {
     expect(prop(node, 'Created at')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     const rows = JSON.parse(prop(node, 'infer by')!);
     // Every row fills the columns of the domain's "infer by" table.
-    expect(rows.every((row: any[]) => Array.isArray(row) && row.map((p) => p.name).join() === 'label,score' && row.every((p: any) => typeof p.value === 'string'))).toBe(true);
+    expect(
+      rows.every(
+        (row: any[]) =>
+          Array.isArray(row) && row.map((p) => p.name).join() === 'label,score' && row.every((p: any) => typeof p.value === 'string'),
+      ),
+    ).toBe(true);
     const point = node.geolocation.itemView[0].point;
     expect([point.latitude, point.longitude]).toEqual([new LosslessNumber('43.6045'), new LosslessNumber('1.444')]);
     expect(isReal(point.altitude)).toBe(true);
@@ -66,7 +82,17 @@ describe('inventing an alert', () => {
   });
 
   it('leaves out the picture when none is asked, and the reference when none is given', async () => {
-    const answer = await invent({ actualityInput: [actualityInput((i) => { i.generatePicture = false; i.hasRef = false; delete i.reference; i.impacts = []; })], context });
+    const answer = await invent({
+      actualityInput: [
+        actualityInput((i) => {
+          i.generatePicture = false;
+          i.hasRef = false;
+          delete i.reference;
+          i.impacts = [];
+        }),
+      ],
+      context,
+    });
     const [node] = answer.json.genericModel.node;
     expect(prop(node, 'picture')).toBeUndefined();
     expect(prop(node, 'description')).not.toContain('reference');

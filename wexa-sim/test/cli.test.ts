@@ -10,12 +10,21 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 function runCli(args: string[]) {
   const data = mkdtempSync(join(tmpdir(), 'wexa-sim-cli-'));
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'wexa-sim', 'src', 'server.ts'), '--data', data, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'wexa-sim', 'src', 'server.ts'), '--data', data, ...args],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   let out = '';
   let err = '';
   child.stdout.on('data', (c: Buffer) => (out += c));
   child.stderr.on('data', (c: Buffer) => (err += c));
-  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => { rmSync(data, { recursive: true, force: true }); ok(code); }));
+  const exited = new Promise<number | null>((ok) =>
+    child.once('exit', (code) => {
+      rmSync(data, { recursive: true, force: true });
+      ok(code);
+    }),
+  );
   const listening = async () => {
     while (!out.includes('listening')) {
       if (child.exitCode !== null) throw new Error(`exited: ${err}`);
@@ -37,7 +46,9 @@ describe('wexa-sim CLI', () => {
   it('logs one line per request without credentials', async () => {
     const cli = runCli(['--port', '0']);
     const url = /listening on (\S+)/.exec(await cli.listening())![1];
-    await fetch(`${url}wexmo/generic-application/system/user/users/user_demo?secretQuery=1`, { headers: { Authorization: 'Basic c2VjcmV0OnNlY3JldA==' } });
+    await fetch(`${url}wexmo/generic-application/system/user/users/user_demo?secretQuery=1`, {
+      headers: { Authorization: 'Basic c2VjcmV0OnNlY3JldA==' },
+    });
     for (let waited = 0; waited < 10000 && !cli.output().out.includes(' 401 '); waited += 50) await new Promise((ok) => setTimeout(ok, 50));
     cli.child.kill('SIGINT');
     expect(await cli.exited).toBe(0);
@@ -58,10 +69,14 @@ describe('wexa-sim CLI', () => {
       const url = /listening on (\S+)/.exec(await cli.listening())![1];
       expect(cli.output().err).toMatch(/service port 9110 not opened/);
       expect((await fetch(`${url}wexmo/generic-application/system/ping`)).status).toBe(200);
-      if (!cli.output().err.includes('9100')) expect((await fetch('http://127.0.0.1:9100/wexmo/generic-application/system/ping')).status).toBe(200);
+      if (!cli.output().err.includes('9100'))
+        expect((await fetch('http://127.0.0.1:9100/wexmo/generic-application/system/ping')).status).toBe(200);
       if (!cli.output().err.includes('9126')) {
         const socket = new WebSocket('ws://127.0.0.1:9126/ws/pubsub/wexna/user_demo');
-        await new Promise((ok, ko) => { socket.once('open', ok); socket.once('error', ko); });
+        await new Promise((ok, ko) => {
+          socket.once('open', ok);
+          socket.once('error', ko);
+        });
         socket.close();
       }
     } finally {

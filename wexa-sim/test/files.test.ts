@@ -6,7 +6,12 @@ import { basic, call, startTestSim, type TestSim } from './services_support.js';
 
 let test: TestSim;
 const png = new Canvas(4, 4, [200, 30, 30, 255]).toPng();
-const data = JSON.stringify({ nodeId: 'alert_fire_capitole', category: 'nodes', collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' });
+const data = JSON.stringify({
+  nodeId: 'alert_fire_capitole',
+  category: 'nodes',
+  collaborationName: 'Crisis Cell',
+  knowledgeSpaceName: 'Real (2024)',
+});
 
 async function upload(bytes: Buffer, fileName: string, options: { data?: string | null; auth?: string; field?: string } = {}) {
   const form = new FormData();
@@ -35,15 +40,18 @@ describe('upload', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 
-  it.each(['../../../etc/passwd.png', '/tmp/absolute.png', '..\\..\\win.png', 'name with "odd" <chars>;|.png', '.hidden.png'])('never uses the sent name %s as a path', async (name) => {
-    const before = new Set(readdirSync(join(test.dataDir, 'files')));
-    const answer = await upload(png, name);
-    expect(answer.status).toBe(200);
-    const added = readdirSync(join(test.dataDir, 'files')).filter((f) => !before.has(f));
-    expect(added).toHaveLength(1);
-    expect(added[0]).toMatch(/^[0-9a-f-]{36}\.png$/);
-    expect(existsSync(join(test.dataDir, '..', 'etc'))).toBe(false);
-  });
+  it.each(['../../../etc/passwd.png', '/tmp/absolute.png', '..\\..\\win.png', 'name with "odd" <chars>;|.png', '.hidden.png'])(
+    'never uses the sent name %s as a path',
+    async (name) => {
+      const before = new Set(readdirSync(join(test.dataDir, 'files')));
+      const answer = await upload(png, name);
+      expect(answer.status).toBe(200);
+      const added = readdirSync(join(test.dataDir, 'files')).filter((f) => !before.has(f));
+      expect(added).toHaveLength(1);
+      expect(added[0]).toMatch(/^[0-9a-f-]{36}\.png$/);
+      expect(existsSync(join(test.dataDir, '..', 'etc'))).toBe(false);
+    },
+  );
 
   it.each([
     ['a file that is not an image', () => upload(Buffer.from('<script>alert(1)</script>'), 'x.png'), 400],
@@ -70,8 +78,16 @@ describe('resources named by the model', () => {
     ['a relative asset path', '/wexmo/webjars/wexmo/generated/app/assets/icons/fire.svg', 'image/svg+xml'],
     ['the application name placeholder', '/wexmo/webjars/app/share/assets/default-user-icon.png', 'image/png'],
     ['another context root', '/wexmo/webjars/icons/police_car.svg', 'image/svg+xml'],
-    ['a collaboration resources folder', '/wexmo/webjars/wexmo/generated/resourcesFolder/crisis_cell/real__2024_/icons/shelter.svg', 'image/svg+xml'],
-    ['an unreplaced placeholder', '/wexmo/webjars/wexmo/generated/resourcesFolder/${collaborativeName}/${knowledgeSpaceName}/icons/shelter.svg', 'image/svg+xml'],
+    [
+      'a collaboration resources folder',
+      '/wexmo/webjars/wexmo/generated/resourcesFolder/crisis_cell/real__2024_/icons/shelter.svg',
+      'image/svg+xml',
+    ],
+    [
+      'an unreplaced placeholder',
+      '/wexmo/webjars/wexmo/generated/resourcesFolder/${collaborativeName}/${knowledgeSpaceName}/icons/shelter.svg',
+      'image/svg+xml',
+    ],
   ])('serves %s', async (_case, path, type) => {
     const response = await fetch(`${test.base}${path}`);
     expect(response.status).toBe(200);

@@ -15,7 +15,19 @@ function shelter(id: string, name: string, latitude: unknown = real(43.61)) {
     status: ['ACTIVE'],
     extends: [`{${NS}collaborative-model}Infrastructure`, `{${NS}collaborative-model}Good`],
     property: [{ name: 'name', value: name }],
-    geolocation: { itemView: [{ viewId: `view_${id}`, redesign: false, show: true, point: { image: 'app/assets/icons/shelter.svg', latitude, longitude: real(1.45), altitude: null }, polyline: null, area: null, predefinedShape: null }] },
+    geolocation: {
+      itemView: [
+        {
+          viewId: `view_${id}`,
+          redesign: false,
+          show: true,
+          point: { image: 'app/assets/icons/shelter.svg', latitude, longitude: real(1.45), altitude: null },
+          polyline: null,
+          area: null,
+          predefinedShape: null,
+        },
+      ],
+    },
     brokenEdges: null,
   };
 }
@@ -27,7 +39,9 @@ function publication(model: unknown, overrides: Record<string, unknown> = {}) {
     extract: false,
     domain: 'Crisis Management',
     effectivePackage: null,
-    optionalParameters: { publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } } },
+    optionalParameters: {
+      publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } },
+    },
     label: ['instance'],
     jsonModel: stringifyJson({ genericModel: model }),
     ...overrides,
@@ -53,7 +67,14 @@ afterAll(async () => {
 describe('synchronize', () => {
   it('stores the nodes and edges and pushes addNodeEvent, then updateNodeEvent', async () => {
     const node = shelter('node_sync_1', 'School gym');
-    const edge = { id: 'edge_sync_1', type: `{${NS}collaborative-model}Fixed_Onto`, mode: 'ASSOCIATION', source: 'node_sync_1', target: 'person_demo', property: [] };
+    const edge = {
+      id: 'edge_sync_1',
+      type: `{${NS}collaborative-model}Fixed_Onto`,
+      mode: 'ASSOCIATION',
+      source: 'node_sync_1',
+      target: 'person_demo',
+      property: [],
+    };
     expect((await post(wexmo('/models/synchronize'), publication({ node: [node], edge: [edge] }), auth)).status).toBe(200);
     const [added] = await common.waitFor('addNodeEvent');
     expect(added.author).toBe('user_demo');
@@ -100,7 +121,11 @@ describe('synchronize', () => {
     ['"label" missing', publication({ node: [], edge: [] }, { label: undefined }), /label must be an array/],
     ['another domain', publication({ node: [], edge: [] }, { domain: 'Other' }), /not the domain/],
     ['a latitude written as an integer', publication({ node: [shelter('node_bad', 'Bad', 43)], edge: [] }), /latitude must be a real/],
-    ['a property value that is a number', publication({ node: [{ ...shelter('node_bad', 'Bad'), property: [{ name: 'name', value: 3 }] }], edge: [] }), /value must be a text/],
+    [
+      'a property value that is a number',
+      publication({ node: [{ ...shelter('node_bad', 'Bad'), property: [{ name: 'name', value: 3 }] }], edge: [] }),
+      /value must be a text/,
+    ],
     ['a node without id', publication({ node: [{ ...shelter('x', 'Bad'), id: null }], edge: [] }), /id must be a text/],
     ['a body that is not a JSON object', [], /must be a JSON object/],
   ])('refuses %s and stores nothing', async (_case, body, message) => {
@@ -114,12 +139,16 @@ describe('synchronize', () => {
 
   describe('deeply nested values', () => {
     const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
-    const deepNode = (id: string, depth: number) => `{"id":"${id}","type":"{${NS}collaborative-model}Shelter","status":["ACTIVE"],"property":[],"extra":${nested(depth)}}`;
+    const deepNode = (id: string, depth: number) =>
+      `{"id":"${id}","type":"{${NS}collaborative-model}Shelter","status":["ACTIVE"],"property":[],"extra":${nested(depth)}}`;
     const deepModel = (id: string, depth: number) => `{"genericModel":{"node":[${deepNode(id, depth)}],"edge":[]}}`;
 
     it.each([
       ['inside the model text', () => stringifyJson(publication(null, { jsonModel: deepModel('node_deep_1', 5000) }))],
-      ['in the body itself', () => stringifyJson(publication(null)).replace('"optionalParameters":', `"deep":${nested(5000)},"optionalParameters":`)],
+      [
+        'in the body itself',
+        () => stringifyJson(publication(null)).replace('"optionalParameters":', `"deep":${nested(5000)},"optionalParameters":`),
+      ],
     ])('are refused with 400 %s, and nothing is stored', async (_case, body) => {
       const answer = await call('POST', wexmo('/models/synchronize'), { raw: body(), auth });
       expect(answer.status).toBe(400);
@@ -144,13 +173,35 @@ describe('synchronize', () => {
 
 describe('deleteModels', () => {
   it('removes nodes with their edges and pushes removeNodeEvent; a model without nodes removes only edges', async () => {
-    await post(wexmo('/models/synchronize'), publication({ node: [shelter('node_del', 'To delete')], edge: [{ id: 'edge_del', type: `{${NS}collaborative-model}Concerns`, source: 'node_del', target: 'alert_fire_capitole', property: [] }, { id: 'edge_keep', type: `{${NS}collaborative-model}Concerns`, source: 'person_demo', target: 'alert_fire_capitole', property: [] }] }), auth);
-    const edgesOnly = await call('PUT' as 'POST', wexmo('/models/deleteModels'), { raw: stringifyJson([publication({ node: [], edge: [{ id: 'edge_keep', property: [] }] })]), auth });
+    await post(
+      wexmo('/models/synchronize'),
+      publication({
+        node: [shelter('node_del', 'To delete')],
+        edge: [
+          { id: 'edge_del', type: `{${NS}collaborative-model}Concerns`, source: 'node_del', target: 'alert_fire_capitole', property: [] },
+          {
+            id: 'edge_keep',
+            type: `{${NS}collaborative-model}Concerns`,
+            source: 'person_demo',
+            target: 'alert_fire_capitole',
+            property: [],
+          },
+        ],
+      }),
+      auth,
+    );
+    const edgesOnly = await call('PUT' as 'POST', wexmo('/models/deleteModels'), {
+      raw: stringifyJson([publication({ node: [], edge: [{ id: 'edge_keep', property: [] }] })]),
+      auth,
+    });
     expect(edgesOnly.status).toBe(200);
     expect(test.sim.ctx.store.findEdges(uc).some((e) => e.id === 'edge_keep')).toBe(false);
     expect(test.sim.ctx.store.getNode(uc, 'person_demo')).toBeDefined();
 
-    const answer = await call('PUT' as 'POST', wexmo('/models/deleteModels'), { raw: stringifyJson([publication({ node: [shelter('node_del', 'To delete')], edge: [] })]), auth });
+    const answer = await call('PUT' as 'POST', wexmo('/models/deleteModels'), {
+      raw: stringifyJson([publication({ node: [shelter('node_del', 'To delete')], edge: [] })]),
+      auth,
+    });
     expect(Number(answer.json.deleted.node)).toBe(1);
     const [removed] = await common.waitFor('removeNodeEvent');
     expect((removed.event as any).removeNodeEvent.node.id).toBe('node_del');
@@ -158,7 +209,10 @@ describe('deleteModels', () => {
   });
 
   it('refuses a body that is not an array', async () => {
-    expect((await call('PUT' as 'POST', wexmo('/models/deleteModels'), { raw: stringifyJson(publication({ node: [], edge: [] })), auth })).status).toBe(400);
+    expect(
+      (await call('PUT' as 'POST', wexmo('/models/deleteModels'), { raw: stringifyJson(publication({ node: [], edge: [] })), auth }))
+        .status,
+    ).toBe(400);
   });
 });
 
@@ -171,11 +225,33 @@ describe('core nodes', () => {
   });
 
   it.each([
-    ['persons that are ACTIVE', { types: [`{${NS}collaborative-model}Person`], properties: [], status: ['ACTIVE'] }, ['person_demo', 'person_alice', 'person_bob', 'person_nobody']],
-    ['reference alerts through their parent type', { types: [`{${NS}collaborative-model}Actuality`], properties: [], status: ['REFERENCE', 'FREEZE'] }, ['alert_ref_fire', 'alert_ref_flood', 'alert_frozen_storm']],
-    ['a property filter', { types: [`{${NS}core-model}Sensor`], properties: [{ name: 'nature', value: 'THERMAL' }], status: [] }, ['thermal_demo']],
+    [
+      'persons that are ACTIVE',
+      { types: [`{${NS}collaborative-model}Person`], properties: [], status: ['ACTIVE'] },
+      ['person_demo', 'person_alice', 'person_bob', 'person_nobody'],
+    ],
+    [
+      'reference alerts through their parent type',
+      { types: [`{${NS}collaborative-model}Actuality`], properties: [], status: ['REFERENCE', 'FREEZE'] },
+      ['alert_ref_fire', 'alert_ref_flood', 'alert_frozen_storm'],
+    ],
+    [
+      'a property filter',
+      { types: [`{${NS}core-model}Sensor`], properties: [{ name: 'nature', value: 'THERMAL' }], status: [] },
+      ['thermal_demo'],
+    ],
     ['a bare local name', { types: ['Territory'], properties: [], status: ['ACTIVE'] }, ['territory_centre', 'territory_riverside']],
-    ['the named use case of the body', { types: [`{${NS}collaborative-model}Person`], properties: [], status: ['ACTIVE'], collaborationName: 'World', knowledgeSpaceName: 'RealWorld' }, ['person_demo', 'person_bob', 'person_carol']],
+    [
+      'the named use case of the body',
+      {
+        types: [`{${NS}collaborative-model}Person`],
+        properties: [],
+        status: ['ACTIVE'],
+        collaborationName: 'World',
+        knowledgeSpaceName: 'RealWorld',
+      },
+      ['person_demo', 'person_bob', 'person_carol'],
+    ],
   ])('finds %s', async (_case, body, expected) => {
     const answer = await post(wexlu('/findNodesByTypesAndOrProperties'), body, auth);
     expect(answer.json.map((n: any) => n.id)).toEqual(expected);
@@ -189,7 +265,9 @@ describe('core nodes', () => {
 
   it('refuses a malformed search', async () => {
     expect((await post(wexlu('/findNodesByTypesAndOrProperties'), { types: 'Person' }, auth)).status).toBe(400);
-    expect((await post(wexlu('/findNodesByTypesAndOrProperties'), { types: [], properties: [{ name: 'x', value: 1 }] }, auth)).status).toBe(400);
+    expect((await post(wexlu('/findNodesByTypesAndOrProperties'), { types: [], properties: [{ name: 'x', value: 1 }] }, auth)).status).toBe(
+      400,
+    );
   });
 
   it('removes a node, answering it and pushing removeNodeEvent', async () => {

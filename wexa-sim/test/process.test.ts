@@ -1,7 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isReal, parseJson, stringifyJson } from '../src/json.js';
 import {
-  basic, call, ChannelListener, collab, crisisReal, deduceBody, deductionClass, post, prop, runBody, selectUseCase, startTestSim, treatAlert, type TestSim,
+  basic,
+  call,
+  ChannelListener,
+  collab,
+  crisisReal,
+  deduceBody,
+  deductionClass,
+  post,
+  prop,
+  runBody,
+  selectUseCase,
+  startTestSim,
+  treatAlert,
+  type TestSim,
 } from './services_support.js';
 
 const demo = basic('demo');
@@ -13,7 +26,15 @@ const getTasks = (auth = demo, userId = 'user_demo') => post(`${test.base}/wexna
 function updateBody(task: any, status: string) {
   return {
     userId: 'user_demo',
-    task: { taskId: task.taskId, processInstanceId: task.processInstanceId, userIds: task.userIds, name: prop(task.node, 'name'), description: null, indicators: null, node: task.node },
+    task: {
+      taskId: task.taskId,
+      processInstanceId: task.processInstanceId,
+      userIds: task.userIds,
+      name: prop(task.node, 'name'),
+      description: null,
+      indicators: null,
+      node: task.node,
+    },
     status,
     ...crisisReal,
   };
@@ -36,7 +57,14 @@ describe('treating an alert', () => {
     expect(report.name).toBe('Satisfaction Strategy Process Deduction');
     expect(run.processNode.type).toBe(`{${collab}}Process`);
     expect(isReal(report.result.analyticReport.pertinenceIndice)).toBe(true);
-    expect(Object.keys(run.deployed)).toEqual(['endpointName', 'serviceQName', 'endpointAddress', 'processResourceUrl', 'deploymentDate', 'specificResponse']);
+    expect(Object.keys(run.deployed)).toEqual([
+      'endpointName',
+      'serviceQName',
+      'endpointAddress',
+      'processResourceUrl',
+      'deploymentDate',
+      'specificResponse',
+    ]);
     expect(run.instanceId).toMatch(/^instance_/);
 
     const toDo = await channel.waitFor('toDo', 2);
@@ -108,11 +136,23 @@ describe('process requests', () => {
   const objective = { id: 'node_objective_x', name: 'Treat something' };
 
   it.each<[string, () => unknown]>([
-    ['members holding objects instead of texts', () => ({ ...deduceBody(objective), specificInputData: parseJson(deduceBody(objective).specificInputData) })],
+    [
+      'members holding objects instead of texts',
+      () => ({ ...deduceBody(objective), specificInputData: parseJson(deduceBody(objective).specificInputData) }),
+    ],
     ['a text that is not JSON', () => ({ ...deduceBody(objective), processGeneratorInstance: '{"name": ' })],
-    ['another deduction class', () => ({ ...deduceBody(objective), processGeneratorInstance: deduceBody(objective).processGeneratorInstance.replace(deductionClass, 'fr.tovan.Other') })],
+    [
+      'another deduction class',
+      () => ({
+        ...deduceBody(objective),
+        processGeneratorInstance: deduceBody(objective).processGeneratorInstance.replace(deductionClass, 'fr.tovan.Other'),
+      }),
+    ],
     ['no objectives order', () => ({ ...deduceBody(objective), specificInputData: stringifyJson({ satisfactionProperties: [] }) })],
-    ['an objective that is not an Objective', () => ({ ...deduceBody(objective), specificInputData: deduceBody(objective).specificInputData.replace('Objective', 'Person') })],
+    [
+      'an objective that is not an Objective',
+      () => ({ ...deduceBody(objective), specificInputData: deduceBody(objective).specificInputData.replace('Objective', 'Person') }),
+    ],
     ['a missing member', () => ({ processGeneratorInstance: deduceBody(objective).processGeneratorInstance })],
   ])('refuses a deduction with %s', async (_case, body) => {
     expect((await deduce(body())).status).toBe(400);
@@ -133,7 +173,15 @@ describe('process requests', () => {
     const { endpointAddress } = (await post(`${test.base}/wexna/wexna/process/deploy`, sampled, demo)).json;
     expect((await call('GET', endpointAddress, { auth: demo })).json.processId).toBe(sampled.id);
     expect((await post(runUrl, runBody(sampled, 'http://localhost:1/nowhere'), demo)).status).toBe(400);
-    expect((await post(runUrl, { ...runBody(sampled, endpointAddress), requestHeaderContext: { onlyCurrentUser: 'false', withoutThread: false } }, demo)).status).toBe(400);
+    expect(
+      (
+        await post(
+          runUrl,
+          { ...runBody(sampled, endpointAddress), requestHeaderContext: { onlyCurrentUser: 'false', withoutThread: false } },
+          demo,
+        )
+      ).status,
+    ).toBe(400);
     expect((await post(runUrl, runBody(sampled, endpointAddress), demo)).status).toBe(200);
   });
 });
@@ -146,7 +194,11 @@ describe('who may use a process and its tasks', () => {
   let endpointAddress: string;
 
   beforeAll(async () => {
-    const deduced = await post(`${test.base}/wexmo/wexmo/processDeduction/deduceProcess`, deduceBody({ id: 'node_objective_guarded', name: 'Guarded' }), demo);
+    const deduced = await post(
+      `${test.base}/wexmo/wexmo/processDeduction/deduceProcess`,
+      deduceBody({ id: 'node_objective_guarded', name: 'Guarded' }),
+      demo,
+    );
     const node = deduced.json.report[0].result.genericModel.node[0];
     sampled = { id: node.id, name: prop(node, 'name') };
     ({ endpointAddress } = (await post(deployUrl(), sampled, demo)).json);
@@ -187,6 +239,14 @@ describe('who may use a process and its tasks', () => {
     const tasks = await getTasks(alice, 'user_alice');
     expect(tasks.status).toBe(400);
     expect(tasks.text).toMatch(/alice has selected no use case/);
-    expect((await post(`${test.base}/wexmo/wexmo/processDeduction/deduceProcess`, deduceBody({ id: 'node_objective_none', name: 'None' }), alice)).status).toBe(400);
+    expect(
+      (
+        await post(
+          `${test.base}/wexmo/wexmo/processDeduction/deduceProcess`,
+          deduceBody({ id: 'node_objective_none', name: 'None' }),
+          alice,
+        )
+      ).status,
+    ).toBe(400);
   });
 });

@@ -10,13 +10,21 @@ const demoPersonScoped = 'person_demo_c__crisis_cell_k__real__2024_';
 
 let test: TestSim;
 const auth = basic('demo');
-const query = (text: string) => call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent(text)}`, { auth });
+const query = (text: string) =>
+  call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent(text)}`, { auth });
 const ids = (model: { node: { id: string }[] }) => model.node.map((n) => n.id);
 
 beforeAll(async () => {
   test = await startTestSim();
   await selectUseCase(test, auth);
-  const quoted = { id: 'node_quoted', type: `{${NS}collaborative-model}Roadblock`, status: ['ACTIVE'], property: [{ name: 'name', value: 'Nobody\'s "node" \\ #&' }], geolocation: null, brokenEdges: null };
+  const quoted = {
+    id: 'node_quoted',
+    type: `{${NS}collaborative-model}Roadblock`,
+    status: ['ACTIVE'],
+    property: [{ name: 'name', value: 'Nobody\'s "node" \\ #&' }],
+    geolocation: null,
+    brokenEdges: null,
+  };
   test.sim.ctx.publishModel({ collaboration: 'Crisis Cell', knowledgeSpace: 'Real (2024)' }, { node: [quoted] });
 });
 afterAll(async () => {
@@ -25,25 +33,77 @@ afterAll(async () => {
 
 describe('graph query', () => {
   it.each([
-    ['geolocated instances', "match (n:instance) where n.geolocation contains 'itemView' return n", (found: string[]) => {
-      expect(found).toContain('alert_fire_capitole');
-      expect(found).toContain('territory_centre');
-      expect(found).not.toContain('phone_demo');
-      expect(found).not.toContain('user_demo');
-    }],
-    ['the person a user plays', `MATCH (p:crisis_cell:real__2024_:${collab('Person')})-[:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'user_alice'}) RETURN p`, ['person_alice']],
-    ['the GPS sensor and phone of a person', `MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g:${collab('Good')})-[:${collab('Fixed_Onto')}]->(p:${collab('Person')} {modelNodeId: '${demoPersonScoped}'}) WHERE s.property_type = 'SPATIAL' RETURN DISTINCT s, g`, ['gps_demo', 'phone_demo']],
-    ['the body sensors and watch', `MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g:${collab('Good')})-[:${collab('Fixed_Onto')}]->(p:${collab('Person')}) WHERE p.modelNodeId = '${demoPersonScoped}' AND (s.property_nature = 'THERMAL' OR s.property_nature = 'CARDIAC_RYTHM') RETURN DISTINCT s, g`, ['thermal_demo', 'watch_demo', 'cardiac_demo']],
-    ['the user playing a person, arrow written backwards', `MATCH (u:${system('User')})<-[:${collab('Assigned_To')}]-(p:${collab('Person')} {modelNodeId: 'person_bob_c__crisis_cell_k__real__2024_'}) RETURN u`, ['user_bob']],
-    ['the users connected to a collaboration', `MATCH (u:${system('User')})-[:${system('Connected_To')}]->(c:${system('Collaboration')}) WHERE c.property_name = 'Crisis Cell' RETURN DISTINCT u`, ['user_demo', 'user_alice', 'user_bob']],
-    ['persons of the collaboration, by label', `MATCH (p:${collab('Person')}:crisis_cell) RETURN DISTINCT p`, ['person_demo', 'person_alice', 'person_bob', 'person_nobody']],
-    ['subtypes through their inherited types', `MATCH (v:${collab('Vehicle')}) RETURN v`, ['fire_engine_1', 'ambulance_1', 'police_1', 'helicopter_1']],
-    ['IN, NOT and IS NULL', `MATCH (a:${collab('Actuality')}) WHERE NOT a.property_severity IN ['High', 'Low'] AND a.property_missing IS NULL AND a.property_name STARTS WITH 'Flood' RETURN a`, ['alert_flood_garonne']],
-    ['a value with escaped quotes, a backslash, a hash and an ampersand', `MATCH (n {property_name: 'Nobody\\'s "node" \\\\ #&'}) RETURN n`, ['node_quoted']],
+    [
+      'geolocated instances',
+      "match (n:instance) where n.geolocation contains 'itemView' return n",
+      (found: string[]) => {
+        expect(found).toContain('alert_fire_capitole');
+        expect(found).toContain('territory_centre');
+        expect(found).not.toContain('phone_demo');
+        expect(found).not.toContain('user_demo');
+      },
+    ],
+    [
+      'the person a user plays',
+      `MATCH (p:crisis_cell:real__2024_:${collab('Person')})-[:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'user_alice'}) RETURN p`,
+      ['person_alice'],
+    ],
+    [
+      'the GPS sensor and phone of a person',
+      `MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g:${collab('Good')})-[:${collab('Fixed_Onto')}]->(p:${collab('Person')} {modelNodeId: '${demoPersonScoped}'}) WHERE s.property_type = 'SPATIAL' RETURN DISTINCT s, g`,
+      ['gps_demo', 'phone_demo'],
+    ],
+    [
+      'the body sensors and watch',
+      `MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g:${collab('Good')})-[:${collab('Fixed_Onto')}]->(p:${collab('Person')}) WHERE p.modelNodeId = '${demoPersonScoped}' AND (s.property_nature = 'THERMAL' OR s.property_nature = 'CARDIAC_RYTHM') RETURN DISTINCT s, g`,
+      ['thermal_demo', 'watch_demo', 'cardiac_demo'],
+    ],
+    [
+      'the user playing a person, arrow written backwards',
+      `MATCH (u:${system('User')})<-[:${collab('Assigned_To')}]-(p:${collab('Person')} {modelNodeId: 'person_bob_c__crisis_cell_k__real__2024_'}) RETURN u`,
+      ['user_bob'],
+    ],
+    [
+      'the users connected to a collaboration',
+      `MATCH (u:${system('User')})-[:${system('Connected_To')}]->(c:${system('Collaboration')}) WHERE c.property_name = 'Crisis Cell' RETURN DISTINCT u`,
+      ['user_demo', 'user_alice', 'user_bob'],
+    ],
+    [
+      'persons of the collaboration, by label',
+      `MATCH (p:${collab('Person')}:crisis_cell) RETURN DISTINCT p`,
+      ['person_demo', 'person_alice', 'person_bob', 'person_nobody'],
+    ],
+    [
+      'subtypes through their inherited types',
+      `MATCH (v:${collab('Vehicle')}) RETURN v`,
+      ['fire_engine_1', 'ambulance_1', 'police_1', 'helicopter_1'],
+    ],
+    [
+      'IN, NOT and IS NULL',
+      `MATCH (a:${collab('Actuality')}) WHERE NOT a.property_severity IN ['High', 'Low'] AND a.property_missing IS NULL AND a.property_name STARTS WITH 'Flood' RETURN a`,
+      ['alert_flood_garonne'],
+    ],
+    [
+      'a value with escaped quotes, a backslash, a hash and an ampersand',
+      `MATCH (n {property_name: 'Nobody\\'s "node" \\\\ #&'}) RETURN n`,
+      ['node_quoted'],
+    ],
     ['the same value in double quotes', `MATCH (n) WHERE n.property_name = "Nobody's \\"node\\" \\\\ #&" RETURN n`, ['node_quoted']],
-    ['label alternatives and negation', `MATCH (a:(${collab('Fire')}|${collab('Flood')})&!crisis_cell_missing) WHERE a.property_name <> 'Reference: river flood' AND a.property_name IS NOT NULL RETURN a`, ['alert_fire_capitole', 'alert_flood_garonne', 'alert_ref_fire']],
-    ['an undirected relationship and a path variable', `MATCH path = (g {modelNodeId: 'phone_bob_c__crisis_cell_k__real__2024_'})-[:${collab('Fixed_Onto')}]-(x) RETURN path`, ['phone_bob', 'gps_bob', 'phone_bob', 'person_bob']],
-    ['a path starting at a node bound by an earlier MATCH', `MATCH (p:${collab('Person')} {modelNodeId: 'person_bob_c__crisis_cell_k__real__2024_'}) MATCH (p)-[:${collab('Assigned_To')}]->(u) RETURN u`, ['user_bob']],
+    [
+      'label alternatives and negation',
+      `MATCH (a:(${collab('Fire')}|${collab('Flood')})&!crisis_cell_missing) WHERE a.property_name <> 'Reference: river flood' AND a.property_name IS NOT NULL RETURN a`,
+      ['alert_fire_capitole', 'alert_flood_garonne', 'alert_ref_fire'],
+    ],
+    [
+      'an undirected relationship and a path variable',
+      `MATCH path = (g {modelNodeId: 'phone_bob_c__crisis_cell_k__real__2024_'})-[:${collab('Fixed_Onto')}]-(x) RETURN path`,
+      ['phone_bob', 'gps_bob', 'phone_bob', 'person_bob'],
+    ],
+    [
+      'a path starting at a node bound by an earlier MATCH',
+      `MATCH (p:${collab('Person')} {modelNodeId: 'person_bob_c__crisis_cell_k__real__2024_'}) MATCH (p)-[:${collab('Assigned_To')}]->(u) RETURN u`,
+      ['user_bob'],
+    ],
     ['XOR', `MATCH (t:${collab('Territory')}) WHERE t.property_name = 'City centre' XOR t.property_population = '52000' RETURN t`, []],
     ['no match at all', `MATCH (n:nothing) RETURN n`, []],
   ])('finds %s', async (_case, text, expected) => {
@@ -54,20 +114,29 @@ describe('graph query', () => {
   });
 
   it('answers the relationships that are returned, and null bindings of OPTIONAL MATCH as nothing', async () => {
-    const found = await query(`OPTIONAL MATCH (p:${collab('Person')})-[e:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'user_demo'}) RETURN p, e`);
+    const found = await query(
+      `OPTIONAL MATCH (p:${collab('Person')})-[e:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'user_demo'}) RETURN p, e`,
+    );
     expect(ids(found.json)).toEqual(['person_demo']);
     expect(found.json.edge.map((e: any) => [e.source, e.target])).toEqual([['person_demo', 'user_demo']]);
-    const none = await query(`OPTIONAL MATCH (p:${collab('Person')})-[e:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'nobody'}) RETURN p, e`);
+    const none = await query(
+      `OPTIONAL MATCH (p:${collab('Person')})-[e:${collab('Assigned_To')}]->(u:${system('User')} {modelNodeId: 'nobody'}) RETURN p, e`,
+    );
     expect(none.json).toEqual({ node: [], edge: [] });
   });
 
   it('repeats a node once per row without DISTINCT', async () => {
-    const rows = await query(`MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g {modelNodeId: 'watch_demo_c__crisis_cell_k__real__2024_'}) RETURN g`);
+    const rows = await query(
+      `MATCH (s:${core('Sensor')})-[:${collab('Fixed_Onto')}]->(g {modelNodeId: 'watch_demo_c__crisis_cell_k__real__2024_'}) RETURN g`,
+    );
     expect(ids(rows.json)).toEqual(['watch_demo', 'watch_demo']);
   });
 
   it('keeps reals written with a fraction in the answered nodes', async () => {
-    const response = await fetch(`${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent("MATCH (n {modelNodeId: 'person_demo_c__crisis_cell_k__real__2024_'}) RETURN n")}`, { headers: { Authorization: auth } });
+    const response = await fetch(
+      `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent("MATCH (n {modelNodeId: 'person_demo_c__crisis_cell_k__real__2024_'}) RETURN n")}`,
+      { headers: { Authorization: auth } },
+    );
     expect(await response.text()).toContain('"longitude":1.444,');
   });
 
@@ -85,19 +154,32 @@ describe('graph query', () => {
   });
 
   it('needs a selected use case', async () => {
-    const answer = await call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`, { auth: basic('carol') });
+    const answer = await call(
+      'GET',
+      `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`,
+      { auth: basic('carol') },
+    );
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(/no use case selected/);
   });
 });
 
 describe('graph query bounds and checking', () => {
-  const nested = (depth: number, value = "'x'") => `MATCH (n) WHERE ${'('.repeat(depth)}n.property_name = ${value}${')'.repeat(depth)} RETURN n`;
+  const nested = (depth: number, value = "'x'") =>
+    `MATCH (n) WHERE ${'('.repeat(depth)}n.property_name = ${value}${')'.repeat(depth)} RETURN n`;
 
   it.each([
     ['200 parentheses', () => nested(200), /nest at most 20 deep in a query \(this one: 200\)/],
-    ['nested lists', () => `MATCH (n) WHERE n.property_name IN ${'['.repeat(maxQueryNesting + 1)}'x'${']'.repeat(maxQueryNesting + 1)} RETURN n`, /nest at most 20 deep/],
-    ['a text that is too long', () => `MATCH (n) WHERE n.property_name = '${'x'.repeat(maxQueryLength)}' RETURN n`, /at most 8000 characters long \(this one has 80\d\d\)/],
+    [
+      'nested lists',
+      () => `MATCH (n) WHERE n.property_name IN ${'['.repeat(maxQueryNesting + 1)}'x'${']'.repeat(maxQueryNesting + 1)} RETURN n`,
+      /nest at most 20 deep/,
+    ],
+    [
+      'a text that is too long',
+      () => `MATCH (n) WHERE n.property_name = '${'x'.repeat(maxQueryLength)}' RETURN n`,
+      /at most 8000 characters long \(this one has 80\d\d\)/,
+    ],
   ])('refuses %s with 400 before the grammar reads it', async (_case, text, message) => {
     const checks = grammarChecks();
     const answer = await query(text());
@@ -114,7 +196,8 @@ describe('graph query bounds and checking', () => {
   });
 
   it('checks a shape once, and answers each text with its own values', async () => {
-    const text = (name: string, population: string) => `MATCH (t:${collab('Territory')}) WHERE t.property_name = ${name} OR t.property_population = ${population} RETURN t`;
+    const text = (name: string, population: string) =>
+      `MATCH (t:${collab('Territory')}) WHERE t.property_name = ${name} OR t.property_population = ${population} RETURN t`;
     const first = await query(text("'nothing at all'", "'0'"));
     expect(ids(first.json)).toEqual([]);
     const checks = grammarChecks();
@@ -158,7 +241,14 @@ describe('graph query bounds and checking', () => {
 
 describe('graph query after the graph changed', () => {
   const uc = { collaboration: 'Crisis Cell', knowledgeSpace: 'Real (2024)' };
-  const roadblock = (id: string, name: string) => ({ id, type: `{${NS}collaborative-model}Roadblock`, status: ['ACTIVE'], property: [{ name: 'name', value: name }], geolocation: null, brokenEdges: null });
+  const roadblock = (id: string, name: string) => ({
+    id,
+    type: `{${NS}collaborative-model}Roadblock`,
+    status: ['ACTIVE'],
+    property: [{ name: 'name', value: name }],
+    geolocation: null,
+    brokenEdges: null,
+  });
   const names = async () => {
     const answer = await query(`MATCH (n:${collab('Roadblock')}) WHERE n.property_name STARTS WITH 'Cache ' RETURN n`);
     expect(answer.status, answer.text).toBe(200);
@@ -176,25 +266,41 @@ describe('graph query after the graph changed', () => {
     expect(await names()).toEqual(['Cache A', 'Cache B']);
     ctx.publishModel(uc, { node: [roadblock('cache_a', 'Cache A2')] });
     expect(await names()).toEqual(['Cache A2', 'Cache B']);
-    expect(() => ctx.db.transaction(() => {
-      ctx.store.upsertNode(uc, roadblock('cache_c', 'Cache C'));
-      ctx.store.upsertNode(uc, roadblock('cache_b', 'Cache B2'));
-      throw new Error('abandoned');
-    })()).toThrow('abandoned');
+    expect(() =>
+      ctx.db.transaction(() => {
+        ctx.store.upsertNode(uc, roadblock('cache_c', 'Cache C'));
+        ctx.store.upsertNode(uc, roadblock('cache_b', 'Cache B2'));
+        throw new Error('abandoned');
+      })(),
+    ).toThrow('abandoned');
     expect(await names()).toEqual(['Cache A2', 'Cache B']);
     ctx.removeNodes(uc, ['cache_a']);
     expect(await names()).toEqual(['Cache B']);
     ctx.publishModel(uc, { node: [roadblock('cache_a', 'Cache A3')] });
     expect(await names()).toEqual(['Cache B', 'Cache A3']);
     // A write that does not go through the store is seen too.
-    ctx.db.prepare('DELETE FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?').run(uc.collaboration, uc.knowledgeSpace, 'cache_b');
+    ctx.db
+      .prepare('DELETE FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?')
+      .run(uc.collaboration, uc.knowledgeSpace, 'cache_b');
     expect(await names()).toEqual(['Cache A3']);
   });
 
   it('answers relationships added and removed since the previous query', async () => {
     const ctx = test.sim.ctx;
     expect(await edgesFromCached()).toEqual([]);
-    ctx.publishModel(uc, { node: [], edge: [{ id: 'edge_cache', type: `{${NS}collaborative-model}Concerns`, mode: 'ASSOCIATION', source: 'cache_a', target: 'person_demo', property: [] }] });
+    ctx.publishModel(uc, {
+      node: [],
+      edge: [
+        {
+          id: 'edge_cache',
+          type: `{${NS}collaborative-model}Concerns`,
+          mode: 'ASSOCIATION',
+          source: 'cache_a',
+          target: 'person_demo',
+          property: [],
+        },
+      ],
+    });
     expect(await edgesFromCached()).toEqual(['edge_cache']);
     ctx.store.removeEdge(uc, 'edge_cache');
     expect(await edgesFromCached()).toEqual([]);
@@ -206,6 +312,11 @@ describe('graph query after the graph changed', () => {
     expect((await call('POST', `${test.base}/sim/reset`)).status).toBe(200);
     await selectUseCase(test, auth);
     expect(await names()).toEqual([]);
-    expect(ids((await query(`MATCH (p:${collab('Person')}:crisis_cell) RETURN DISTINCT p`)).json)).toEqual(['person_demo', 'person_alice', 'person_bob', 'person_nobody']);
+    expect(ids((await query(`MATCH (p:${collab('Person')}:crisis_cell) RETURN DISTINCT p`)).json)).toEqual([
+      'person_demo',
+      'person_alice',
+      'person_bob',
+      'person_nobody',
+    ]);
   });
 });

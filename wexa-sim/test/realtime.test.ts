@@ -7,7 +7,11 @@ import { call, ChannelListener, post, startTestSim, type TestSim } from './servi
 
 describe('four-stage frames', () => {
   it('nests the event in texts inside texts, with the envelope keys in order', () => {
-    const frame = encodeFrame('toDo', { toDo: { task: { taskId: 't1' } } }, { author: 'user_demo', now: new Date(2024, 4, 2, 8, 30, 5, 7) });
+    const frame = encodeFrame(
+      'toDo',
+      { toDo: { task: { taskId: 't1' } } },
+      { author: 'user_demo', now: new Date(2024, 4, 2, 8, 30, 5, 7) },
+    );
     const outer = JSON.parse(frame);
     expect(Object.keys(outer)).toEqual(['message']);
     const message = outer.message;
@@ -41,7 +45,10 @@ describe('four-stage frames', () => {
   it.each([
     ['no "message"', '{}'],
     ['"content" as an object', JSON.stringify({ message: { content: { getResult: {} } } })],
-    ['no "method_path"', JSON.stringify({ message: { content: JSON.stringify({ getResult: { jsonResult: JSON.stringify({ event: 'null' }) } }) } })],
+    [
+      'no "method_path"',
+      JSON.stringify({ message: { content: JSON.stringify({ getResult: { jsonResult: JSON.stringify({ event: 'null' }) } }) } }),
+    ],
   ])('decoding rejects a frame with %s', (_case, frame) => {
     expect(() => decodeFrame(frame)).toThrow();
   });
@@ -60,11 +67,19 @@ describe('publish/subscribe endpoint', () => {
     const common = await ChannelListener.open(test, 'crisis_cell/real__2024_');
     const other = await ChannelListener.open(test, 'world/realworld');
     const user = await ChannelListener.open(test, 'user_demo');
-    const answer = await post(`${test.base}/sim/push`, { channel: 'crisis_cell/real__2024_', method_path: 'updateNodeEvent', event: { updateNodeEvent: { node: { id: 'x' } } } });
+    const answer = await post(`${test.base}/sim/push`, {
+      channel: 'crisis_cell/real__2024_',
+      method_path: 'updateNodeEvent',
+      event: { updateNodeEvent: { node: { id: 'x' } } },
+    });
     expect(Number(answer.json.delivered)).toBe(1);
     const [frame] = await common.waitFor('updateNodeEvent');
     expect(frame.event).toEqual({ updateNodeEvent: { node: { id: 'x' } } });
-    await post(`${test.base}/sim/push`, { channel: 'user_demo', method_path: 'sendASyncResponse', payload: { sendASyncResponse: { instanceId: 'i1' } } });
+    await post(`${test.base}/sim/push`, {
+      channel: 'user_demo',
+      method_path: 'sendASyncResponse',
+      payload: { sendASyncResponse: { instanceId: 'i1' } },
+    });
     await user.waitFor('sendASyncResponse');
     expect(other.frames).toEqual([]);
     for (const listener of [common, other, user]) listener.close();
@@ -85,7 +100,9 @@ describe('publish/subscribe endpoint', () => {
   });
 
   it('records requests without bodies or credentials', async () => {
-    await call('GET', `${test.base}/wexmo/generic-application/system/user/users/user_demo?userqId=user_demo`, { auth: 'Basic c2VjcmV0OnNlY3JldA==' });
+    await call('GET', `${test.base}/wexmo/generic-application/system/user/users/user_demo?userqId=user_demo`, {
+      auth: 'Basic c2VjcmV0OnNlY3JldA==',
+    });
     const recorded = JSON.parse((await call('GET', `${test.base}/sim/requests`)).text) as any[];
     const last = recorded.find((r) => r.path === '/wexmo/generic-application/system/user/users/user_demo');
     expect(last, JSON.stringify(recorded)).toMatchObject({ method: 'GET', status: 401 });

@@ -1,16 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LosslessNumber, real } from '../src/json.js';
 import { requestOrigin } from '../src/services/wexpi/wire_checks.js';
-import { basic, call, ChannelListener, crisisReal, post, selectUseCase, sensorEvent, sensorNode, startTestSim, type TestSim } from './services_support.js';
+import {
+  basic,
+  call,
+  ChannelListener,
+  crisisReal,
+  post,
+  selectUseCase,
+  sensorEvent,
+  sensorNode,
+  startTestSim,
+  type TestSim,
+} from './services_support.js';
 
 const demo = basic('demo');
 let test: TestSim;
 
 async function createSensor(id: string, auth = demo, extra: Record<string, unknown> = {}) {
-  return post(`${test.base}/wexpi/sensorManager/createSensor`, { node: sensorNode(test, id), ...crisisReal, startSensor: true, ...extra }, auth);
+  return post(
+    `${test.base}/wexpi/sensorManager/createSensor`,
+    { node: sensorNode(test, id), ...crisisReal, startSensor: true, ...extra },
+    auth,
+  );
 }
 
-const recorded = async (sensorId: string) => (await call('GET', `${test.base}/sim/sensor-events?sensorId=${sensorId}`)).json.events as any[];
+const recorded = async (sensorId: string) =>
+  (await call('GET', `${test.base}/sim/sensor-events?sensorId=${sensorId}`)).json.events as any[];
 
 beforeAll(async () => {
   test = await startTestSim();
@@ -27,7 +43,17 @@ describe('createSensor', () => {
     expect(model.externalUrl.startsWith(`${test.base}/wexpi/`)).toBe(true);
     expect(model.dataSourceModel.node.id).toBe('gps_demo');
     expect(model.topicsProvided).toEqual(['{http://www.tovan.fr/wexa/core-model}SensorEvent']);
-    expect(Object.keys(model)).toEqual(['name', 'internalUrl', 'externalUrl', 'topicsProvided', 'existingConsumer', 'storageExternalMedia', 'dataSourceModel', 'events_received', 'status']);
+    expect(Object.keys(model)).toEqual([
+      'name',
+      'internalUrl',
+      'externalUrl',
+      'topicsProvided',
+      'existingConsumer',
+      'storageExternalMedia',
+      'dataSourceModel',
+      'events_received',
+      'status',
+    ]);
   });
 
   it('keeps the address of a sensor started again, and reports a sensor created stopped', async () => {
@@ -45,7 +71,12 @@ describe('createSensor', () => {
     ['a wrong password', basic('demo', 'wrong'), {}, 401],
     ['a use case the user is not working in', demo, { knowledgeSpaceName: 'Exercise' }, 403],
     ['"startSensor" as a text', demo, { startSensor: 'true' }, 400],
-    ['a node that is not a sensor', demo, { node: { id: 'person_demo', type: '{http://www.tovan.fr/wexa/collaborative-model}Person', property: [] } }, 400],
+    [
+      'a node that is not a sensor',
+      demo,
+      { node: { id: 'person_demo', type: '{http://www.tovan.fr/wexa/collaborative-model}Person', property: [] } },
+      400,
+    ],
     ['a node without id', demo, { node: { type: '{http://www.tovan.fr/wexa/core-model}Sensor', property: [] } }, 400],
     ['an unexpected member', demo, { sensorKind: 'GPS' }, 400],
   ])('refuses a request with %s', async (_case, auth, extra, status) => {
@@ -74,7 +105,12 @@ describe('the event address of a sensor', () => {
 
   it('accepts a quantitative event with its own nature and a date with microseconds, not another nature', async () => {
     const { externalUrl } = (await createSensor('cardiac_demo')).json.sensorModel;
-    const event = sensorEvent('cardiac_demo', { type: 'QUANTITATIVE', nature: { quantitativeNature: 'CARDIAC_RYTHM' }, value: 80, change: (e) => (e.date = '2024-05-01T10:20:30.123456') });
+    const event = sensorEvent('cardiac_demo', {
+      type: 'QUANTITATIVE',
+      nature: { quantitativeNature: 'CARDIAC_RYTHM' },
+      value: 80,
+      change: (e) => (e.date = '2024-05-01T10:20:30.123456'),
+    });
     expect((await post(externalUrl, event)).status).toBe(200);
     const thermal = sensorEvent('cardiac_demo', { type: 'QUANTITATIVE', nature: { quantitativeNature: 'THERMAL' }, value: 37.5 });
     expect((await post(externalUrl, thermal)).status).toBe(400);
@@ -83,7 +119,16 @@ describe('the event address of a sensor', () => {
   it.each<[string, Parameters<typeof sensorEvent>[1]]>([
     ['an integer latitude', { change: (e) => ((e.position as any).point.latitude = new LosslessNumber('43')) }],
     ['no "sensorEventIndex"', { change: (e) => delete e.sensorEventIndex }],
-    ['members out of order', { change: (e) => { const date = e.date; delete e.date; e.date = date; } }],
+    [
+      'members out of order',
+      {
+        change: (e) => {
+          const date = e.date;
+          delete e.date;
+          e.date = date;
+        },
+      },
+    ],
     ['a nature on a spatial sensor', { nature: { quantitativeNature: 'THERMAL' } }],
     ['a quantitative sensor without nature', { type: 'QUANTITATIVE', value: 3 }],
     ['a sensor type that names no member', { type: 'spatial' }],
@@ -112,7 +157,10 @@ describe('the event address of a sensor', () => {
     const [moved] = await common.waitFor('updateNodeEvent');
     const node = (moved!.event as any).updateNodeEvent.node;
     expect(node.id).toBe('person_demo');
-    expect(node.geolocation.itemView[0].point).toMatchObject({ latitude: new LosslessNumber('43.61'), longitude: new LosslessNumber('1.444') });
+    expect(node.geolocation.itemView[0].point).toMatchObject({
+      latitude: new LosslessNumber('43.61'),
+      longitude: new LosslessNumber('1.444'),
+    });
     expect(sensorNode(test, 'person_demo')!.geolocation).toEqual(node.geolocation);
     await new Promise((done) => setTimeout(done, 200));
     expect(common.of('updateNodeEvent')).toHaveLength(1);

@@ -53,7 +53,11 @@ export interface Answer {
   json: any;
 }
 
-export async function call(method: 'GET' | 'POST', url: string, options: { auth?: string; body?: unknown; raw?: string; form?: FormData } = {}): Promise<Answer> {
+export async function call(
+  method: 'GET' | 'POST',
+  url: string,
+  options: { auth?: string; body?: unknown; raw?: string; form?: FormData } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { 'User-Agent': 'Tovan' };
   if (options.auth) headers.Authorization = options.auth;
   let body: string | FormData | undefined;
@@ -76,8 +80,17 @@ export async function call(method: 'GET' | 'POST', url: string, options: { auth?
 export const post = (url: string, body: unknown, auth?: string) => call('POST', url, { body, auth });
 
 /** Signs the user in the knowledge space, as the use-case selection does. */
-export async function selectUseCase(test: TestSim, auth: string, collaborationId = 'collab_crisis_cell', knowledgeSpaceId = 'ks_real_2024'): Promise<void> {
-  const answer = await call('GET', `${test.base}/wexmo/generic-application/system/collaboration/knowledge/select/${collaborationId}/${knowledgeSpaceId}`, { auth });
+export async function selectUseCase(
+  test: TestSim,
+  auth: string,
+  collaborationId = 'collab_crisis_cell',
+  knowledgeSpaceId = 'ks_real_2024',
+): Promise<void> {
+  const answer = await call(
+    'GET',
+    `${test.base}/wexmo/generic-application/system/collaboration/knowledge/select/${collaborationId}/${knowledgeSpaceId}`,
+    { auth },
+  );
   if (answer.status !== 200) throw new Error(`selection failed: ${answer.status} ${answer.text}`);
 }
 
@@ -111,7 +124,10 @@ export class ChannelListener {
     const deadline = Date.now() + timeoutMs;
     while (this.of(methodPath).length < count) {
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no ${count} "${methodPath}" frame(s) within ${timeoutMs} ms (got ${this.frames.map((f) => f.methodPath).join(', ') || 'nothing'})`);
+      if (left <= 0)
+        throw new Error(
+          `no ${count} "${methodPath}" frame(s) within ${timeoutMs} ms (got ${this.frames.map((f) => f.methodPath).join(', ') || 'nothing'})`,
+        );
       await new Promise<void>((wake) => {
         const timer = setTimeout(wake, left);
         this.waiters.push(() => {
@@ -139,8 +155,22 @@ export const deductionClass = 'fr.tovan.wexa.workflow.deduction.SatisfactionStra
 
 /** The deduce request of a treatment, both members texts holding JSON. */
 export function deduceBody(objective: { id: string; name: string }) {
-  const generator = { name: 'Satisfaction Strategy Process Deduction', class: deductionClass, description: null, favorite_domains: 'collaborative', ng_click_function: null, ng_function: null };
-  const node = { id: objective.id, type: `{${collab}}Objective`, status: null, property: [{ name: 'name', value: objective.name }], geolocation: null, brokenEdges: null };
+  const generator = {
+    name: 'Satisfaction Strategy Process Deduction',
+    class: deductionClass,
+    description: null,
+    favorite_domains: 'collaborative',
+    ng_click_function: null,
+    ng_function: null,
+  };
+  const node = {
+    id: objective.id,
+    type: `{${collab}}Objective`,
+    status: null,
+    property: [{ name: 'name', value: objective.name }],
+    geolocation: null,
+    brokenEdges: null,
+  };
   return {
     processGeneratorInstance: stringifyJson(generator),
     specificInputData: stringifyJson({ satisfactionProperties: [{ name: 'objectivesOrder', value: stringifyJson([node]) }] }),
@@ -153,10 +183,33 @@ export async function treatAlert(test: TestSim, auth: string, alertId = 'alert_f
   const alert = test.sim.ctx.store.getNode(uc, alertId);
   const objective = { id: `node_objective_${alertId}`, name: `Treat ${prop(alert, 'name')}` };
   test.sim.ctx.publishModel(uc, {
-    node: [{ id: objective.id, type: `{${collab}}Objective`, status: null, property: [{ name: 'name', value: objective.name }], geolocation: null, brokenEdges: null }],
+    node: [
+      {
+        id: objective.id,
+        type: `{${collab}}Objective`,
+        status: null,
+        property: [{ name: 'name', value: objective.name }],
+        geolocation: null,
+        brokenEdges: null,
+      },
+    ],
     edge: [
-      { id: `edge_concerns_${alertId}`, type: `{${collab}}Concerns`, mode: 'ASSOCIATION', source: objective.id, target: alertId, property: [] },
-      { id: `edge_assigned_${alertId}`, type: `{${collab}}Assigned_To`, mode: 'ASSOCIATION', source: objective.id, target: personId, property: [] },
+      {
+        id: `edge_concerns_${alertId}`,
+        type: `{${collab}}Concerns`,
+        mode: 'ASSOCIATION',
+        source: objective.id,
+        target: alertId,
+        property: [],
+      },
+      {
+        id: `edge_assigned_${alertId}`,
+        type: `{${collab}}Assigned_To`,
+        mode: 'ASSOCIATION',
+        source: objective.id,
+        target: personId,
+        property: [],
+      },
     ],
   });
   const deduced = await post(`${test.base}/wexmo/wexmo/processDeduction/deduceProcess`, deduceBody(objective), auth);
@@ -167,7 +220,14 @@ export async function treatAlert(test: TestSim, auth: string, alertId = 'alert_f
   if (deployed.status !== 200) throw new Error(`deploy: ${deployed.status} ${deployed.text}`);
   const run = await post(`${test.base}/wexna/wexna/process/runASyncWSock`, runBody(sampledProcess, deployed.json.endpointAddress), auth);
   if (run.status !== 200) throw new Error(`run: ${run.status} ${run.text}`);
-  return { objective, processNode, sampledProcess, deployed: deployed.json, instanceId: run.json.instanceId as string, deduced: deduced.json };
+  return {
+    objective,
+    processNode,
+    sampledProcess,
+    deployed: deployed.json,
+    instanceId: run.json.instanceId as string,
+    deduced: deduced.json,
+  };
 }
 
 export function runBody(sampledProcess: { id: string; name: unknown }, endpointAddress: string) {
@@ -175,7 +235,10 @@ export function runBody(sampledProcess: { id: string; name: unknown }, endpointA
 }
 
 /** A sensor event in the form the app posts; `change` edits it before it is written. */
-export function sensorEvent(sensorId: string, options: { type?: string; nature?: object; value?: number | null; change?: (event: Record<string, unknown>) => void } = {}) {
+export function sensorEvent(
+  sensorId: string,
+  options: { type?: string; nature?: object; value?: number | null; change?: (event: Record<string, unknown>) => void } = {},
+) {
   const event: Record<string, unknown> = {
     eventId: `event_${crypto.randomUUID()}`,
     sensorId,
@@ -185,7 +248,15 @@ export function sensorEvent(sensorId: string, options: { type?: string; nature?:
   Object.assign(event, {
     date: '2024-05-01T10:20:30.123',
     sensorEventIndex: null,
-    position: { point: { latitude: real(43.6045), longitude: real(1.444), altitude: real(150), markerIcon: '/##application_name##/webjars/app/share/assets/avatar_demo.png' }, area: null },
+    position: {
+      point: {
+        latitude: real(43.6045),
+        longitude: real(1.444),
+        altitude: real(150),
+        markerIcon: '/##application_name##/webjars/app/share/assets/avatar_demo.png',
+      },
+      area: null,
+    },
     data: { dedicated: null, quantitative: options.value === undefined || options.value === null ? null : { value: real(options.value) } },
     ...crisisReal,
   });

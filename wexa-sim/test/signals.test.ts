@@ -1,13 +1,27 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isReal, LosslessNumber, real } from '../src/json.js';
-import { basic, call, crisisReal, post, selectUseCase, sensorEvent, sensorNode, sleep, startTestSim, type TestSim } from './services_support.js';
+import {
+  basic,
+  call,
+  crisisReal,
+  post,
+  selectUseCase,
+  sensorEvent,
+  sensorNode,
+  sleep,
+  startTestSim,
+  type TestSim,
+} from './services_support.js';
 
 const demo = basic('demo');
 let test: TestSim;
 
 const thermal = (value = 37.6) => sensorEvent('thermal_demo', { type: 'QUANTITATIVE', nature: { quantitativeNature: 'THERMAL' }, value });
 
-function input(schedulerId: string, options: { value?: number; noise?: unknown; frequency?: unknown; change?: (item: Record<string, unknown>) => void } = {}) {
+function input(
+  schedulerId: string,
+  options: { value?: number; noise?: unknown; frequency?: unknown; change?: (item: Record<string, unknown>) => void } = {},
+) {
   const item: Record<string, unknown> = {
     schedulerId,
     dataSourceId: 'thermal_demo',
@@ -22,11 +36,17 @@ function input(schedulerId: string, options: { value?: number; noise?: unknown; 
 
 const output = (schedulerId: string) => ({ continuousSignalOutput: [{ schedulerId, dataSourceId: 'thermal_demo', ...crisisReal }] });
 const signalCall = (what: 'start' | 'update' | 'pause' | 'isStarted', body: unknown, auth = demo) =>
-  post(`${test.base}/wexpi/sensorManager/${what === 'isStarted' ? 'continuousSignalIsStarted' : `${what}ContinuousSignal`}OnJSONConnector`, body, auth);
+  post(
+    `${test.base}/wexpi/sensorManager/${what === 'isStarted' ? 'continuousSignalIsStarted' : `${what}ContinuousSignal`}OnJSONConnector`,
+    body,
+    auth,
+  );
 const isStarted = async (schedulerId: string) => (await signalCall('isStarted', output(schedulerId))).json;
 /** The events that one continuous signal emitted, in order. */
 const signalEvents = async (schedulerId: string) =>
-  ((await call('GET', `${test.base}/sim/sensor-events?sensorId=thermal_demo`)).json.events as any[]).filter((e) => e.schedulerId === schedulerId);
+  ((await call('GET', `${test.base}/sim/sensor-events?sensorId=thermal_demo`)).json.events as any[]).filter(
+    (e) => e.schedulerId === schedulerId,
+  );
 
 async function waitForEvents(schedulerId: string, count: number, timeoutMs = 15000) {
   const deadline = Date.now() + timeoutMs;
@@ -38,7 +58,8 @@ async function waitForEvents(schedulerId: string, count: number, timeoutMs = 150
 }
 
 /** Shortest time between two consecutive events, in milliseconds. */
-const shortestGap = (events: any[]) => Math.min(...events.slice(1).map((e, i) => Date.parse(e.receivedAt) - Date.parse(events[i].receivedAt)));
+const shortestGap = (events: any[]) =>
+  Math.min(...events.slice(1).map((e, i) => Date.parse(e.receivedAt) - Date.parse(events[i].receivedAt)));
 
 const started: string[] = [];
 afterEach(async () => {
@@ -48,7 +69,11 @@ afterEach(async () => {
 beforeAll(async () => {
   test = await startTestSim();
   await selectUseCase(test, demo);
-  const created = await post(`${test.base}/wexpi/sensorManager/createSensor`, { node: sensorNode(test, 'thermal_demo'), ...crisisReal, startSensor: true }, demo);
+  const created = await post(
+    `${test.base}/wexpi/sensorManager/createSensor`,
+    { node: sensorNode(test, 'thermal_demo'), ...crisisReal, startSensor: true },
+    demo,
+  );
   expect(created.status).toBe(200);
 });
 afterAll(() => test.close());
@@ -110,7 +135,16 @@ describe('a continuous signal', () => {
     ['a real frequency', input('bad', { frequency: real(1000) }), 400],
     ['a negative frequency', input('bad', { frequency: new LosslessNumber('-5') }), 400],
     ['an event of another sensor', input('bad', { change: (item) => (item.dataSourceId = 'cardiac_demo') }), 400],
-    ['a sensor that was never created', input('bad', { change: (item) => { item.dataSourceId = 'gps_bob'; (item.sensorEvent as any).sensorId = 'gps_bob'; } }), 404],
+    [
+      'a sensor that was never created',
+      input('bad', {
+        change: (item) => {
+          item.dataSourceId = 'gps_bob';
+          (item.sensorEvent as any).sensorId = 'gps_bob';
+        },
+      }),
+      404,
+    ],
     ['a malformed starting event', input('bad', { change: (item) => delete (item.sensorEvent as any).data }), 400],
     ['an empty list', { continuousSignalInput: [] }, 400],
     ['a use case the user is not working in', input('bad', { change: (item) => (item.knowledgeSpaceName = 'Exercise') }), 403],
@@ -130,7 +164,11 @@ describe('a continuous signal', () => {
     expect((await isStarted(id)).continuousSignalStatus[0].isStarted).toBe(false);
     expect(await signalEvents(id)).toEqual([]);
     await selectUseCase(test, demo);
-    await post(`${test.base}/wexpi/sensorManager/createSensor`, { node: sensorNode(test, 'thermal_demo'), ...crisisReal, startSensor: true }, demo);
+    await post(
+      `${test.base}/wexpi/sensorManager/createSensor`,
+      { node: sensorNode(test, 'thermal_demo'), ...crisisReal, startSensor: true },
+      demo,
+    );
   });
 
   it('is not running any more after a restart', async () => {

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from '../src/json.js';
-import { basic, call, ChannelListener, crisisReal, post, prop, selectUseCase, startTestSim, treatAlert, type TestSim } from './services_support.js';
+import {
+  basic,
+  call,
+  ChannelListener,
+  crisisReal,
+  post,
+  prop,
+  selectUseCase,
+  startTestSim,
+  treatAlert,
+  type TestSim,
+} from './services_support.js';
 
 const demo = basic('demo');
 const bob = basic('bob');
@@ -13,7 +24,15 @@ const todo = (what: string, body: unknown, auth = demo) => post(`${test.base}/we
 function updateBody(task: any, status = 'DONE', change?: (body: any) => void) {
   const body: any = {
     userId: 'user_demo',
-    task: { taskId: task.taskId, processInstanceId: task.processInstanceId, userIds: task.userIds, name: prop(task.node, 'name'), description: null, indicators: null, node: parseJson(stringifyJson(task.node)) },
+    task: {
+      taskId: task.taskId,
+      processInstanceId: task.processInstanceId,
+      userIds: task.userIds,
+      name: prop(task.node, 'name'),
+      description: null,
+      indicators: null,
+      node: parseJson(stringifyJson(task.node)),
+    },
     status,
     ...crisisReal,
   };
@@ -35,7 +54,7 @@ afterAll(async () => {
 });
 
 describe('the todo-list connector', () => {
-  it('subscribes the signed-in user and lists only that user\'s tasks', async () => {
+  it("subscribes the signed-in user and lists only that user's tasks", async () => {
     const login = await todo('login', { userId: 'user_demo', callbackAddress: null });
     expect(login.status).toBe(200);
     expect(typeof login.json).toBe('object');
@@ -61,7 +80,15 @@ describe('the todo-list connector', () => {
     ['a description that is not null', (b) => (b.task.description = 'text'), 400],
     ['no "indicators"', (b) => delete b.task.indicators, 400],
     ['a status that names no member', (b) => (b.status = 'FINISHED'), 400],
-    ['members out of order', (b) => { const status = b.status; delete b.status; b.status = status; }, 400],
+    [
+      'members out of order',
+      (b) => {
+        const status = b.status;
+        delete b.status;
+        b.status = status;
+      },
+      400,
+    ],
     ['the node of another task', (b) => (b.task.node.id = 'node_other'), 400],
     ['another instance', (b) => (b.task.processInstanceId = 'instance_other'), 400],
     ['another use case', (b) => (b.knowledgeSpaceName = 'Exercise'), 400],
@@ -80,14 +107,28 @@ describe('the todo-list connector', () => {
   });
 
   it('accepts the update of a task made on the phone without recording anything', async () => {
-    const answer = await todo('updateTask', updateBody(tasks[0], 'DONE', (b) => { b.task.taskId = null; b.task.processInstanceId = null; b.task.userIds = null; }));
+    const answer = await todo(
+      'updateTask',
+      updateBody(tasks[0], 'DONE', (b) => {
+        b.task.taskId = null;
+        b.task.processInstanceId = null;
+        b.task.userIds = null;
+      }),
+    );
     expect(answer.status).toBe(200);
-    expect((await todo('getTasks', { userId: 'user_demo' })).json.taskWithStatus.map((t: any) => t.status)).toEqual(['UNDEFINED', 'UNDEFINED']);
+    expect((await todo('getTasks', { userId: 'user_demo' })).json.taskWithStatus.map((t: any) => t.status)).toEqual([
+      'UNDEFINED',
+      'UNDEFINED',
+    ]);
   });
 
   it('stores the edited node with the new status and pushes the change on the common channel', async () => {
     const common = await ChannelListener.open(test, 'crisis_cell/real__2024_');
-    const body = updateBody(tasks[0], 'ERROR', (b) => (b.task.node.property.find((p: any) => p.name === 'description').value = 'Road closed'));
+    const body = updateBody(
+      tasks[0],
+      'ERROR',
+      (b) => (b.task.node.property.find((p: any) => p.name === 'description').value = 'Road closed'),
+    );
     expect((await todo('updateTask', body)).status).toBe(200);
     const [update] = await common.waitFor('updateNodeEvent');
     const node = (update!.event as any).updateNodeEvent.node;

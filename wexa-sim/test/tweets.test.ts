@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, call, ChannelListener, collab, crisisReal, prop, resolveReference, selectUseCase, startTestSim, type TestSim } from './services_support.js';
+import {
+  basic,
+  call,
+  ChannelListener,
+  collab,
+  crisisReal,
+  prop,
+  resolveReference,
+  selectUseCase,
+  startTestSim,
+  type TestSim,
+} from './services_support.js';
 
 const demo = basic('demo');
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -8,11 +19,19 @@ const mediaClass = 'wexa__label##classification##media##FORCED_CLASS';
 let test: TestSim;
 let common: ChannelListener;
 
-function tweet(text: string, options: { pictures?: number; classes?: string[]; coordinates?: [string, string] | null; change?: (t: any) => void } = {}) {
+function tweet(
+  text: string,
+  options: { pictures?: number; classes?: string[]; coordinates?: [string, string] | null; change?: (t: any) => void } = {},
+) {
   const media = Array.from({ length: options.pictures ?? 0 }, (_, i) => ({ type: 'photo', media_url: `/data/pictures/p${i}.png` }));
-  const hashtags = (options.classes ?? []).map((label, i) => i === 0
-    ? { indices: textClass, text: JSON.stringify({ forcedclass: `{${collab}}Actuality::${label}` }) }
-    : { indices: mediaClass, text: JSON.stringify({ forcedclass: `{${collab}}Actuality::${label}`, ref: 'images/predefined_tweets/pt2_fire.jpg' }) });
+  const hashtags = (options.classes ?? []).map((label, i) =>
+    i === 0
+      ? { indices: textClass, text: JSON.stringify({ forcedclass: `{${collab}}Actuality::${label}` }) }
+      : {
+          indices: mediaClass,
+          text: JSON.stringify({ forcedclass: `{${collab}}Actuality::${label}`, ref: 'images/predefined_tweets/pt2_fire.jpg' }),
+        },
+  );
   const json: any = {
     id_str: `tweet_${crypto.randomUUID()}`,
     text,
@@ -29,7 +48,9 @@ function form(json: unknown, files: Buffer[] = [], order = ['tweet', 'collaborat
   const data = new FormData();
   const values: Record<string, string> = { tweet: typeof json === 'string' ? json : JSON.stringify(json), ...crisisReal };
   for (const name of order) data.append(name, values[name]!);
-  files.forEach((content, i) => data.append('file', new Blob([new Uint8Array(content)], { type: 'application/octet-stream' }), `p${i}.png`));
+  files.forEach((content, i) =>
+    data.append('file', new Blob([new Uint8Array(content)], { type: 'application/octet-stream' }), `p${i}.png`),
+  );
   return data;
 }
 
@@ -48,7 +69,10 @@ afterAll(async () => {
 
 describe('sending a tweet to the tweet connectors', () => {
   it('stores a tweet with a forced class and its pictures, and raises an alert at its coordinates', async () => {
-    const json = tweet('The building is on fire!!! get out quickly', { pictures: 2, classes: ['infrastructure-and-utilities-damage', 'fire'] });
+    const json = tweet('The building is on fire!!! get out quickly', {
+      pictures: 2,
+      classes: ['infrastructure-and-utilities-damage', 'fire'],
+    });
     const answer = await send(form(json, [png, png]));
     expect(answer.status).toBe(200);
     expect(answer.json.classes).toEqual(['infrastructure-and-utilities-damage', 'fire']);
@@ -102,9 +126,27 @@ describe('sending a tweet to the tweet connectors', () => {
     ['a tweet that is not JSON', () => form('{"id_str": '), 400],
     ['coordinates written as numbers', () => form(tweet('fire', { change: (t) => (t.coordinates.coordinates = [43.6, 1.44]) })), 400],
     ['a missing "entities" member', () => form(tweet('fire', { change: (t) => delete t.entities })), 400],
-    ['a forced class that is not an Actuality class', () => form(tweet('fire', { classes: ['fire'], change: (t) => (t.entities.hashtags[0].text = JSON.stringify({ forcedclass: `{${collab}}Person` })) })), 400],
+    [
+      'a forced class that is not an Actuality class',
+      () =>
+        form(
+          tweet('fire', {
+            classes: ['fire'],
+            change: (t) => (t.entities.hashtags[0].text = JSON.stringify({ forcedclass: `{${collab}}Person` })),
+          }),
+        ),
+      400,
+    ],
     ['fields out of order', () => form(tweet('fire'), [], ['collaborationName', 'tweet', 'knowledgeSpaceName']), 400],
-    ['a use case the user is not working in', () => { const data = form(tweet('fire')); data.set('knowledgeSpaceName', 'Exercise'); return data; }, 403],
+    [
+      'a use case the user is not working in',
+      () => {
+        const data = form(tweet('fire'));
+        data.set('knowledgeSpaceName', 'Exercise');
+        return data;
+      },
+      403,
+    ],
   ])('refuses %s and stores nothing', async (_case, data, status) => {
     const before = (await stored()).length;
     const events = common.of('addNodeEvent').length;

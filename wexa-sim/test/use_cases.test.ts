@@ -34,7 +34,7 @@ describe('use cases', () => {
     ['the collaborations of another user', () => url('/collaborations/user_demo'), 'carol', 403],
     ['the knowledge spaces of a collaboration one is not in', () => url('/knowledges/collab_crisis_cell'), 'carol', 403],
     ['an unknown collaboration', () => url('/knowledges/collab_none'), 'demo', 404],
-    ['a selection outside one\'s collaborations', () => url('/knowledge/select/collab_crisis_cell/ks_real_2024'), 'carol', 403],
+    ["a selection outside one's collaborations", () => url('/knowledge/select/collab_crisis_cell/ks_real_2024'), 'carol', 403],
     ['a knowledge space of another collaboration', () => url('/knowledge/select/collab_world/ks_real_2024'), 'demo', 400],
     ['the domain of a knowledge space one is not in', () => domainUrl('ks_exercise'), 'carol', 403],
   ])('refuses %s', async (_case, target, login, status) => {
@@ -53,12 +53,27 @@ describe('use cases', () => {
     const pointConcepts = concepts.filter((c: any) => c.geolocation?.point?.image);
     expect(pointConcepts.length).toBeGreaterThanOrEqual(8);
     expect(new Set(pointConcepts.map((c: any) => c.geolocation.point.image)).size).toBe(pointConcepts.length);
-    const rules = domain.globalEffectiveMetaModel.effectiveMetaModel.rules.connectionRules.connectionRule.filter((r: any) => r.mode === 'INHERITANCE');
+    const rules = domain.globalEffectiveMetaModel.effectiveMetaModel.rules.connectionRules.connectionRule.filter(
+      (r: any) => r.mode === 'INHERITANCE',
+    );
     const parent = (type: string) => rules.find((r: any) => r.from.endsWith(`}${type}`))?.to.split('}')[1];
     expect([parent('FireEngine'), parent(parent('FireEngine'))]).toEqual(['Vehicle', 'Good']);
     expect(concepts.some((c: any) => c.geolocation?.polyline && typeof c.geolocation.polyline.strokeWidth === 'number')).toBe(true);
     const formTypes = new Set(concepts.flatMap((c: any) => c.metaProperty.map((m: any) => m.type)));
-    for (const type of ['text', 'textarea', 'email', 'combobox', 'radio', 'datetime_local', 'password', 'file', 'table', 'checkbox', 'number']) expect(formTypes).toContain(type);
+    for (const type of [
+      'text',
+      'textarea',
+      'email',
+      'combobox',
+      'radio',
+      'datetime_local',
+      'password',
+      'file',
+      'table',
+      'checkbox',
+      'number',
+    ])
+      expect(formTypes).toContain(type);
   });
 
   it('selects a use case and sets the project mode', async () => {
@@ -93,7 +108,10 @@ describe('use cases', () => {
 
     it('is refused with 403 from a user outside the collaboration', async () => {
       const before = await stored();
-      const answer = await call('PUT' as 'POST', projects(), { body: { ...before, property: [...before.property, { name: 'mode', value: 'Real' }] }, auth: basic('carol') });
+      const answer = await call('PUT' as 'POST', projects(), {
+        body: { ...before, property: [...before.property, { name: 'mode', value: 'Real' }] },
+        auth: basic('carol'),
+      });
       expect(answer.status).toBe(403);
       expect(await stored()).toEqual(before);
     });
@@ -108,7 +126,8 @@ describe('use cases', () => {
 
   it('forgets the selection of a user no longer in the collaboration: model calls are refused', async () => {
     const auth = basic('bob');
-    const query = () => call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`, { auth });
+    const query = () =>
+      call('GET', `${test.base}/wexmo/generic-application/models/query?query=${encodeURIComponent('MATCH (n) RETURN n')}`, { auth });
     expect((await call('GET', url('/knowledge/select/collab_crisis_cell/ks_real_2024'), { auth })).status).toBe(200);
     expect((await query()).status).toBe(200);
     const membership = ['user_bob', 'collab_crisis_cell'];
@@ -126,7 +145,13 @@ describe('use cases', () => {
     const answer = await call('GET', `${test.base}/wexmo/generic-application/context/applicationContext`, { auth: basic('demo') });
     const user = answer.json.system.effectiveMetaModel.effectiveConcept.find((c: any) => c.type.endsWith('}User'));
     const presence = user.metaProperty.find((m: any) => m.name === 'Presence');
-    expect(presence.values.fixedValues.value.map((v: any) => v.content)).toEqual(['Offline', 'Available', 'Busy', 'Do_not_disturb', 'Be_right_back']);
+    expect(presence.values.fixedValues.value.map((v: any) => v.content)).toEqual([
+      'Offline',
+      'Available',
+      'Busy',
+      'Do_not_disturb',
+      'Be_right_back',
+    ]);
     expect(presence.values.fixedValues.value.every((v: any) => v.icon.endsWith('.svg'))).toBe(true);
   });
 });

@@ -13,7 +13,11 @@ const url = (path: string) => `${test.base}/wexmo/generic-application${path}`;
 const login = (body: string) => call('POST', url('/system/user/login'), { raw: body }).then((a) => a);
 
 async function loginText(body: string) {
-  const response = await fetch(url('/system/user/login'), { method: 'POST', headers: { 'Content-type': 'text/plain', 'User-Agent': 'Tovan' }, body });
+  const response = await fetch(url('/system/user/login'), {
+    method: 'POST',
+    headers: { 'Content-type': 'text/plain', 'User-Agent': 'Tovan' },
+    body,
+  });
   return { status: response.status, text: await response.text() };
 }
 
@@ -96,7 +100,9 @@ describe('authenticated endpoints', () => {
 
   it('let a user update its own node only, keeping its login', async () => {
     const own = (await call('GET', url('/system/user/users/user_bob'), { auth: basic('bob') })).json;
-    own.property = own.property.map((p: any) => (p.name === 'Presence' ? { ...p, value: 'Busy' } : p.name === 'login' ? { ...p, value: 'mallory' } : p));
+    own.property = own.property.map((p: any) =>
+      p.name === 'Presence' ? { ...p, value: 'Busy' } : p.name === 'login' ? { ...p, value: 'mallory' } : p,
+    );
     expect((await post(url('/system/user/users'), own, basic('bob'))).status).toBe(200);
     const again = (await call('GET', url('/system/user/users/user_bob'), { auth: basic('bob') })).json;
     expect(prop(again, 'Presence')).toBe('Busy');
@@ -125,9 +131,20 @@ describe('register', () => {
     const auth = basic('dana', 's3cret');
     const node = (await call('GET', url('/system/user/users/user_dana'), { auth })).json;
     node.property.push({ name: 'picture', value: '/generic-application/file/files/x.png' });
-    const request = (model: unknown) => ({ extractionStatus: 'ACTIVE', publish: true, extract: false, domain: null, effectivePackage: null, optionalParameters: null, label: ['instance'], jsonModel: JSON.stringify({ genericModel: model }) });
+    const request = (model: unknown) => ({
+      extractionStatus: 'ACTIVE',
+      publish: true,
+      extract: false,
+      domain: null,
+      effectivePackage: null,
+      optionalParameters: null,
+      label: ['instance'],
+      jsonModel: JSON.stringify({ genericModel: model }),
+    });
     expect((await post(url('/models/synchronize'), request({ node: [node], edge: [] }), auth)).status).toBe(200);
-    expect(prop((await call('GET', url('/system/user/users/user_dana'), { auth })).json, 'picture')).toBe('/generic-application/file/files/x.png');
+    expect(prop((await call('GET', url('/system/user/users/user_dana'), { auth })).json, 'picture')).toBe(
+      '/generic-application/file/files/x.png',
+    );
     const other = { ...node, id: 'node_x', type: '{http://www.tovan.fr/wexa/collaborative-model}Good' };
     const refused = await post(url('/models/synchronize'), request({ node: [other], edge: [] }), auth);
     expect(refused.status).toBe(400);
@@ -138,9 +155,33 @@ describe('register', () => {
     ['a login already used', newUser('user_other', 'demo', 'x'), /already used/],
     ['an id already used', newUser('user_demo', 'fresh', 'x'), /already used/],
     ['an empty login', newUser('user_empty', '', 'x'), /login/],
-    ['different passwords', { ...newUser('user_diff', 'diff', 'a'), property: [...newUser('user_diff', 'diff', 'a').property.filter((p) => p.name !== 're-password'), { name: 're-password', value: wrap('b') }] }, /not the same/],
-    ['a password in the clear', { ...newUser('user_clear', 'clear', 'a'), property: [{ name: 'login', value: 'clear' }, { name: 'password', value: 'a' }] }, /wrapped/],
-    ['a property value that is a number', { ...newUser('user_num', 'num', 'a'), property: [{ name: 'login', value: 1 }] }, /must be a text/],
+    [
+      'different passwords',
+      {
+        ...newUser('user_diff', 'diff', 'a'),
+        property: [
+          ...newUser('user_diff', 'diff', 'a').property.filter((p) => p.name !== 're-password'),
+          { name: 're-password', value: wrap('b') },
+        ],
+      },
+      /not the same/,
+    ],
+    [
+      'a password in the clear',
+      {
+        ...newUser('user_clear', 'clear', 'a'),
+        property: [
+          { name: 'login', value: 'clear' },
+          { name: 'password', value: 'a' },
+        ],
+      },
+      /wrapped/,
+    ],
+    [
+      'a property value that is a number',
+      { ...newUser('user_num', 'num', 'a'), property: [{ name: 'login', value: 1 }] },
+      /must be a text/,
+    ],
   ])('refuses %s with a clear message', async (_case, node, message) => {
     const answer = await call('POST', url('/system/user/register'), { raw: JSON.stringify(node) });
     expect(answer.status).toBe(400);

@@ -7,7 +7,8 @@ export class BootstrapInfo {
   ) {}
 
   static fromJson(json: unknown): BootstrapInfo {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The bootstrap information must be a JSON object');
+    if (typeof json !== 'object' || json === null || Array.isArray(json))
+      throw new Error('The bootstrap information must be a JSON object');
     const { name, buildDate } = json as Record<string, unknown>;
     if (typeof name !== 'string') throw new Error('"name" of the bootstrap information must be a text');
     if (typeof buildDate !== 'string') throw new Error('"buildDate" of the bootstrap information must be a text');

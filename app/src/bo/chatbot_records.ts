@@ -138,7 +138,10 @@ export class InventActualitiesResponse {
   ) {}
 
   static fromJson(json: JsonObject): InventActualitiesResponse {
-    return new InventActualitiesResponse(readObjectWith(json, 'genericModel', GenericModel.fromJson), readObjectList(json, 'externalResource', ExternalResource.fromJson) ?? []);
+    return new InventActualitiesResponse(
+      readObjectWith(json, 'genericModel', GenericModel.fromJson),
+      readObjectList(json, 'externalResource', ExternalResource.fromJson) ?? [],
+    );
   }
 
   /** The invented node named as asked, if the assistant made one. */

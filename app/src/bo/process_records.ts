@@ -89,7 +89,10 @@ export class Result {
   ) {}
 
   static fromJson(json: JsonObject): Result {
-    return new Result(readObjectWith(json, 'genericModel', GenericModel.fromJson), readObjectWith(json, 'analyticReport', AnalyticReport.fromJson));
+    return new Result(
+      readObjectWith(json, 'genericModel', GenericModel.fromJson),
+      readObjectWith(json, 'analyticReport', AnalyticReport.fromJson),
+    );
   }
 }
 
@@ -178,6 +181,11 @@ export class RunASyncResponse {
   ) {}
 
   static fromJson(json: JsonObject): RunASyncResponse {
-    return new RunASyncResponse(requireText(json, 'instanceId'), readText(json, 'processQName'), readText(json, 'collaborationName'), readText(json, 'knowledgeSpaceName'));
+    return new RunASyncResponse(
+      requireText(json, 'instanceId'),
+      readText(json, 'processQName'),
+      readText(json, 'collaborationName'),
+      readText(json, 'knowledgeSpaceName'),
+    );
   }
 }

@@ -101,9 +101,17 @@ export class Settings {
     take('currentCollaboration', asText, (v) => (settings.currentCollaboration = v));
     take('currentKnowledgeSpace', asText, (v) => (settings.currentKnowledgeSpace = v));
     take('gpsDistanceFilter', asInteger, (v) => (settings.gpsDistanceFilter = v));
-    take('theme', (v) => ThemeBackup.fromJson(v), (v) => (settings.theme = v));
+    take(
+      'theme',
+      (v) => ThemeBackup.fromJson(v),
+      (v) => (settings.theme = v),
+    );
     take('logBufferSize', asInteger, (v) => (settings.logBufferSize = v));
-    take('logFilterLevel', (v, key) => parseLogLevel(asText(v, key)), (v) => (settings.logFilterLevel = v));
+    take(
+      'logFilterLevel',
+      (v, key) => parseLogLevel(asText(v, key)),
+      (v) => (settings.logFilterLevel = v),
+    );
     take('activateNotification', asBoolean, (v) => (settings.activateNotification = v));
     return settings;
   }

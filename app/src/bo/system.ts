@@ -9,6 +9,9 @@ export const PING_TIMEOUT_SECONDS = 5;
 export class System {
   /** Completes when the Wexmo service answers with a JSON object; fails with an HTTPException otherwise. */
   async ping(): Promise<void> {
-    asObject(await HttpManager.instance.get(wexmo('/generic-application/system/ping'), jsonAnonymousHeaders(), PING_TIMEOUT_SECONDS), 'ping answer');
+    asObject(
+      await HttpManager.instance.get(wexmo('/generic-application/system/ping'), jsonAnonymousHeaders(), PING_TIMEOUT_SECONDS),
+      'ping answer',
+    );
   }
 }

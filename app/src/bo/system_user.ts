@@ -118,15 +118,22 @@ export class SystemUser {
     const context = WebAppApplicationContext.fromJson(answer);
     ApplicationContext.instance.webAppApplicationContext = context;
     const metaModel = context.effectiveMetaModel;
-    SystemUser.userConcept = metaModel === undefined ? undefined : EffectiveMetaModelUtil.instance.getConceptByType(QName.system('User'), metaModel);
+    SystemUser.userConcept =
+      metaModel === undefined ? undefined : EffectiveMetaModelUtil.instance.getConceptByType(QName.system('User'), metaModel);
   }
 
   async findPossibleUsecases(): Promise<UsecaseContext[]> {
     const headers = jsonAuthHeaders();
-    const collaborations = nodeList(await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + segment(this.node.id ?? '')), headers), 'collaborations');
+    const collaborations = nodeList(
+      await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + segment(this.node.id ?? '')), headers),
+      'collaborations',
+    );
     const usecases: UsecaseContext[] = [];
     for (const collaboration of collaborations) {
-      const spaces = nodeList(await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + segment(collaboration.id ?? '')), headers), 'knowledge spaces');
+      const spaces = nodeList(
+        await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + segment(collaboration.id ?? '')), headers),
+        'knowledge spaces',
+      );
       for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration));
     }
     return usecases;
@@ -197,7 +204,10 @@ export class SystemUser {
   }
 
   async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {
-    await HttpManager.instance.get(wexmo(SELECT_PATH + segment(collaboration.id ?? '') + '/' + segment(knowledgeSpace.id ?? '')), jsonAuthHeaders());
+    await HttpManager.instance.get(
+      wexmo(SELECT_PATH + segment(collaboration.id ?? '') + '/' + segment(knowledgeSpace.id ?? '')),
+      jsonAuthHeaders(),
+    );
   }
 
   /**

@@ -2,7 +2,18 @@ import { ApplicationContext } from '../application_context';
 import { wexna } from '../driver/rest/endpoints';
 import { jsonAuthHeaders } from '../driver/rest/headers';
 import { HttpManager } from '../utils/http_manager';
-import { asObject, encodeJson, enumFromName, isJsonObject, JsonFormatError, readList, readTextList, requireObject, readText, type JsonObject } from '../utils/json';
+import {
+  asObject,
+  encodeJson,
+  enumFromName,
+  isJsonObject,
+  JsonFormatError,
+  readList,
+  readTextList,
+  requireObject,
+  readText,
+  type JsonObject,
+} from '../utils/json';
 import { currentUsecaseNames } from './current_usecase';
 import { Node } from './generic_model/node';
 import type { SystemUser } from './system_user';

@@ -13,7 +13,11 @@ export class AlertProvider extends Observable {
    * already held. The list is replaced only once the answer is in; listeners are not notified.
    */
   async refreshAlertsList(): Promise<Alert[]> {
-    const nodes = await RestDriver.instance.modelsClient.getNodesByTypesAndOrProperties([QName.collab('Actuality')], [], [NodeStatusType.ACTIVE]);
+    const nodes = await RestDriver.instance.modelsClient.getNodesByTypesAndOrProperties(
+      [QName.collab('Actuality')],
+      [],
+      [NodeStatusType.ACTIVE],
+    );
     const viewed = new Map<string | undefined, boolean>();
     for (const held of this.alerts) if (!viewed.has(held.node.id)) viewed.set(held.node.id, held.viewed);
     const alerts = nodes.map((node) => {

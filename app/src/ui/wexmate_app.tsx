@@ -28,7 +28,9 @@ export function WexmateApp({ holders }: { holders: Holders }) {
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
           <CssBaseline enableColorScheme />
           {/* On a laptop the app is a phone-width column. */}
-          <GlobalStyles styles={{ '@media (min-width: 640px)': { body: { backgroundColor: theme.palette.mode === 'dark' ? '#050505' : '#d9d9d9' } } }} />
+          <GlobalStyles
+            styles={{ '@media (min-width: 640px)': { body: { backgroundColor: theme.palette.mode === 'dark' ? '#050505' : '#d9d9d9' } } }}
+          />
           <Box sx={{ maxWidth: 600, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.default', boxShadow: { sm: 12 } }}>
             <Home />
           </Box>

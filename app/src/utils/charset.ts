@@ -38,7 +38,11 @@ export function charsetOf(contentType: string | null): 'utf-8' | 'us-ascii' | 'i
   for (const parameter of contentType.split(';').slice(1)) {
     const [name, ...rest] = parameter.split('=');
     if (name?.trim().toLowerCase() !== 'charset') continue;
-    const value = rest.join('=').trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const value = rest
+      .join('=')
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     return aliases[value] ?? 'unrecognised';
   }
   return undefined;

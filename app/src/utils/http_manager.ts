@@ -98,7 +98,8 @@ export class HttpManager {
   async postForm(url: string, form: FormData, headers: RequestHeaders): Promise<string> {
     try {
       return await this.send('POST', url, headers, form, undefined, async (response) => {
-        if (response.status === 200 || response.status === 201) return decodeBody(await bytesOf(response), textType(response.headers.get('content-type')));
+        if (response.status === 200 || response.status === 201)
+          return decodeBody(await bytesOf(response), textType(response.headers.get('content-type')));
         await this.manageResponse(response);
         throw new HTTPException(`Unexpected status ${response.status}`, 'Internal Error');
       });
@@ -186,7 +187,10 @@ export class HttpManager {
 
 /** The answer's type read as plain text: its named charset kept, JSON's implicit UTF-8 not assumed. */
 function textType(contentType: string | null): string {
-  const charset = contentType?.split(';').slice(1).find((parameter) => parameter.trim().toLowerCase().startsWith('charset='));
+  const charset = contentType
+    ?.split(';')
+    .slice(1)
+    .find((parameter) => parameter.trim().toLowerCase().startsWith('charset='));
   return charset ? `text/plain;${charset}` : 'text/plain';
 }
 
@@ -200,9 +204,11 @@ async function bytesOf(response: Response): Promise<Uint8Array> {
 }
 
 function fetchDataException(value: unknown): FetchDataException {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('FormatException: error body is not a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('FormatException: error body is not a JSON object');
   const { message, stackTrace } = value as Record<string, unknown>;
   if (typeof message !== 'string') throw new Error('FormatException: error body has no text "message"');
-  if (stackTrace !== undefined && stackTrace !== null && typeof stackTrace !== 'string') throw new Error('FormatException: "stackTrace" is not a text');
+  if (stackTrace !== undefined && stackTrace !== null && typeof stackTrace !== 'string')
+    throw new Error('FormatException: "stackTrace" is not a text');
   return new FetchDataException(message, (stackTrace as string | null | undefined) ?? null);
 }

@@ -184,9 +184,7 @@ export function encodeJson(value: unknown): string {
   if (text === undefined) return 'null';
   if (marked === 0) return text;
   if (countOf(text, MARK_ESCAPED) !== marked) return write(value);
-  return text.replace(RAW_LITERAL, (_literal, inner: string) =>
-    inner.includes('\\') ? (JSON.parse(`"${inner}"`) as string) : inner,
-  );
+  return text.replace(RAW_LITERAL, (_literal, inner: string) => (inner.includes('\\') ? (JSON.parse(`"${inner}"`) as string) : inner));
 }
 
 // A marked text as JSON.stringify writes it: a quote, the escaped mark, the exact JSON, a quote.

@@ -79,7 +79,11 @@ export function getIcon(node: NodeLike, concept?: ConceptLike): ImageDescriptor 
 }
 
 /** The picture of a use case's knowledge space, resolved with the use case's names. */
-export function getKnowledgeSpaceImage(knowledgeSpace: NodeLike, collaborationName: string, knowledgeSpaceName: string): ImageDescriptor | undefined {
+export function getKnowledgeSpaceImage(
+  knowledgeSpace: NodeLike,
+  collaborationName: string,
+  knowledgeSpaceName: string,
+): ImageDescriptor | undefined {
   const picture = knowledgeSpace.properties.find((property) => property.name === 'picture')?.value;
   if (!picture) return undefined;
   return ResourcesManager.instance.find(picture, collaborationName, knowledgeSpaceName).getContentResource();

@@ -10,18 +10,8 @@ export class PropertyUtil {
    * appended, its value the meta property's default as it stands (placeholders are not replaced).
    */
   static findPropertyByName(name: string, properties: Property[], create: true, metaProperty?: MetaProperty): Property;
-  static findPropertyByName(
-    name: string,
-    properties: Property[],
-    create?: boolean,
-    metaProperty?: MetaProperty,
-  ): Property | undefined;
-  static findPropertyByName(
-    name: string,
-    properties: Property[],
-    create = false,
-    metaProperty?: MetaProperty,
-  ): Property | undefined {
+  static findPropertyByName(name: string, properties: Property[], create?: boolean, metaProperty?: MetaProperty): Property | undefined;
+  static findPropertyByName(name: string, properties: Property[], create = false, metaProperty?: MetaProperty): Property | undefined {
     for (const property of properties) if (property.name === name) return property;
     if (!create) return undefined;
     const property = new Property(name, metaProperty?.defaultValue);

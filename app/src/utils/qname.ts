@@ -47,9 +47,7 @@ export class QName {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof QName && other.namespaceURI === this.namespaceURI && other.localPart === this.localPart
-    );
+    return other instanceof QName && other.namespaceURI === this.namespaceURI && other.localPart === this.localPart;
   }
 
   hashCode(): number {
@@ -62,9 +60,7 @@ export class QName {
    * local part "{a}b" would meet the name with namespace "a"); it keys the JavaScript maps.
    */
   get key(): string {
-    return this.namespaceURI === undefined
-      ? `-${this.localPart}`
-      : `+${this.namespaceURI.length}:${this.namespaceURI}${this.localPart}`;
+    return this.namespaceURI === undefined ? `-${this.localPart}` : `+${this.namespaceURI.length}:${this.namespaceURI}${this.localPart}`;
   }
 }
 

@@ -35,7 +35,14 @@ export function cypherString(value: string): string {
 function isControl(char: string): boolean {
   const code = char.codePointAt(0)!;
   // Lone surrogates too: they cannot be encoded as UTF-8 on their way to the platform.
-  return code < 0x20 || code === 0x7f || (code >= 0x80 && code < 0xa0) || code === 0x2028 || code === 0x2029 || (code >= 0xd800 && code <= 0xdfff);
+  return (
+    code < 0x20 ||
+    code === 0x7f ||
+    (code >= 0x80 && code < 0xa0) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    (code >= 0xd800 && code <= 0xdfff)
+  );
 }
 
 /** The name as a backticked Cypher identifier (label, relationship type, property key); backticks are doubled. */

@@ -122,9 +122,15 @@ export class ResourcesManager {
     }
     let address = reference.startsWith('http://')
       ? reference
-      : root + ResourcesManager._manageResourceUrl(reference, collaborationName, knowledgeSpaceName, this.environment.artifactRepositoryPrefix);
+      : root +
+        ResourcesManager._manageResourceUrl(reference, collaborationName, knowledgeSpaceName, this.environment.artifactRepositoryPrefix);
     if (reference.toLowerCase().includes('/data/')) address = reference;
-    const resource = type === 'IMAGE' ? new ImageResource(address) : type === 'VECTORIAL_IMAGE' ? new VectorialImageResource(address) : new TextResource(address);
+    const resource =
+      type === 'IMAGE'
+        ? new ImageResource(address)
+        : type === 'VECTORIAL_IMAGE'
+          ? new VectorialImageResource(address)
+          : new TextResource(address);
     ResourcesManager.CACHE_RESOURCES.set(reference, resource);
     return resource;
   }

@@ -9,7 +9,12 @@ export interface ChannelAddresses {
  * The websocket addresses of a session, from the Wexna service address (IP form
  * "http://10.0.0.5:9126/wexna" or base form "https://host/wexna").
  */
-export function channelAddresses(wexnaAddress: string, collaborationName: string, knowledgeSpaceName: string, userId: string): ChannelAddresses {
+export function channelAddresses(
+  wexnaAddress: string,
+  collaborationName: string,
+  knowledgeSpaceName: string,
+  userId: string,
+): ChannelAddresses {
   const secure = wexnaAddress.includes('https://');
   const httpScheme = secure ? 'https' : 'http';
   const wsScheme = secure ? 'wss' : 'ws';

@@ -33,4 +33,3 @@ export interface HostingPage {
   setState(update: () => void): void;
   readonly holders: SharedHolders;
 }
-

@@ -15,7 +15,16 @@ const body = (request: Recorded) => decodeJson(request.body.toString('utf8')) as
 const urls = () => server.requests.map((request) => `${request.method} ${decodeURIComponent(request.url.split('?')[0]!)}`);
 
 const processModel = JSON.stringify({
-  report: [{ name: 'r', error: '', result: { genericModel: { node: [{ id: 'proc_1', type: collab('Process'), property: [{ name: 'name', value: 'Evacuate' }] }], edge: [] }, analyticReport: { pertinenceIndice: 0.9 } } }],
+  report: [
+    {
+      name: 'r',
+      error: '',
+      result: {
+        genericModel: { node: [{ id: 'proc_1', type: collab('Process'), property: [{ name: 'name', value: 'Evacuate' }] }], edge: [] },
+        analyticReport: { pertinenceIndice: 0.9 },
+      },
+    },
+  ],
 });
 
 let alert: Alert;
@@ -44,7 +53,7 @@ describe('Alert.treat', () => {
       'POST /wexna/wexna/process/runASyncWSock',
     ]);
     const query = new URL(server.requests[0]!.url, 'http://localhost').searchParams.get('query')!;
-    expect(query).toContain("o.property_name = 'Treat Fire \"big\" `one`'");
+    expect(query).toContain('o.property_name = \'Treat Fire "big" `one`\'');
     expect(query).toContain("p.modelNodeId = 'person_1_c__crisis_cell_k__real__2024_'");
 
     const pushed = decodeJsonObject(body(server.requests[1]!).jsonModel).genericModel as Record<string, any>;
@@ -57,11 +66,24 @@ describe('Alert.treat', () => {
 
     const deduce = body(server.requests[2]!);
     expect(typeof deduce.processGeneratorInstance).toBe('string');
-    expect(decodeJson(deduce.processGeneratorInstance)).toMatchObject({ name: 'Satisfaction Strategy Process Deduction', favorite_domains: 'collaborative', description: null });
+    expect(decodeJson(deduce.processGeneratorInstance)).toMatchObject({
+      name: 'Satisfaction Strategy Process Deduction',
+      favorite_domains: 'collaborative',
+      description: null,
+    });
     const inputs = decodeJson(deduce.specificInputData) as { satisfactionProperties: { name: string; value: string }[] };
     expect(inputs.satisfactionProperties.map((p) => p.name)).toEqual(['objectivesOrder']);
     const order = decodeJson(inputs.satisfactionProperties[0]!.value) as Record<string, unknown>[];
-    expect(order).toEqual([{ id: pushed.node[0].id, type: collab('Objective'), status: null, property: [{ name: 'name', value: 'Treat Fire "big" `one`' }], geolocation: null, brokenEdges: null }]);
+    expect(order).toEqual([
+      {
+        id: pushed.node[0].id,
+        type: collab('Objective'),
+        status: null,
+        property: [{ name: 'name', value: 'Treat Fire "big" `one`' }],
+        geolocation: null,
+        brokenEdges: null,
+      },
+    ]);
 
     expect(body(server.requests[3]!)).toEqual({ id: 'proc_1', name: 'Evacuate' });
     expect(body(server.requests[4]!)).toEqual({
@@ -73,7 +95,11 @@ describe('Alert.treat', () => {
   });
 
   it('reuses the objective the platform already has', async () => {
-    server.answers.push({ body: `{"node":[{"id":"obj_7","type":"${collab('Objective')}","property":[{"name":"name","value":"Treat Fire"}]}],"edge":[]}` }, {}, { body: '{"report":[]}' });
+    server.answers.push(
+      { body: `{"node":[{"id":"obj_7","type":"${collab('Objective')}","property":[{"name":"name","value":"Treat Fire"}]}],"edge":[]}` },
+      {},
+      { body: '{"report":[]}' },
+    );
     await alert.treat();
     const pushed = decodeJsonObject(body(server.requests[1]!).jsonModel).genericModel as Record<string, any>;
     expect(pushed.node[0].id).toBe('obj_7');
@@ -105,6 +131,10 @@ describe('ProcessDriverClient', () => {
 
   it('fails when the run answers no instance id', async () => {
     server.answers.push({ body: '{"processQName":"{x}p"}' });
-    await expect(new ProcessDriverClient().runASync(new RunProcessRequest(new SampledProcess('p', 'P'), 'http://localhost:1/', new RequestHeaderContext()))).rejects.toThrow('instanceId');
+    await expect(
+      new ProcessDriverClient().runASync(
+        new RunProcessRequest(new SampledProcess('p', 'P'), 'http://localhost:1/', new RequestHeaderContext()),
+      ),
+    ).rejects.toThrow('instanceId');
   });
 });

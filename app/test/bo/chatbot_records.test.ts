@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ActualityInput, ActualityType, Context, Impacts, InventActualities, InventPictures, PictureInput, Reference } from '../../src/bo/chatbot_records';
+import {
+  ActualityInput,
+  ActualityType,
+  Context,
+  Impacts,
+  InventActualities,
+  InventPictures,
+  PictureInput,
+  Reference,
+} from '../../src/bo/chatbot_records';
 import { Point } from '../../src/bo/generic_model/geolocation';
 import { ChatbotsDriverClient } from '../../src/driver/rest/adapters/chatbots_driver_client';
 import { decodeJson, encodeJson } from '../../src/utils/json';
@@ -10,11 +19,24 @@ const written = (value: unknown) => decodeJson(encodeJson(value)) as Record<stri
 
 describe('assistant requests', () => {
   it('writes an alert request without impacts or reference', () => {
-    const input = new ActualityInput({ actualityName: 'Fire', actualityType: ActualityType.Damage, generatePicture: true, point: new Point({ latitude: 43.9, longitude: 2.1 }) });
+    const input = new ActualityInput({
+      actualityName: 'Fire',
+      actualityType: ActualityType.Damage,
+      generatePicture: true,
+      point: new Point({ latitude: 43.9, longitude: 2.1 }),
+    });
     const json = written(new InventActualities([input], Context.chatGpt4()));
     expect(json.context).toEqual({ chatGPTContext: { version: '4_0' }, selectedAiChatBot: 'CHAT_GPT' });
     const request = json.actualityInput[0];
-    expect(Object.keys(request)).toEqual(['actualityId', 'actualityName', 'actualityType', 'generatePicture', 'impacts', 'hasRef', 'point']);
+    expect(Object.keys(request)).toEqual([
+      'actualityId',
+      'actualityName',
+      'actualityType',
+      'generatePicture',
+      'impacts',
+      'hasRef',
+      'point',
+    ]);
     expect(request).toMatchObject({ actualityType: 'Damage', generatePicture: true, impacts: [], hasRef: false });
     expect(request.actualityId).toMatch(/^actuality_[0-9a-f-]{36}$/);
   });
@@ -54,7 +76,9 @@ describe('ChatbotsDriverClient', () => {
   });
 
   it('invents an alert and finds it by the name asked', async () => {
-    server.answers.push({ body: '{"genericModel":{"node":[{"id":"a","property":[{"name":"name","value":"Other"}]},{"id":"b","status":["NOT_VALIDATED"],"property":[{"name":"name","value":"Fire"}]}],"edge":[]}}' });
+    server.answers.push({
+      body: '{"genericModel":{"node":[{"id":"a","property":[{"name":"name","value":"Other"}]},{"id":"b","status":["NOT_VALIDATED"],"property":[{"name":"name","value":"Fire"}]}],"edge":[]}}',
+    });
     const answer = await client.inventActualities(new InventActualities([], Context.chatGpt4()));
     expect(server.last().url).toBe('/wexmo/generic-application/aichatbot/inventActualities');
     expect(answer.findActuality('Fire')?.id).toBe('b');
@@ -63,7 +87,10 @@ describe('ChatbotsDriverClient', () => {
 
   it.each([
     ['{}', 0],
-    ['{"pictureOutput":[{"pictureId":"p","pictureUrl":"/wexmo/pictures/p.svg"}],"externalResource":[{"id":"r","contentType":"image/svg+xml","data":"x"}]}', 1],
+    [
+      '{"pictureOutput":[{"pictureId":"p","pictureUrl":"/wexmo/pictures/p.svg"}],"externalResource":[{"id":"r","contentType":"image/svg+xml","data":"x"}]}',
+      1,
+    ],
   ])('reads the pictures of %s', async (answer, count) => {
     server.answers.push({ body: answer });
     const pictures = await client.inventPictures(new InventPictures([new PictureInput('a fire')], Context.chatGpt4()));

@@ -60,7 +60,12 @@ export function enterFieldSession(base = 'http://localhost:1/'): FieldSession {
     new Node({
       id: 'user_1',
       type: QName.system('User'),
-      properties: [new Property('login', 'demo'), new Property('password', 'secret'), new Property('name', 'Demo'), new Property('picture', '/wexmo/users/demo.png')],
+      properties: [
+        new Property('login', 'demo'),
+        new Property('password', 'secret'),
+        new Property('name', 'Demo'),
+        new Property('picture', '/wexmo/users/demo.png'),
+      ],
     }),
   );
   user.usecaseContext = new UsecaseContext(named('ks_1', 'Real (2024)'), named('collab_1', 'Crisis Cell'));

@@ -9,7 +9,10 @@ import { MarkerProvider } from '../../src/providers/marker_provider';
 import { QName } from '../../src/utils/qname';
 import { ResourcesManager } from '../../src/utils/resources_manager';
 
-const vehicle = new EffectiveConcept({ type: QName.collab('Vehicle'), geolocation: new MetaGeoLocation({ point: new MetaPoint('/wexmo/icons/truck.png') }) });
+const vehicle = new EffectiveConcept({
+  type: QName.collab('Vehicle'),
+  geolocation: new MetaGeoLocation({ point: new MetaPoint('/wexmo/icons/truck.png') }),
+});
 
 function node(id: string, ...properties: [string, string][]): Node {
   return new Node({ id, type: vehicle.type, properties: [new Property('name', id), ...properties.map(([n, v]) => new Property(n, v))] });
@@ -19,7 +22,11 @@ const marker = (id: string, at = { latitude: 43.9, longitude: 2.1 }) => createMa
 const ids = (store: MarkerProvider) => store.markers.map((m) => m.node.id);
 
 beforeEach(() => {
-  ResourcesManager.reset({ wexmoAddress: () => 'http://localhost:8080/wexmo', currentNames: () => undefined, artifactRepositoryPrefix: '' });
+  ResourcesManager.reset({
+    wexmoAddress: () => 'http://localhost:8080/wexmo',
+    currentNames: () => undefined,
+    artifactRepositoryPrefix: '',
+  });
 });
 
 describe('createMarker', () => {
@@ -28,14 +35,17 @@ describe('createMarker', () => {
     ['a green colour without "#"', [['color', '00ff00']], { argb: 0xff00ff00, width: 3.0 }],
     ['a colour that is not one', [['color', '#0f0']], undefined],
     ['a colour and NOT_VALIDATED', [['color', '00ff00']], { argb: 0xfff5ea4f, width: 2.0 }, ['NOT_VALIDATED']],
-  ] as [string, [string, string][], { argb: number; width: number } | undefined, string[]?][])('frames a node with %s', (_, properties, frame, status) => {
-    const n = node('n1', ...properties);
-    n.status = status;
-    const made = createMarker({ latitude: 1.5, longitude: 2.5 }, n, vehicle);
-    expect(made.child.frame && { argb: made.child.frame.color.value, width: made.child.frame.width }).toEqual(frame);
-    if (frame) expect(made.child.frame!.radius).toBe(5);
-    expect([made.width, made.height, made.child.message, made.child.marker]).toEqual([24, 24, 'n1', made]);
-  });
+  ] as [string, [string, string][], { argb: number; width: number } | undefined, string[]?][])(
+    'frames a node with %s',
+    (_, properties, frame, status) => {
+      const n = node('n1', ...properties);
+      n.status = status;
+      const made = createMarker({ latitude: 1.5, longitude: 2.5 }, n, vehicle);
+      expect(made.child.frame && { argb: made.child.frame.color.value, width: made.child.frame.width }).toEqual(frame);
+      if (frame) expect(made.child.frame!.radius).toBe(5);
+      expect([made.width, made.height, made.child.message, made.child.marker]).toEqual([24, 24, 'n1', made]);
+    },
+  );
 
   it('places a node without geolocation with the concept image', () => {
     const made = marker('n1');
@@ -47,16 +57,26 @@ describe('createMarker', () => {
 
   it("keeps an existing point's image and altitude", () => {
     const n = node('n1');
-    n.geolocation = new Geolocation([new ItemView({ point: new Point({ image: '/wexmo/own.png', latitude: 1.5, longitude: 1.5, altitude: 120.5 }) })]);
+    n.geolocation = new Geolocation([
+      new ItemView({ point: new Point({ image: '/wexmo/own.png', latitude: 1.5, longitude: 1.5, altitude: 120.5 }) }),
+    ]);
     const made = createMarker({ latitude: 43.9, longitude: 2.1 }, n, vehicle);
     expect(n.geolocation.itemView![0]!.point).toMatchObject({ image: '/wexmo/own.png', latitude: 43.9, longitude: 2.1, altitude: 120.5 });
     expect(made.child.icon.url).toBe('http://localhost:8080/wexmo/own.png');
   });
 
   it.each([
-    ['a node without name', () => createMarker({ latitude: 1.5, longitude: 1.5 }, new Node({ id: 'x', properties: [] }), vehicle), 'has no name'],
+    [
+      'a node without name',
+      () => createMarker({ latitude: 1.5, longitude: 1.5 }, new Node({ id: 'x', properties: [] }), vehicle),
+      'has no name',
+    ],
     ['a missing concept', () => createMarker({ latitude: 1.5, longitude: 1.5 }, node('x'), undefined), 'No concept'],
-    ['a node without icon', () => createMarker({ latitude: 1.5, longitude: 1.5 }, node('x'), new EffectiveConcept({ type: vehicle.type })), 'Impossible to find icon'],
+    [
+      'a node without icon',
+      () => createMarker({ latitude: 1.5, longitude: 1.5 }, node('x'), new EffectiveConcept({ type: vehicle.type })),
+      'Impossible to find icon',
+    ],
   ])('fails for %s', (_, make, message) => {
     expect(make).toThrow(message);
   });

@@ -31,8 +31,19 @@ describe('Settings JSON', () => {
   it('writes the persisted keys in their order, the level by its lower-case name', () => {
     const json = new Settings().toJson();
     expect(Object.keys(json)).toEqual([
-      'wexa_address_ip_or_dns', 'wexmo_port', 'wexlu_port', 'wexpi_port', 'wexna_port', 'wexlu_core_gov_notifier_port',
-      'currentCollaboration', 'currentKnowledgeSpace', 'gpsDistanceFilter', 'theme', 'logBufferSize', 'logFilterLevel', 'activateNotification',
+      'wexa_address_ip_or_dns',
+      'wexmo_port',
+      'wexlu_port',
+      'wexpi_port',
+      'wexna_port',
+      'wexlu_core_gov_notifier_port',
+      'currentCollaboration',
+      'currentKnowledgeSpace',
+      'gpsDistanceFilter',
+      'theme',
+      'logBufferSize',
+      'logFilterLevel',
+      'activateNotification',
     ]);
     expect(json.logFilterLevel).toBe('debug');
   });
@@ -65,7 +76,11 @@ describe('Settings JSON', () => {
         settings.forcePrediction = false;
         const back = Settings.fromJson(decodeJson(JSON.stringify(settings.toJson())));
         expect(back.toJson()).toEqual(settings.toJson());
-        expect([back.mapCenter, back.appBadgeSupported, back.forcePrediction]).toEqual([{ latitude: 43.921, longitude: 2.179 }, undefined, true]);
+        expect([back.mapCenter, back.appBadgeSupported, back.forcePrediction]).toEqual([
+          { latitude: 43.921, longitude: 2.179 },
+          undefined,
+          true,
+        ]);
       }),
     );
   });
@@ -96,14 +111,40 @@ describe('Settings JSON', () => {
 
 describe('Settings service addresses', () => {
   it.each([
-    ['an IPv4 address', '10.0.0.5', 'http://10.0.0.5:9100/wexmo', 'http://10.0.0.5:9102/wexlu', 'http://10.0.0.5:9110/wexpi', 'http://10.0.0.5:9126/wexna'],
-    ['an IPv6 address, in brackets', 'fe80::1', 'http://[fe80::1]:9100/wexmo', 'http://[fe80::1]:9102/wexlu', 'http://[fe80::1]:9110/wexpi', 'http://[fe80::1]:9126/wexna'],
-    ['a base address, ports unused', 'https://wexa.example/platform/', 'https://wexa.example/platform/wexmo', 'https://wexa.example/platform/wexlu', 'https://wexa.example/platform/wexpi', 'https://wexa.example/platform/wexna'],
+    [
+      'an IPv4 address',
+      '10.0.0.5',
+      'http://10.0.0.5:9100/wexmo',
+      'http://10.0.0.5:9102/wexlu',
+      'http://10.0.0.5:9110/wexpi',
+      'http://10.0.0.5:9126/wexna',
+    ],
+    [
+      'an IPv6 address, in brackets',
+      'fe80::1',
+      'http://[fe80::1]:9100/wexmo',
+      'http://[fe80::1]:9102/wexlu',
+      'http://[fe80::1]:9110/wexpi',
+      'http://[fe80::1]:9126/wexna',
+    ],
+    [
+      'a base address, ports unused',
+      'https://wexa.example/platform/',
+      'https://wexa.example/platform/wexmo',
+      'https://wexa.example/platform/wexlu',
+      'https://wexa.example/platform/wexpi',
+      'https://wexa.example/platform/wexna',
+    ],
     ['a near-IP that is a host name', '10.0.0.256', '10.0.0.256wexmo', '10.0.0.256wexlu', '10.0.0.256wexpi', '10.0.0.256wexna'],
   ])('derives the four services from %s', (_, address, wexmo, wexlu, wexpi, wexna) => {
     const settings = new Settings();
     settings.wexaAddressIpOrDns = address;
-    expect([settings.getWexmoAddress(), settings.getWexluAddress(), settings.getWexpiAddress(), settings.getWexnaAddress()]).toEqual([wexmo, wexlu, wexpi, wexna]);
+    expect([settings.getWexmoAddress(), settings.getWexluAddress(), settings.getWexpiAddress(), settings.getWexnaAddress()]).toEqual([
+      wexmo,
+      wexlu,
+      wexpi,
+      wexna,
+    ]);
   });
 
   it('uses the configured ports with an IP address', () => {
@@ -115,9 +156,19 @@ describe('Settings service addresses', () => {
   });
 
   it.each([
-    ['a relative template on a base address', 'http://localhost:8080/', 'tiles/{z}/{x}/{y}.png', 'http://localhost:8080/tiles/{z}/{x}/{y}.png'],
+    [
+      'a relative template on a base address',
+      'http://localhost:8080/',
+      'tiles/{z}/{x}/{y}.png',
+      'http://localhost:8080/tiles/{z}/{x}/{y}.png',
+    ],
     ['a relative template beside the Wexmo port', '10.0.0.5', '/tiles/{z}/{x}/{y}.png', 'http://10.0.0.5:9100/tiles/{z}/{x}/{y}.png'],
-    ['an absolute template as it stands', 'http://localhost:8080/', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+    [
+      'an absolute template as it stands',
+      'http://localhost:8080/',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ],
   ])('resolves %s', (_, address, template, expected) => {
     const settings = new Settings();
     settings.wexaAddressIpOrDns = address;

@@ -27,7 +27,12 @@ describe('Tweet.createLocalTweet', () => {
       text: 'Fire in the woods',
       user: { id_str: 'person_1', name: 'Jean' },
       coordinates: { coordinates: ['43.9', '2.0'], type: 'Point' },
-      extended_entities: { media: [{ type: 'photo', media_url: '/data/pictures/a.jpg' }, { type: 'photo', media_url: '/data/pictures/b.jpg' }] },
+      extended_entities: {
+        media: [
+          { type: 'photo', media_url: '/data/pictures/a.jpg' },
+          { type: 'photo', media_url: '/data/pictures/b.jpg' },
+        ],
+      },
       entities: null,
     });
   });

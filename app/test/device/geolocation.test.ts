@@ -19,7 +19,12 @@ describe('distanceInMetres', () => {
 describe('DistanceFilter', () => {
   it.each([
     ['passes every fix with a filter of 0', 0, [0, 0.00001, 0.00002], [true, true, true]],
-    ['drops moves under the filter, measured from the last fix passed', 100, [0, 0.0005, 0.0008, 0.001, 0.0015], [true, false, false, true, false]],
+    [
+      'drops moves under the filter, measured from the last fix passed',
+      100,
+      [0, 0.0005, 0.0008, 0.001, 0.0015],
+      [true, false, false, true, false],
+    ],
     ['passes a move just over the filter', 111, [0, 0.001], [true, true]],
   ])('%s', (_, metres, offsets, expected) => {
     const filter = new DistanceFilter(metres);
@@ -32,8 +37,16 @@ describe('MemoryGeolocation', () => {
     const geolocation = new MemoryGeolocation();
     const fine: number[] = [];
     const coarse: number[] = [];
-    geolocation.watchPosition({ accuracy: 'high', distanceFilter: 0 }, (p) => fine.push(p.latitude), () => {});
-    const stop = geolocation.watchPosition({ accuracy: 'high', distanceFilter: 200 }, (p) => coarse.push(p.latitude), () => {});
+    geolocation.watchPosition(
+      { accuracy: 'high', distanceFilter: 0 },
+      (p) => fine.push(p.latitude),
+      () => {},
+    );
+    const stop = geolocation.watchPosition(
+      { accuracy: 'high', distanceFilter: 200 },
+      (p) => coarse.push(p.latitude),
+      () => {},
+    );
     for (const latitude of [43.921, 43.922, 43.924]) geolocation.emit({ latitude });
     stop();
     geolocation.emit({ latitude: 43.93 });
@@ -75,7 +88,11 @@ describe('MemoryGeolocation', () => {
   it('reports a stream failure to the stream', () => {
     const geolocation = new MemoryGeolocation();
     const errors: string[] = [];
-    geolocation.watchPosition({ accuracy: 'high', distanceFilter: 1 }, () => {}, (error) => errors.push(error.message));
+    geolocation.watchPosition(
+      { accuracy: 'high', distanceFilter: 1 },
+      () => {},
+      (error) => errors.push(error.message),
+    );
     geolocation.failStreams(new Error('GPS lost'));
     expect(errors).toEqual(['GPS lost']);
   });
@@ -88,7 +105,11 @@ describe('SimulatedTrackGeolocation', () => {
     vi.useFakeTimers();
     const track = new SimulatedTrackGeolocation([at(43.92), at(43.93), at(43.94)]);
     const seen: number[] = [];
-    const stop = track.watchPosition({ accuracy: 'high', distanceFilter: 0, intervalMs: 1000 }, (p) => seen.push(p.latitude), () => {});
+    const stop = track.watchPosition(
+      { accuracy: 'high', distanceFilter: 0, intervalMs: 1000 },
+      (p) => seen.push(p.latitude),
+      () => {},
+    );
     vi.advanceTimersByTime(5000);
     stop();
     vi.advanceTimersByTime(5000);

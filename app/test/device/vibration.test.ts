@@ -8,7 +8,10 @@ describe('patternDurations', () => {
     ['a negative pause as none', [-10], [500, 0, 500]],
   ])('%s', (_, pauses, durations) => {
     expect(patternDurations(pauses)).toEqual(durations);
-    const starts = durations.reduce<number[]>((acc, _d, i) => (i % 2 === 0 ? [...acc, durations.slice(0, i).reduce((a, b) => a + b, 0)] : acc), []);
+    const starts = durations.reduce<number[]>(
+      (acc, _d, i) => (i % 2 === 0 ? [...acc, durations.slice(0, i).reduce((a, b) => a + b, 0)] : acc),
+      [],
+    );
     if (pauses.length === 3) expect(starts).toEqual([0, 1000, 2500, 3500]);
   });
 });

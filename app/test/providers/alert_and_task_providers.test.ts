@@ -16,7 +16,8 @@ import { enterFieldSession } from '../bo/field_fixture';
 const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
 const alertNode = (id: string, name = id) => new Node({ id, type: QName.collab('Actuality'), properties: [new Property('name', name)] });
-const taskNode = (id: string, ...properties: [string, string][]) => new Node({ id, type: QName.collab('Task'), properties: properties.map(([n, v]) => new Property(n, v)) });
+const taskNode = (id: string, ...properties: [string, string][]) =>
+  new Node({ id, type: QName.collab('Task'), properties: properties.map(([n, v]) => new Property(n, v)) });
 const wireNode = (id: string, type: string, name: string) => ({ id, type, property: [{ name: 'name', value: name }] });
 const body = () => decodeJson(server.last().body.toString('utf8')) as Record<string, any>;
 
@@ -49,10 +50,15 @@ describe('AlertProvider', () => {
     store.addOrEditAlert(Alert.model(alertNode('gone')));
     let notified = 0;
     store.addListener(() => (notified += 1));
-    server.answers.push({ body: JSON.stringify([wireNode('a1', collab('Actuality'), 'Fire'), wireNode('a2', collab('Actuality'), 'Flood')]) });
+    server.answers.push({
+      body: JSON.stringify([wireNode('a1', collab('Actuality'), 'Fire'), wireNode('a2', collab('Actuality'), 'Flood')]),
+    });
     const list = await store.refreshAlertsList();
     expect(body()).toMatchObject({ types: [collab('Actuality')], properties: [], status: ['ACTIVE'] });
-    expect(list.map((a) => [a.node.id, a.viewed])).toEqual([['a1', true], ['a2', false]]);
+    expect(list.map((a) => [a.node.id, a.viewed])).toEqual([
+      ['a1', true],
+      ['a2', false],
+    ]);
     expect(store.getAlertsNotView().map((a) => a.node.id)).toEqual(['a2']);
     expect(notified).toBe(0);
   });
@@ -79,7 +85,12 @@ describe('AlertProvider', () => {
     const person = Person.model(new Node({ id: 'p1', type: QName.collab('Person'), properties: [new Property('name', 'Jean')] }));
     person.node.geolocation = new Geolocation([new ItemView({ point: new Point({ latitude: 43.9, longitude: 2.1, altitude: 150.5 }) })]);
     ApplicationContext.instance.currentUser!.person = person;
-    expect(Alert.create().node.geolocation?.itemView?.[0]?.point).toMatchObject({ latitude: 43.9, longitude: 2.1, altitude: 150.5, image: '/wexmo/icons/actuality.png' });
+    expect(Alert.create().node.geolocation?.itemView?.[0]?.point).toMatchObject({
+      latitude: 43.9,
+      longitude: 2.1,
+      altitude: 150.5,
+      image: '/wexmo/icons/actuality.png',
+    });
   });
 
   it('starts a new alert now, without fraction, where the person stands when known', () => {
@@ -94,11 +105,25 @@ describe('AlertProvider', () => {
 describe('Task', () => {
   it.each([
     [[], true, 'UNDEFINED'],
-    [[['Acceptance', ''], ['Achieved', '']], true, 'UNDEFINED'],
+    [
+      [
+        ['Acceptance', ''],
+        ['Achieved', ''],
+      ],
+      true,
+      'UNDEFINED',
+    ],
     [[['Acceptance', 'accept']], false, 'UNDEFINED'],
     [[['Achieved', 'DONE']], false, 'DONE'],
     [[['Achieved', 'ERROR']], false, 'ERROR'],
-    [[['Acceptance', 'REJECT'], ['Achieved', 'UNDEFINED']], false, 'UNDEFINED'],
+    [
+      [
+        ['Acceptance', 'REJECT'],
+        ['Achieved', 'UNDEFINED'],
+      ],
+      false,
+      'UNDEFINED',
+    ],
   ] as [[string, string][], boolean, string][])('with %j is new to the user: %s', (properties, fresh, achieved) => {
     const store = new TaskProvider();
     const task = Task.model('t', 'p', [], taskNode('task_1', ...properties));
@@ -110,8 +135,14 @@ describe('Task', () => {
 
   it('starts a new task undecided, with milliseconds in its start date', () => {
     const task = Task.create();
-    expect([task.getName(), task.getAcceptedStatus(), task.getAchievedStatus()]).toEqual(['New Task', AcceptedStatus.UNDEFINED, AchievedStatus.UNDEFINED]);
-    expect(task.node.properties.find((p) => p.name === 'Earliest Start Date')?.value).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect([task.getName(), task.getAcceptedStatus(), task.getAchievedStatus()]).toEqual([
+      'New Task',
+      AcceptedStatus.UNDEFINED,
+      AchievedStatus.UNDEFINED,
+    ]);
+    expect(task.node.properties.find((p) => p.name === 'Earliest Start Date')?.value).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
+    );
     expect(task.getEarliestStartDate()).toBeInstanceOf(Date);
   });
 });
@@ -143,7 +174,12 @@ describe('TaskProvider', () => {
         taskId: `t_${id}`,
         processInstanceId: 'pi',
         userIds: ['user_1'],
-        node: { id, type: collab('Task'), property: [{ name: 'name', value: id }], brokenEdges: { brokenEdge: [{ edge: { id: 'e', type: collab('Belongs_To'), property: [] }, sourceId: id, targetId: 'obj_1' }] } },
+        node: {
+          id,
+          type: collab('Task'),
+          property: [{ name: 'name', value: id }],
+          brokenEdges: { brokenEdge: [{ edge: { id: 'e', type: collab('Belongs_To'), property: [] }, sourceId: id, targetId: 'obj_1' }] },
+        },
       },
       status,
     });
@@ -159,7 +195,9 @@ describe('TaskProvider', () => {
       '/wexmo/generic-application/system/user/users/user_1',
     ]);
     expect(decodeJson(server.requests[0]!.body.toString('utf8'))).toEqual({ userId: 'user_1' });
-    expect(list.map((t) => [t.taskId, t.getAchievedStatus(), t.belongsTo?.id, t.user?.id])).toEqual([['t_k1', AchievedStatus.DONE, 'obj_1', 'user_1']]);
+    expect(list.map((t) => [t.taskId, t.getAchievedStatus(), t.belongsTo?.id, t.user?.id])).toEqual([
+      ['t_k1', AchievedStatus.DONE, 'obj_1', 'user_1'],
+    ]);
     expect(store.tasks).toBe(list);
   });
 
@@ -187,7 +225,12 @@ describe('TaskProvider', () => {
 
   it('marks done at once and posts the task, whatever its description', async () => {
     const store = new TaskProvider();
-    const task = Task.model('t1', 'p1', ['user_1'], taskNode('k1', ['name', 'Evacuate'], ['description', 'go north'], ['Achieved', 'DONE']));
+    const task = Task.model(
+      't1',
+      'p1',
+      ['user_1'],
+      taskNode('k1', ['name', 'Evacuate'], ['description', 'go north'], ['Achieved', 'DONE']),
+    );
     store.addOrEditTask(task);
     const done = store.changeStatus('k1');
     expect(task.getAchievedStatus()).toBe(AchievedStatus.DONE);

@@ -13,13 +13,18 @@ import { MemoryHostingPage } from '../web_socket/memory_hosting_page';
 // The todo list after the user channel came back; the alerts and the map are caught up against
 // wexa-sim in the live session tests.
 
-const task = (id: string, name: string) => Task.model(`t_${id}`, 'p', ['user_1'], new Node({ id, type: QName.collab('Task'), properties: [new Property('name', name)] }));
+const task = (id: string, name: string) =>
+  Task.model(`t_${id}`, 'p', ['user_1'], new Node({ id, type: QName.collab('Task'), properties: [new Property('name', name)] }));
 
 let page: MemoryHostingPage;
 
 beforeEach(() => {
   enterFieldSession();
-  page = new MemoryHostingPage({ markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() });
+  page = new MemoryHostingPage({
+    markerProvider: new MarkerProvider(),
+    alertProvider: new AlertProvider(),
+    taskProvider: new TaskProvider(),
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -32,7 +32,8 @@ export class FakePlatform {
     };
     this.requests.push(recorded);
     const route = this.routes.get(`${recorded.method} ${recorded.path}`);
-    if (route === undefined) return new Response('{"message":"no such route"}', { status: 404, headers: { 'content-type': 'application/json' } });
+    if (route === undefined)
+      return new Response('{"message":"no such route"}', { status: 404, headers: { 'content-type': 'application/json' } });
     const answer = typeof route === 'function' ? (route as (r: RecordedRequest) => unknown)(recorded) : route;
     if (answer instanceof Response) return answer;
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });

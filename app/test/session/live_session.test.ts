@@ -29,13 +29,18 @@ let page: MemoryHostingPage;
 
 const WAIT = { timeout: 5_000, interval: 20 };
 
-const subscribers = async (channel: string) => (await hook<{ subscribers: number }>(`subscribers?channel=${encodeURIComponent(channel)}`)).subscribers;
+const subscribers = async (channel: string) =>
+  (await hook<{ subscribers: number }>(`subscribers?channel=${encodeURIComponent(channel)}`)).subscribers;
 
 beforeEach(async () => {
   await hook('reset', {});
   devices = freshCore(live.port, { development: true });
   SystemUser.userConcept = undefined;
-  page = new MemoryHostingPage({ markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() });
+  page = new MemoryHostingPage({
+    markerProvider: new MarkerProvider(),
+    alertProvider: new AlertProvider(),
+    taskProvider: new TaskProvider(),
+  });
 });
 
 afterEach(async () => {
@@ -70,7 +75,8 @@ async function requestsFromNow(): Promise<() => Promise<SimRequest[]>> {
   return async () => (await hook<SimRequest[]>('requests')).slice(before);
 }
 
-const propertyOf = (node: { properties: { name: string; value?: string }[] }, name: string) => node.properties.find((p) => p.name === name)?.value;
+const propertyOf = (node: { properties: { name: string; value?: string }[] }, name: string) =>
+  node.properties.find((p) => p.name === name)?.value;
 
 function usecaseNamed(knowledgeSpace: string): UsecaseContext {
   return ApplicationContext.instance.possibleUsecases.find((u) => u.knowledgeSpace.getName() === knowledgeSpace)!;
@@ -110,30 +116,53 @@ describe('the live session', () => {
 
   // carol has a single use case, World / RealWorld, which is not the one remembered.
   it.each<[string, (user: SystemUser, requests: SimRequest[]) => Promise<void> | void]>([
-    ['remembers its names in the settings', () => {
-      const settings = ApplicationContext.instance.settings;
-      expect([settings.currentCollaboration, settings.currentKnowledgeSpace]).toEqual(['World', 'RealWorld']);
-    }],
-    ["writes its names into the user's node", (user) => {
-      expect([propertyOf(user.node, 'currentCollaborationName'), propertyOf(user.node, 'currentKnowledgeSpaceName')]).toEqual(['World', 'RealWorld']);
-    }],
-    ['stores the settings with its names', async () => {
-      const preferences = await ApplicationContext.instance.preferences;
-      await vi.waitFor(async () => {
-        const stored = JSON.parse((await preferences.getString(SETTINGS_KEY)) ?? '{}');
-        expect([stored.currentCollaboration, stored.currentKnowledgeSpace]).toEqual(['World', 'RealWorld']);
-      }, WAIT);
-    }],
-    ["sends the user's node with its names to the platform", (_user, requests) => {
-      expect(requests).toContainEqual(expect.objectContaining({ method: 'POST', path: '/wexmo/generic-application/system/user/users', status: 200 }));
-    }],
-    ['puts its knowledge space in the Real mode on the platform', (user, requests) => {
-      expect(propertyOf(user.usecaseContext!.knowledgeSpace, 'mode')).toBe('Real');
-      expect(requests).toContainEqual(expect.objectContaining({ method: 'PUT', path: '/wexmo/wexmo/projects/projects', status: 200 }));
-    }],
-    ['knows the concept of the system User', () => {
-      expect(SystemUser.userConcept?.type.toString()).toBe(QName.system('User').toString());
-    }],
+    [
+      'remembers its names in the settings',
+      () => {
+        const settings = ApplicationContext.instance.settings;
+        expect([settings.currentCollaboration, settings.currentKnowledgeSpace]).toEqual(['World', 'RealWorld']);
+      },
+    ],
+    [
+      "writes its names into the user's node",
+      (user) => {
+        expect([propertyOf(user.node, 'currentCollaborationName'), propertyOf(user.node, 'currentKnowledgeSpaceName')]).toEqual([
+          'World',
+          'RealWorld',
+        ]);
+      },
+    ],
+    [
+      'stores the settings with its names',
+      async () => {
+        const preferences = await ApplicationContext.instance.preferences;
+        await vi.waitFor(async () => {
+          const stored = JSON.parse((await preferences.getString(SETTINGS_KEY)) ?? '{}');
+          expect([stored.currentCollaboration, stored.currentKnowledgeSpace]).toEqual(['World', 'RealWorld']);
+        }, WAIT);
+      },
+    ],
+    [
+      "sends the user's node with its names to the platform",
+      (_user, requests) => {
+        expect(requests).toContainEqual(
+          expect.objectContaining({ method: 'POST', path: '/wexmo/generic-application/system/user/users', status: 200 }),
+        );
+      },
+    ],
+    [
+      'puts its knowledge space in the Real mode on the platform',
+      (user, requests) => {
+        expect(propertyOf(user.usecaseContext!.knowledgeSpace, 'mode')).toBe('Real');
+        expect(requests).toContainEqual(expect.objectContaining({ method: 'PUT', path: '/wexmo/wexmo/projects/projects', status: 200 }));
+      },
+    ],
+    [
+      'knows the concept of the system User',
+      () => {
+        expect(SystemUser.userConcept?.type.toString()).toBe(QName.system('User').toString());
+      },
+    ],
   ])('entering a use case %s', async (_case, check) => {
     const settings = ApplicationContext.instance.settings;
     settings.currentCollaboration = 'Crisis Cell';
@@ -168,7 +197,10 @@ describe('the live session', () => {
     const alert = Alert.create();
     alert.node.properties.find((p) => p.name === 'name')!.value = 'Gas leak';
     ensureFirstPoint(alert.node, () => new Point({ image: 'app/assets/icons/fire.svg' }));
-    Object.assign(ensureFirstPoint(alert.node, () => new Point()), { latitude: 43.93, longitude: 2.18 });
+    Object.assign(
+      ensureFirstPoint(alert.node, () => new Point()),
+      { latitude: 43.93, longitude: 2.18 },
+    );
     await RestDriver.instance.modelsClient.push(new GenericModel({ node: [alert.node] }));
     ApplicationContext.instance.currentUser = demo;
 
@@ -245,8 +277,9 @@ describe('the live session', () => {
     });
     await user.setUsecaseContext(real);
     await expect(Promise.all(sends)).resolves.toBeDefined();
-    const stale = (await hook<{ events: { sensorId: string; collaborationName: string }[] }>('sensor-events')).events
-      .filter((e) => e.collaborationName === 'Crisis Cell' && !e.sensorId.includes('crisis_cell'));
+    const stale = (await hook<{ events: { sensorId: string; collaborationName: string }[] }>('sensor-events')).events.filter(
+      (e) => e.collaborationName === 'Crisis Cell' && !e.sensorId.includes('crisis_cell'),
+    );
     expect(stale).toEqual([]);
     expect(user.person?.getName()).toBeDefined();
   });
@@ -319,12 +352,32 @@ describe('the live session', () => {
     // A vehicle the platform no longer has, and an alert written while no push reaches the phone.
     const gone = page.holders.markerProvider.markers.find((m) => m.node.id?.startsWith('police_1'))!;
     expect(gone).toBeDefined();
-    const sim = live.sim.ctx as unknown as { hub: { closeAll(): void }; store: { upsertNode(uc: unknown, node: unknown): unknown; removeNode(uc: unknown, id: string): unknown } };
+    const sim = live.sim.ctx as unknown as {
+      hub: { closeAll(): void };
+      store: { upsertNode(uc: unknown, node: unknown): unknown; removeNode(uc: unknown, id: string): unknown };
+    };
     const usecase = { collaboration: 'World', knowledgeSpace: 'RealWorld' };
     sim.store.upsertNode(usecase, {
-      id: 'alert_meanwhile', type: QName.collab('Actuality').toString(), status: ['ACTIVE'],
-      property: [{ name: 'name', value: 'Flood at the bridge' }, { name: 'Created at', value: '2026-12-20T09:00:00' }],
-      geolocation: { itemView: [{ viewId: 'view_meanwhile', redesign: false, show: true, point: { image: 'app/assets/icons/flood.svg', latitude: 43.61, longitude: 1.45, altitude: null }, polyline: null, area: null, predefinedShape: null }] },
+      id: 'alert_meanwhile',
+      type: QName.collab('Actuality').toString(),
+      status: ['ACTIVE'],
+      property: [
+        { name: 'name', value: 'Flood at the bridge' },
+        { name: 'Created at', value: '2026-12-20T09:00:00' },
+      ],
+      geolocation: {
+        itemView: [
+          {
+            viewId: 'view_meanwhile',
+            redesign: false,
+            show: true,
+            point: { image: 'app/assets/icons/flood.svg', latitude: 43.61, longitude: 1.45, altitude: null },
+            polyline: null,
+            area: null,
+            predefinedShape: null,
+          },
+        ],
+      },
       brokenEdges: null,
     });
     sim.store.removeNode(usecase, RestDriver.cleanIdWithoutCK(gone.node.id!));

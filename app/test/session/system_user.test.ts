@@ -17,7 +17,15 @@ function nodeJson(id: string, name: string, extra: { name: string; value: string
   return { id, type: '{urn:test}Thing', property: [{ name: 'name', value: name }, ...extra] };
 }
 
-const userJson = { id: 'user_7', type: '{urn:test}User', property: [{ name: 'login', value: 'demo' }, { name: 'password', value: 'd3JhcHBlZA==' }, { name: 'name', value: 'Demo User' }] };
+const userJson = {
+  id: 'user_7',
+  type: '{urn:test}User',
+  property: [
+    { name: 'login', value: 'demo' },
+    { name: 'password', value: 'd3JhcHBlZA==' },
+    { name: 'name', value: 'Demo User' },
+  ],
+};
 
 let platform: FakePlatform;
 
@@ -60,7 +68,11 @@ describe('login', () => {
   });
 
   it('lets a refused login propagate and leaves no current user', async () => {
-    platform.on('POST', `${WEXMO}/system/user/login`, new Response('{"message":"bad credentials"}', { status: 401, headers: { 'content-type': 'application/json' } }));
+    platform.on(
+      'POST',
+      `${WEXMO}/system/user/login`,
+      new Response('{"message":"bad credentials"}', { status: 401, headers: { 'content-type': 'application/json' } }),
+    );
     await expect(new SystemUser().login('demo', 'wrong')).rejects.toThrow();
     expect(ApplicationContext.instance.currentUser).toBeUndefined();
   });
@@ -71,7 +83,9 @@ describe('choosing a use case', () => {
 
   function serve(layout: Layout) {
     const collaborations = Object.keys(layout).map((name, i) => nodeJson(`collab_${i}`, name));
-    platform.on('GET', `${WEXMO}/context/applicationContext`, {}).on('GET', `${WEXMO}/system/collaboration/collaborations/user_7`, collaborations);
+    platform
+      .on('GET', `${WEXMO}/context/applicationContext`, {})
+      .on('GET', `${WEXMO}/system/collaboration/collaborations/user_7`, collaborations);
     collaborations.forEach((collaboration, i) => {
       const spaces = layout[collaboration.property[0].value].map((name, j) => nodeJson(`ks_${i}_${j}`, name));
       platform.on('GET', `${WEXMO}/system/collaboration/knowledges/${collaboration.id}`, spaces);
@@ -90,12 +104,36 @@ describe('choosing a use case', () => {
 
   it.each<[string, Layout, [string, string], string[], boolean]>([
     ['the only use case, whatever is remembered', { 'Crisis Cell': ['Exercise'] }, ['World', 'RealWorld'], ['Crisis Cell/Exercise'], true],
-    ['the remembered second one', { 'Crisis Cell': ['Real (2024)', 'Exercise'] }, ['Crisis Cell', 'Exercise'], ['Crisis Cell/Exercise'], true],
-    ['the remembered one in a later collaboration', { 'Crisis Cell': ['Exercise'], World: ['RealWorld'] }, ['World', 'RealWorld'], ['World/RealWorld'], true],
+    [
+      'the remembered second one',
+      { 'Crisis Cell': ['Real (2024)', 'Exercise'] },
+      ['Crisis Cell', 'Exercise'],
+      ['Crisis Cell/Exercise'],
+      true,
+    ],
+    [
+      'the remembered one in a later collaboration',
+      { 'Crisis Cell': ['Exercise'], World: ['RealWorld'] },
+      ['World', 'RealWorld'],
+      ['World/RealWorld'],
+      true,
+    ],
     ['nothing when the names match neither', { 'Crisis Cell': ['Real (2024)', 'Exercise'] }, ['World', 'RealWorld'], [], false],
-    ['nothing when only the knowledge space matches', { 'Crisis Cell': ['Exercise'], World: ['Exercise2'] }, ['World', 'Exercise'], [], false],
+    [
+      'nothing when only the knowledge space matches',
+      { 'Crisis Cell': ['Exercise'], World: ['Exercise2'] },
+      ['World', 'Exercise'],
+      [],
+      false,
+    ],
     ['nothing when the case differs', { 'Crisis Cell': ['Exercise'], World: ['RealWorld'] }, ['world', 'realworld'], [], false],
-    ['the only use case when a collaboration has no knowledge space', { Empty: [], World: ['RealWorld'] }, ['X', 'Y'], ['World/RealWorld'], true],
+    [
+      'the only use case when a collaboration has no knowledge space',
+      { Empty: [], World: ['RealWorld'] },
+      ['X', 'Y'],
+      ['World/RealWorld'],
+      true,
+    ],
   ])('selects %s', async (_case, layout, [collaboration, knowledgeSpace], expected, result) => {
     serve(layout);
     const settings = ApplicationContext.instance.settings;
@@ -122,7 +160,9 @@ describe('choosing a use case', () => {
 
   it('fails with "No usecases found !!!" and still stores the empty list', async () => {
     serve({ Empty: [] });
-    ApplicationContext.instance.possibleUsecases = [new UsecaseContext(Node.fromJson(nodeJson('ks', 'K')), Node.fromJson(nodeJson('c', 'C')))];
+    ApplicationContext.instance.possibleUsecases = [
+      new UsecaseContext(Node.fromJson(nodeJson('ks', 'K')), Node.fromJson(nodeJson('c', 'C'))),
+    ];
     const { user } = loggedUser();
     await expect(user.initialize()).rejects.toThrow('No usecases found !!!');
     expect(ApplicationContext.instance.possibleUsecases).toEqual([]);
@@ -134,7 +174,10 @@ describe('choosing a use case', () => {
   ])('sends the selection of %j and %j as two path segments', async (collaborationId, knowledgeSpaceId, segments) => {
     platform.on('GET', `${WEXMO}/system/collaboration/knowledge/select/${segments}`, {});
     const { user } = loggedUser();
-    await user.selectCollaborationAndKnowledge(Node.fromJson(nodeJson(collaborationId, 'A')), Node.fromJson(nodeJson(knowledgeSpaceId, 'B')));
+    await user.selectCollaborationAndKnowledge(
+      Node.fromJson(nodeJson(collaborationId, 'A')),
+      Node.fromJson(nodeJson(knowledgeSpaceId, 'B')),
+    );
     expect(platform.paths()).toEqual([`GET ${WEXMO}/system/collaboration/knowledge/select/${segments}`]);
     expect(platform.requests[0].headers.authorization).toBe('Basic ' + user.getToken());
   });
@@ -158,7 +201,10 @@ describe('time limits', () => {
     vi.useFakeTimers();
     const user = silentSession();
     let outcome: unknown = 'pending';
-    void run(user).then(() => (outcome = 'answered'), (error: unknown) => (outcome = error));
+    void run(user).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
     await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
@@ -181,9 +227,22 @@ describe('register', () => {
     const filled = form({ firstName: 'Ada', lastName: 'Lovelace', login: 'ada', password: 'secret', 're-password': 'secret' });
     await expect(SystemUser.register(filled)).rejects.toThrow();
     await SystemUser.register(filled);
-    const sent = platform.requests.map((request) => JSON.parse(request.body).property.filter((p: { name: string }) => p.name.endsWith('password')).map((p: { value: string }) => p.value));
-    expect(sent).toEqual([[TovanCrypto.encrypt('secret'), TovanCrypto.encrypt('secret')], [TovanCrypto.encrypt('secret'), TovanCrypto.encrypt('secret')]]);
-    expect(filled.properties.map((p) => [p.name, p.value])).toEqual([['firstName', 'Ada'], ['lastName', 'Lovelace'], ['login', 'ada'], ['password', 'secret'], ['re-password', 'secret']]);
+    const sent = platform.requests.map((request) =>
+      JSON.parse(request.body)
+        .property.filter((p: { name: string }) => p.name.endsWith('password'))
+        .map((p: { value: string }) => p.value),
+    );
+    expect(sent).toEqual([
+      [TovanCrypto.encrypt('secret'), TovanCrypto.encrypt('secret')],
+      [TovanCrypto.encrypt('secret'), TovanCrypto.encrypt('secret')],
+    ]);
+    expect(filled.properties.map((p) => [p.name, p.value])).toEqual([
+      ['firstName', 'Ada'],
+      ['lastName', 'Lovelace'],
+      ['login', 'ada'],
+      ['password', 'secret'],
+      ['re-password', 'secret'],
+    ]);
   });
 
   it('refuses different passwords before any request', async () => {
@@ -196,7 +255,18 @@ describe('register', () => {
     ['two empty passwords', ''],
   ])('sends the completed user node for %s', async (_case, password) => {
     platform.on('POST', `${WEXMO}/system/user/register`, (request: { body: string }) => JSON.parse(request.body));
-    const created = await SystemUser.register(form({ firstName: 'Ada', lastName: 'Lovelace', sex: 'F', login: 'ada', email: 'a@b.c', password, 're-password': password, picture: '' }));
+    const created = await SystemUser.register(
+      form({
+        firstName: 'Ada',
+        lastName: 'Lovelace',
+        sex: 'F',
+        login: 'ada',
+        email: 'a@b.c',
+        password,
+        're-password': password,
+        picture: '',
+      }),
+    );
     const sent = JSON.parse(platform.requests[0].body);
     const value = (name: string) => sent.property.find((p: { name: string }) => p.name === name)?.value;
     expect(platform.requests[0].headers.authorization).toBeUndefined();
@@ -220,7 +290,9 @@ describe('getters', () => {
   });
 
   it("reads the use-case names from the current user's node, whatever object is asked", () => {
-    const current = new SystemUser(Node.fromJson({ ...userJson, property: [...userJson.property, { name: 'currentCollaborationName', value: 'Crisis Cell' }] }));
+    const current = new SystemUser(
+      Node.fromJson({ ...userJson, property: [...userJson.property, { name: 'currentCollaborationName', value: 'Crisis Cell' }] }),
+    );
     ApplicationContext.instance.currentUser = current;
     const other = new SystemUser(Node.fromJson(nodeJson('other', 'Other', [{ name: 'currentCollaborationName', value: 'Elsewhere' }])));
     expect(other.getCurrentCollaborationName()).toBe('Crisis Cell');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { WebAppApplicationContext } from '../../src/bo/web_app_application_context';
 import { decodeJsonObject, encodeJson } from '../../src/utils/json';
 
-const metaModel = '{"effectiveConcept":[{"type":"{urn:sys}User","metaProperty":[]}],"relation":[],"rules":{"connectionRules":{"connectionRule":[]}}}';
+const metaModel =
+  '{"effectiveConcept":[{"type":"{urn:sys}User","metaProperty":[]}],"relation":[],"rules":{"connectionRules":{"connectionRule":[]}}}';
 
 describe('web-app application context', () => {
   it.each([

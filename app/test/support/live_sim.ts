@@ -38,8 +38,12 @@ export function useLiveSim(folderPrefix: string): LiveSim {
     return sim;
   };
   return {
-    get sim() { return running(); },
-    get port() { return running().port; },
+    get sim() {
+      return running();
+    },
+    get port() {
+      return running().port;
+    },
     async hook<T>(path: string, body?: unknown): Promise<T> {
       const response = await fetch(`http://127.0.0.1:${running().port}/sim/${path}`, {
         method: body === undefined ? 'GET' : 'POST',

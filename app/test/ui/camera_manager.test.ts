@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CameraManager } from '../../src/ui/services/camera_manager';
 
-const device = (kind: MediaDeviceKind, deviceId: string, label = '') => ({ kind, deviceId, label, groupId: '', toJSON: () => ({}) }) as MediaDeviceInfo;
+const device = (kind: MediaDeviceKind, deviceId: string, label = '') =>
+  ({ kind, deviceId, label, groupId: '', toJSON: () => ({}) }) as MediaDeviceInfo;
 
 function media(lists: MediaDeviceInfo[][]) {
   let call = 0;

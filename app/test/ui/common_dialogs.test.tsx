@@ -18,7 +18,11 @@ describe('error dialog fields', () => {
   const connexion = new HTTPException('Impossible to connect to WEXA !!!', 'Connexion Error', null, 'TypeError: fetch failed');
   it.each([
     ['a 404', new NotFoundException('no such node'), { heading: '404: Not Found', message: 'no such node', details: undefined }],
-    ['a connection failure', connexion, { heading: 'Connexion Error', message: 'Impossible to connect to WEXA !!!', details: 'TypeError: fetch failed' }],
+    [
+      'a connection failure',
+      connexion,
+      { heading: 'Connexion Error', message: 'Impossible to connect to WEXA !!!', details: 'TypeError: fetch failed' },
+    ],
     ['a plain failure', new Error('login cannot be empty!!!'), { heading: '', message: 'login cannot be empty!!!', details: undefined }],
     ['a thrown text', 'boom', { heading: '', message: 'boom', details: undefined }],
   ])('%s', (_case, error, fields) => {
@@ -29,16 +33,24 @@ describe('error dialog fields', () => {
 describe('common dialogs', () => {
   it('shows the heading, the message and "Details" only when there are details', async () => {
     let closed = false;
-    act(() => { void new ErrorDialog(new NotFoundException('nothing here')).show().then(() => { closed = true; }); });
+    act(() => {
+      void new ErrorDialog(new NotFoundException('nothing here')).show().then(() => {
+        closed = true;
+      });
+    });
     expect(await screen.findByText('404: Not Found')).toBeTruthy();
     expect(screen.getByText('nothing here')).toBeTruthy();
     expect(screen.queryByText('Details')).toBeNull();
-    await act(async () => { fireEvent.click(screen.getByText('Close')); });
+    await act(async () => {
+      fireEvent.click(screen.getByText('Close'));
+    });
     expect(closed).toBe(true);
   });
 
   it('opens the details of a connection failure', async () => {
-    act(() => { void new ErrorDialog(new HTTPException('m', 'Connexion Error', null, 'socket hang up')).show(); });
+    act(() => {
+      void new ErrorDialog(new HTTPException('m', 'Connexion Error', null, 'socket hang up')).show();
+    });
     fireEvent.click(await screen.findByText('Details'));
     expect(await screen.findByText('socket hang up')).toBeTruthy();
   });
@@ -46,22 +58,36 @@ describe('common dialogs', () => {
   it('"Yes" runs its action before the dialog goes; "No" without an action only closes', async () => {
     const seen: string[] = [];
     const yes = vi.fn(() => seen.push(`yes with ${OverlayStack.instance.all.length} open`));
-    act(() => { void new ConfirmDialog('Delete?', yes).show(); });
-    await act(async () => { fireEvent.click(await screen.findByText('Yes')); });
+    act(() => {
+      void new ConfirmDialog('Delete?', yes).show();
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByText('Yes'));
+    });
     expect(seen).toEqual(['yes with 1 open']);
     expect(OverlayStack.instance.all).toHaveLength(0);
 
-    act(() => { void new ConfirmDialog('Delete?', yes).show(); });
-    await act(async () => { fireEvent.click(await screen.findByText('No')); });
+    act(() => {
+      void new ConfirmDialog('Delete?', yes).show();
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByText('No'));
+    });
     expect(yes).toHaveBeenCalledTimes(1);
     expect(OverlayStack.instance.all).toHaveLength(0);
   });
 
   it('the loading dialog closes itself only, whatever opened above it', async () => {
     let dismiss!: () => Promise<void>;
-    act(() => { dismiss = showLoadingDialog(); });
-    act(() => { void new ErrorDialog(new Error('later')).show(); });
-    await act(async () => { await dismiss(); });
+    act(() => {
+      dismiss = showLoadingDialog();
+    });
+    act(() => {
+      void new ErrorDialog(new Error('later')).show();
+    });
+    await act(async () => {
+      await dismiss();
+    });
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('later')).toBeTruthy();
   });
@@ -73,9 +99,15 @@ describe('withLoading and a failure that can be retried', () => {
   it('offers "Retry", which runs the work again and answers its result', async () => {
     const work = vi.fn<() => Promise<string>>().mockRejectedValueOnce(noFix()).mockResolvedValueOnce('entered');
     let answer: string | undefined;
-    act(() => { void withLoading(work).then((result) => { answer = result; }); });
+    act(() => {
+      void withLoading(work).then((result) => {
+        answer = result;
+      });
+    });
     expect(await screen.findByText('No position in time: check that location is on')).toBeTruthy();
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Retry' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    });
     await vi.waitFor(() => expect(answer).toBe('entered'));
     expect(work).toHaveBeenCalledTimes(2);
     expect(OverlayStack.instance.all).toEqual([]);
@@ -89,10 +121,17 @@ describe('withLoading and a failure that can be retried', () => {
     const work = vi.fn(() => Promise.reject(error));
     let settled = false;
     let answer: unknown = 'unset';
-    act(() => { void withLoading(work).then((result) => { answer = result; settled = true; }); });
+    act(() => {
+      void withLoading(work).then((result) => {
+        answer = result;
+        settled = true;
+      });
+    });
     expect(await screen.findByText(error.message)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(offered);
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Close' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    });
     await vi.waitFor(() => expect(settled).toBe(true));
     expect(answer).toBeUndefined();
     expect(work).toHaveBeenCalledOnce();

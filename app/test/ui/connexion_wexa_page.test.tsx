@@ -16,7 +16,12 @@ const stored = async () => JSON.parse((await devices.preferencesStore.getString(
 function open(address: string) {
   ApplicationContext.instance.settings.wexaAddressIpOrDns = address;
   const close = vi.fn();
-  render(<><ConnexionWexaPage close={close} /><OverlayHost /></>);
+  render(
+    <>
+      <ConnexionWexaPage close={close} />
+      <OverlayHost />
+    </>,
+  );
   return close;
 }
 
@@ -36,7 +41,9 @@ describe('server connection screen', () => {
   it('changing only a port and saving answers false: no restart', async () => {
     const close = open('10.0.0.5');
     fireEvent.change(screen.getByLabelText('Wexna port'), { target: { value: '9200x' } });
-    await act(async () => { fireEvent.click(saveButton()); });
+    await act(async () => {
+      fireEvent.click(saveButton());
+    });
     expect(close).toHaveBeenCalledWith(false);
     expect((await stored()).wexna_port).toBe(9200);
   });
@@ -44,7 +51,9 @@ describe('server connection screen', () => {
   it('a new address saved answers true', async () => {
     const close = open('10.0.0.5');
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://localhost:9999/' } });
-    await act(async () => { fireEvent.click(saveButton()); });
+    await act(async () => {
+      fireEvent.click(saveButton());
+    });
     expect(close).toHaveBeenCalledWith(true);
     expect((await stored()).wexa_address_ip_or_dns).toBe('http://localhost:9999/');
   });
@@ -52,7 +61,9 @@ describe('server connection screen', () => {
   it('an empty address is refused and nothing is stored', async () => {
     const close = open('10.0.0.5');
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: '' } });
-    await act(async () => { fireEvent.click(saveButton()); });
+    await act(async () => {
+      fireEvent.click(saveButton());
+    });
     expect(close).not.toHaveBeenCalled();
     expect(screen.getByText('Please set an ip address')).toBeTruthy();
     expect(await devices.preferencesStore.getString('settings')).toBeNull();
@@ -68,24 +79,32 @@ describe('server connection screen', () => {
 
   it('"Restore default settings" keeps the address shown in the field', async () => {
     open('10.0.0.5');
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Restore default settings' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Restore default settings' }));
+    });
     expect(ApplicationContext.instance.settings.wexaAddressIpOrDns).toBe('10.0.0.5');
     expect(ApplicationContext.instance.settings.wexnaPort).toBe(9126);
   });
 
   it.each([
     ['a new address pinged then saved needs a restart', 'http://localhost:9999/', 'http://localhost:9999/', true],
-    ['an address pinged, then the session\'s typed back, does not', 'http://localhost:9999/', 'http://localhost:8080/', false],
+    ["an address pinged, then the session's typed back, does not", 'http://localhost:9999/', 'http://localhost:8080/', false],
   ])('%s', async (_case, pinged, saved, restart) => {
     ApplicationContext.instance.currentUser = new SystemUser();
     vi.spyOn(ApplicationContext.instance.system, 'ping').mockResolvedValue(undefined);
     const close = open('http://localhost:8080/');
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: pinged } });
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ping' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ping' }));
+    });
     expect(await screen.findByText('Connexion Successful !!!')).toBeTruthy();
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Close' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    });
     fireEvent.change(screen.getByRole('combobox', { name: 'Ip address' }), { target: { value: saved } });
-    await act(async () => { fireEvent.click(saveButton()); });
+    await act(async () => {
+      fireEvent.click(saveButton());
+    });
     expect(close).toHaveBeenCalledWith(restart);
     expect((await stored()).wexa_address_ip_or_dns).toBe(saved);
   });
@@ -95,14 +114,25 @@ describe('server connection screen', () => {
     vi.spyOn(ApplicationContext.instance.system, 'ping').mockResolvedValue(undefined);
     const first = open('http://localhost:8080/');
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://localhost:9999/' } });
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ping' })); });
-    await act(async () => { fireEvent.click(await screen.findByRole('button', { name: 'Close' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ping' }));
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(first).toHaveBeenCalledWith(false);
     cleanup();
     const close = vi.fn();
-    render(<><ConnexionWexaPage close={close} /><OverlayHost /></>);
-    await act(async () => { fireEvent.click(saveButton()); });
+    render(
+      <>
+        <ConnexionWexaPage close={close} />
+        <OverlayHost />
+      </>,
+    );
+    await act(async () => {
+      fireEvent.click(saveButton());
+    });
     expect(close).toHaveBeenCalledWith(true);
   });
 
@@ -110,7 +140,9 @@ describe('server connection screen', () => {
     const close = open('http://localhost:8080/');
     devices.preferencesStore.failWith(new Error('storage is full'));
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://localhost:9999/' } });
-    await act(async () => { fireEvent.click(saveButton()); });
+    await act(async () => {
+      fireEvent.click(saveButton());
+    });
     expect(await screen.findByText('storage is full')).toBeTruthy();
     expect(close).not.toHaveBeenCalled();
   });
@@ -119,7 +151,9 @@ describe('server connection screen', () => {
     open('http://localhost:8080/');
     vi.spyOn(ApplicationContext.instance.system, 'ping').mockRejectedValue(new Error('nothing answers'));
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://127.0.0.1:1/' } });
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Ping' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ping' }));
+    });
     expect(await screen.findByText('nothing answers')).toBeTruthy();
     expect(ApplicationContext.instance.settings.wexaAddressIpOrDns).toBe('http://127.0.0.1:1/');
     expect(await devices.preferencesStore.getString('settings')).toBeNull();
@@ -141,15 +175,26 @@ describe('GPS settings screen', () => {
 
   it('a failed store is shown, and the screen does not close as saved', async () => {
     const close = vi.fn();
-    render(<><GpsPage close={close} /><OverlayHost /></>);
+    render(
+      <>
+        <GpsPage close={close} />
+        <OverlayHost />
+      </>,
+    );
     devices.preferencesStore.failWith(new Error('storage is full'));
     fireEvent.change(screen.getByLabelText('Distance Filter'), { target: { value: '25' } });
-    await act(async () => { fireEvent.click(screen.getAllByRole('button', { name: 'Save' }).at(-1)!); });
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
+    });
     expect(await screen.findByText('storage is full')).toBeTruthy();
     expect(close).not.toHaveBeenCalled();
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Close' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    });
     devices.preferencesStore.failWith(undefined);
-    await act(async () => { fireEvent.click(screen.getAllByRole('button', { name: 'Save' }).at(-1)!); });
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
+    });
     expect(close).toHaveBeenCalledWith(true);
     expect((await stored()).gpsDistanceFilter).toBe(25);
   });
@@ -167,7 +212,12 @@ describe('settings page', () => {
   it('opens the ping page apart from this one and logs no failure for the null that "noopener" answers', async () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<><SettingPage onChangePage={() => true} /><OverlayHost /></>);
+    render(
+      <>
+        <SettingPage onChangePage={() => true} />
+        <OverlayHost />
+      </>,
+    );
     fireEvent.click(await screen.findByTestId('ping-page'));
     expect(opened).toHaveBeenCalledWith(expect.stringMatching(/\/generic-application\/system\/ping$/), '_blank', 'noopener');
     expect(errors).not.toHaveBeenCalled();

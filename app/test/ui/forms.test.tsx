@@ -11,15 +11,32 @@ import { QName } from '../../src/utils/qname';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import {
-  AddFunction, EditFunction, FormDialog, FormFunction, FormKey, FormScope, FormsUtil, NodeActions, NodeHeader, SaveFunction, findDropdownItem, validForm,
+  AddFunction,
+  EditFunction,
+  FormDialog,
+  FormFunction,
+  FormKey,
+  FormScope,
+  FormsUtil,
+  NodeActions,
+  NodeHeader,
+  SaveFunction,
+  findDropdownItem,
+  validForm,
 } from '../../src/ui/pages/sub_pages/forms';
 import { conceptOf } from '../../src/ui/pages/sub_pages/forms/show_forms';
 
-const meta = (name: string, type: FormtypeType | undefined, extra: Partial<MetaProperty> = {}) => new MetaProperty({ name, type, ...extra });
+const meta = (name: string, type: FormtypeType | undefined, extra: Partial<MetaProperty> = {}) =>
+  new MetaProperty({ name, type, ...extra });
 const fixed = (...contents: string[]) => Object.assign(new Values(), { value: contents.map((c) => new Value(c)) });
 
 function Wrap({ children }: { children: ReactNode }) {
-  return <LocalizationProvider dateAdapter={AdapterDateFns}>{children}<OverlayHost /></LocalizationProvider>;
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns}>
+      {children}
+      <OverlayHost />
+    </LocalizationProvider>
+  );
 }
 
 /** Draws the rows of a form over `properties`, redrawing on every change. */
@@ -29,7 +46,13 @@ function renderRows(metas: MetaProperty[], properties: Property[], formKey = new
   const owner = { refresh: () => drawn.view?.rerender(<Rows />) };
   const formContext = new Map<string, unknown>();
   function Rows() {
-    return <Wrap><FormScope formKey={formKey}><ul>{FormsUtil.createPropertiesForm(properties, metas, owner, { formContext })}</ul></FormScope></Wrap>;
+    return (
+      <Wrap>
+        <FormScope formKey={formKey}>
+          <ul>{FormsUtil.createPropertiesForm(properties, metas, owner, { formContext })}</ul>
+        </FormScope>
+      </Wrap>
+    );
   }
   const view = (drawn.view = render(<Rows />));
   return { formKey, view, owner };
@@ -99,7 +122,9 @@ describe('rows of a property form', () => {
     expect(field.value).toBe('');
     fireEvent.change(field, { target: { value: typed } });
     let passed = false;
-    act(() => { passed = formKey.validate(); });
+    act(() => {
+      passed = formKey.validate();
+    });
     expect(passed).toBe(ok);
     expect(screen.queryByText('Password too short.') !== null).toBe(!ok);
   });
@@ -122,7 +147,11 @@ it('a password row of a form built without a context keeps its own, so the eye w
   const properties = [new Property('password')];
   const owner = { refresh: () => view.rerender(<Rows />) };
   function Rows() {
-    return <Wrap><ul>{FormsUtil.createPropertiesForm(properties, [meta('password', FormtypeType.password)], owner)}</ul></Wrap>;
+    return (
+      <Wrap>
+        <ul>{FormsUtil.createPropertiesForm(properties, [meta('password', FormtypeType.password)], owner)}</ul>
+      </Wrap>
+    );
   }
   const view = render(<Rows />);
   fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
@@ -159,8 +188,14 @@ describe('date-time rows', () => {
 
 describe('table rows', () => {
   const columns = [meta('who', FormtypeType.text), meta('role', FormtypeType.text)];
-  const tableOf = (model: Partial<ObjectModel>) => meta('crew', FormtypeType.table, { objectModel: Object.assign(new ObjectModel(), { metaProperty: columns }, model) });
-  const oneRow = JSON.stringify([[{ name: 'who', value: 'Ana' }, { name: 'role', value: 'lead' }]]);
+  const tableOf = (model: Partial<ObjectModel>) =>
+    meta('crew', FormtypeType.table, { objectModel: Object.assign(new ObjectModel(), { metaProperty: columns }, model) });
+  const oneRow = JSON.stringify([
+    [
+      { name: 'who', value: 'Ana' },
+      { name: 'role', value: 'lead' },
+    ],
+  ]);
 
   it.each([
     [{}, ['who', 'role', 'Delete', 'Edit']],
@@ -169,7 +204,11 @@ describe('table rows', () => {
   ])('object model %j gives the columns %j', (model, headers) => {
     renderRows([tableOf(model)], [new Property('crew', oneRow)]);
     const table = screen.getByRole('table', { name: 'crew' });
-    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(headers);
   });
 
   it('a table without column meta properties draws no "Delete" or "Edit" header, as it has no buttons', () => {
@@ -183,7 +222,12 @@ describe('table rows', () => {
     const property = new Property('crew', oneRow);
     renderRows([tableOf({})], [property]);
     fireEvent.change(screen.getByLabelText('role'), { target: { value: 'medic' } });
-    expect(JSON.parse(property.value!)).toEqual([[{ name: 'who', value: 'Ana' }, { name: 'role', value: 'medic' }]]);
+    expect(JSON.parse(property.value!)).toEqual([
+      [
+        { name: 'who', value: 'Ana' },
+        { name: 'role', value: 'medic' },
+      ],
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Delete row' }));
     expect(property.value).toBe('[]');
   });
@@ -194,9 +238,16 @@ describe('table rows', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Edit row' }));
     const sheet = await screen.findByRole('list', { name: 'Edit' });
     fireEvent.change(within(sheet).getByLabelText('who'), { target: { value: 'Bea' } });
-    await act(async () => { fireEvent.click(within(sheet).getByRole('button', { name: 'Close' })); });
+    await act(async () => {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    });
     expect(screen.queryByRole('list', { name: 'Edit' })).toBeNull();
-    expect(JSON.parse(property.value!)).toEqual([[{ name: 'who', value: 'Bea' }, { name: 'role', value: 'lead' }]]);
+    expect(JSON.parse(property.value!)).toEqual([
+      [
+        { name: 'who', value: 'Bea' },
+        { name: 'role', value: 'lead' },
+      ],
+    ]);
   });
 
   it('a value that is not a table is reported on the row, and kept', () => {
@@ -208,7 +259,8 @@ describe('table rows', () => {
 });
 
 describe('node forms', () => {
-  const node = (status?: string[]) => new Node({ id: 'n1', type: QName.collab('Fire'), status, properties: [new Property('name', 'Fire at the mill')] });
+  const node = (status?: string[]) =>
+    new Node({ id: 'n1', type: QName.collab('Fire'), status, properties: [new Property('name', 'Fire at the mill')] });
 
   it.each([
     [['ACTIVE'], false],
@@ -222,12 +274,22 @@ describe('node forms', () => {
   });
 
   it('validForm opens one error per missing required property, in order, and does not stop the action', async () => {
-    const concept = conceptOf([meta('name', FormtypeType.text, { required: true }), meta('place', FormtypeType.text, { required: true }), meta('note', FormtypeType.text)]);
+    const concept = conceptOf([
+      meta('name', FormtypeType.text, { required: true }),
+      meta('place', FormtypeType.text, { required: true }),
+      meta('note', FormtypeType.text),
+    ]);
     const empty = new Node({ properties: [new Property('name', ''), new Property('note', '')] });
-    render(<Wrap><span /></Wrap>);
+    render(
+      <Wrap>
+        <span />
+      </Wrap>,
+    );
     const action = vi.fn();
     const save = new FormFunction({ label: 'Save', action, validate: true });
-    act(() => { save.call(empty, concept, undefined, undefined)(); });
+    act(() => {
+      save.call(empty, concept, undefined, undefined)();
+    });
     expect(action).toHaveBeenCalledOnce();
     const dialogs = await screen.findAllByRole('dialog', { hidden: true });
     expect(dialogs.map((d) => within(d).getByText(/cannot be null/).textContent)).toEqual([
@@ -245,8 +307,19 @@ describe('node forms', () => {
     const concept = conceptOf([meta('name', FormtypeType.text, { required: true }), meta('note', FormtypeType.text)]);
     const action = vi.fn();
     const button = new Kind({ label, action, validate: true });
-    render(<Wrap>{button.getFormButton(new Node({ properties: [new Property('name', '')] }), concept, { refresh: () => undefined, close: () => undefined }, undefined)}</Wrap>);
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: label })); });
+    render(
+      <Wrap>
+        {button.getFormButton(
+          new Node({ properties: [new Property('name', '')] }),
+          concept,
+          { refresh: () => undefined, close: () => undefined },
+          undefined,
+        )}
+      </Wrap>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+    });
     const dialogs = await screen.findAllByRole('dialog', { hidden: true });
     expect(dialogs.map((d) => within(d).getByText(/cannot be null/).textContent)).toEqual(["This property 'name' cannot be null !!!"]);
     expect(action).toHaveBeenCalledOnce();
@@ -254,7 +327,9 @@ describe('node forms', () => {
 
   it('a hidden form function takes no room and its neighbours keep their order', () => {
     const concept = conceptOf([]);
-    const functions = ['First', 'Hidden', 'Last'].map((label) => new FormFunction({ label, action: () => undefined, isVisible: () => label !== 'Hidden' }));
+    const functions = ['First', 'Hidden', 'Last'].map(
+      (label) => new FormFunction({ label, action: () => undefined, isVisible: () => label !== 'Hidden' }),
+    );
     render(<NodeActions node={node()} concept={concept} actions={[]} formFunctions={functions} />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['First', 'Last']);
   });
@@ -268,20 +343,38 @@ describe('node forms', () => {
   it('an auto-closing action closes the top-most overlay after running', async () => {
     render(<OverlayHost />);
     const order: string[] = [];
-    act(() => { void OverlayStack.instance.open(() => <div>sheet</div>).closed.then(() => order.push('closed')); });
-    const save = new SaveFunction({ label: 'Save', action: () => { order.push('saved'); } });
-    await act(async () => { await save.call(node(), conceptOf([]), undefined, undefined)(); });
+    act(() => {
+      void OverlayStack.instance.open(() => <div>sheet</div>).closed.then(() => order.push('closed'));
+    });
+    const save = new SaveFunction({
+      label: 'Save',
+      action: () => {
+        order.push('saved');
+      },
+    });
+    await act(async () => {
+      await save.call(node(), conceptOf([]), undefined, undefined)();
+    });
     expect(order).toEqual(['saved', 'closed']);
   });
 
   it('"Cancel" in a form dialog never saves; the edits stay in the properties', async () => {
     const onSave = vi.fn();
     const properties = [new Property('name', 'old')];
-    render(<Wrap><span /></Wrap>);
+    render(
+      <Wrap>
+        <span />
+      </Wrap>,
+    );
     let shown!: Promise<void>;
-    act(() => { shown = new FormDialog('Edit', [meta('name', FormtypeType.text)], properties, onSave).show(); });
+    act(() => {
+      shown = new FormDialog('Edit', [meta('name', FormtypeType.text)], properties, onSave).show();
+    });
     fireEvent.change(await screen.findByLabelText('name'), { target: { value: 'new' } });
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Cancel' })); await shown; });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await shown;
+    });
     expect(onSave).not.toHaveBeenCalled();
     expect(properties[0].value).toBe('new');
   });

@@ -72,7 +72,9 @@ describe('home screen', () => {
     await devices.badge.updateCount(3);
     render(<WexmateApp holders={holders} />);
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    await act(async () => { fireEvent.click(screen.getByText('Disconnect')); });
+    await act(async () => {
+      fireEvent.click(screen.getByText('Disconnect'));
+    });
     expect(logout).toHaveBeenCalledOnce();
     expect(await screen.findByLabelText('Login')).toBeTruthy();
     expect(ApplicationContext.instance.currentUser).toBeUndefined();
@@ -90,7 +92,9 @@ describe('home screen', () => {
     ApplicationContext.instance.currentPage = 'settings';
     render(<WexmateApp holders={holders} />);
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    await act(async () => { fireEvent.click(screen.getByText('Disconnect')); });
+    await act(async () => {
+      fireEvent.click(screen.getByText('Disconnect'));
+    });
     expect(await screen.findByText('logout timed out')).toBeTruthy();
     expect(destroy).toHaveBeenCalledOnce();
     expect(ApplicationContext.instance.currentUser).toBeUndefined();

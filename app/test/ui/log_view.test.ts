@@ -22,7 +22,14 @@ describe('log filter', () => {
   });
 
   it('lists the first entries that pass, oldest first, up to the buffer size', () => {
-    const entries = [entry('debug', 'd1'), entry('error', 'e1'), entry('warning', 'w1'), entry('error', 'e2'), entry('warning', 'w2'), entry('error', 'e3')];
+    const entries = [
+      entry('debug', 'd1'),
+      entry('error', 'e1'),
+      entry('warning', 'w1'),
+      entry('error', 'e2'),
+      entry('warning', 'w2'),
+      entry('error', 'e3'),
+    ];
     expect(build(entries, 'warning', 2).map((e) => e.event.message)).toEqual(['e1', 'w1']);
     expect(build(entries, 'debug', 100)).toHaveLength(6);
     expect(build(entries, 'error', 0)).toEqual([]);

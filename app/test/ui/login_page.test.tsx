@@ -13,7 +13,12 @@ import { readToken, storeToken } from '../../src/ui/session_store';
 let devices: MemoryDevices;
 
 function draw(model: LoginModel, onLogin = vi.fn(async () => undefined)) {
-  render(<><LoginPage model={model} onChangePage={() => true} onLogin={onLogin} /><OverlayHost /></>);
+  render(
+    <>
+      <LoginPage model={model} onChangePage={() => true} onLogin={onLogin} />
+      <OverlayHost />
+    </>,
+  );
   return onLogin;
 }
 
@@ -22,7 +27,10 @@ beforeEach(() => {
   ApplicationContext.reset(devices);
   OverlayStack.reset();
 });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('login page', () => {
   it('fills empty fields from the remembered credentials', async () => {
@@ -43,7 +51,9 @@ describe('login page', () => {
     vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
     const model = { login: 'carol', password: 'secret' };
     const onLogin = draw(model);
-    await act(async () => { fireEvent.click(await screen.findByRole('button', { name: 'Login' })); });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Login' }));
+    });
     expect(ApplicationContext.instance.currentUser?.connected).toBe(true);
     expect(await readToken()).toEqual({ login: 'carol', password: 'secret' });
     expect(onLogin).toHaveBeenCalledOnce();
@@ -54,7 +64,9 @@ describe('login page', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const model = { login: 'carol', password: 'nope' };
     const onLogin = draw(model);
-    await act(async () => { fireEvent.click(await screen.findByRole('button', { name: 'Login' })); });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Login' }));
+    });
     expect(await screen.findByText('401: Unauthorised')).toBeTruthy();
     expect(screen.getByText('Bad credentials')).toBeTruthy();
     expect(onLogin).not.toHaveBeenCalled();

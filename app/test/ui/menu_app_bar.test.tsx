@@ -20,7 +20,12 @@ const pages: string[] = [];
 function draw() {
   return render(
     <HoldersScope holders={holders}>
-      <MenuAppBar onChangePage={(key) => { pages.push(key); return true; }} />
+      <MenuAppBar
+        onChangePage={(key) => {
+          pages.push(key);
+          return true;
+        }}
+      />
     </HoldersScope>,
   );
 }
@@ -33,7 +38,8 @@ function logIn(connected: boolean) {
 
 const seen = (viewed: boolean) => ({ viewed }) as never;
 /** A task nobody has answered yet counts as unseen. */
-const task = (seenTask: boolean) => ({ getAcceptedStatus: () => (seenTask ? 'ACCEPTED' : 'UNDEFINED'), getAchievedStatus: () => 'UNDEFINED' }) as never;
+const task = (seenTask: boolean) =>
+  ({ getAcceptedStatus: () => (seenTask ? 'ACCEPTED' : 'UNDEFINED'), getAchievedStatus: () => 'UNDEFINED' }) as never;
 
 beforeEach(() => {
   ApplicationContext.reset().bootstrapInfo = new BootstrapInfo('Wexmate', '2026-12-20');
@@ -80,9 +86,11 @@ describe('menu bar', () => {
     draw();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const menu = screen.getByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
-      'My Profile', 'Map', 'Tasks', 'Alerts', 'Users', 'Tweet Simulator', 'Watch Simulator', 'Settings', 'Disconnect',
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['My Profile', 'Map', 'Tasks', 'Alerts', 'Users', 'Tweet Simulator', 'Watch Simulator', 'Settings', 'Disconnect']);
     expect(within(menu).getAllByRole('separator')).toHaveLength(8);
     fireEvent.click(within(menu).getByText('Tweet Simulator'));
     expect(pages).toEqual(['tweet']);

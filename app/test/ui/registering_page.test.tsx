@@ -17,7 +17,12 @@ const pages: string[] = [];
 async function draw() {
   render(
     <LocalizationProvider dateAdapter={AdapterDateFns}>
-      <RegisteringPage onChangePage={(key) => { pages.push(key); return true; }} />
+      <RegisteringPage
+        onChangePage={(key) => {
+          pages.push(key);
+          return true;
+        }}
+      />
       <OverlayHost />
     </LocalizationProvider>,
   );
@@ -40,14 +45,19 @@ beforeEach(() => {
   OverlayStack.reset();
   pages.length = 0;
 });
-afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('registering page', () => {
   it('different passwords are refused and nothing is sent', async () => {
     const post = vi.spyOn(HttpManager.instance, 'post');
     await draw();
     fillAll('secret-one', 'secret-two');
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Register' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    });
     expect(await screen.findByText('Passwords are not the same !!!')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
     expect(pages).toEqual([]);
@@ -57,9 +67,13 @@ describe('registering page', () => {
     const register = vi.spyOn(SystemUser, 'register');
     await draw();
     type('firstName', 'Dana');
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Register' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    });
     const messages = (await screen.findAllByText(/cannot be null/, {}, {})).map((m) => m.textContent);
-    expect(messages).toEqual(['lastName', 'login', 'email', 'password', 're-password'].map((n) => `This property '${n}' cannot be null !!!`));
+    expect(messages).toEqual(
+      ['lastName', 'login', 'email', 'password', 're-password'].map((n) => `This property '${n}' cannot be null !!!`),
+    );
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -67,14 +81,17 @@ describe('registering page', () => {
     // The platform answers the created node with the password in its wrapped form; the form keeps what was typed.
     const register = vi.spyOn(SystemUser, 'register').mockImplementation(async (node) => {
       const created = Node.fromJson(JSON.parse(JSON.stringify(node.toJson())));
-      for (const p of created.properties) if (p.name === 'password' || p.name === 're-password') p.value = TovanCrypto.encrypt(p.value ?? '');
+      for (const p of created.properties)
+        if (p.name === 'password' || p.name === 're-password') p.value = TovanCrypto.encrypt(p.value ?? '');
       return created;
     });
     const login = vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
     const upload = vi.spyOn(HttpManager.instance, 'post');
     await draw();
     fillAll('secret-one', 'secret-one');
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Register' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    });
     expect(register).toHaveBeenCalledOnce();
     expect(login).toHaveBeenCalledWith('dana', 'secret-one');
     expect(upload).not.toHaveBeenCalled();
@@ -84,7 +101,9 @@ describe('registering page', () => {
 
   it('"Cancel" goes back to the login page', async () => {
     await draw();
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Cancel' })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    });
     expect(pages).toEqual(['disconnect']);
   });
 });

@@ -38,11 +38,16 @@ describe('person selector', () => {
   it('removes the markers of the persons the user played before, by scoped and by plain id', async () => {
     const user = userNamed('user_alice', 'Alice');
     ApplicationContext.instance.currentUser = user;
-    user.usecaseContext = { collaboration: named('c', 'Crisis Cell'), knowledgeSpace: named('k', 'Real (2024)') } as unknown as UsecaseContext;
+    user.usecaseContext = {
+      collaboration: named('c', 'Crisis Cell'),
+      knowledgeSpace: named('k', 'Real (2024)'),
+    } as unknown as UsecaseContext;
     vi.spyOn(RestDriver.instance.usecaseClient, 'attachUserToPerson').mockResolvedValue([person('person_old')]);
     const markers = new MarkerProvider();
     const removed: string[] = [];
-    vi.spyOn(markers, 'removeMarker').mockImplementation((id) => { removed.push(id); });
+    vi.spyOn(markers, 'removeMarker').mockImplementation((id) => {
+      removed.push(id);
+    });
     await attachToPerson(person('person_new'), markers);
     expect(removed).toEqual(['person_old_c__crisis_cell_k__real__2024_', 'person_old']);
   });
@@ -53,13 +58,26 @@ describe('use-case selector', () => {
     const user = userNamed('user_alice');
     ApplicationContext.instance.currentUser = user;
     const steps: string[] = [];
-    vi.spyOn(user, 'setUsecaseContext').mockImplementation(async () => { steps.push('select'); });
-    vi.spyOn(user, 'findAssociatedPerson').mockImplementation(async () => { steps.push('find person'); });
-    vi.spyOn(user, 'subscribeToTodoList').mockImplementation(async () => { steps.push('todo list'); });
-    vi.spyOn(user, 'startPersonSensor').mockImplementation(async () => { steps.push('sensor'); });
+    vi.spyOn(user, 'setUsecaseContext').mockImplementation(async () => {
+      steps.push('select');
+    });
+    vi.spyOn(user, 'findAssociatedPerson').mockImplementation(async () => {
+      steps.push('find person');
+    });
+    vi.spyOn(user, 'subscribeToTodoList').mockImplementation(async () => {
+      steps.push('todo list');
+    });
+    vi.spyOn(user, 'startPersonSensor').mockImplementation(async () => {
+      steps.push('sensor');
+    });
     const client = RestDriver.instance.usecaseClient;
-    vi.spyOn(client, 'getGeoLocInstances').mockImplementation(async () => { steps.push('markers'); });
-    vi.spyOn(client, 'getPersons').mockImplementation(async () => { steps.push('persons'); return persons; });
+    vi.spyOn(client, 'getGeoLocInstances').mockImplementation(async () => {
+      steps.push('markers');
+    });
+    vi.spyOn(client, 'getPersons').mockImplementation(async () => {
+      steps.push('persons');
+      return persons;
+    });
     return { user, steps };
   }
   const usecase = {} as UsecaseContext;

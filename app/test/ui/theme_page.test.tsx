@@ -14,7 +14,11 @@ let changer: ThemeChanger;
 
 function draw() {
   const close = vi.fn();
-  render(<HoldersScope holders={{ themeChanger: changer } as unknown as Holders}><ThemePage close={close} /></HoldersScope>);
+  render(
+    <HoldersScope holders={{ themeChanger: changer } as unknown as Holders}>
+      <ThemePage close={close} />
+    </HoldersScope>,
+  );
   return close;
 }
 
@@ -43,7 +47,9 @@ describe('theme screen', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'Teal' }));
     fireEvent.click(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
     expect(close).toHaveBeenCalledWith(true);
-    await vi.waitFor(async () => expect(JSON.parse((await devices.preferencesStore.getString('settings'))!).theme.primaryColor).toBe(0xff009688));
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await devices.preferencesStore.getString('settings'))!).theme.primaryColor).toBe(0xff009688),
+    );
   });
 
   it('"Restore default settings" stores the defaults but leaves the running theme', async () => {

@@ -16,7 +16,13 @@ const localParts = (concepts: { type: QName }[]) => concepts.map((c) => c.type.l
 
 describe('getConceptByType and getRelationByType', () => {
   const model = metaModel(
-    [concept('Person'), concept(' Padded '), concept('Twin'), concept('Twin'), new EffectiveConcept({ type: new QName(undefined, 'Bare') })],
+    [
+      concept('Person'),
+      concept(' Padded '),
+      concept('Twin'),
+      concept('Twin'),
+      new EffectiveConcept({ type: new QName(undefined, 'Bare') }),
+    ],
     [],
     [new Relation({ type: q('Assigned_To') }), new Relation({ type: q('Assigned_To') })],
   );
@@ -46,11 +52,19 @@ describe('getInherits', () => {
     ['a chain', [inherits('A', 'B'), inherits('B', 'C')], 'A', ['B', 'C']],
     ['the middle of a chain', [inherits('A', 'B'), inherits('B', 'C')], 'B', ['C']],
     ['a cycle', [inherits('A', 'B'), inherits('B', 'A')], 'A', ['B', 'A', 'B']],
-    ['two parents with ancestors', [inherits('A', 'B'), inherits('A', 'C'), inherits('B', 'D'), inherits('C', 'D')], 'A', ['B', 'C', 'D', 'D']],
+    [
+      'two parents with ancestors',
+      [inherits('A', 'B'), inherits('A', 'C'), inherits('B', 'D'), inherits('C', 'D')],
+      'A',
+      ['B', 'C', 'D', 'D'],
+    ],
     ['rules of other or unset modes', [inherits('A', 'B', RelationModeType.ASSOCIATION), inherits('A', 'C', 'unset')], 'A', []],
     ['a root', [inherits('A', 'B')], 'B', []],
   ])('follows %s', (_name, rules, from, expected) => {
-    const model = metaModel(['A', 'B', 'C', 'D'].map((name) => concept(name)), rules);
+    const model = metaModel(
+      ['A', 'B', 'C', 'D'].map((name) => concept(name)),
+      rules,
+    );
     expect(localParts(util.getInherits(q(from), model))).toEqual(expected);
   });
 
@@ -95,7 +109,11 @@ describe('getInherits', () => {
 });
 
 describe('MetaPropertyUtil.findMetaPropertyByName', () => {
-  const list = [new MetaProperty({ name: 'a', defaultValue: '1' }), new MetaProperty({ name: 'b' }), new MetaProperty({ name: 'a', defaultValue: '2' })];
+  const list = [
+    new MetaProperty({ name: 'a', defaultValue: '1' }),
+    new MetaProperty({ name: 'b' }),
+    new MetaProperty({ name: 'a', defaultValue: '2' }),
+  ];
   it.each([
     ['a', '1'],
     ['b', undefined],

@@ -40,10 +40,16 @@ describe('createNodeFromConcept', () => {
       metaProperties: [new MetaProperty({ name: 'name', type: FormtypeType.text }), withDefault('${node.type}')],
       geolocation: new MetaGeoLocation({ point: new MetaPoint('  images/fire.png ') }),
     });
-    const model = metaModel([fire, concept('Actuality'), concept('Thing')], [inherits('Fire', 'Actuality'), inherits('Actuality', 'Thing')]);
+    const model = metaModel(
+      [fire, concept('Actuality'), concept('Thing')],
+      [inherits('Fire', 'Actuality'), inherits('Actuality', 'Thing')],
+    );
     const node = GenericModelUtil.createNodeFromConcept(fire, model);
     expect(node.extends?.map((type) => type.localPart)).toEqual(['Actuality', 'Thing']);
-    expect(node.properties.map((p) => [p.name, p.value])).toEqual([['name', undefined], ['p', 'Fire']]);
+    expect(node.properties.map((p) => [p.name, p.value])).toEqual([
+      ['name', undefined],
+      ['p', 'Fire'],
+    ]);
     const view = node.geolocation!.itemView![0];
     expect(view.viewId).toMatch(new RegExp(`^view_${UUID_V1}$`));
     expect(view.redesign).toBe(false);
@@ -51,10 +57,25 @@ describe('createNodeFromConcept', () => {
   });
 
   it('copies the six style values of a polyline template, with no points yet', () => {
-    const style = Object.assign(new MetaPolyline(), { strokeColor: '#f00', strokeWidth: 2, strokeDashArray: '4 2', strokeOpacity: 0.5, fillColor: '#0f0', fillOpacity: 0.25 });
+    const style = Object.assign(new MetaPolyline(), {
+      strokeColor: '#f00',
+      strokeWidth: 2,
+      strokeDashArray: '4 2',
+      strokeOpacity: 0.5,
+      fillColor: '#0f0',
+      fillOpacity: 0.25,
+    });
     const road = concept('Road', { geolocation: new MetaGeoLocation({ polyline: style }) });
     const polyline = GenericModelUtil.createNodeFromConcept(road, metaModel([road])).geolocation!.itemView![0].polyline!;
-    expect(polyline).toMatchObject({ strokeColor: '#f00', strokeWidth: 2, strokeDashArray: '4 2', strokeOpacity: 0.5, fillColor: '#0f0', fillOpacity: 0.25, points: [] });
+    expect(polyline).toMatchObject({
+      strokeColor: '#f00',
+      strokeWidth: 2,
+      strokeDashArray: '4 2',
+      strokeOpacity: 0.5,
+      fillColor: '#0f0',
+      fillOpacity: 0.25,
+      points: [],
+    });
   });
 
   it.each([
@@ -163,7 +184,13 @@ describe('node search', () => {
   const named = (id: string, name?: string, type?: QName) =>
     new Node({ id, type, properties: name === undefined ? [] : [new Property('name', name)] });
   const model = new GenericModel({
-    node: [named('1', 'Ann', q('Person')), named('2'), named('3', 'Ann', new QName(undefined, 'Person')), new Node({ id: '4', properties: [new Property('name')] }), named('5', 'Bob', q('Person'))],
+    node: [
+      named('1', 'Ann', q('Person')),
+      named('2'),
+      named('3', 'Ann', new QName(undefined, 'Person')),
+      new Node({ id: '4', properties: [new Property('name')] }),
+      named('5', 'Bob', q('Person')),
+    ],
   });
 
   it.each([

@@ -57,7 +57,11 @@ function handle(request: IncomingMessage, response: ServerResponse) {
   request.on('end', () => {
     received.push({ method: request.method!, url: request.url!, headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
     if (request.url === '/hang') return; // accepted, never answered
-    const answer = canned[request.url!.replace(/^\/reply\//, '').replace(/\?.*$/, '')] ?? { status: 200, body: '{"echo":true}', type: 'application/json' };
+    const answer = canned[request.url!.replace(/^\/reply\//, '').replace(/\?.*$/, '')] ?? {
+      status: 200,
+      body: '{"echo":true}',
+      type: 'application/json',
+    };
     response.writeHead(answer.status, answer.type ? { 'content-type': answer.type } : {});
     response.end(answer.body);
   });
@@ -127,7 +131,12 @@ describe('HttpManager failures', () => {
   ])('maps %s', async (_, name, kind, code, title, message, stackTrace) => {
     const error = await failure(manager().get(`${base}/reply/${name}`, {}));
     expect(error).toBeInstanceOf(kind);
-    expect({ code: error.code, title: error.title, message: error.message, stackTrace: error.stackTrace }).toEqual({ code, title, message, stackTrace });
+    expect({ code: error.code, title: error.title, message: error.message, stackTrace: error.stackTrace }).toEqual({
+      code,
+      title,
+      message,
+      stackTrace,
+    });
   });
 
   it.each([
@@ -155,13 +164,22 @@ describe('HttpManager failures', () => {
     ['a time limit that runs out', () => manager().get(`${base}/hang`, {}, 1)],
   ])('reports %s as a Connexion Error', async (_, request) => {
     const error = await failure(request());
-    expect({ title: error.title, code: error.code, message: error.message }).toEqual({ title: 'Connexion Error', code: null, message: CONNEXION_ERROR_MESSAGE });
+    expect({ title: error.title, code: error.code, message: error.message }).toEqual({
+      title: 'Connexion Error',
+      code: null,
+      message: CONNEXION_ERROR_MESSAGE,
+    });
     expect(error.stackTrace).toEqual(expect.any(String));
   });
 
   it('passes an HTTPException raised on the request path through unchanged', async () => {
     const own = new NotFoundException('mine');
-    const http = new HttpManager({ console: () => {}, decodeJson: () => { throw own; } });
+    const http = new HttpManager({
+      console: () => {},
+      decodeJson: () => {
+        throw own;
+      },
+    });
     expect(await failure(http.get(`${base}/reply/ok`, {}))).toBe(own);
   });
 });

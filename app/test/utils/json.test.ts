@@ -109,13 +109,19 @@ describe('encodeJson', () => {
   it('writes keys in insertion order, objects with toJson through it, and skips undefined members', () => {
     const inner = { toJson: () => ({ b: new JsonReal(1), a: [1, new JsonReal(2)] }) };
     const outer = { toJson: () => ({ nested: inner, list: [inner], gone: undefined, kept: null }) };
-    expect(encodeJson({ z: outer })).toBe(
-      '{"z":{"nested":{"b":1.0,"a":[1,2.0]},"list":[{"b":1.0,"a":[1,2.0]}],"kept":null}}',
-    );
+    expect(encodeJson({ z: outer })).toBe('{"z":{"nested":{"b":1.0,"a":[1,2.0]},"list":[{"b":1.0,"a":[1,2.0]}],"kept":null}}');
   });
 
   it('writes a Map in insertion order, integer-like keys included', () => {
-    expect(encodeJson(new Map<string, unknown>([['10', 1], ['5', 2], ['a', 3]]))).toBe('{"10":1,"5":2,"a":3}');
+    expect(
+      encodeJson(
+        new Map<string, unknown>([
+          ['10', 1],
+          ['5', 2],
+          ['a', 3],
+        ]),
+      ),
+    ).toBe('{"10":1,"5":2,"a":3}');
   });
 
   it.each([NaN, Infinity, new JsonReal(-Infinity)])('refuses to write %s', (value) => {

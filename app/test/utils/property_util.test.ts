@@ -21,7 +21,11 @@ describe('findPropertyByName', () => {
   });
 
   it.each([
-    ['a meta property with a default', new MetaProperty({ name: 'b', type: FormtypeType.text, defaultValue: '${cpt} ${now}' }), '${cpt} ${now}'],
+    [
+      'a meta property with a default',
+      new MetaProperty({ name: 'b', type: FormtypeType.text, defaultValue: '${cpt} ${now}' }),
+      '${cpt} ${now}',
+    ],
     ['a meta property without default', new MetaProperty({ name: 'b', type: FormtypeType.table }), undefined],
     ['no meta property', undefined, undefined],
   ])('gives a created property the default of %s unchanged', (_name, meta, value) => {
@@ -30,15 +34,14 @@ describe('findPropertyByName', () => {
 });
 
 describe('tables', () => {
-  it.each([
-    '[]',
-    '[[]]',
-    '[[{"name":"Member","value":"Ann"},{"name":"Role","value":null}],[{"name":"Member","value":"Bob"}]]',
-  ])('gives back the table %s', (text) => {
-    const table = decodeJson(text);
-    expect(encodeJson(PropertyUtil.createJsonFromTable(PropertyUtil.createTableFromJson(table)))).toBe(text);
-    expect(PropertyUtil.createTableFromJson(text)).toEqual(PropertyUtil.createTableFromJson(table));
-  });
+  it.each(['[]', '[[]]', '[[{"name":"Member","value":"Ann"},{"name":"Role","value":null}],[{"name":"Member","value":"Bob"}]]'])(
+    'gives back the table %s',
+    (text) => {
+      const table = decodeJson(text);
+      expect(encodeJson(PropertyUtil.createJsonFromTable(PropertyUtil.createTableFromJson(table)))).toBe(text);
+      expect(PropertyUtil.createTableFromJson(text)).toEqual(PropertyUtil.createTableFromJson(table));
+    },
+  );
 
   it('reads a cell without value as unset', () => {
     expect(PropertyUtil.createTableFromJson('[[{"name":"a"}]]')).toEqual([[new Property('a')]]);

@@ -24,7 +24,9 @@ function unescapeLiteral(token: string): string {
 }
 
 function diagnostics(query: string): string[] {
-  return lintCypherQuery(query, {}).diagnostics.map((diagnostic) => (typeof diagnostic.message === 'string' ? diagnostic.message : diagnostic.message.value));
+  return lintCypherQuery(query, {}).diagnostics.map((diagnostic) =>
+    typeof diagnostic.message === 'string' ? diagnostic.message : diagnostic.message.value,
+  );
 }
 
 const hostile: [string, string][] = [

@@ -46,7 +46,8 @@ function node(fixture: NodeFixture): Node {
 /** A node in its wire form, with a point when `at` is given. */
 function nodeJson({ id, type, name, at }: NodeFixture): Record<string, unknown> {
   const json: Record<string, unknown> = { id, type, property: name === undefined ? [] : [{ name: 'name', value: name }] };
-  if (at) json.geolocation = { itemView: [{ viewId: 'view_1', point: { latitude: at[0], longitude: at[1], image: '/data/icons/node.png' } }] };
+  if (at)
+    json.geolocation = { itemView: [{ viewId: 'view_1', point: { latitude: at[0], longitude: at[1], image: '/data/icons/node.png' } }] };
   return json;
 }
 
@@ -84,12 +85,19 @@ beforeEach(async () => {
   const session = new SystemUser(Node.fromJson({ id: 'user_7', type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }));
   const usecase = new UsecaseContext(node({ id: 'ks', type: 'K', name: 'Real' }), node({ id: 'c', type: 'C', name: 'Crisis Cell' }));
   const concepts = ['Actuality', 'Task', 'Vehicle', 'Blaze', 'ForestBlaze'].map((local) => concept(QName.collab(local)));
-  const metaModel = new EffectiveMetaModel({ concepts, connectionRules: [inherits('Blaze', 'Actuality'), inherits('ForestBlaze', 'Blaze')] });
+  const metaModel = new EffectiveMetaModel({
+    concepts,
+    connectionRules: [inherits('Blaze', 'Actuality'), inherits('ForestBlaze', 'Blaze')],
+  });
   usecase.effectiveDomain = new EffectiveDomain('domain', [], metaModel);
   session.usecaseContext = usecase;
   context.currentUser = session;
   context.mapPageState = {};
-  page = new MemoryHostingPage({ markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() });
+  page = new MemoryHostingPage({
+    markerProvider: new MarkerProvider(),
+    alertProvider: new AlertProvider(),
+    taskProvider: new TaskProvider(),
+  });
   factory = new FakeSocketFactory();
   const channels = createChannels({ common: 'ws://localhost:1/common', user: 'ws://localhost:1/user' }, { factory });
   common = channels.get(COMMON_CHANNEL)!;
@@ -105,15 +113,18 @@ afterEach(() => {
 });
 
 describe('added and changed nodes', () => {
-  it.each(['addNodeEvent', 'updateNodeEvent'])('%s of an alert with a point: marker, alert, message, vibration, no badge yet', async (path) => {
-    await push(common, path, { [path]: { node: nodeJson(fire) } });
-    expect(page.holders.markerProvider.markers.map((m) => m.node.id)).toEqual([fire.id]);
-    expect(page.holders.alertProvider.alerts.map((a) => [a.node.id, a.status])).toEqual([[fire.id, AlertStatus.ACTIVE]]);
-    expect(page.notifications).toEqual([{ text: 'New Actuality: Fire', actionLabel: 'Show', pageKey: 'alerts' }]);
-    expect(devices.vibration.patterns).toEqual([[500, 1000, 500]]);
-    expect(devices.vibration.single).toEqual([500]);
-    expect(devices.badge.count).toBeNull();
-  });
+  it.each(['addNodeEvent', 'updateNodeEvent'])(
+    '%s of an alert with a point: marker, alert, message, vibration, no badge yet',
+    async (path) => {
+      await push(common, path, { [path]: { node: nodeJson(fire) } });
+      expect(page.holders.markerProvider.markers.map((m) => m.node.id)).toEqual([fire.id]);
+      expect(page.holders.alertProvider.alerts.map((a) => [a.node.id, a.status])).toEqual([[fire.id, AlertStatus.ACTIVE]]);
+      expect(page.notifications).toEqual([{ text: 'New Actuality: Fire', actionLabel: 'Show', pageKey: 'alerts' }]);
+      expect(devices.vibration.patterns).toEqual([[500, 1000, 500]]);
+      expect(devices.vibration.single).toEqual([500]);
+      expect(devices.badge.count).toBeNull();
+    },
+  );
 
   it.each<[string, NodeFixture]>([
     ['a concept extending Actuality', blaze],
@@ -148,9 +159,13 @@ describe('added and changed nodes', () => {
     ['a node of another type without a point', { id: 'n', type: collab('Vehicle'), name: 'Van' }],
     ['an alert of the event member that is null', { id: 'n', type: collab('Actuality'), name: 'Nothing' }],
   ])('changes nothing for %s', async (kind, fixture) => {
-    const event = kind.includes('null') ? { updateNodeEvent: null, other: { node: nodeJson(fixture) } } : { updateNodeEvent: { node: nodeJson(fixture) } };
+    const event = kind.includes('null')
+      ? { updateNodeEvent: null, other: { node: nodeJson(fixture) } }
+      : { updateNodeEvent: { node: nodeJson(fixture) } };
     await push(common, 'updateNodeEvent', event);
-    expect([page.holders.markerProvider.markers.length, page.holders.alertProvider.alerts.length, page.notifications.length]).toEqual([0, 0, 0]);
+    expect([page.holders.markerProvider.markers.length, page.holders.alertProvider.alerts.length, page.notifications.length]).toEqual([
+      0, 0, 0,
+    ]);
     expect(errors()).toEqual([]);
   });
 
@@ -188,7 +203,9 @@ describe('added and changed nodes', () => {
   ])('changes and announces nothing when %s', async (_case, arrange) => {
     arrange();
     await push(common, 'addNodeEvent', { addNodeEvent: { node: nodeJson(fire) } });
-    expect([page.holders.markerProvider.markers.length, page.holders.alertProvider.alerts.length, page.notifications.length]).toEqual([0, 0, 0]);
+    expect([page.holders.markerProvider.markers.length, page.holders.alertProvider.alerts.length, page.notifications.length]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it.each<[string, unknown]>([

@@ -21,7 +21,9 @@ class Recorder extends WSockFunction {
 }
 
 function logged(level?: string): string[] {
-  return Log.instance.output.buffer.filter((entry) => level === undefined || entry.event.level === level).map((entry) => entry.event.message);
+  return Log.instance.output.buffer
+    .filter((entry) => level === undefined || entry.event.level === level)
+    .map((entry) => entry.event.message);
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -43,7 +45,10 @@ afterEach(() => {
 
 function channel(...paths: string[]) {
   const recorders = paths.map((path) => new Recorder(path));
-  const manager = new WSockListenerManager('ws://localhost:1/ws/pubsub/wexna/c/k', recorders, { factory, reconnect: { random: () => 0.5 } });
+  const manager = new WSockListenerManager('ws://localhost:1/ws/pubsub/wexna/c/k', recorders, {
+    factory,
+    reconnect: { random: () => 0.5 },
+  });
   return { manager, recorders };
 }
 
@@ -66,8 +71,14 @@ describe('decoding a frame', () => {
     ['a "content" text that is not JSON', JSON.stringify({ message: { content: '{getResult' } })],
     ['no "getResult"', JSON.stringify({ message: { content: JSON.stringify({ result: {} }) } })],
     ['no "jsonResult"', JSON.stringify({ message: { content: JSON.stringify({ getResult: { websocketId: 'w' } }) } })],
-    ['a "jsonResult" that is an object', JSON.stringify({ message: { content: JSON.stringify({ getResult: { jsonResult: { event: '{}' } } }) } })],
-    ['a "websocketId" that is a number', JSON.stringify({ message: { content: JSON.stringify({ getResult: { websocketId: 7, jsonResult: '{}' } }) } })],
+    [
+      'a "jsonResult" that is an object',
+      JSON.stringify({ message: { content: JSON.stringify({ getResult: { jsonResult: { event: '{}' } } }) } }),
+    ],
+    [
+      'a "websocketId" that is a number',
+      JSON.stringify({ message: { content: JSON.stringify({ getResult: { websocketId: 7, jsonResult: '{}' } }) } }),
+    ],
     ['no "event"', withPayload({ method_path: 'addNodeEvent' })],
     ['an "event" text that is not JSON', withPayload({ method_path: 'addNodeEvent', event: '{"addNodeEvent":' })],
     ['an "event" that is JSON, not a text', withPayload({ method_path: 'addNodeEvent', event: { addNodeEvent: {} } })],
@@ -93,7 +104,9 @@ describe('decoding a frame', () => {
   it('reads the envelope: kinds ignoring case, defaults kept, id and author from the frame', () => {
     const { manager, recorders } = channel('toDo');
     void manager.start();
-    factory.last.push(wireFrame('toDo', { toDo: { n: 2.0 } }, { messageType: 'in_out', messageDirection: 'Out', emissionDate: 1766192400000 }));
+    factory.last.push(
+      wireFrame('toDo', { toDo: { n: 2.0 } }, { messageType: 'in_out', messageDirection: 'Out', emissionDate: 1766192400000 }),
+    );
     const message = recorders[0].received[0];
     expect(message.messageType).toBe(WSockMessageType.IN_OUT);
     expect(message.messageDirection).toBe(WSockMessageDirectionType.OUT);
@@ -221,7 +234,11 @@ describe('reconnection', () => {
     vi.useFakeTimers();
     const refreshed = vi.fn();
     const recorder = new Recorder('toDo');
-    const manager = new WSockListenerManager('ws://localhost:1/u', [recorder], { factory, reconnect: { random: () => 0.5 }, onReconnected: refreshed });
+    const manager = new WSockListenerManager('ws://localhost:1/u', [recorder], {
+      factory,
+      reconnect: { random: () => 0.5 },
+      onReconnected: refreshed,
+    });
     await manager.start();
     factory.last.open();
     factory.last.drop();

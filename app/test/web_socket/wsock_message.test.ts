@@ -3,14 +3,24 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApplicationContext } from '../../src/application_context';
 import { Node } from '../../src/bo/generic_model/node';
 import { SystemUser } from '../../src/bo/system_user';
-import { GetResult, WSockContentType, WSockMessage, WSockMessageDirectionType, WSockMessageType, WSockPayload, decodeFrame } from '../../src/web_socket/wsock_message';
+import {
+  GetResult,
+  WSockContentType,
+  WSockMessage,
+  WSockMessageDirectionType,
+  WSockMessageType,
+  WSockPayload,
+  decodeFrame,
+} from '../../src/web_socket/wsock_message';
 
 beforeEach(() => {
   ApplicationContext.reset();
 });
 
 const randomCase = (text: string) =>
-  fc.array(fc.boolean(), { minLength: text.length, maxLength: text.length }).map((upper) => [...text].map((c, i) => (upper[i] ? c.toUpperCase() : c.toLowerCase())).join(''));
+  fc
+    .array(fc.boolean(), { minLength: text.length, maxLength: text.length })
+    .map((upper) => [...text].map((c, i) => (upper[i] ? c.toUpperCase() : c.toLowerCase())).join(''));
 
 describe('a new message', () => {
   it('gets a time-based id, the logged-in user as author and the default kinds', () => {
@@ -30,24 +40,51 @@ describe('a new message', () => {
 describe('decoding', () => {
   const texts = fc.option(fc.string(), { nil: null });
   const event = fc.dictionary(fc.string(), fc.oneof(fc.string(), fc.boolean(), fc.constant(null), fc.integer(), fc.array(fc.string())));
-  const kind = <T extends string>(members: T[]) => fc.constantFrom(...members).chain((member) => randomCase(member).map((text) => [text, member] as const));
+  const kind = <T extends string>(members: T[]) =>
+    fc.constantFrom(...members).chain((member) => randomCase(member).map((text) => [text, member] as const));
 
   it('gives back every field of any well-formed frame, kinds read whatever their case', () => {
     fc.assert(
       fc.property(
-        fc.record({ id: texts, author: texts, websocketId: texts, createdAt: texts, sendAt: texts, methodPath: fc.string(), event, emissionDate: fc.option(fc.integer({ min: 0 }), { nil: null }) }),
+        fc.record({
+          id: texts,
+          author: texts,
+          websocketId: texts,
+          createdAt: texts,
+          sendAt: texts,
+          methodPath: fc.string(),
+          event,
+          emissionDate: fc.option(fc.integer({ min: 0 }), { nil: null }),
+        }),
         kind(Object.values(WSockContentType)),
         kind(Object.values(WSockMessageType)),
         kind(Object.values(WSockMessageDirectionType)),
         (fields, [contentText, contentType], [typeText, messageType], [directionText, messageDirection]) => {
-          const payload = JSON.stringify({ createdAt: fields.createdAt, sendAt: fields.sendAt, method_path: fields.methodPath, event: JSON.stringify(fields.event) });
+          const payload = JSON.stringify({
+            createdAt: fields.createdAt,
+            sendAt: fields.sendAt,
+            method_path: fields.methodPath,
+            event: JSON.stringify(fields.event),
+          });
           const content = JSON.stringify({ getResult: { websocketId: fields.websocketId, jsonResult: payload } });
           const text = JSON.stringify({
-            message: { id: fields.id, author: fields.author, content, contentType: contentText, messageType: typeText, messageDirection: directionText, emissionDate: fields.emissionDate },
+            message: {
+              id: fields.id,
+              author: fields.author,
+              content,
+              contentType: contentText,
+              messageType: typeText,
+              messageDirection: directionText,
+              emissionDate: fields.emissionDate,
+            },
           });
           const message = decodeFrame(text);
           expect([message.id, message.author, message.emissionDate]).toEqual([fields.id, fields.author, fields.emissionDate]);
-          expect([message.contentType, message.messageType, message.messageDirection]).toEqual([contentType, messageType, messageDirection]);
+          expect([message.contentType, message.messageType, message.messageDirection]).toEqual([
+            contentType,
+            messageType,
+            messageDirection,
+          ]);
           expect(message.content.websocketId).toBe(fields.websocketId);
           expect([message.content.jsonResult.createdAt, message.content.jsonResult.sendAt]).toEqual([fields.createdAt, fields.sendAt]);
           expect(message.methodPath).toBe(fields.methodPath);
@@ -58,7 +95,9 @@ describe('decoding', () => {
   });
 
   it('keeps a real of the event a real and an integer an integer', () => {
-    const content = JSON.stringify({ getResult: { jsonResult: JSON.stringify({ method_path: 'x', event: '{"real":44.0,"integer":44}' }) } });
+    const content = JSON.stringify({
+      getResult: { jsonResult: JSON.stringify({ method_path: 'x', event: '{"real":44.0,"integer":44}' }) },
+    });
     const event = decodeFrame(JSON.stringify({ message: { content } })).event as Record<string, unknown>;
     expect(event.integer).toBe(44);
     expect(event.real).not.toBe(44);

@@ -52,9 +52,13 @@ const byShape = new Readings(500);
 const byText = new Readings(100);
 
 function bounded(text: string): ReturnType<typeof queryShape> {
-  if (text.length > maxQueryLength) throw new QueryTooComplex(`a query is at most ${maxQueryLength} characters long (this one has ${text.length})`);
+  if (text.length > maxQueryLength)
+    throw new QueryTooComplex(`a query is at most ${maxQueryLength} characters long (this one has ${text.length})`);
   const shape = queryShape(text);
-  if (shape && shape.nesting > maxQueryNesting) throw new QueryTooComplex(`parentheses, brackets and braces nest at most ${maxQueryNesting} deep in a query (this one: ${shape.nesting})`);
+  if (shape && shape.nesting > maxQueryNesting)
+    throw new QueryTooComplex(
+      `parentheses, brackets and braces nest at most ${maxQueryNesting} deep in a query (this one: ${shape.nesting})`,
+    );
   return shape;
 }
 

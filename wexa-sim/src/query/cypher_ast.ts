@@ -15,9 +15,15 @@ export type Expression =
   | { kind: 'or' | 'and' | 'xor'; operands: Expression[] }
   | { kind: 'not'; operand: Expression }
   | { kind: 'compare'; operator: string; left: Expression; right: Expression }
-  | { kind: 'predicate'; operator: 'CONTAINS' | 'STARTS WITH' | 'ENDS WITH' | 'IN' | 'IS NULL' | 'IS NOT NULL'; left: Expression; right?: Expression };
+  | {
+      kind: 'predicate';
+      operator: 'CONTAINS' | 'STARTS WITH' | 'ENDS WITH' | 'IN' | 'IS NULL' | 'IS NOT NULL';
+      left: Expression;
+      right?: Expression;
+    };
 
-export type LabelTest = { kind: 'name'; name: string } | { kind: 'any' } | { kind: 'not'; test: LabelTest } | { kind: 'and' | 'or'; tests: LabelTest[] };
+export type LabelTest =
+  { kind: 'name'; name: string } | { kind: 'any' } | { kind: 'not'; test: LabelTest } | { kind: 'and' | 'or'; tests: LabelTest[] };
 
 export interface NodePattern {
   variable?: string;
@@ -144,7 +150,12 @@ export function expression(tree: SyntaxTree): Expression {
     case 'expression8': {
       const operands = children.filter((c) => !isToken(c));
       const operators = children.filter(isToken).map((c) => c.name);
-      const comparisons: Expression[] = operators.map((operator, at) => ({ kind: 'compare', operator, left: expression(operands[at]), right: expression(operands[at + 1]) }));
+      const comparisons: Expression[] = operators.map((operator, at) => ({
+        kind: 'compare',
+        operator,
+        left: expression(operands[at]),
+        right: expression(operands[at + 1]),
+      }));
       return comparisons.length === 1 ? comparisons[0] : { kind: 'and', operands: comparisons };
     }
     case 'expression7': {
@@ -235,7 +246,12 @@ function elementPattern(tree: SyntaxTree): NodePattern {
   const labels = rule(tree, 'labelExpression');
   const where = rule(tree, 'expression');
   if (rule(tree, 'pathLength')) throw new UnsupportedQuery('variable-length relationships are not supported');
-  return { variable: variable ? symbolicName(variable) : undefined, labels: labels ? labelTest(labels) : undefined, properties: propertyMap(rule(tree, 'properties')), where: where ? expression(where) : undefined };
+  return {
+    variable: variable ? symbolicName(variable) : undefined,
+    labels: labels ? labelTest(labels) : undefined,
+    properties: propertyMap(rule(tree, 'properties')),
+    where: where ? expression(where) : undefined,
+  };
 }
 
 function pathPattern(tree: SyntaxTree): PathPattern {
@@ -288,13 +304,15 @@ export function readQuery(tree: SyntaxTree): Query {
       returned = true;
       const body = rule(inner, 'returnBody');
       query.distinct = body.children.some((c) => isToken(c) && token(c) === 'DISTINCT');
-      if (rule(body, 'orderBy') || rule(body, 'skip') || rule(body, 'limit')) throw new UnsupportedQuery('ORDER BY, SKIP and LIMIT are not supported');
+      if (rule(body, 'orderBy') || rule(body, 'skip') || rule(body, 'limit'))
+        throw new UnsupportedQuery('ORDER BY, SKIP and LIMIT are not supported');
       const items = rule(body, 'returnItems');
       if (items.children.some((c) => isToken(c) && c.name === '*')) query.returns = undefined;
       else {
         query.returns = rules(items, 'returnItem').map((item) => {
           const value = expression(item.children[0]);
-          if (value.kind !== 'variable' || item.children.length > 1) throw new UnsupportedQuery(`only variables can be returned, not "${text(item)}"`);
+          if (value.kind !== 'variable' || item.children.length > 1)
+            throw new UnsupportedQuery(`only variables can be returned, not "${text(item)}"`);
           return value.name;
         });
       }

@@ -71,7 +71,8 @@ function evaluate(expression: Expression, row: Row): Value {
     case 'property': {
       const of = evaluate(expression.of, row);
       if (of === null) return null;
-      if (!isBound(of) || of.kind === 'path') throw new Error(`property "${expression.key}" of something that is neither a node nor a relationship`);
+      if (!isBound(of) || of.kind === 'path')
+        throw new Error(`property "${expression.key}" of something that is neither a node nor a relationship`);
       return (of.kind === 'node' ? of.node : of.rel).props.get(expression.key) ?? null;
     }
     case 'list':
@@ -96,13 +97,18 @@ function evaluate(expression: Expression, row: Row): Value {
         const same = equals(left, right);
         return same === null ? null : !same;
       }
-      if (left === null || right === null || typeof left !== typeof right || (typeof left !== 'string' && typeof left !== 'number')) return null;
+      if (left === null || right === null || typeof left !== typeof right || (typeof left !== 'string' && typeof left !== 'number'))
+        return null;
       const [l, r] = [left as string | number, right as string | number];
       switch (expression.operator) {
-        case '<': return l < r;
-        case '>': return l > r;
-        case '<=': return l <= r;
-        case '>=': return l >= r;
+        case '<':
+          return l < r;
+        case '>':
+          return l > r;
+        case '<=':
+          return l <= r;
+        case '>=':
+          return l >= r;
       }
       throw new Error(`unsupported comparison "${expression.operator}"`);
     }
@@ -127,11 +133,16 @@ function evaluate(expression: Expression, row: Row): Value {
 
 function labelsMatch(test: LabelTest, labels: Set<string>): boolean {
   switch (test.kind) {
-    case 'name': return labels.has(test.name);
-    case 'any': return labels.size > 0;
-    case 'not': return !labelsMatch(test.test, labels);
-    case 'and': return test.tests.every((t) => labelsMatch(t, labels));
-    case 'or': return test.tests.some((t) => labelsMatch(t, labels));
+    case 'name':
+      return labels.has(test.name);
+    case 'any':
+      return labels.size > 0;
+    case 'not':
+      return !labelsMatch(test.test, labels);
+    case 'and':
+      return test.tests.every((t) => labelsMatch(t, labels));
+    case 'or':
+      return test.tests.some((t) => labelsMatch(t, labels));
   }
 }
 
@@ -233,7 +244,13 @@ class Matcher {
         if (state.rels.has(rel.id)) continue;
         const ends: string[] = [];
         if ((pattern.direction === 'out' || pattern.direction === 'both') && rel.source === current.id && rel.target) ends.push(rel.target);
-        if ((pattern.direction === 'in' || pattern.direction === 'both') && rel.target === current.id && rel.source && !(ends.length > 0 && rel.source === rel.target)) ends.push(rel.source);
+        if (
+          (pattern.direction === 'in' || pattern.direction === 'both') &&
+          rel.target === current.id &&
+          rel.source &&
+          !(ends.length > 0 && rel.source === rel.target)
+        )
+          ends.push(rel.source);
         for (const end of ends) {
           const other = this.nodesById.get(end);
           if (!other) continue;

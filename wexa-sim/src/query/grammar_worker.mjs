@@ -8,7 +8,8 @@ import { getDebugTree, lintCypherQuery } from '@neo4j-cypher/language-support';
 parentPort.on('message', ({ id, text }) => {
   try {
     const errors = lintCypherQuery(text, {}).diagnostics.filter((d) => d.severity === 1);
-    if (errors.length > 0) parentPort.postMessage({ id, errors: errors.map((d) => `${d.message} (at offset ${d.offsets.start})`).join('\n') });
+    if (errors.length > 0)
+      parentPort.postMessage({ id, errors: errors.map((d) => `${d.message} (at offset ${d.offsets.start})`).join('\n') });
     else parentPort.postMessage({ id, tree: getDebugTree(text) });
   } catch (error) {
     parentPort.postMessage({ id, failure: error instanceof Error ? error.message : String(error) });

@@ -27,7 +27,10 @@ export class GrammarWorker {
     const id = ++this.nextId;
     this.checked++;
     return new Promise<GrammarReading>((resolve, reject) => {
-      const timer = setTimeout(() => this.stop(new GrammarTimeout(`the query took more than ${this.timeoutMs / 1000} s to check`)), this.timeoutMs);
+      const timer = setTimeout(
+        () => this.stop(new GrammarTimeout(`the query took more than ${this.timeoutMs / 1000} s to check`)),
+        this.timeoutMs,
+      );
       this.pending.set(id, { resolve, reject, timer });
       worker.ref();
       worker.postMessage({ id, text });

@@ -6,7 +6,10 @@ import { encodeFrame } from './frames.js';
 
 /** "a//b/" and "/a/b" name the same channel "a/b". */
 export function normaliseChannel(channel: string): string {
-  return channel.split('/').filter((part) => part !== '').join('/');
+  return channel
+    .split('/')
+    .filter((part) => part !== '')
+    .join('/');
 }
 
 export class RealtimeHub implements Realtime {

@@ -51,10 +51,19 @@ export function readSeed<T>(ctx: Pick<CoreContext, 'ns'>, file: string): T {
 }
 
 const properties = (values: Record<string, string>): JsonProperty[] => Object.entries(values).map(([name, value]) => ({ name, value }));
-const point = (latitude: unknown, longitude: unknown, image: string | null = null) => ({ image, latitude: real(toNumber(latitude)!), longitude: real(toNumber(longitude)!), altitude: null });
+const point = (latitude: unknown, longitude: unknown, image: string | null = null) => ({
+  image,
+  latitude: real(toNumber(latitude)!),
+  longitude: real(toNumber(longitude)!),
+  altitude: null,
+});
 
 /** The concepts each concept inherits from, through the domain's INHERITANCE rules. */
-export function inheritance(domain: { globalEffectiveMetaModel: { effectiveMetaModel: { rules?: { connectionRules?: { connectionRule?: { mode: string; from: string; to: string }[] } } } } }) {
+export function inheritance(domain: {
+  globalEffectiveMetaModel: {
+    effectiveMetaModel: { rules?: { connectionRules?: { connectionRule?: { mode: string; from: string; to: string }[] } } };
+  };
+}) {
   const parents = new Map<string, string[]>();
   for (const rule of domain.globalEffectiveMetaModel.effectiveMetaModel.rules?.connectionRules?.connectionRule ?? []) {
     if (rule.mode.toUpperCase() === 'INHERITANCE') parents.set(rule.from, [...(parents.get(rule.from) ?? []), rule.to]);
@@ -74,11 +83,20 @@ export function inheritance(domain: { globalEffectiveMetaModel: { effectiveMetaM
 }
 
 function geolocation(seed: SeedNode, viewId: string, templates: Map<string, Record<string, unknown>>) {
-  const view = (shape: Record<string, unknown>) => ({ itemView: [{ viewId, redesign: false, show: true, point: null, polyline: null, area: null, predefinedShape: null, ...shape }] });
+  const view = (shape: Record<string, unknown>) => ({
+    itemView: [{ viewId, redesign: false, show: true, point: null, polyline: null, area: null, predefinedShape: null, ...shape }],
+  });
   if (seed.point) return view({ point: point(seed.point[0], seed.point[1], seed.point[2]) });
   const style = (kind: string) => {
     const template = templates.get(seed.type)?.[kind] as Record<string, unknown> | undefined;
-    const { strokeColor = null, strokeWidth = real(2), strokeDashArray = null, strokeOpacity = real(1), fillColor = null, fillOpacity = real(0) } = template ?? {};
+    const {
+      strokeColor = null,
+      strokeWidth = real(2),
+      strokeDashArray = null,
+      strokeOpacity = real(1),
+      fillColor = null,
+      fillOpacity = real(0),
+    } = template ?? {};
     return { strokeColor, strokeWidth, strokeDashArray, strokeOpacity, fillColor, fillOpacity };
   };
   if (seed.polyline) return view({ polyline: { ...style('polyline'), point: seed.polyline.map(([la, lo]) => point(la, lo)) } });
@@ -102,22 +120,39 @@ function systemNodes(ctx: CoreContext, collaboration: JsonNode, users: SimUser[]
 }
 
 export function seedAll(ctx: CoreContext): void {
-  const { users } = readSeed<{ users: { id: string; login: string; password: string; properties: Record<string, string> }[] }>(ctx, 'users.json');
+  const { users } = readSeed<{ users: { id: string; login: string; password: string; properties: Record<string, string> }[] }>(
+    ctx,
+    'users.json',
+  );
   const useCases = readSeed<SeedUseCases>(ctx, 'use_cases.json');
   const domainText = stringifyJson(readSeed(ctx, 'domain_crisis.json'));
-  const domain = parseJson(domainText) as Parameters<typeof inheritance>[0] & { name: string; globalEffectiveMetaModel: { effectiveMetaModel: { effectiveConcept: { type: string; geolocation?: Record<string, unknown> }[] } } };
+  const domain = parseJson(domainText) as Parameters<typeof inheritance>[0] & {
+    name: string;
+    globalEffectiveMetaModel: { effectiveMetaModel: { effectiveConcept: { type: string; geolocation?: Record<string, unknown> }[] } };
+  };
   const extendsOf = inheritance(domain);
   const templates = new Map(domain.globalEffectiveMetaModel.effectiveMetaModel.effectiveConcept.map((c) => [c.type, c.geolocation ?? {}]));
   const instances = readSeed<{ node: SeedNode[]; edge: SeedEdge[] }>(ctx, 'instances.json');
 
   ctx.useCaseStore.setDomain(domain.name, domainText);
-  ctx.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('applicationContext', ?)").run(stringifyJson(readSeed(ctx, 'application_context.json')));
-  ctx.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(stringifyJson({ mapCentre: useCases.mapCentre, registeredUsersJoin: useCases.registeredUsersJoin }));
+  ctx.db
+    .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('applicationContext', ?)")
+    .run(stringifyJson(readSeed(ctx, 'application_context.json')));
+  ctx.db
+    .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)")
+    .run(stringifyJson({ mapCentre: useCases.mapCentre, registeredUsersJoin: useCases.registeredUsersJoin }));
 
   const userType = `{${ctx.ns.system}}User`;
   const byLogin = new Map<string, SimUser>();
   for (const seed of users) {
-    const node: JsonNode = { id: seed.id, type: userType, status: ['ACTIVE'], property: properties({ ...seed.properties, password: '' }), geolocation: null, brokenEdges: null };
+    const node: JsonNode = {
+      id: seed.id,
+      type: userType,
+      status: ['ACTIVE'],
+      property: properties({ ...seed.properties, password: '' }),
+      geolocation: null,
+      brokenEdges: null,
+    };
     byLogin.set(seed.login, ctx.userStore.create(node, seed.password));
   }
 
@@ -138,7 +173,14 @@ export function seedAll(ctx: CoreContext): void {
       return user;
     });
     for (const ks of collab.knowledgeSpaces) {
-      const node: JsonNode = { id: ks.id, type: `{${ctx.ns.system}}KnowledgeSpace`, status: ['ACTIVE'], property: properties({ name: ks.name, picture: ks.picture, mode: 'Real' }), geolocation: null, brokenEdges: null };
+      const node: JsonNode = {
+        id: ks.id,
+        type: `{${ctx.ns.system}}KnowledgeSpace`,
+        status: ['ACTIVE'],
+        property: properties({ name: ks.name, picture: ks.picture, mode: 'Real' }),
+        geolocation: null,
+        brokenEdges: null,
+      };
       ctx.useCaseStore.addKnowledgeSpace(collab.id, node, ks.domain);
       const uc: UseCase = { collaboration: collab.name, knowledgeSpace: ks.name };
       const system = systemNodes(ctx, collaboration, members);
@@ -162,7 +204,14 @@ export function seedAll(ctx: CoreContext): void {
       for (const seed of instances.edge.filter((e) => e.in.includes(key))) {
         const source = resolve(seed.source);
         const target = resolve(seed.target);
-        ctx.graph.upsertEdge(uc, { id: `edge_${source}__${target}`, type: seed.type, mode: 'ASSOCIATION', source, target, property: properties(seed.properties) });
+        ctx.graph.upsertEdge(uc, {
+          id: `edge_${source}__${target}`,
+          type: seed.type,
+          mode: 'ASSOCIATION',
+          source,
+          target,
+          property: properties(seed.properties),
+        });
       }
     }
   }

@@ -47,4 +47,16 @@ export function openDatabase(dataDir: string): Database.Database {
 }
 
 /** Every core table, in an order that deleting respects the references. */
-export const coreTables = ['node_labels', 'node_properties', 'nodes', 'edges', 'memberships', 'knowledge_spaces', 'collaborations', 'users', 'domains', 'files', 'meta'];
+export const coreTables = [
+  'node_labels',
+  'node_properties',
+  'nodes',
+  'edges',
+  'memberships',
+  'knowledge_spaces',
+  'collaborations',
+  'users',
+  'domains',
+  'files',
+  'meta',
+];

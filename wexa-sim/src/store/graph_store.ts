@@ -85,7 +85,16 @@ function relationshipOf(raw: string, seq: number): CachedRelationship {
   const props = new Map<string, string>();
   for (const p of edge.property ?? []) if (p.value !== undefined && p.value !== null) props.set(`property_${p.name}`, p.value);
   if (edge.id) props.set('modelNodeId', edge.id);
-  return { id: edge.id as string, type: edge.type ?? undefined, source: edge.source, target: edge.target, labels: new Set(edge.type ? [edge.type] : []), props, raw, seq };
+  return {
+    id: edge.id as string,
+    type: edge.type ?? undefined,
+    source: edge.source,
+    target: edge.target,
+    labels: new Set(edge.type ? [edge.type] : []),
+    props,
+    raw,
+    seq,
+  };
 }
 
 /** Temporary (this connection only) log of the nodes and edges written since their graph was last read.
@@ -94,14 +103,21 @@ const changeLog = `
   CREATE TEMP TABLE IF NOT EXISTS graph_changes (
     collaboration TEXT NOT NULL, knowledge_space TEXT NOT NULL, kind TEXT NOT NULL, id TEXT NOT NULL,
     PRIMARY KEY (collaboration, knowledge_space, kind, id)) WITHOUT ROWID;
-  ${[['nodes', 'node'], ['edges', 'edge']].map(([table, kind]) => `
+  ${[
+    ['nodes', 'node'],
+    ['edges', 'edge'],
+  ]
+    .map(
+      ([table, kind]) => `
   CREATE TEMP TRIGGER IF NOT EXISTS ${table}_inserted AFTER INSERT ON main.${table} BEGIN
     INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.id); END;
   CREATE TEMP TRIGGER IF NOT EXISTS ${table}_updated AFTER UPDATE ON main.${table} BEGIN
     INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.id);
     INSERT OR IGNORE INTO graph_changes VALUES (NEW.collaboration, NEW.knowledge_space, '${kind}', NEW.id); END;
   CREATE TEMP TRIGGER IF NOT EXISTS ${table}_deleted AFTER DELETE ON main.${table} BEGIN
-    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.id); END;`).join('')}`;
+    INSERT OR IGNORE INTO graph_changes VALUES (OLD.collaboration, OLD.knowledge_space, '${kind}', OLD.id); END;`,
+    )
+    .join('')}`;
 
 export class SqliteGraphStore implements GraphStore {
   private readonly statements;
@@ -116,7 +132,9 @@ export class SqliteGraphStore implements GraphStore {
     private readonly db: Database.Database,
     private readonly systemNamespace: string,
   ) {
-    const maxSeq = db.prepare('SELECT MAX(seq) AS m FROM (SELECT seq FROM nodes UNION ALL SELECT seq FROM edges)').get() as { m: number | null };
+    const maxSeq = db.prepare('SELECT MAX(seq) AS m FROM (SELECT seq FROM nodes UNION ALL SELECT seq FROM edges)').get() as {
+      m: number | null;
+    };
     this.seq = maxSeq.m ?? 0;
     db.exec(changeLog);
     this.dataVersion = db.pragma('data_version', { simple: true }) as number;
@@ -137,13 +155,19 @@ export class SqliteGraphStore implements GraphStore {
       clearLabels: db.prepare('DELETE FROM node_labels WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
       clearProps: db.prepare('DELETE FROM node_properties WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
       insertLabel: db.prepare('INSERT OR IGNORE INTO node_labels (collaboration, knowledge_space, node_id, label) VALUES (?, ?, ?, ?)'),
-      insertProp: db.prepare('INSERT OR REPLACE INTO node_properties (collaboration, knowledge_space, node_id, name, value) VALUES (?, ?, ?, ?, ?)'),
+      insertProp: db.prepare(
+        'INSERT OR REPLACE INTO node_properties (collaboration, knowledge_space, node_id, name, value) VALUES (?, ?, ?, ?, ?)',
+      ),
       allLabels: db.prepare('SELECT node_id, label FROM node_labels WHERE collaboration = ? AND knowledge_space = ?'),
       allProps: db.prepare('SELECT node_id, name, value FROM node_properties WHERE collaboration = ? AND knowledge_space = ?'),
       getEdge: db.prepare('SELECT json FROM edges WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
       allEdges: db.prepare('SELECT json FROM edges WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
-      insertEdge: db.prepare('INSERT INTO edges (collaboration, knowledge_space, id, type, source, target, json, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
-      updateEdge: db.prepare('UPDATE edges SET type = ?, source = ?, target = ?, json = ? WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
+      insertEdge: db.prepare(
+        'INSERT INTO edges (collaboration, knowledge_space, id, type, source, target, json, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+      updateEdge: db.prepare(
+        'UPDATE edges SET type = ?, source = ?, target = ?, json = ? WHERE collaboration = ? AND knowledge_space = ? AND id = ?',
+      ),
       deleteEdge: db.prepare('DELETE FROM edges WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
       deleteEdgesOf: db.prepare('DELETE FROM edges WHERE collaboration = ? AND knowledge_space = ? AND (source = ? OR target = ?)'),
       useCases: db.prepare('SELECT DISTINCT collaboration, knowledge_space FROM nodes ORDER BY collaboration, knowledge_space'),
@@ -162,7 +186,8 @@ export class SqliteGraphStore implements GraphStore {
       this.statements.clearLabels.run(...key, id);
       this.statements.clearProps.run(...key, id);
       for (const label of nodeLabels(uc, node)) this.statements.insertLabel.run(...key, id, label);
-      for (const [name, value] of nodeGraphProperties(uc, node, this.systemNamespace)) this.statements.insertProp.run(...key, id, name, value);
+      for (const [name, value] of nodeGraphProperties(uc, node, this.systemNamespace))
+        this.statements.insertProp.run(...key, id, name, value);
       return exists ? 'updated' : 'added';
     })();
     this.refreshSoon(uc);
@@ -233,7 +258,11 @@ export class SqliteGraphStore implements GraphStore {
     const rows = this.statements.allEdges.all(uc.collaboration, uc.knowledgeSpace) as { json: string }[];
     return rows
       .map((row) => parseJson(row.json) as JsonEdge)
-      .filter((edge) => (filter.nodeId === undefined || edge.source === filter.nodeId || edge.target === filter.nodeId) && (filter.type === undefined || edge.type === filter.type));
+      .filter(
+        (edge) =>
+          (filter.nodeId === undefined || edge.source === filter.nodeId || edge.target === filter.nodeId) &&
+          (filter.type === undefined || edge.type === filter.type),
+      );
   }
 
   removeEdge(uc: UseCase, id: string): boolean {
@@ -290,7 +319,8 @@ export class SqliteGraphStore implements GraphStore {
         else {
           const node: CachedNode = { id: row.id, labels: new Set(), props: new Map(), raw: row.json, seq: row.seq };
           for (const label of this.statements.labelsOf.all(...key, id) as { label: string }[]) node.labels.add(label.label);
-          for (const prop of this.statements.propsOf.all(...key, id) as { name: string; value: string | null }[]) if (prop.value !== null) node.props.set(prop.name, prop.value);
+          for (const prop of this.statements.propsOf.all(...key, id) as { name: string; value: string | null }[])
+            if (prop.value !== null) node.props.set(prop.name, prop.value);
           held.nodes.set(id, node);
         }
       } else {
@@ -303,13 +333,16 @@ export class SqliteGraphStore implements GraphStore {
 
   private loadGraph(key: readonly [string, string]): CachedGraph {
     const nodes = new Map<string, CachedNode>();
-    for (const row of this.statements.allNodeRows.all(...key) as { id: string; json: string; seq: number }[]) nodes.set(row.id, { id: row.id, labels: new Set(), props: new Map(), raw: row.json, seq: row.seq });
-    for (const row of this.statements.allLabels.all(...key) as { node_id: string; label: string }[]) nodes.get(row.node_id)?.labels.add(row.label);
+    for (const row of this.statements.allNodeRows.all(...key) as { id: string; json: string; seq: number }[])
+      nodes.set(row.id, { id: row.id, labels: new Set(), props: new Map(), raw: row.json, seq: row.seq });
+    for (const row of this.statements.allLabels.all(...key) as { node_id: string; label: string }[])
+      nodes.get(row.node_id)?.labels.add(row.label);
     for (const row of this.statements.allProps.all(...key) as { node_id: string; name: string; value: string | null }[]) {
       if (row.value !== null) nodes.get(row.node_id)?.props.set(row.name, row.value);
     }
     const relationships = new Map<string, CachedRelationship>();
-    for (const row of this.statements.allEdgeRows.all(...key) as { id: string; json: string; seq: number }[]) relationships.set(row.id, relationshipOf(row.json, row.seq));
+    for (const row of this.statements.allEdgeRows.all(...key) as { id: string; json: string; seq: number }[])
+      relationships.set(row.id, relationshipOf(row.json, row.seq));
     const held: CachedGraph = { nodes, relationships, view: { nodes: [], relationships: [] } };
     held.view = viewOf(held);
     return held;

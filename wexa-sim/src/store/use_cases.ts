@@ -21,12 +21,16 @@ export class UseCases {
   private seq = 0;
 
   constructor(private readonly db: Database.Database) {
-    const row = db.prepare('SELECT MAX(seq) AS m FROM (SELECT seq FROM collaborations UNION ALL SELECT seq FROM knowledge_spaces)').get() as { m: number | null };
+    const row = db
+      .prepare('SELECT MAX(seq) AS m FROM (SELECT seq FROM collaborations UNION ALL SELECT seq FROM knowledge_spaces)')
+      .get() as { m: number | null };
     this.seq = row.m ?? 0;
   }
 
   addCollaboration(node: JsonNode): void {
-    this.db.prepare('INSERT INTO collaborations (id, name, json, seq) VALUES (?, ?, ?, ?)').run(node.id, propertyValue(node, 'name') ?? '', stringifyJson(node), ++this.seq);
+    this.db
+      .prepare('INSERT INTO collaborations (id, name, json, seq) VALUES (?, ?, ?, ?)')
+      .run(node.id, propertyValue(node, 'name') ?? '', stringifyJson(node), ++this.seq);
   }
 
   addKnowledgeSpace(collaborationId: string, node: JsonNode, domain: string): void {
@@ -66,11 +70,17 @@ export class UseCases {
   }
 
   isMember(userId: string, collaborationId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM memberships WHERE user_id = ? AND collaboration_id = ?').get(userId, collaborationId) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM memberships WHERE user_id = ? AND collaboration_id = ?').get(userId, collaborationId) !== undefined
+    );
   }
 
   membersOf(collaborationId: string): string[] {
-    return (this.db.prepare('SELECT user_id FROM memberships WHERE collaboration_id = ? ORDER BY rowid').all(collaborationId) as { user_id: string }[]).map((r) => r.user_id);
+    return (
+      this.db.prepare('SELECT user_id FROM memberships WHERE collaboration_id = ? ORDER BY rowid').all(collaborationId) as {
+        user_id: string;
+      }[]
+    ).map((r) => r.user_id);
   }
 
   knowledgeSpacesOf(collaborationId: string): JsonNode[] {
@@ -80,18 +90,27 @@ export class UseCases {
 
   knowledgeSpace(id: string): KnowledgeSpaceRecord | undefined {
     const row = this.db
-      .prepare('SELECT k.json AS ks, k.domain AS domain, c.json AS collab FROM knowledge_spaces k JOIN collaborations c ON c.id = k.collaboration_id WHERE k.id = ?')
+      .prepare(
+        'SELECT k.json AS ks, k.domain AS domain, c.json AS collab FROM knowledge_spaces k JOIN collaborations c ON c.id = k.collaboration_id WHERE k.id = ?',
+      )
       .get(id) as { ks: string; domain: string; collab: string } | undefined;
     if (!row) return undefined;
     const node = parseJson(row.ks) as JsonNode;
     const collaboration = parseJson(row.collab) as JsonNode;
-    return { node, collaboration, domain: row.domain, useCase: { collaboration: propertyValue(collaboration, 'name') ?? '', knowledgeSpace: propertyValue(node, 'name') ?? '' } };
+    return {
+      node,
+      collaboration,
+      domain: row.domain,
+      useCase: { collaboration: propertyValue(collaboration, 'name') ?? '', knowledgeSpace: propertyValue(node, 'name') ?? '' },
+    };
   }
 
   /** The knowledge space named so inside the collaboration named so. */
   findByNames(uc: UseCase): KnowledgeSpaceRecord | undefined {
     const row = this.db
-      .prepare('SELECT k.id AS id FROM knowledge_spaces k JOIN collaborations c ON c.id = k.collaboration_id WHERE c.name = ? AND k.name = ?')
+      .prepare(
+        'SELECT k.id AS id FROM knowledge_spaces k JOIN collaborations c ON c.id = k.collaboration_id WHERE c.name = ? AND k.name = ?',
+      )
       .get(uc.collaboration, uc.knowledgeSpace) as { id: string } | undefined;
     return row ? this.knowledgeSpace(row.id) : undefined;
   }

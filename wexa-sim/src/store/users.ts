@@ -71,7 +71,9 @@ export class Users implements UserDirectory {
     if (this.byLogin(login)) throw new UserError(`login "${login}" is already used`);
     if (this.byId(id)) throw new UserError(`user id "${id}" is already used`);
     const stored = withoutSecrets(node);
-    this.db.prepare('INSERT INTO users (id, login, password_hash, json) VALUES (?, ?, ?, ?)').run(id, login, hashPassword(password), stringifyJson(stored));
+    this.db
+      .prepare('INSERT INTO users (id, login, password_hash, json) VALUES (?, ?, ?, ?)')
+      .run(id, login, hashPassword(password), stringifyJson(stored));
     return { id, login, node: stored };
   }
 
@@ -120,10 +122,14 @@ export class Users implements UserDirectory {
   /** The use case the user selected last, while the user is still a member of its collaboration. */
   selectedUseCase(user: SimUser): UseCase | undefined {
     const row = this.db
-      .prepare(`SELECT u.collaboration, u.knowledge_space FROM users u WHERE u.id = ? AND EXISTS (
-        SELECT 1 FROM memberships m JOIN collaborations c ON c.id = m.collaboration_id WHERE m.user_id = u.id AND c.name = u.collaboration)`)
+      .prepare(
+        `SELECT u.collaboration, u.knowledge_space FROM users u WHERE u.id = ? AND EXISTS (
+        SELECT 1 FROM memberships m JOIN collaborations c ON c.id = m.collaboration_id WHERE m.user_id = u.id AND c.name = u.collaboration)`,
+      )
       .get(user.id) as Pick<UserRow, 'collaboration' | 'knowledge_space'> | undefined;
-    return row?.collaboration && row.knowledge_space ? { collaboration: row.collaboration, knowledgeSpace: row.knowledge_space } : undefined;
+    return row?.collaboration && row.knowledge_space
+      ? { collaboration: row.collaboration, knowledgeSpace: row.knowledge_space }
+      : undefined;
   }
 
   forget(): void {

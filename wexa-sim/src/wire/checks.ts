@@ -32,7 +32,8 @@ function optionalBoolean(value: unknown, where: string): void {
 
 function optionalNumber(value: unknown, where: string, realOnly: boolean): void {
   if (value === undefined || value === null) return;
-  if (realOnly ? !isReal(value) : !isNumber(value)) throw badRequest(`${where} must be ${realOnly ? 'a real written with a fraction' : 'a number'}`);
+  if (realOnly ? !isReal(value) : !isNumber(value))
+    throw badRequest(`${where} must be ${realOnly ? 'a real written with a fraction' : 'a number'}`);
 }
 
 function optionalObject(value: unknown, where: string): Json | undefined {
@@ -101,7 +102,8 @@ export function checkGeolocation(value: unknown, where: string): void {
     const shape = optionalObject(view.predefinedShape, `${here}.predefinedShape`);
     if (shape) {
       checkStyle(shape, `${here}.predefinedShape`, false);
-      if (shape.strokeWidth === undefined || shape.strokeWidth === null) throw badRequest(`${here}.predefinedShape.strokeWidth is required`);
+      if (shape.strokeWidth === undefined || shape.strokeWidth === null)
+        throw badRequest(`${here}.predefinedShape.strokeWidth is required`);
       const circle = optionalObject(shape.circle, `${here}.predefinedShape.circle`);
       if (circle && !isNumber(circle.radius)) throw badRequest(`${here}.predefinedShape.circle.radius must be a number`);
       const rect = optionalObject(shape.rect, `${here}.predefinedShape.rect`);
@@ -152,5 +154,8 @@ export function checkGenericModel(value: unknown, where: string): JsonGenericMod
   const edges = model.edge ?? [];
   if (!Array.isArray(nodes)) throw badRequest(`${where}.node must be an array`);
   if (!Array.isArray(edges)) throw badRequest(`${where}.edge must be an array`);
-  return { node: nodes.map((n, at) => checkNode(n, `${where}.node[${at}]`)), edge: edges.map((e, at) => checkEdge(e, `${where}.edge[${at}]`)) };
+  return {
+    node: nodes.map((n, at) => checkNode(n, `${where}.node[${at}]`)),
+    edge: edges.map((e, at) => checkEdge(e, `${where}.edge[${at}]`)),
+  };
 }

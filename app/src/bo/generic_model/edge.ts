@@ -68,11 +68,7 @@ export class BrokenEdge {
   ) {}
 
   static fromJson(json: JsonObject): BrokenEdge {
-    return new BrokenEdge(
-      readObjectWith(json, 'edge', Edge.fromJson),
-      readText(json, 'sourceId'),
-      readText(json, 'targetId'),
-    );
+    return new BrokenEdge(readObjectWith(json, 'edge', Edge.fromJson), readText(json, 'sourceId'), readText(json, 'targetId'));
   }
 
   toJson(): Record<string, unknown> {

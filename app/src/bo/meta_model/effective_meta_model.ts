@@ -31,9 +31,7 @@ export class EffectiveMetaModel {
         concepts: readObjectList(json, 'effectiveConcept', EffectiveConcept.fromJson),
         relations: readObjectList(json, 'relation', Relation.fromJson),
         connectionRules:
-          connectionRules === undefined
-            ? undefined
-            : readObjectList(connectionRules, 'connectionRule', ConnectionRule.fromJson),
+          connectionRules === undefined ? undefined : readObjectList(connectionRules, 'connectionRule', ConnectionRule.fromJson),
       },
       json,
     );

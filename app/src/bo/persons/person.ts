@@ -43,7 +43,9 @@ export function presenceImage(node: Node, concept: EffectiveConcept | undefined,
   if (presence === undefined || !concept) return undefined;
   const metaProperty = MetaPropertyUtil.findMetaPropertyByName('Presence', concept.metaProperties);
   const wanted = ignoreCase ? presence.toLowerCase() : presence;
-  const value = metaProperty?.values?.value?.find((candidate) => (ignoreCase ? candidate.content?.toLowerCase() : candidate.content) === wanted);
+  const value = metaProperty?.values?.value?.find(
+    (candidate) => (ignoreCase ? candidate.content?.toLowerCase() : candidate.content) === wanted,
+  );
   // An icon named without a file ending shows no picture.
   if (!value?.icon || !/\.[a-z]+\s*$/i.test(value.icon)) return undefined;
   return ResourcesManager.instance.find(value.icon).getContentResource();

@@ -66,7 +66,11 @@ export async function findAssociatedPerson(user: SystemUser, userId: string): Pr
 
 /** The person's sensors in the order they are started and stopped: thermal, cardiac rhythm, GPS. */
 function sensorsOf(person: Person): AbstractSensor[] {
-  const sensors: (AbstractSensor | undefined)[] = [person.watch?.thermalSensor, person.watch?.cardiacRythmSensor, person.cellPhone?.gpsSensor];
+  const sensors: (AbstractSensor | undefined)[] = [
+    person.watch?.thermalSensor,
+    person.watch?.cardiacRythmSensor,
+    person.cellPhone?.gpsSensor,
+  ];
   return sensors.filter((sensor): sensor is AbstractSensor => sensor !== undefined);
 }
 
@@ -94,7 +98,10 @@ export async function stopPersonSensor(user: SystemUser): Promise<void> {
   const persons = new Set([user.sensorsPerson, user.person].filter((person): person is Person => person !== undefined));
   user.sensorsPerson = undefined;
   let failure: unknown;
-  for (const person of persons) await stopSensorsOf(person).catch((error: unknown) => { failure ??= error; });
+  for (const person of persons)
+    await stopSensorsOf(person).catch((error: unknown) => {
+      failure ??= error;
+    });
   if (failure !== undefined) throw failure;
 }
 

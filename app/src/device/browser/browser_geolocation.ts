@@ -103,7 +103,11 @@ export class BrowserGeolocation implements Geolocation {
     });
   }
 
-  watchPosition(options: PositionStreamOptions, onPosition: (position: DevicePosition) => void, onError: (error: Error) => void): () => void {
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: Error) => void,
+  ): () => void {
     const filter = new DistanceFilter(options.distanceFilter);
     const id = navigator.geolocation.watchPosition(
       (raw) => {

@@ -85,7 +85,8 @@ export class MemoryGeolocation implements Geolocation {
 
   async getCurrentPosition(_accuracy?: LocationAccuracy): Promise<DevicePosition> {
     if (!this.serviceEnabled) throw new GeolocationError('Location services are disabled.', 'serviceDisabled');
-    if (this.permission === 'denied' || this.permission === 'deniedForever') throw new GeolocationError('Location permissions are denied', 'permission');
+    if (this.permission === 'denied' || this.permission === 'deniedForever')
+      throw new GeolocationError('Location permissions are denied', 'permission');
     if (!this.current) throw new GeolocationError('No position available', 'unavailable');
     this.lastKnown = this.current;
     return this.current;
@@ -95,7 +96,11 @@ export class MemoryGeolocation implements Geolocation {
     return this.lastKnown;
   }
 
-  watchPosition(options: PositionStreamOptions, onPosition: (position: DevicePosition) => void, onError: (error: Error) => void): () => void {
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: Error) => void,
+  ): () => void {
     const watcher: Watcher = { options, filter: new DistanceFilter(options.distanceFilter), onPosition, onError };
     this.watchers.add(watcher);
     return () => {

@@ -61,7 +61,11 @@ export class SimulatedTrackGeolocation implements Geolocation {
     return this.last;
   }
 
-  watchPosition(options: PositionStreamOptions, onPosition: (position: DevicePosition) => void, _onError: (error: Error) => void): () => void {
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: DevicePosition) => void,
+    _onError: (error: Error) => void,
+  ): () => void {
     const stream = { filter: new DistanceFilter(options.distanceFilter), onPosition };
     this.streams.add(stream);
     const timer = setInterval(() => this.step(), options.intervalMs ?? 3000);

@@ -1,5 +1,18 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { AppBar, Avatar, Badge, Box, Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Avatar,
+  Badge,
+  Box,
+  Divider,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import MapIcon from '@mui/icons-material/Map';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
@@ -30,7 +43,13 @@ function UserPicture() {
   } catch {
     picture = undefined;
   }
-  return picture ? <ModelImage image={picture} width={24} height={24} rounded /> : <Avatar sx={{ width: 24, height: 24 }}><PersonIcon sx={{ fontSize: 18 }} /></Avatar>;
+  return picture ? (
+    <ModelImage image={picture} width={24} height={24} rounded />
+  ) : (
+    <Avatar sx={{ width: 24, height: 24 }}>
+      <PersonIcon sx={{ fontSize: 18 }} />
+    </Avatar>
+  );
 }
 
 /** The bar above every page: logo, title, and for a connected user the menu with its counters. */
@@ -44,7 +63,13 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
 
   useEffect(() => {
     // Other parts ask the bar to redraw when counters change.
-    context.menuAppBarState = { refresh: redraw, setState: (update?: () => void) => { update?.(); redraw(); } };
+    context.menuAppBarState = {
+      refresh: redraw,
+      setState: (update?: () => void) => {
+        update?.();
+        redraw();
+      },
+    };
   });
 
   const user = context.currentUser;
@@ -56,10 +81,35 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
   const entries: Entry[] = [
     { value: 'my_profile', label: 'My Profile', icon: <UserPicture /> },
     { value: 'map', label: 'Map', icon: <MapIcon sx={{ color: green[600] }} /> },
-    { value: 'tasks', label: 'Tasks', icon: <Badge badgeContent={unseenTasks} color="primary" invisible={unseenTasks <= 0} sx={{ '& .MuiBadge-badge': { bgcolor: '#1e88e5', color: '#fff' } }}><TaskAltIcon /></Badge> },
-    { value: 'alerts', label: 'Alerts', icon: <Badge badgeContent={unseenAlerts} color="error" invisible={unseenAlerts <= 0}><WarningIcon /></Badge> },
+    {
+      value: 'tasks',
+      label: 'Tasks',
+      icon: (
+        <Badge
+          badgeContent={unseenTasks}
+          color="primary"
+          invisible={unseenTasks <= 0}
+          sx={{ '& .MuiBadge-badge': { bgcolor: '#1e88e5', color: '#fff' } }}
+        >
+          <TaskAltIcon />
+        </Badge>
+      ),
+    },
+    {
+      value: 'alerts',
+      label: 'Alerts',
+      icon: (
+        <Badge badgeContent={unseenAlerts} color="error" invisible={unseenAlerts <= 0}>
+          <WarningIcon />
+        </Badge>
+      ),
+    },
     { value: 'users', label: 'Users', icon: <PeopleIcon sx={{ color: teal[500] }} /> },
-    { value: 'tweet', label: 'Tweet Simulator', icon: <img src="assets/images/twitter-x-logo.webp" alt="" width={24} height={24} style={{ borderRadius: 4 }} /> },
+    {
+      value: 'tweet',
+      label: 'Tweet Simulator',
+      icon: <img src="assets/images/twitter-x-logo.webp" alt="" width={24} height={24} style={{ borderRadius: 4 }} />,
+    },
     { value: 'watch', label: 'Watch Simulator', icon: <WatchIcon /> },
     { value: 'settings', label: 'Settings', icon: <SettingsIcon /> },
     { value: 'disconnect', label: 'Disconnect', icon: <LogoutIcon /> },
@@ -73,8 +123,15 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
   return (
     <AppBar position="sticky" elevation={3}>
       <Toolbar sx={{ gap: 1.5 }}>
-        <Box component="img" src="assets/images/logo-app.png" alt="Wexmate logo" sx={{ height: 36, width: 36, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.9)', p: '2px' }} />
-        <Typography variant="h6" component="div" sx={{ flex: 1, fontWeight: 600 }}>{context.bootstrapInfo?.name ?? ''}</Typography>
+        <Box
+          component="img"
+          src="assets/images/logo-app.png"
+          alt="Wexmate logo"
+          sx={{ height: 36, width: 36, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.9)', p: '2px' }}
+        />
+        <Typography variant="h6" component="div" sx={{ flex: 1, fontWeight: 600 }}>
+          {context.bootstrapInfo?.name ?? ''}
+        </Typography>
         {connected && (
           <IconButton color="inherit" aria-label="Menu" edge="end" onClick={(e) => setAnchor(e.currentTarget)}>
             <Badge

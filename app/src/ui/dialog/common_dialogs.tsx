@@ -41,15 +41,25 @@ export class ErrorDialog {
         actions={
           <>
             <Button onClick={() => close(false)}>Close</Button>
-            {retry && <Button variant="contained" onClick={() => close(true)}>Retry</Button>}
+            {retry && (
+              <Button variant="contained" onClick={() => close(true)}>
+                Retry
+              </Button>
+            )}
           </>
         }
       >
         <Box sx={{ overflowY: 'auto', textAlign: 'left' }}>
-          {this.heading && <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>{this.heading}</Typography>}
+          {this.heading && (
+            <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+              {this.heading}
+            </Typography>
+          )}
           <Typography sx={{ mt: '10px', whiteSpace: 'pre-line', wordBreak: 'break-word' }}>{this.message}</Typography>
           {this.details && (
-            <Button sx={{ mt: 1, px: 0 }} onClick={() => void new ErrorDetailsDialog(this.details!).show()}>Details</Button>
+            <Button sx={{ mt: 1, px: 0 }} onClick={() => void new ErrorDetailsDialog(this.details!).show()}>
+              Details
+            </Button>
           )}
         </Box>
       </DialogFrame>
@@ -83,14 +93,26 @@ export class ErrorDetailsDialog {
 }
 
 export class InfoDialog {
-  constructor(readonly text: string, readonly closeAction?: () => void) {}
+  constructor(
+    readonly text: string,
+    readonly closeAction?: () => void,
+  ) {}
 
   async show(): Promise<void> {
     await OverlayStack.instance.open((close) => (
       <DialogFrame
         icon={<InfoIcon color="info" sx={iconSx} />}
         title="Info"
-        actions={<Button onClick={() => { this.closeAction?.(); close(); }}>Close</Button>}
+        actions={
+          <Button
+            onClick={() => {
+              this.closeAction?.();
+              close();
+            }}
+          >
+            Close
+          </Button>
+        }
       >
         <ClampedText text={this.text} lines={5} />
       </DialogFrame>
@@ -99,7 +121,11 @@ export class InfoDialog {
 }
 
 export class ConfirmDialog {
-  constructor(readonly text: string, readonly yesAction: () => unknown, readonly noAction?: () => unknown) {}
+  constructor(
+    readonly text: string,
+    readonly yesAction: () => unknown,
+    readonly noAction?: () => unknown,
+  ) {}
 
   async show(): Promise<void> {
     await OverlayStack.instance.open((close) => (
@@ -108,8 +134,23 @@ export class ConfirmDialog {
         title="Confirm"
         actions={
           <>
-            <Button onClick={() => { close(); this.noAction?.(); }}>No</Button>
-            <Button variant="contained" onClick={() => { this.yesAction(); close(); }}>Yes</Button>
+            <Button
+              onClick={() => {
+                close();
+                this.noAction?.();
+              }}
+            >
+              No
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => {
+                this.yesAction();
+                close();
+              }}
+            >
+              Yes
+            </Button>
           </>
         }
       >
@@ -141,11 +182,16 @@ export class LoadingDialog {
   private id: number | undefined;
 
   show(): void {
-    this.id = OverlayStack.instance.open(() => (
-      <DialogFrame icon={<HomeIcon color="info" sx={iconSx} />} title="Loading...">
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress /></Box>
-      </DialogFrame>
-    ), false).id;
+    this.id = OverlayStack.instance.open(
+      () => (
+        <DialogFrame icon={<HomeIcon color="info" sx={iconSx} />} title="Loading...">
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress />
+          </Box>
+        </DialogFrame>
+      ),
+      false,
+    ).id;
   }
 
   /** Closes this loading dialog (and only it, whatever was opened above it meanwhile). */

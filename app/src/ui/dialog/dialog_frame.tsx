@@ -25,7 +25,9 @@ export function DialogFrame({ icon, title, children, actions, onDismiss, fullHei
     >
       <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ display: 'flex', fontSize: 30 }}>{icon}</Box>
-        <Typography variant="h6" component="h2">{title}</Typography>
+        <Typography variant="h6" component="h2">
+          {title}
+        </Typography>
       </DialogTitle>
       <DialogContent dividers={fullHeight}>{children}</DialogContent>
       {actions && <DialogActions>{actions}</DialogActions>}
@@ -37,7 +39,14 @@ export function DialogFrame({ icon, title, children, actions, onDismiss, fullHei
 export function ClampedText({ text, lines }: { text: string; lines: number }) {
   return (
     <Typography
-      sx={{ textAlign: 'left', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}
+      sx={{
+        textAlign: 'left',
+        display: '-webkit-box',
+        WebkitLineClamp: lines,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        whiteSpace: 'pre-line',
+      }}
     >
       {text}
     </Typography>

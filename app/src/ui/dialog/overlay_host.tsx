@@ -29,7 +29,10 @@ function useBackKeyCloses(stack: OverlayStack): void {
     };
     window.addEventListener('popstate', onPop);
     const dispose = stack.addListener(onChange);
-    return () => { dispose(); window.removeEventListener('popstate', onPop); };
+    return () => {
+      dispose();
+      window.removeEventListener('popstate', onPop);
+    };
   }, [stack]);
 }
 

@@ -28,7 +28,9 @@ export function ScreenFrame({ title, onBack, actions, children, floating }: Scre
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => onBack()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>{title}</Typography>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+            {title}
+          </Typography>
           {actions}
         </Toolbar>
       </AppBar>

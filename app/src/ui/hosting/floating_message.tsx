@@ -47,7 +47,14 @@ export function FloatingMessageHost() {
   const message = messages.message;
   if (!message) return null;
   const action = message.actionLabel ? (
-    <Button color="secondary" size="small" onClick={() => { messages.hide(message.key); message.onAction?.(); }}>
+    <Button
+      color="secondary"
+      size="small"
+      onClick={() => {
+        messages.hide(message.key);
+        message.onAction?.();
+      }}
+    >
       {message.actionLabel}
     </Button>
   ) : undefined;
@@ -56,15 +63,23 @@ export function FloatingMessageHost() {
       key={message.key}
       open
       autoHideDuration={message.duration ?? 6000}
-      onClose={(_event, reason) => { if (reason !== 'clickaway') messages.hide(message.key); }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') messages.hide(message.key);
+      }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
       <SnackbarContent
         message={message.text}
         action={action}
         sx={{
-          borderRadius: message.width ? '10px' : undefined, width: message.width, flexGrow: message.width ? 0 : undefined, minWidth: message.width ? 0 : undefined,
-          px: message.width ? '8px' : undefined, py: message.width ? 0 : undefined, justifyContent: message.width ? 'center' : undefined, flexWrap: 'nowrap',
+          borderRadius: message.width ? '10px' : undefined,
+          width: message.width,
+          flexGrow: message.width ? 0 : undefined,
+          minWidth: message.width ? 0 : undefined,
+          px: message.width ? '8px' : undefined,
+          py: message.width ? 0 : undefined,
+          justifyContent: message.width ? 'center' : undefined,
+          flexWrap: 'nowrap',
           // At most two lines, cut with an ellipsis.
           '& .MuiSnackbarContent-message': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
         }}

@@ -21,7 +21,16 @@ export function useHostingPage(onChangePage: (key: string) => boolean, attach = 
       isOpen: () => open.current,
       onChangePage: (key) => latestChange.current(key),
       showNotification: (text, actionLabel, pageKey) =>
-        showFloatingMessage({ text, actionLabel, duration: 5000, width: 280, onAction: () => hosting.setState(() => { hosting.onChangePage(pageKey); }) }),
+        showFloatingMessage({
+          text,
+          actionLabel,
+          duration: 5000,
+          width: 280,
+          onAction: () =>
+            hosting.setState(() => {
+              hosting.onChangePage(pageKey);
+            }),
+        }),
       showInfo: (message) => void showInfoDialog(message),
       setState: (update) => {
         update();
@@ -35,7 +44,9 @@ export function useHostingPage(onChangePage: (key: string) => boolean, attach = 
   useEffect(() => {
     open.current = true;
     if (attach) ApplicationContext.instance.currentUser?.setStateOnWSockListeners(page);
-    return () => { open.current = false; };
+    return () => {
+      open.current = false;
+    };
   });
 
   return page;

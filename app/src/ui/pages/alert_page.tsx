@@ -31,28 +31,52 @@ export function AlertPage({ onChangePage }: PageProps) {
   useEffect(() => {
     let live = true;
     // A failed fetch leaves the page on its loading indicator.
-    store.refreshAlertsList().then(() => { if (live) setLoaded(true); }, () => undefined);
-    return () => { live = false; };
+    store.refreshAlertsList().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, [store]);
 
   const openSheet = (props: { isEdit: boolean; nodeId: string; node?: Node }) =>
-    void openBottomSheet((close) => (
-      <AddEditAlert
-        {...props}
-        onChangePage={onChangePage}
-        close={() => close()}
-        services={services}
-        inventPicture={inventPicture}
-        findAlert={(id) => store.getById(id)}
-      />
-    ), props.isEdit ? 'Edit alert' : 'New alert');
+    void openBottomSheet(
+      (close) => (
+        <AddEditAlert
+          {...props}
+          onChangePage={onChangePage}
+          close={() => close()}
+          services={services}
+          inventPicture={inventPicture}
+          findAlert={(id) => store.getById(id)}
+        />
+      ),
+      props.isEdit ? 'Edit alert' : 'New alert',
+    );
 
   const creation = defaultAlertCreationServices((node) => openSheet({ isEdit: false, nodeId: '', node }));
 
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
-      {loaded ? <AlertList store={store} onEdit={(alert: Alert) => { refreshMenu(); openSheet({ isEdit: true, nodeId: alert.node.id ?? '' }); }} /> : <Loading />}
-      <AddItemButton onClick={() => { createNewAlert(creation).catch((error: unknown) => void showErrorDialog(error)); }} />
+      {loaded ? (
+        <AlertList
+          store={store}
+          onEdit={(alert: Alert) => {
+            refreshMenu();
+            openSheet({ isEdit: true, nodeId: alert.node.id ?? '' });
+          }}
+        />
+      ) : (
+        <Loading />
+      )}
+      <AddItemButton
+        onClick={() => {
+          createNewAlert(creation).catch((error: unknown) => void showErrorDialog(error));
+        }}
+      />
     </Box>
   );
 }

@@ -51,7 +51,9 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
       if (live) setReady(true);
     };
     void retrieve();
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, [model]);
 
   const login = async () => {
@@ -82,7 +84,15 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
   return (
     <Container maxWidth="xs" sx={{ py: 3 }}>
       <Paper elevation={2} sx={{ p: 3, borderRadius: 4 }}>
-        <Stack spacing={2.5} sx={{ alignItems: 'center' }} component="form" onSubmit={(e) => { e.preventDefault(); void login(); }}>
+        <Stack
+          spacing={2.5}
+          sx={{ alignItems: 'center' }}
+          component="form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
+          }}
+        >
           <Box component="img" src="assets/images/logo-app.png" alt="Wexmate" sx={{ width: 200, height: 150, objectFit: 'contain' }} />
           <TextField
             fullWidth
@@ -90,8 +100,19 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
             placeholder="Enter valid login"
             autoComplete="username"
             value={model.login}
-            onChange={(e) => { model.login = e.target.value; changed(); }}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> } }}
+            onChange={(e) => {
+              model.login = e.target.value;
+              changed();
+            }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
           />
           <TextField
             fullWidth
@@ -99,10 +120,17 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
             type={obscure ? 'password' : 'text'}
             autoComplete="current-password"
             value={model.password}
-            onChange={(e) => { model.password = e.target.value; changed(); }}
+            onChange={(e) => {
+              model.password = e.target.value;
+              changed();
+            }}
             slotProps={{
               input: {
-                startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
                 endAdornment: (
                   <InputAdornment position="end">
                     <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure(!obscure)} edge="end">
@@ -113,9 +141,13 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
               },
             }}
           />
-          <Button type="submit" variant="contained" size="large" sx={{ width: 250, height: 50, fontSize: 25, borderRadius: 6 }}>Login</Button>
+          <Button type="submit" variant="contained" size="large" sx={{ width: 250, height: 50, fontSize: 25, borderRadius: 6 }}>
+            Login
+          </Button>
           <Button onClick={() => onChangePage('registering')}>New User? Create Account</Button>
-          <Button startIcon={<SettingsIcon />} color="inherit" onClick={() => void openRoute('/settings').then(changed)}>Settings</Button>
+          <Button startIcon={<SettingsIcon />} color="inherit" onClick={() => void openRoute('/settings').then(changed)}>
+            Settings
+          </Button>
         </Stack>
       </Paper>
     </Container>

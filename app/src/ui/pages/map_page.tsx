@@ -28,7 +28,12 @@ function NodeDrawer({ state, open, onClose }: { state: MapPageState; open: boole
     new DeleteFunction({ label: 'Delete', icon: <DeleteIcon />, action: () => state.deleteSelected() }),
   ];
   return (
-    <Drawer anchor="right" open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 'min(380px, 92vw)' }, 'aria-label': 'Node' } as object }}>
+    <Drawer
+      anchor="right"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: 'min(380px, 92vw)' }, 'aria-label': 'Node' } as object }}
+    >
       {marker ? <Box key={marker.node.id}>{FormsUtil.createNodeForm(marker.node, marker.concept, owner, actions)}</Box> : <List />}
     </Drawer>
   );
@@ -89,8 +94,8 @@ export function MapPage({ onChangePage }: PageProps) {
       revision={store.revision}
       center={center}
       onTapMap={(point) => state.handleTap(point)}
-      onTapMarker={(marker) => (marker.pageState as MapPageState | undefined ?? state).tapMarker(marker)}
-      onDoubleTapMarker={(marker) => (marker.pageState as MapPageState | undefined ?? state).doubleTapMarker(marker)}
+      onTapMarker={(marker) => ((marker.pageState as MapPageState | undefined) ?? state).tapMarker(marker)}
+      onDoubleTapMarker={(marker) => ((marker.pageState as MapPageState | undefined) ?? state).doubleTapMarker(marker)}
     />
   );
 
@@ -104,7 +109,11 @@ export function MapPage({ onChangePage }: PageProps) {
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {state.addMode && (
           <>
-            <ConceptRail entries={state.destinations} selectedIndex={state.selectedIndex} onSelect={(index) => void state.selectDestination(index).catch(reportPreparation)} />
+            <ConceptRail
+              entries={state.destinations}
+              selectedIndex={state.selectedIndex}
+              onSelect={(index) => void state.selectDestination(index).catch(reportPreparation)}
+            />
             <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 1 }} />
           </>
         )}

@@ -65,8 +65,14 @@ export function MyProfilePage({ onChangePage }: PageProps) {
     if (!person || busy) return;
     setBusy(true);
     createIfNotExistAndStartGPSSensor(person).then(
-      () => { setBusy(false); redraw(); },
-      (error: unknown) => { setBusy(false); Log.instance.error('Creating and starting the GPS sensor failed', error); },
+      () => {
+        setBusy(false);
+        redraw();
+      },
+      (error: unknown) => {
+        setBusy(false);
+        Log.instance.error('Creating and starting the GPS sensor failed', error);
+      },
     );
   };
   const sendPosition = () => {
@@ -103,22 +109,24 @@ export function MyProfilePage({ onChangePage }: PageProps) {
             {' Switch person'}
           </Button>
         )}
-        {!world && person && (gpsSensorStarted(person) ? (
-          <Button variant="contained" color="info" startIcon={<MyLocationIcon />} sx={wideButton} onClick={sendPosition}>
-            {' Update position'}
-          </Button>
-        ) : (
-          <Button
-            variant="contained"
-            color="success"
-            startIcon={busy ? <CircularProgress size={20} color="inherit" /> : <LocationOnIcon />}
-            sx={wideButton}
-            disabled={busy}
-            onClick={createSensor}
-          >
-            {' Create and Start GPS Sensor'}
-          </Button>
-        ))}
+        {!world &&
+          person &&
+          (gpsSensorStarted(person) ? (
+            <Button variant="contained" color="info" startIcon={<MyLocationIcon />} sx={wideButton} onClick={sendPosition}>
+              {' Update position'}
+            </Button>
+          ) : (
+            <Button
+              variant="contained"
+              color="success"
+              startIcon={busy ? <CircularProgress size={20} color="inherit" /> : <LocationOnIcon />}
+              sx={wideButton}
+              disabled={busy}
+              onClick={createSensor}
+            >
+              {' Create and Start GPS Sensor'}
+            </Button>
+          ))}
       </Stack>
     </Box>
   );

@@ -57,17 +57,34 @@ export function PersonSelectorPage({ onChangePage }: PageProps) {
   useEffect(() => {
     let live = true;
     // A failure while the list loads is reported; the menu stays usable.
-    RestDriver.instance.usecaseClient.getPersons().then((found) => { if (live) setPersons(found); }, (error: unknown) => { if (live) void showErrorDialog(error); });
-    return () => { live = false; };
+    RestDriver.instance.usecaseClient.getPersons().then(
+      (found) => {
+        if (live) setPersons(found);
+      },
+      (error: unknown) => {
+        if (live) void showErrorDialog(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
   }, []);
 
   if (!persons) return <Loading />;
   const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
-  const attach = (person: Person) => void withLoading(() => attachToPerson(person, markerProvider)).then((done) => { if (done) onChangePage('map'); });
+  const attach = (person: Person) =>
+    void withLoading(() => attachToPerson(person, markerProvider)).then((done) => {
+      if (done) onChangePage('map');
+    });
   const choose = (person: Person) => {
     const other = attachedUserName(person);
-    if (other === undefined) { attach(person); return; }
-    void new ConfirmDialog(`${person.node.getName() ?? ''} is already attached to ${other}. Do you want replace this user?`, () => attach(person)).show();
+    if (other === undefined) {
+      attach(person);
+      return;
+    }
+    void new ConfirmDialog(`${person.node.getName() ?? ''} is already attached to ${other}. Do you want replace this user?`, () =>
+      attach(person),
+    ).show();
   };
   return (
     <Box sx={{ overflowY: 'auto' }}>

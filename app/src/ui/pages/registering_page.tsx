@@ -31,7 +31,10 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
   const { formKey, node, concept, formContext } = state.current;
 
   useEffect(() => {
-    void GalleryLocalMedia.instance.retrieveLostData().catch(() => undefined).finally(() => setReady(true));
+    void GalleryLocalMedia.instance
+      .retrieveLostData()
+      .catch(() => undefined)
+      .finally(() => setReady(true));
   }, []);
 
   const page: RegisteringPageState = {
@@ -66,7 +69,14 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
   };
   const owner: FormOwner = { refresh: redraw, close: () => undefined };
   const register = new RegisterFunction(page);
-  const cancel = new AutoClosableFunction({ label: 'Cancel', icon: <CloseIcon />, validate: false, action: () => { onChangePage('disconnect'); } });
+  const cancel = new AutoClosableFunction({
+    label: 'Cancel',
+    icon: <CloseIcon />,
+    validate: false,
+    action: () => {
+      onChangePage('disconnect');
+    },
+  });
 
   if (!ready) return <Loading />;
   return (
@@ -74,7 +84,12 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
       <Paper elevation={2} sx={{ borderRadius: 4, overflow: 'hidden' }}>
         <FormScope formKey={formKey}>
           <List disablePadding aria-label="Create account">
-            <NodeHeader node={node} concept={concept} title={valueOf(node, 'name') || 'New account'} subtitle={node.type?.localPart ?? 'User'} />
+            <NodeHeader
+              node={node}
+              concept={concept}
+              title={valueOf(node, 'name') || 'New account'}
+              subtitle={node.type?.localPart ?? 'User'}
+            />
             {FormsUtil.createPropertiesForm(node.properties, concept.metaProperties, owner, { formContext })}
             <NodeActions node={node} concept={concept} owner={owner} actions={[register, cancel]} formFunctions={[]} formKey={formKey} />
           </List>

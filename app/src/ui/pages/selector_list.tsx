@@ -9,7 +9,9 @@ export function SelectorHeader({ picture, title, line }: { picture: ReactNode; t
       {picture}
       <Box>
         <Typography variant="h6">{title}</Typography>
-        <Typography variant="body2" color="text.secondary">{line}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {line}
+        </Typography>
       </Box>
     </Paper>
   );
@@ -32,10 +34,18 @@ export function SelectorList({ entries, label }: { entries: SelectorEntry[]; lab
           key={entry.key}
           disablePadding
           divider
-          secondaryAction={<IconButton edge="end" aria-label={`Choose ${entry.title}`} color="primary" onClick={entry.onChoose}><TouchAppIcon /></IconButton>}
+          secondaryAction={
+            <IconButton edge="end" aria-label={`Choose ${entry.title}`} color="primary" onClick={entry.onChoose}>
+              <TouchAppIcon />
+            </IconButton>
+          }
         >
           <ListItemButton onClick={entry.onChoose}>
-            <ListItemAvatar><Avatar variant="rounded" sx={{ bgcolor: 'transparent' }}>{entry.picture}</Avatar></ListItemAvatar>
+            <ListItemAvatar>
+              <Avatar variant="rounded" sx={{ bgcolor: 'transparent' }}>
+                {entry.picture}
+              </Avatar>
+            </ListItemAvatar>
             <ListItemText primary={entry.title} secondary={entry.subtitle} />
           </ListItemButton>
         </ListItem>

@@ -31,7 +31,19 @@ export interface SettingPageProps extends PageProps {
   close?: () => void;
 }
 
-function Tile({ icon, title, end, onClick, testId }: { icon: ReactNode; title: string; end?: ReactNode; onClick?: () => void; testId?: string }) {
+function Tile({
+  icon,
+  title,
+  end,
+  onClick,
+  testId,
+}: {
+  icon: ReactNode;
+  title: string;
+  end?: ReactNode;
+  onClick?: () => void;
+  testId?: string;
+}) {
   const content = (
     <>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -39,9 +51,13 @@ function Tile({ icon, title, end, onClick, testId }: { icon: ReactNode; title: s
       {end}
     </>
   );
-  return onClick
-    ? <ListItemButton onClick={onClick} data-testid={testId}>{content}</ListItemButton>
-    : <ListItem data-testid={testId}>{content}</ListItem>;
+  return onClick ? (
+    <ListItemButton onClick={onClick} data-testid={testId}>
+      {content}
+    </ListItemButton>
+  ) : (
+    <ListItem data-testid={testId}>{content}</ListItem>
+  );
 }
 
 /** The settings of the app: theme, server connection, GPS and functionalities. */
@@ -53,8 +69,12 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
 
   useEffect(() => {
     let live = true;
-    void context.settings.isAppBadgeSupported().then((supported) => { if (live) setBadgeSupported(supported); });
-    return () => { live = false; };
+    void context.settings.isAppBadgeSupported().then((supported) => {
+      if (live) setBadgeSupported(supported);
+    });
+    return () => {
+      live = false;
+    };
   }, [context]);
 
   const leave = () => {
@@ -88,40 +108,115 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
   // there is no refusal to report.
   const openPingPage = () => void window.open(pingPage, '_blank', 'noopener');
 
-  const body = badgeSupported === undefined ? <Loading /> : (
-    <Box sx={{ m: '8px' }}>
-      <Paper variant="outlined" sx={{ borderRadius: 3 }}>
-        <List>
-          <SectionHeader>Theme</SectionHeader>
-          <Tile icon={<PaletteIcon />} title="Primary color" end={<ColorDot color={opaqueCss(settings.theme.primaryColor.value)} />} onClick={openTheme} />
-          <Tile icon={<BrightnessMediumIcon />} title="Brightness" end={<ColorDot color={settings.theme.brightness === 'light' ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.12)'} />} onClick={openTheme} />
-          <SectionHeader>Connexion Wexa {'<->'} Wexmate</SectionHeader>
-          <Tile icon={<DnsIcon />} title="Wexa Server" end={<Box sx={{ color: 'text.secondary', fontSize: 13, maxWidth: '45%', textAlign: 'right', wordBreak: 'break-all' }}>{settings.wexaAddressIpOrDns}</Box>} onClick={openConnexion} testId="wexa-server" />
-          <Tile icon={<StorageIcon />} title={'HTTP Server Ping page: ' + pingPage} onClick={openPingPage} testId="ping-page" />
-          <Tile icon={<RouterIcon />} title={'My ip address: ' + WIFI_IP_UNAVAILABLE} />
-          <SectionHeader>GPS</SectionHeader>
-          <Tile icon={<SensorsIcon />} title="Distance Filter" end={<Box sx={{ color: 'text.secondary' }}>{settings.gpsDistanceFilter}</Box>} onClick={openThenRedraw('/gps_settings')} />
-          <SectionHeader>Functionalities</SectionHeader>
-          <Tile
-            icon={settings.activateNotification ? <NotificationsActiveIcon sx={{ color: green[600] }} /> : <NotificationsOffIcon sx={{ color: red[600] }} />}
-            title="Activate Notification"
-            end={<Switch edge="end" checked={settings.activateNotification} slotProps={{ input: { 'aria-label': 'Activate Notification' } }} onChange={(e) => { settings.activateNotification = e.target.checked; redraw(); }} />}
-          />
-          <Tile icon={<CircleNotificationsIcon />} title="App Badge Supported" end={<Radio checked readOnly sx={{ color: badgeSupported ? green[600] : red[600], '&.Mui-checked': { color: badgeSupported ? green[600] : red[600] } }} />} />
-          {badgeSupported && <Tile icon={<CircleNotificationsIcon sx={{ color: green[600] }} />} title="Clear Badge" onClick={() => void context.devices.badge.removeBadge().catch(() => undefined)} />}
-          <Tile
-            icon={<PsychologyIcon sx={{ color: settings.forcePrediction ? green[600] : red[600] }} />}
-            title="Force prediction"
-            end={<Switch edge="end" checked={settings.forcePrediction} slotProps={{ input: { 'aria-label': 'Force prediction' } }} onChange={(e) => { settings.forcePrediction = e.target.checked; redraw(); }} />}
-          />
-          <Tile icon={<ArticleIcon />} title="Logs" onClick={openThenRedraw('/logs')} />
-          <Tile icon={<AppsIcon />} title={'Build date: ' + (context.bootstrapInfo?.buildDate ?? '')} />
-        </List>
-      </Paper>
-      <RestoreAndSave onRestore={restore} onSave={save} />
-    </Box>
-  );
+  const body =
+    badgeSupported === undefined ? (
+      <Loading />
+    ) : (
+      <Box sx={{ m: '8px' }}>
+        <Paper variant="outlined" sx={{ borderRadius: 3 }}>
+          <List>
+            <SectionHeader>Theme</SectionHeader>
+            <Tile
+              icon={<PaletteIcon />}
+              title="Primary color"
+              end={<ColorDot color={opaqueCss(settings.theme.primaryColor.value)} />}
+              onClick={openTheme}
+            />
+            <Tile
+              icon={<BrightnessMediumIcon />}
+              title="Brightness"
+              end={<ColorDot color={settings.theme.brightness === 'light' ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.12)'} />}
+              onClick={openTheme}
+            />
+            <SectionHeader>Connexion Wexa {'<->'} Wexmate</SectionHeader>
+            <Tile
+              icon={<DnsIcon />}
+              title="Wexa Server"
+              end={
+                <Box sx={{ color: 'text.secondary', fontSize: 13, maxWidth: '45%', textAlign: 'right', wordBreak: 'break-all' }}>
+                  {settings.wexaAddressIpOrDns}
+                </Box>
+              }
+              onClick={openConnexion}
+              testId="wexa-server"
+            />
+            <Tile icon={<StorageIcon />} title={'HTTP Server Ping page: ' + pingPage} onClick={openPingPage} testId="ping-page" />
+            <Tile icon={<RouterIcon />} title={'My ip address: ' + WIFI_IP_UNAVAILABLE} />
+            <SectionHeader>GPS</SectionHeader>
+            <Tile
+              icon={<SensorsIcon />}
+              title="Distance Filter"
+              end={<Box sx={{ color: 'text.secondary' }}>{settings.gpsDistanceFilter}</Box>}
+              onClick={openThenRedraw('/gps_settings')}
+            />
+            <SectionHeader>Functionalities</SectionHeader>
+            <Tile
+              icon={
+                settings.activateNotification ? (
+                  <NotificationsActiveIcon sx={{ color: green[600] }} />
+                ) : (
+                  <NotificationsOffIcon sx={{ color: red[600] }} />
+                )
+              }
+              title="Activate Notification"
+              end={
+                <Switch
+                  edge="end"
+                  checked={settings.activateNotification}
+                  slotProps={{ input: { 'aria-label': 'Activate Notification' } }}
+                  onChange={(e) => {
+                    settings.activateNotification = e.target.checked;
+                    redraw();
+                  }}
+                />
+              }
+            />
+            <Tile
+              icon={<CircleNotificationsIcon />}
+              title="App Badge Supported"
+              end={
+                <Radio
+                  checked
+                  readOnly
+                  sx={{ color: badgeSupported ? green[600] : red[600], '&.Mui-checked': { color: badgeSupported ? green[600] : red[600] } }}
+                />
+              }
+            />
+            {badgeSupported && (
+              <Tile
+                icon={<CircleNotificationsIcon sx={{ color: green[600] }} />}
+                title="Clear Badge"
+                onClick={() => void context.devices.badge.removeBadge().catch(() => undefined)}
+              />
+            )}
+            <Tile
+              icon={<PsychologyIcon sx={{ color: settings.forcePrediction ? green[600] : red[600] }} />}
+              title="Force prediction"
+              end={
+                <Switch
+                  edge="end"
+                  checked={settings.forcePrediction}
+                  slotProps={{ input: { 'aria-label': 'Force prediction' } }}
+                  onChange={(e) => {
+                    settings.forcePrediction = e.target.checked;
+                    redraw();
+                  }}
+                />
+              }
+            />
+            <Tile icon={<ArticleIcon />} title="Logs" onClick={openThenRedraw('/logs')} />
+            <Tile icon={<AppsIcon />} title={'Build date: ' + (context.bootstrapInfo?.buildDate ?? '')} />
+          </List>
+        </Paper>
+        <RestoreAndSave onRestore={restore} onSave={save} />
+      </Box>
+    );
 
-  if (close) return <ScreenFrame title="Settings" onBack={close}>{body}</ScreenFrame>;
+  if (close)
+    return (
+      <ScreenFrame title="Settings" onBack={close}>
+        {body}
+      </ScreenFrame>
+    );
   return <Box sx={{ overflowY: 'auto' }}>{body}</Box>;
 }

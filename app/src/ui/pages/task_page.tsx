@@ -26,7 +26,9 @@ function taskServices(store: TaskProvider): TaskServices {
     },
     addOrEditTask: (task) => store.addOrEditTask(task),
     push: (node) => RestDriver.instance.modelsClient.push(new GenericModel({ node: [node] })),
-    forgetNotification: (node) => { void context.deleteInLocalNotificationReceived({ id: node.id ?? '' }); },
+    forgetNotification: (node) => {
+      void context.deleteInLocalNotificationReceived({ id: node.id ?? '' });
+    },
   };
 }
 
@@ -41,18 +43,34 @@ export function TaskPage({ onChangePage }: PageProps) {
   useEffect(() => {
     let live = true;
     // A failed fetch leaves the page on its loading indicator; the error is not shown.
-    store.refreshTodoList().then(() => { if (live) setLoaded(true); }, () => undefined);
-    return () => { live = false; };
+    store.refreshTodoList().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
   }, [store]);
 
   const openSheet = (isEdit: boolean, nodeId: string) =>
-    void openBottomSheet((close) => <AddEditTask isEdit={isEdit} nodeId={nodeId} close={() => close()} services={services} />, isEdit ? 'Edit task' : 'New task');
+    void openBottomSheet(
+      (close) => <AddEditTask isEdit={isEdit} nodeId={nodeId} close={() => close()} services={services} />,
+      isEdit ? 'Edit task' : 'New task',
+    );
 
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
-      {loaded
-        ? <TodoList store={store} sessionUserId={ApplicationContext.instance.currentUser?.node?.id} onEdit={(task) => openSheet(true, task.node.id ?? '')} />
-        : <Loading />}
+      {loaded ? (
+        <TodoList
+          store={store}
+          sessionUserId={ApplicationContext.instance.currentUser?.node?.id}
+          onEdit={(task) => openSheet(true, task.node.id ?? '')}
+        />
+      ) : (
+        <Loading />
+      )}
       <AddItemButton onClick={() => openSheet(false, '')} />
     </Box>
   );

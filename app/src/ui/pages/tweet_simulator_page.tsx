@@ -31,7 +31,9 @@ function PictureAction({ caption, icon, onClick }: { caption: string; icon: Reac
   return (
     <ButtonBase aria-label={caption} onClick={onClick} sx={{ flexDirection: 'column', gap: 0.5, p: 1, borderRadius: 2, flex: 1 }}>
       {icon}
-      <Typography variant="caption" sx={{ fontWeight: 500 }}>{caption}</Typography>
+      <Typography variant="caption" sx={{ fontWeight: 500 }}>
+        {caption}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -73,7 +75,10 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
     if (!roomForPicture()) return;
     const onResult = (result: { pictureUrl?: string } | undefined) => {
       if (!result?.pictureUrl) return;
-      ImageUtils.downloadImage(ResourcesManager.instance.find(result.pictureUrl).url).then(addPicture, (error: unknown) => void showErrorDialog(error));
+      ImageUtils.downloadImage(ResourcesManager.instance.find(result.pictureUrl).url).then(
+        addPicture,
+        (error: unknown) => void showErrorDialog(error),
+      );
     };
     try {
       new CreateImageDialog(tweet.text, onResult, inventPicture, (error) => void showErrorDialog(error)).show().catch(() => {
@@ -86,7 +91,9 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
 
   const browseImage = () => {
     if (!roomForPicture()) return;
-    GalleryLocalMedia.instance.getImageInGallery().then(addPicture, () => void showErrorDialog(new Error('Impossible to create an image !!!')));
+    GalleryLocalMedia.instance
+      .getImageInGallery()
+      .then(addPicture, () => void showErrorDialog(new Error('Impossible to create an image !!!')));
   };
 
   const openPicture = (file: TweetPictureFile) => {
@@ -97,15 +104,18 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
   };
 
   const loadPredefined = () => {
-    void openBottomSheet((close) => (
-      <PredefinedTweetsDialog
-        close={() => close()}
-        onTweet={(chosen) => {
-          copyTweet(chosen, tweet);
-          setText(chosen.text);
-        }}
-      />
-    ), 'Predefined tweets');
+    void openBottomSheet(
+      (close) => (
+        <PredefinedTweetsDialog
+          close={() => close()}
+          onTweet={(chosen) => {
+            copyTweet(chosen, tweet);
+            setText(chosen.text);
+          }}
+        />
+      ),
+      'Predefined tweets',
+    );
   };
 
   const send = async () => {
@@ -128,7 +138,9 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
   return (
     <Box sx={{ overflowY: 'auto', px: 2, pt: 2, pb: 4 }}>
       <Stack sx={{ alignItems: 'center', mb: 2 }} spacing={1}>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>Tweet Simulator</Typography>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
+          Tweet Simulator
+        </Typography>
         <Box component="img" src={LOGO} alt="" width={40} height={40} sx={{ borderRadius: 1 }} />
       </Stack>
       <TextField
@@ -139,12 +151,19 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
         maxRows={8}
         fullWidth
         value={text}
-        onChange={(event) => { setText(event.target.value); tweet.text = event.target.value; }}
+        onChange={(event) => {
+          setText(event.target.value);
+          tweet.text = event.target.value;
+        }}
       />
       <Stack direction="row" sx={{ my: 2, justifyContent: 'space-around' }}>
         <PictureAction caption="Take a picture" icon={assetIcon(CAMERA_PICTURE)} onClick={() => void takePicture()} />
         <PictureAction caption="Create an image" icon={assetIcon(CREATE_IMAGE_PICTURE)} onClick={createImage} />
-        <PictureAction caption="Browse an image" icon={<FindInPageIcon sx={{ fontSize: 48, color: 'primary.main' }} />} onClick={browseImage} />
+        <PictureAction
+          caption="Browse an image"
+          icon={<FindInPageIcon sx={{ fontSize: 48, color: 'primary.main' }} />}
+          onClick={browseImage}
+        />
       </Stack>
       <TweetGallery files={tweet.getMediaFiles()} onOpen={openPicture} />
       <Box sx={{ height: 80 }} />
@@ -157,7 +176,9 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
         >
           Load predefined Tweet
         </Button>
-        <Button variant="contained" endIcon={<SendIcon />} onClick={() => void send()} sx={{ borderRadius: 6, px: 3 }}>Send</Button>
+        <Button variant="contained" endIcon={<SendIcon />} onClick={() => void send()} sx={{ borderRadius: 6, px: 3 }}>
+          Send
+        </Button>
       </Stack>
     </Box>
   );

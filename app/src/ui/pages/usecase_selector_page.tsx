@@ -46,14 +46,24 @@ export function UsecaseSelectorPage({ onChangePage }: PageProps) {
     let live = true;
     const user = ApplicationContext.instance.currentUser;
     // A failure while the list loads is reported; the menu stays usable.
-    user?.findPossibleUsecases().then((found) => { if (live) setUsecases(found); }, (error: unknown) => { if (live) void showErrorDialog(error); });
-    return () => { live = false; };
+    user?.findPossibleUsecases().then(
+      (found) => {
+        if (live) setUsecases(found);
+      },
+      (error: unknown) => {
+        if (live) void showErrorDialog(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
   }, []);
 
   if (!usecases) return <Loading />;
-  const choose = (usecase: UsecaseContext) => void withLoading(() => chooseUsecase(usecase, holders)).then((found) => {
-    if (found !== undefined) onChangePage(found ? 'map' : 'person_selector');
-  });
+  const choose = (usecase: UsecaseContext) =>
+    void withLoading(() => chooseUsecase(usecase, holders)).then((found) => {
+      if (found !== undefined) onChangePage(found ? 'map' : 'person_selector');
+    });
   return (
     <Box sx={{ overflowY: 'auto' }}>
       <SelectorHeader
@@ -65,7 +75,11 @@ export function UsecaseSelectorPage({ onChangePage }: PageProps) {
         label="Use cases"
         entries={usecases.map((usecase, i) => ({
           key: `${usecase.collaboration.id}/${usecase.knowledgeSpace.id}/${i}`,
-          picture: usecase.knowledgeSpaceImage ? <ModelImage image={usecase.knowledgeSpaceImage} width={40} height={40} /> : <WorkspacesIcon color="primary" />,
+          picture: usecase.knowledgeSpaceImage ? (
+            <ModelImage image={usecase.knowledgeSpaceImage} width={40} height={40} />
+          ) : (
+            <WorkspacesIcon color="primary" />
+          ),
           title: usecase.knowledgeSpace.getName() ?? '',
           subtitle: usecase.collaboration.getName() ?? '',
           onChoose: () => choose(usecase),

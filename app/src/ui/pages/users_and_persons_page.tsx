@@ -32,24 +32,33 @@ export function UsersAndPersonsPage({ onChangePage }: PageProps) {
     if (!user) return;
     let live = true;
     // A failed fetch leaves the page on its loading indicator.
-    _getOthersPersonsAndUsers(user).then(({ users, persons }) => {
-      if (!live) return;
-      personProvider.initialize(persons);
-      userProvider.initialize(users);
-      setLoaded(true);
-    }, (error: unknown) => Log.instance.error('Fetching the other users and persons failed', error));
-    return () => { live = false; };
+    _getOthersPersonsAndUsers(user).then(
+      ({ users, persons }) => {
+        if (!live) return;
+        personProvider.initialize(persons);
+        userProvider.initialize(users);
+        setLoaded(true);
+      },
+      (error: unknown) => Log.instance.error('Fetching the other users and persons failed', error),
+    );
+    return () => {
+      live = false;
+    };
   }, [user, userProvider, personProvider]);
 
   if (!loaded) return <Loading />;
   const knowledgeSpaceName = user?.usecaseContext?.knowledgeSpace.getName() ?? '';
   const realWorld = knowledgeSpaceName === 'RealWorld';
-  const persons = <PersonList store={personProvider} realWorld={realWorld} onOpen={(p) => void openEditPerson(personProvider, p.node.id ?? '')} />;
+  const persons = (
+    <PersonList store={personProvider} realWorld={realWorld} onOpen={(p) => void openEditPerson(personProvider, p.node.id ?? '')} />
+  );
   if (realWorld) return <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>{persons}</Box>;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <Paper square elevation={2} sx={{ bgcolor: 'background.paper' }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 600, px: 2, pt: 1.5 }}>{knowledgeSpaceName}</Typography>
+        <Typography variant="subtitle1" sx={{ fontWeight: 600, px: 2, pt: 1.5 }}>
+          {knowledgeSpaceName}
+        </Typography>
         <Tabs
           value={tab}
           onChange={(_e, value: number) => setTab(value)}

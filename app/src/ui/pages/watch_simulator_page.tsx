@@ -21,7 +21,10 @@ export function WatchSimulatorPage({ onChangePage }: PageProps) {
     setBusy(true);
     createAndStartWatch(person)
       .catch((error: unknown) => Log.instance.error('Creating and starting the watch failed', error))
-      .finally(() => { setBusy(false); redraw(); });
+      .finally(() => {
+        setBusy(false);
+        redraw();
+      });
   };
   return <WatchNotStarted onCreate={create} busy={busy} />;
 }

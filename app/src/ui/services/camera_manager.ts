@@ -9,7 +9,9 @@ export class CameraManager {
   private static current: CameraManager | undefined;
   private camera: CameraDescription | undefined;
 
-  constructor(private readonly media: Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'> | undefined = globalThis.navigator?.mediaDevices) {}
+  constructor(
+    private readonly media: Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'> | undefined = globalThis.navigator?.mediaDevices,
+  ) {}
 
   static get instance(): CameraManager {
     return (CameraManager.current ??= new CameraManager());

@@ -25,7 +25,9 @@ export function DisplayPictureScreen({ file, onDelete, close }: DisplayPictureSc
       onBack={close}
       floating={
         <Tooltip title="Delete picture">
-          <Fab color="error" aria-label="Delete picture" onClick={askDelete}><DeleteIcon /></Fab>
+          <Fab color="error" aria-label="Delete picture" onClick={askDelete}>
+            <DeleteIcon />
+          </Fab>
         </Tooltip>
       }
     >

@@ -54,11 +54,17 @@ export class GalleryLocalMedia {
       input.style.display = 'none';
       input.dataset.picker = capture ? 'camera' : 'gallery';
       const done = () => input.remove();
-      input.addEventListener('cancel', () => { done(); reject(new NoPictureChosen()); });
+      input.addEventListener('cancel', () => {
+        done();
+        reject(new NoPictureChosen());
+      });
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         done();
-        if (!file) { reject(new NoPictureChosen()); return; }
+        if (!file) {
+          reject(new NoPictureChosen());
+          return;
+        }
         const ext = (file.name.match(/\.[A-Za-z0-9]+$/)?.[0] ?? '.jpg').toLowerCase();
         writeLocalFile(`/data/pictures/${uuidv4()}${ext}`, file).then((local) => {
           console.debug('picture picked: ' + JSON.stringify({ ...local, original: file.name, size: file.size }));

@@ -24,10 +24,22 @@ export function Picture({ src, width, height, alt = '', style, fit = 'cover' }: 
 
   useEffect(() => {
     setFailed(false);
-    if (!local) { setUrl(src); return; }
+    if (!local) {
+      setUrl(src);
+      return;
+    }
     let live = true;
-    localFileUrl(src).then((u) => { if (live) setUrl(u); }, () => { if (live) setFailed(true); });
-    return () => { live = false; };
+    localFileUrl(src).then(
+      (u) => {
+        if (live) setUrl(u);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
   }, [src, local]);
 
   if (failed) {
@@ -38,5 +50,14 @@ export function Picture({ src, width, height, alt = '', style, fit = 'cover' }: 
     );
   }
   if (!url) return <Box sx={{ width, height, display: 'inline-block' }} />;
-  return <img src={url} alt={alt} width={width} height={height} onError={() => setFailed(true)} style={{ objectFit: fit, display: 'block', ...style }} />;
+  return (
+    <img
+      src={url}
+      alt={alt}
+      width={width}
+      height={height}
+      onError={() => setFailed(true)}
+      style={{ objectFit: fit, display: 'block', ...style }}
+    />
+  );
 }

@@ -21,7 +21,17 @@ export function resourceAddress(reference: string): string | undefined {
 }
 
 /** Draws a model picture descriptor (network, local file or SVG); nothing when there is none. */
-export function ModelImage({ image, width, height, rounded }: { image: ImageDescriptorLike | undefined | null; width?: number; height?: number; rounded?: boolean }) {
+export function ModelImage({
+  image,
+  width,
+  height,
+  rounded,
+}: {
+  image: ImageDescriptorLike | undefined | null;
+  width?: number;
+  height?: number;
+  rounded?: boolean;
+}) {
   if (!image) return <Box sx={{ width, height }} />;
   return (
     <Picture

@@ -35,16 +35,33 @@ export function TakePictureScreen({ camera, onPicture, close }: TakePictureScree
 
   useEffect(() => {
     // The controller lives as long as the screen.
-    const init = navigator.mediaDevices.getUserMedia({ video: { deviceId: camera.deviceId ? { exact: camera.deviceId } : undefined, ...medium }, audio: false });
+    const init = navigator.mediaDevices.getUserMedia({
+      video: { deviceId: camera.deviceId ? { exact: camera.deviceId } : undefined, ...medium },
+      audio: false,
+    });
     setReady(init);
     let stream: MediaStream | undefined;
     let disposed = false;
-    init.then((s) => {
-      stream = s;
-      if (disposed) { s.getTracks().forEach((t) => t.stop()); return; }
-      if (video.current) { video.current.srcObject = s; void video.current.play().catch(() => undefined); }
-    }, (error) => { if (!disposed) void showErrorDialog(error); });
-    return () => { disposed = true; stream?.getTracks().forEach((t) => t.stop()); };
+    init.then(
+      (s) => {
+        stream = s;
+        if (disposed) {
+          s.getTracks().forEach((t) => t.stop());
+          return;
+        }
+        if (video.current) {
+          video.current.srcObject = s;
+          void video.current.play().catch(() => undefined);
+        }
+      },
+      (error) => {
+        if (!disposed) void showErrorDialog(error);
+      },
+    );
+    return () => {
+      disposed = true;
+      stream?.getTracks().forEach((t) => t.stop());
+    };
   }, [camera.deviceId]);
 
   // The button waits for the first frame: a capture before it would save a black picture.
@@ -65,7 +82,11 @@ export function TakePictureScreen({ camera, onPicture, close }: TakePictureScree
     <ScreenFrame
       title="Take a picture"
       onBack={close}
-      floating={<Fab color="primary" aria-label="Take picture" disabled={!playing} onClick={() => void take()}><PhotoCameraIcon /></Fab>}
+      floating={
+        <Fab color="primary" aria-label="Take picture" disabled={!playing} onClick={() => void take()}>
+          <PhotoCameraIcon />
+        </Fab>
+      }
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', bgcolor: 'black', minHeight: '100%' }}>
         {!playing && <CircularProgress sx={{ position: 'absolute' }} />}
@@ -78,6 +99,14 @@ export function TakePictureScreen({ camera, onPicture, close }: TakePictureScree
 /** Opens the camera screen; completes with the picture taken, or nothing when the user goes back. */
 export async function openTakePictureScreen(camera: CameraDescription): Promise<LocalFile | undefined> {
   let picture: LocalFile | undefined;
-  await pushScreen((close) => <TakePictureScreen camera={camera} onPicture={(f) => { picture = f; }} close={() => close()} />);
+  await pushScreen((close) => (
+    <TakePictureScreen
+      camera={camera}
+      onPicture={(f) => {
+        picture = f;
+      }}
+      close={() => close()}
+    />
+  ));
   return picture;
 }

@@ -46,14 +46,23 @@ export function buildMuiTheme(data: ThemeData, reducedMotion = prefersReducedMot
       mode: data.brightness,
       primary: { main: primary },
       secondary: { main: data.brightness === 'dark' ? '#80cbc4' : '#00796b' },
-      ...(data.brightness === 'dark' ? { background: { default: '#121212', paper: '#1e1e1e' } } : { background: { default: '#f5f5f5', paper: '#ffffff' } }),
+      ...(data.brightness === 'dark'
+        ? { background: { default: '#121212', paper: '#1e1e1e' } }
+        : { background: { default: '#f5f5f5', paper: '#ffffff' } }),
     },
     shape: { borderRadius: 10 },
-    typography: { fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif', button: { textTransform: 'none', fontWeight: 600 } },
+    typography: {
+      fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif',
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition: motion } } },
       MuiPaper: { styleOverrides: { root: { transition: motion } } },
-      MuiAppBar: { styleOverrides: { root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), backgroundImage: 'none', color: '#fff', transition: motion } } },
+      MuiAppBar: {
+        styleOverrides: {
+          root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), backgroundImage: 'none', color: '#fff', transition: motion },
+        },
+      },
       // Text buttons on a dark surface take a lighter shade of the primary colour, to stay readable.
       MuiButton: { styleOverrides: { root: { transition: motion }, text: dark ? { color: lighten(primary, 0.45) } : {} } },
     },

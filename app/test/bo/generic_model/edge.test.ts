@@ -36,12 +36,9 @@ describe('Edge JSON', () => {
     expect(encodeJson(edge)).toBe('{"id":"e","type":null,"mode":"DEPENDENCY","source":"a","property":[]}');
   });
 
-  it.each(['{"source":{"id":"a"}}', '{"mode":1}', '{"property":[{"name":"a","value":2.0}]}'])(
-    'rejects %s',
-    (text) => {
-      expect(() => readEdge(text)).toThrow(JsonFormatError);
-    },
-  );
+  it.each(['{"source":{"id":"a"}}', '{"mode":1}', '{"property":[{"name":"a","value":2.0}]}'])('rejects %s', (text) => {
+    expect(() => readEdge(text)).toThrow(JsonFormatError);
+  });
 });
 
 describe('Broken edges JSON', () => {
@@ -63,9 +60,7 @@ describe('GenericModel JSON', () => {
   });
 
   it('reads nodes and edges in order', () => {
-    const model = GenericModel.fromJson(
-      decodeJsonObject('{"node":[{"id":"b"},{"id":"a"}],"edge":[{"id":"e","source":"b","target":"a"}]}'),
-    );
+    const model = GenericModel.fromJson(decodeJsonObject('{"node":[{"id":"b"},{"id":"a"}],"edge":[{"id":"e","source":"b","target":"a"}]}'));
     expect(model.node.map((node) => node.id)).toEqual(['b', 'a']);
     expect(model.edge[0].source?.id).toBe('b');
   });

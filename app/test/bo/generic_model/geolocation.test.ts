@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Area,
-  Circle,
-  Geolocation,
-  ItemView,
-  Point,
-  Polyline,
-  PredefinedShape,
-  Rect,
-} from '../../../src/bo/generic_model/geolocation';
+import { Area, Circle, Geolocation, ItemView, Point, Polyline, PredefinedShape, Rect } from '../../../src/bo/generic_model/geolocation';
 import { JsonFormatError, decodeJsonObject, encodeJson, type JsonObject } from '../../../src/utils/json';
 
 const json = (text: string): JsonObject => decodeJsonObject(text);
@@ -27,14 +18,29 @@ describe('geolocation shapes JSON', () => {
   });
 
   it.each([
-    ['point', () => Point.fromJson(json('{"image":"i.png","latitude":44.0,"longitude":-1.5,"altitude":12.0}')),
-      '{"image":"i.png","latitude":44.0,"longitude":-1.5,"altitude":12.0}'],
-    ['polyline', () => Polyline.fromJson(json('{"strokeColor":"#f00","strokeWidth":3.0,"point":[{"latitude":1.0,"longitude":2.0}]}')),
-      '{"strokeColor":"#f00","strokeWidth":3.0,"strokeDashArray":null,"strokeOpacity":null,"fillColor":null,"fillOpacity":null,"point":[{"image":null,"latitude":1.0,"longitude":2.0,"altitude":null}]}'],
-    ['area', () => Area.fromJson(json('{"strokeWidth":3,"fillOpacity":1,"point":[]}')),
-      '{"strokeColor":null,"strokeWidth":3.0,"strokeDashArray":null,"strokeOpacity":null,"fillColor":null,"fillOpacity":1.0,"point":[]}'],
-    ['predefined shape', () => PredefinedShape.fromJson(json('{"strokeWidth":2,"circle":{"radius":50},"rect":{"width":1.5,"height":2.0},"point":{"latitude":1.0,"longitude":2.0}}')),
-      '{"strokeColor":null,"strokeWidth":2.0,"strokeDashArray":null,"strokeOpacity":null,"fillColor":null,"fillOpacity":null,"circle":{"radius":50.0},"rect":{"width":1.5,"height":2.0},"point":{"image":null,"latitude":1.0,"longitude":2.0,"altitude":null}}'],
+    [
+      'point',
+      () => Point.fromJson(json('{"image":"i.png","latitude":44.0,"longitude":-1.5,"altitude":12.0}')),
+      '{"image":"i.png","latitude":44.0,"longitude":-1.5,"altitude":12.0}',
+    ],
+    [
+      'polyline',
+      () => Polyline.fromJson(json('{"strokeColor":"#f00","strokeWidth":3.0,"point":[{"latitude":1.0,"longitude":2.0}]}')),
+      '{"strokeColor":"#f00","strokeWidth":3.0,"strokeDashArray":null,"strokeOpacity":null,"fillColor":null,"fillOpacity":null,"point":[{"image":null,"latitude":1.0,"longitude":2.0,"altitude":null}]}',
+    ],
+    [
+      'area',
+      () => Area.fromJson(json('{"strokeWidth":3,"fillOpacity":1,"point":[]}')),
+      '{"strokeColor":null,"strokeWidth":3.0,"strokeDashArray":null,"strokeOpacity":null,"fillColor":null,"fillOpacity":1.0,"point":[]}',
+    ],
+    [
+      'predefined shape',
+      () =>
+        PredefinedShape.fromJson(
+          json('{"strokeWidth":2,"circle":{"radius":50},"rect":{"width":1.5,"height":2.0},"point":{"latitude":1.0,"longitude":2.0}}'),
+        ),
+      '{"strokeColor":null,"strokeWidth":2.0,"strokeDashArray":null,"strokeOpacity":null,"fillColor":null,"fillOpacity":null,"circle":{"radius":50.0},"rect":{"width":1.5,"height":2.0},"point":{"image":null,"latitude":1.0,"longitude":2.0,"altitude":null}}',
+    ],
   ])('writes a %s with every key in order, reals with a fraction', (_name, read, text) => {
     expect(encodeJson(read())).toBe(text);
   });
@@ -58,7 +64,11 @@ describe('geolocation shapes JSON', () => {
     ['a polyline with a text step', () => Polyline.fromJson(json('{"point":["x"]}')), 'point'],
     ['a polyline with an object in place of its list', () => Polyline.fromJson(json('{"point":{}}')), 'point'],
     ['a predefined shape without stroke width', () => PredefinedShape.fromJson(json('{"circle":{"radius":1.0}}')), 'strokeWidth'],
-    ['a predefined shape with an integer opacity', () => PredefinedShape.fromJson(json('{"strokeWidth":1,"strokeOpacity":1}')), 'strokeOpacity'],
+    [
+      'a predefined shape with an integer opacity',
+      () => PredefinedShape.fromJson(json('{"strokeWidth":1,"strokeOpacity":1}')),
+      'strokeOpacity',
+    ],
     ['a circle without radius', () => Circle.fromJson(json('{}')), 'radius'],
     ['a rect with an integer width', () => Rect.fromJson(json('{"width":3}')), 'width'],
     ['an item view with a text "show"', () => ItemView.fromJson(json('{"show":"true"}')), 'show'],

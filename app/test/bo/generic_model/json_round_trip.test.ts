@@ -24,7 +24,14 @@ const properties = fc.array(property, { maxLength: 4 });
 const point = fc
   .record({ image: maybe(text), latitude: maybe(real), longitude: maybe(real), altitude: maybe(real) })
   .map((init) => new Point(init));
-const style = { strokeColor: maybe(text), strokeWidth: maybe(real), strokeDashArray: maybe(text), strokeOpacity: maybe(real), fillColor: maybe(text), fillOpacity: maybe(real) };
+const style = {
+  strokeColor: maybe(text),
+  strokeWidth: maybe(real),
+  strokeDashArray: maybe(text),
+  strokeOpacity: maybe(real),
+  fillColor: maybe(text),
+  fillOpacity: maybe(real),
+};
 const points = maybe(fc.array(point, { maxLength: 3 }));
 const polyline = fc.record({ ...style, points }).map((init) => new Polyline(init));
 const area = fc.record({ ...style, points }).map((init) => new Area(init));
@@ -55,7 +62,10 @@ const edge = fc
   .record({ id: maybe(text), type: maybe(qname), mode: maybe(fc.constantFrom(...RELATION_MODES)), properties, source: end, target: end })
   .map((init) => new Edge(init));
 const brokenEdges = fc
-  .array(fc.tuple(maybe(edge), maybe(text), maybe(text)).map(([e, s, t]) => new BrokenEdge(e, s, t)), { maxLength: 2 })
+  .array(
+    fc.tuple(maybe(edge), maybe(text), maybe(text)).map(([e, s, t]) => new BrokenEdge(e, s, t)),
+    { maxLength: 2 },
+  )
   .map((list) => new BrokenEdges(list));
 const node = fc
   .record({
@@ -87,7 +97,10 @@ describe('JSON round trips', () => {
     ['Node', node, Node.fromJson],
     ['GenericModel', model, GenericModel.fromJson],
   ] as const)('%s comes back unchanged', (_name, arbitrary, read) => {
-    fc.assert(fc.property(arbitrary as fc.Arbitrary<unknown>, (value) => roundTrips(value, read as (json: JsonObject) => unknown)), { numRuns: 150 });
+    fc.assert(
+      fc.property(arbitrary as fc.Arbitrary<unknown>, (value) => roundTrips(value, read as (json: JsonObject) => unknown)),
+      { numRuns: 150 },
+    );
   });
 
   it('a qualified name comes back from its text form', () => {

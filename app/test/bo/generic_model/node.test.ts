@@ -29,9 +29,7 @@ describe('Node JSON', () => {
     expect(node.properties).toEqual([]);
     expect(node.geolocation).toBeUndefined();
     expect(node.brokenEdges).toBeUndefined();
-    expect(encodeJson(node)).toBe(
-      '{"id":"n","type":null,"status":null,"property":[],"geolocation":null,"brokenEdges":null}',
-    );
+    expect(encodeJson(node)).toBe('{"id":"n","type":null,"status":null,"property":[],"geolocation":null,"brokenEdges":null}');
   });
 
   it('treats null values as missing keys', () => {

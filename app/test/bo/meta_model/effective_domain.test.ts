@@ -30,7 +30,15 @@ const domainText = JSON.stringify({
       rules: {
         connectionRules: {
           connectionRule: [
-            { relationType: 'Is_A', mode: 'inheritance', from: `{${NS}}Person`, to: `{${NS}}Good`, cardinalityRule: { numberConnexionFromSource: 1, numberConnexionToTarget: 3 }, domains: ['crisis'], excludeOnFrom: [`{${NS}}Fire`] },
+            {
+              relationType: 'Is_A',
+              mode: 'inheritance',
+              from: `{${NS}}Person`,
+              to: `{${NS}}Good`,
+              cardinalityRule: { numberConnexionFromSource: 1, numberConnexionToTarget: 3 },
+              domains: ['crisis'],
+              excludeOnFrom: [`{${NS}}Fire`],
+            },
             { relationType: 'Odd', mode: 'SIDEWAYS', from: 'A', to: 'B' },
           ],
         },
@@ -70,9 +78,7 @@ describe('EffectiveDomain JSON', () => {
   it('writes a meta-model back as it was read', () => {
     const json = decodeJsonObject(domainText);
     const metaModel = read(domainText).effectiveMetaModel;
-    expect(encodeJson(metaModel)).toBe(
-      encodeJson(((json.globalEffectiveMetaModel as Record<string, unknown>).effectiveMetaModel)),
-    );
+    expect(encodeJson(metaModel)).toBe(encodeJson((json.globalEffectiveMetaModel as Record<string, unknown>).effectiveMetaModel));
   });
 
   const withGlobal = (metaModel: unknown) =>
@@ -81,17 +87,59 @@ describe('EffectiveDomain JSON', () => {
   it.each([
     ['no "effectivePackage"', JSON.stringify({ globalEffectiveMetaModel: { effectiveMetaModel: {} } }), 'effectivePackage'],
     ['no "globalEffectiveMetaModel"', JSON.stringify({ effectivePackage: [] }), 'globalEffectiveMetaModel'],
-    ['a global object without its meta-model', JSON.stringify({ effectivePackage: [], globalEffectiveMetaModel: {} }), 'effectiveMetaModel'],
-    ['a package without its meta-model', JSON.stringify({ effectivePackage: [{ name: 'p' }], globalEffectiveMetaModel: { effectiveMetaModel: {} } }), 'effectiveMetaModelOfPackage'],
+    [
+      'a global object without its meta-model',
+      JSON.stringify({ effectivePackage: [], globalEffectiveMetaModel: {} }),
+      'effectiveMetaModel',
+    ],
+    [
+      'a package without its meta-model',
+      JSON.stringify({ effectivePackage: [{ name: 'p' }], globalEffectiveMetaModel: { effectiveMetaModel: {} } }),
+      'effectiveMetaModelOfPackage',
+    ],
     ['a concept without type', withGlobal({ effectiveConcept: [{ metaProperty: [] }] }), 'type'],
     ['a relation without type', withGlobal({ relation: [{ id: 'r' }] }), 'type'],
-    ['a rule without "to"', withGlobal({ rules: { connectionRules: { connectionRule: [{ relationType: 'r', mode: 'INHERITANCE', from: 'A' }] } } }), 'to'],
-    ['a text "isCollaborativeDomain"', JSON.stringify({ isCollaborativeDomain: 'yes', effectivePackage: [], globalEffectiveMetaModel: { effectiveMetaModel: {} } }), 'isCollaborativeDomain'],
-    ['a polyline template with an integer stroke width', withGlobal({ effectiveConcept: [{ type: 'A', geolocation: { polyline: { strokeWidth: 2 } } }] }), 'strokeWidth'],
-    ['a default view with an integer width', withGlobal({ effectiveConcept: [{ type: 'A', modeling: { global: { defaultView: { width: 24 } } } }] }), 'width'],
-    ['a circle template with an integer radius', withGlobal({ effectiveConcept: [{ type: 'A', geolocation: { predefinedShape: { circle: { radius: 1 } } } }] }), 'radius'],
-    ['a real cardinality', withGlobal({ rules: { connectionRules: { connectionRule: [{ relationType: 'r', mode: 'x', from: 'A', to: 'B', cardinalityRule: { numberConnexionFromSource: 1 } }] } } }).replace(':1}', ':1.0}'), 'numberConnexionFromSource'],
-    ['a concept with a text in place of its meta properties', withGlobal({ effectiveConcept: [{ type: 'A', metaProperty: 'name' }] }), 'metaProperty'],
+    [
+      'a rule without "to"',
+      withGlobal({ rules: { connectionRules: { connectionRule: [{ relationType: 'r', mode: 'INHERITANCE', from: 'A' }] } } }),
+      'to',
+    ],
+    [
+      'a text "isCollaborativeDomain"',
+      JSON.stringify({ isCollaborativeDomain: 'yes', effectivePackage: [], globalEffectiveMetaModel: { effectiveMetaModel: {} } }),
+      'isCollaborativeDomain',
+    ],
+    [
+      'a polyline template with an integer stroke width',
+      withGlobal({ effectiveConcept: [{ type: 'A', geolocation: { polyline: { strokeWidth: 2 } } }] }),
+      'strokeWidth',
+    ],
+    [
+      'a default view with an integer width',
+      withGlobal({ effectiveConcept: [{ type: 'A', modeling: { global: { defaultView: { width: 24 } } } }] }),
+      'width',
+    ],
+    [
+      'a circle template with an integer radius',
+      withGlobal({ effectiveConcept: [{ type: 'A', geolocation: { predefinedShape: { circle: { radius: 1 } } } }] }),
+      'radius',
+    ],
+    [
+      'a real cardinality',
+      withGlobal({
+        rules: {
+          connectionRules: {
+            connectionRule: [{ relationType: 'r', mode: 'x', from: 'A', to: 'B', cardinalityRule: { numberConnexionFromSource: 1 } }],
+          },
+        },
+      }).replace(':1}', ':1.0}'),
+      'numberConnexionFromSource',
+    ],
+    [
+      'a concept with a text in place of its meta properties',
+      withGlobal({ effectiveConcept: [{ type: 'A', metaProperty: 'name' }] }),
+      'metaProperty',
+    ],
   ])('refuses a domain with %s', (_name, text, key) => {
     let caught: unknown;
     try {
@@ -104,7 +152,10 @@ describe('EffectiveDomain JSON', () => {
   });
 
   it('accepts a polyline template stroke width written with a fraction', () => {
-    const text = withGlobal({ effectiveConcept: [{ type: 'A', geolocation: { polyline: { strokeWidth: 2.0 } } }] }).replace('"strokeWidth":2', '"strokeWidth":2.0');
+    const text = withGlobal({ effectiveConcept: [{ type: 'A', geolocation: { polyline: { strokeWidth: 2.0 } } }] }).replace(
+      '"strokeWidth":2',
+      '"strokeWidth":2.0',
+    );
     expect(read(text).effectiveMetaModel.concepts[0].geolocation?.polyline?.strokeWidth).toBe(2);
   });
 });

@@ -43,8 +43,21 @@ const fullText = `{
 describe('MetaProperty JSON', () => {
   it('reads every descriptor', () => {
     const meta = read(fullText);
-    expect(meta).toMatchObject({ name: 'Team', type: FormtypeType.table, readonly: true, required: true, min: 0, max: 100, decimal: 0.5, strokeWidth: 2, fontSize: 12 });
-    expect(meta.values?.value?.map((v) => [v.content, v.icon])).toEqual([['A', 'images/a.png'], ['B', undefined]]);
+    expect(meta).toMatchObject({
+      name: 'Team',
+      type: FormtypeType.table,
+      readonly: true,
+      required: true,
+      min: 0,
+      max: 100,
+      decimal: 0.5,
+      strokeWidth: 2,
+      fontSize: 12,
+    });
+    expect(meta.values?.value?.map((v) => [v.content, v.icon])).toEqual([
+      ['A', 'images/a.png'],
+      ['B', undefined],
+    ]);
     expect(meta.values?.dynamicValues?.call).toBe('c');
     expect(meta.values?.possibleValues?.[0].value?.[0].content).toBe('C');
     expect(meta.inheritFromConcept?.toString()).toBe('{ns}Good');
@@ -105,7 +118,13 @@ describe('MetaProperty JSON', () => {
 
   it('takes no built-in default for a key the JSON lacks', () => {
     const meta = read('{"type":"table","objectModel":{},"treeModel":{}}');
-    expect([meta.readonly, meta.min, meta.max, meta.decimal, meta.showName]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([meta.readonly, meta.min, meta.max, meta.decimal, meta.showName]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect([meta.objectModel?.editable, meta.objectModel?.delete, meta.objectModel?.maxRows]).toEqual([undefined, undefined, undefined]);
     expect(meta.treeModel?.add).toBeUndefined();
   });
@@ -116,7 +135,17 @@ describe('meta properties built in code', () => {
     const meta = new MetaProperty({ name: 'Comment', type: FormtypeType.textarea });
     expect(meta).toMatchObject({ name: 'Comment', readonly: false, min: -10000, max: 10000, decimal: 1, showName: false });
     expect(meta.required).toBeUndefined();
-    expect(new ObjectModel()).toMatchObject({ editable: true, delete: true, add: true, selectable: false, multipleSelection: false, filtering: true, pagination: '[5, 10, 25, 100]', maxRows: 100, showParentPropertyName: true });
+    expect(new ObjectModel()).toMatchObject({
+      editable: true,
+      delete: true,
+      add: true,
+      selectable: false,
+      multipleSelection: false,
+      filtering: true,
+      pagination: '[5, 10, 25, 100]',
+      maxRows: 100,
+      showParentPropertyName: true,
+    });
     expect(new TreeModel()).toMatchObject({ editable: true, delete: true, add: true });
   });
 });

@@ -104,7 +104,9 @@ describe('UsecaseDriverClient', () => {
     const played = user.person!;
     const formerSensor = played.cellPhone!.gpsSensor!;
     const persons = await RestDriver.instance.usecaseClient.getPersons();
-    const other = persons.find((person) => person.node.id !== played.node.id && person.user === undefined) ?? persons.find((person) => person.node.id !== played.node.id)!;
+    const other =
+      persons.find((person) => person.node.id !== played.node.id && person.user === undefined) ??
+      persons.find((person) => person.node.id !== played.node.id)!;
     const former = await RestDriver.instance.usecaseClient.attachUserToPerson(user, other);
     expect(former.map((person) => person.node.id)).toContain(played.node.id);
     expect(user.person?.node.id).toBe(other.node.id);
@@ -119,7 +121,8 @@ describe('UsecaseDriverClient', () => {
 describe('the people of the use case', () => {
   it('lists the other users and persons, never the session user or its person', async () => {
     const user = await logIn('demo');
-    const pushes = async () => (await hook<{ path: string }[]>('requests')).filter((request) => request.path.includes('synchronize')).length;
+    const pushes = async () =>
+      (await hook<{ path: string }[]>('requests')).filter((request) => request.path.includes('synchronize')).length;
     const before = await pushes();
     const users = await getOtherUsers(user);
     const persons = await getOtherPersons(user);
@@ -134,7 +137,12 @@ describe('the people of the use case', () => {
 describe('the assistant and the tweet connectors', () => {
   it('invents an alert named as asked', async () => {
     const user = await logIn('demo');
-    const input = new ActualityInput({ actualityName: 'Smoke over the river', actualityType: ActualityType.Damage, generatePicture: false, point: user.person?.getGeoLoc() });
+    const input = new ActualityInput({
+      actualityName: 'Smoke over the river',
+      actualityType: ActualityType.Damage,
+      generatePicture: false,
+      point: user.person?.getGeoLoc(),
+    });
     const answer = await RestDriver.instance.chatbotsClient.inventActualities(new InventActualities([input], Context.chatGpt4()));
     expect(answer.findActuality('Smoke over the river')?.status).toContain('NOT_VALIDATED');
   });

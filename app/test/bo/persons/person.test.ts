@@ -18,19 +18,31 @@ import { enterFieldSession, type FieldSession } from '../field_fixture';
 
 const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
-const wire = (id: string, type: string, ...properties: [string, string][]) => ({ id, type, property: properties.map(([name, value]) => ({ name, value })) });
+const wire = (id: string, type: string, ...properties: [string, string][]) => ({
+  id,
+  type,
+  property: properties.map(([name, value]) => ({ name, value })),
+});
 const sensorWire = (id: string, type: string, nature?: string) =>
   wire(id, `{${CORE_MODEL_NAMESPACE}}Sensor`, ['type', type], ...(nature ? ([['nature', nature]] as [string, string][]) : []));
 const model = (...nodes: unknown[]) => ({ body: JSON.stringify({ node: nodes, edge: [] }) });
 const urls = () => server.requests.map((request) => request.url.split('?')[0]);
-const sensorModel = (status: string) => ({ body: JSON.stringify({ sensorModel: { externalUrl: `${server.base}wexpi/events/s`, status } }) });
+const sensorModel = (status: string) => ({
+  body: JSON.stringify({ sensorModel: { externalUrl: `${server.base}wexpi/events/s`, status } }),
+});
 
 let session: FieldSession;
 let person: Person;
 
 beforeEach(() => {
   session = enterFieldSession(server.base);
-  person = Person.model(new Node({ id: 'person_1', type: QName.collab('Person'), properties: [new Property('name', 'Jean'), new Property('picture', '/wexmo/p/jean.png')] }));
+  person = Person.model(
+    new Node({
+      id: 'person_1',
+      type: QName.collab('Person'),
+      properties: [new Property('name', 'Jean'), new Property('picture', '/wexmo/p/jean.png')],
+    }),
+  );
   person.user = session.user;
 });
 
@@ -48,7 +60,11 @@ describe('Person goods', () => {
   });
 
   it.each([
-    ['two GPS sensors', [sensorWire('a', 'SPATIAL'), sensorWire('b', 'SPATIAL'), wire('g1', collab('Good')), wire('g2', collab('Good'))], 'Too many GPS SPATIAL Sensor found !!!'],
+    [
+      'two GPS sensors',
+      [sensorWire('a', 'SPATIAL'), sensorWire('b', 'SPATIAL'), wire('g1', collab('Good')), wire('g2', collab('Good'))],
+      'Too many GPS SPATIAL Sensor found !!!',
+    ],
     ['two phones', [sensorWire('a', 'SPATIAL'), wire('g1', collab('Good')), wire('g2', collab('Good'))], 'Too many CellPhone found !!!'],
   ])('refuses %s', async (_, nodes, message) => {
     server.answers.push(model(...nodes));
@@ -65,7 +81,13 @@ describe('Person goods', () => {
   });
 
   it('finds the body sensors of the watch by their exact nature', async () => {
-    server.answers.push(model(sensorWire('t1', 'QUANTITATIVE', 'thermal'), sensorWire('c1', 'QUANTITATIVE', 'CARDIAC_RYTHM'), wire('watch_1', collab('Good'))));
+    server.answers.push(
+      model(
+        sensorWire('t1', 'QUANTITATIVE', 'thermal'),
+        sensorWire('c1', 'QUANTITATIVE', 'CARDIAC_RYTHM'),
+        wire('watch_1', collab('Good')),
+      ),
+    );
     await person.findWatch();
     expect(person.watch?.node.id).toBe('watch_1');
     expect(person.watch?.thermalSensor).toBeUndefined();
@@ -73,7 +95,11 @@ describe('Person goods', () => {
   });
 
   it.each([
-    ['three body sensors', [sensorWire('a', 'Q', 'THERMAL'), sensorWire('b', 'Q', 'THERMAL'), sensorWire('c', 'Q', 'THERMAL'), wire('w', collab('Good'))], 'Too many Body Sensor found !!!'],
+    [
+      'three body sensors',
+      [sensorWire('a', 'Q', 'THERMAL'), sensorWire('b', 'Q', 'THERMAL'), sensorWire('c', 'Q', 'THERMAL'), wire('w', collab('Good'))],
+      'Too many Body Sensor found !!!',
+    ],
     ['two watches', [wire('w1', collab('Good')), wire('w2', collab('Good'))], 'Too many Watch found !!!'],
   ])('refuses %s', async (_, nodes, message) => {
     server.answers.push(model(...nodes));
@@ -153,10 +179,13 @@ describe('starting and stopping the person sensors', () => {
       await made.initialize();
       return made;
     };
-    const quantitative = (id: string, nature: string) => new Node({ id, type: QName.core('Sensor'), properties: [new Property('type', 'QUANTITATIVE'), new Property('nature', nature)] });
+    const quantitative = (id: string, nature: string) =>
+      new Node({ id, type: QName.core('Sensor'), properties: [new Property('type', 'QUANTITATIVE'), new Property('nature', nature)] });
     const thermal = await sensor(new ThermalSensor(quantitative('thermal_1', 'THERMAL')));
     const cardiac = await sensor(new CardiacRythmSensor(quantitative('cardiac_1', 'CARDIAC_RYTHM')));
-    const gps = await sensor(new GPSSensor(new Node({ id: 'gps_1', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] })));
+    const gps = await sensor(
+      new GPSSensor(new Node({ id: 'gps_1', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] })),
+    );
     person.watch = new Watch(new Node({ id: 'watch_1' }));
     person.watch.thermalSensor = thermal;
     person.watch.cardiacRythmSensor = cardiac;
@@ -211,9 +240,21 @@ describe('GPSSensor', () => {
   });
 
   it.each([
-    ['the location service is off', (g: FieldSession['devices']['geolocation']) => g.setServiceEnabled(false), 'Location services are disabled.'],
-    ['the permission is refused again', (g: FieldSession['devices']['geolocation']) => g.refusePermission(), 'Location permissions are denied'],
-    ['the permission is refused for ever', (g: FieldSession['devices']['geolocation']) => g.refusePermission(true), 'Location permissions are permanently denied, we cannot request permissions.'],
+    [
+      'the location service is off',
+      (g: FieldSession['devices']['geolocation']) => g.setServiceEnabled(false),
+      'Location services are disabled.',
+    ],
+    [
+      'the permission is refused again',
+      (g: FieldSession['devices']['geolocation']) => g.refusePermission(),
+      'Location permissions are denied',
+    ],
+    [
+      'the permission is refused for ever',
+      (g: FieldSession['devices']['geolocation']) => g.refusePermission(true),
+      'Location permissions are permanently denied, we cannot request permissions.',
+    ],
   ])('refuses to stream when %s', async (_, scenario, message) => {
     scenario(session.devices.geolocation);
     await expect(sensor.listenGeoloc()).rejects.toThrow(message);
@@ -241,7 +282,9 @@ describe('GPSSensor', () => {
       [43.9, '/##application_name##/webjars/##application_name##/users/demo.png'],
       [43.91, '/##application_name##/webjars/##application_name##/users/demo.png'],
     ]);
-    expect(Log.instance.output.buffer.filter((entry) => entry.event.level === 'error').map((entry) => entry.event.message)).toEqual(['Sending the GPS position failed']);
+    expect(Log.instance.output.buffer.filter((entry) => entry.event.level === 'error').map((entry) => entry.event.message)).toEqual([
+      'Sending the GPS position failed',
+    ]);
     expect(person.getGeoLoc()).toMatchObject({ latitude: 43.91, longitude: 2.1, image: '/wexmo/webjars/wexmo/users/demo.png' });
     expect(person.getGeoLoc()?.altitude).toBeUndefined();
   });

@@ -14,14 +14,22 @@ import { enterFieldSession, type FieldSession } from '../field_fixture';
 
 const presenceValues = () => {
   const values = new Values();
-  values.value = [new Value('Available', '/wexmo/icons/available.png'), new Value('Busy', 'busy'), new Value('Do_not_disturb', '/wexmo/icons/dnd.svg')];
+  values.value = [
+    new Value('Available', '/wexmo/icons/available.png'),
+    new Value('Busy', 'busy'),
+    new Value('Do_not_disturb', '/wexmo/icons/dnd.svg'),
+  ];
   return [new MetaProperty({ name: 'Presence', values })];
 };
 
 let session: FieldSession;
 
 const withPresence = (presence: string | undefined) =>
-  new Node({ id: 'n1', type: QName.collab('Person'), properties: presence === undefined ? [] : [new Property('Presence', presence), new Property('name', 'Jean')] });
+  new Node({
+    id: 'n1',
+    type: QName.collab('Person'),
+    properties: presence === undefined ? [] : [new Property('Presence', presence), new Property('name', 'Jean')],
+  });
 
 describe('presence pictures', () => {
   beforeEach(() => {
@@ -60,7 +68,11 @@ describe('loading the geolocated instances', () => {
     property: name === undefined ? [] : [{ name: 'name', value: name }],
     geolocation: view === undefined ? null : { itemView: [view] },
   });
-  const at = (extra: Record<string, unknown> = {}) => ({ viewId: 'v', point: { image: '/wexmo/i.png', latitude: 43.9, longitude: 2.1 }, ...extra });
+  const at = (extra: Record<string, unknown> = {}) => ({
+    viewId: 'v',
+    point: { image: '/wexmo/i.png', latitude: 43.9, longitude: 2.1 },
+    ...extra,
+  });
 
   beforeEach(() => {
     enterFieldSession(server.base);

@@ -21,7 +21,8 @@ function fakeGeolocation() {
     clearWatch: vi.fn((id: number) => watchers.delete(id)),
   };
   const emit = (latitude: number) => {
-    for (const ok of watchers.values()) ok({ coords: { latitude, longitude: 2.179, accuracy: 4, altitude: null }, timestamp: 1 } as GeolocationPosition);
+    for (const ok of watchers.values())
+      ok({ coords: { latitude, longitude: 2.179, accuracy: 4, altitude: null }, timestamp: 1 } as GeolocationPosition);
   };
   return { api, emit, watchers };
 }
@@ -39,7 +40,11 @@ describe('LocalStoragePreferences', () => {
     const preferences = new LocalStoragePreferences('wexmate.');
     await preferences.setString('settings', '{"a":1}');
     expect(localStorage.getItem('wexmate.settings')).toBe('{"a":1}');
-    expect([await preferences.getString('settings'), await preferences.containsKey('settings'), await preferences.getString('other')]).toEqual(['{"a":1}', true, null]);
+    expect([
+      await preferences.getString('settings'),
+      await preferences.containsKey('settings'),
+      await preferences.getString('other'),
+    ]).toEqual(['{"a":1}', true, null]);
     await preferences.remove('settings');
     expect(await preferences.containsKey('settings')).toBe(false);
   });
@@ -59,7 +64,11 @@ describe('BrowserGeolocation', () => {
     const fake = fakeGeolocation();
     vi.stubGlobal('navigator', { geolocation: fake.api });
     const seen: number[] = [];
-    const stop = new BrowserGeolocation().watchPosition({ accuracy: 'high', distanceFilter: 50 }, (p) => seen.push(p.latitude), () => {});
+    const stop = new BrowserGeolocation().watchPosition(
+      { accuracy: 'high', distanceFilter: 50 },
+      (p) => seen.push(p.latitude),
+      () => {},
+    );
     for (const latitude of [43.921, 43.9212, 43.9216, 43.922]) fake.emit(latitude);
     stop();
     expect(seen).toEqual([43.921, 43.9216]);
@@ -73,7 +82,9 @@ describe('BrowserGeolocation', () => {
     const geolocation = new BrowserGeolocation();
     fake.api.getCurrentPosition.mockImplementationOnce((_ok, ko) => ko(denied));
     await expect(geolocation.getCurrentPosition()).rejects.toMatchObject({ kind: 'permission' });
-    fake.api.getCurrentPosition.mockImplementationOnce((ok) => ok({ coords: { latitude: 1, longitude: 2, accuracy: 3, altitude: null }, timestamp: 9 } as GeolocationPosition));
+    fake.api.getCurrentPosition.mockImplementationOnce((ok) =>
+      ok({ coords: { latitude: 1, longitude: 2, accuracy: 3, altitude: null }, timestamp: 9 } as GeolocationPosition),
+    );
     await geolocation.getCurrentPosition();
     expect(await geolocation.getLastKnownPosition()).toEqual({ latitude: 1, longitude: 2, accuracy: 3, altitude: 0, timestamp: 9 });
   });
@@ -85,8 +96,18 @@ describe('BrowserGeolocation position requests while the watch runs', () => {
     vi.stubGlobal('navigator', { geolocation: fake.api });
     let now = 1_000_000;
     const geolocation = new BrowserGeolocation(() => now);
-    geolocation.watchPosition({ accuracy: 'high', distanceFilter: 0 }, () => {}, () => {});
-    return { fake, geolocation, later: (ms: number) => { now += ms; } };
+    geolocation.watchPosition(
+      { accuracy: 'high', distanceFilter: 0 },
+      () => {},
+      () => {},
+    );
+    return {
+      fake,
+      geolocation,
+      later: (ms: number) => {
+        now += ms;
+      },
+    };
   }
 
   it('answers at once with a recent fix of the watch, without asking the browser', async () => {
@@ -140,7 +161,12 @@ describe('BrowserVibration and BrowserBadge', () => {
 
   it('asks the launcher once for two simultaneous support queries', async () => {
     let reads = 0;
-    vi.stubGlobal('navigator', { get setAppBadge() { reads += 1; return async () => {}; } });
+    vi.stubGlobal('navigator', {
+      get setAppBadge() {
+        reads += 1;
+        return async () => {};
+      },
+    });
     const badge = new BrowserBadge();
     expect(await Promise.all([badge.isSupported(), badge.isSupported()])).toEqual([true, true]);
     expect(await badge.isSupported()).toBe(true);

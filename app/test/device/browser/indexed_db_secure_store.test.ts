@@ -60,7 +60,10 @@ describe('IndexedDbSecureStore', () => {
 
   it.each([
     ['the key is gone', (backend: MapBackend) => backend.entries.delete('__wexmate_secure_key__')],
-    ['the ciphertext was altered', (backend: MapBackend) => new Uint8Array((backend.entries.get('v:token') as { data: ArrayBuffer }).data)[0]! ^= 1],
+    [
+      'the ciphertext was altered',
+      (backend: MapBackend) => (new Uint8Array((backend.entries.get('v:token') as { data: ArrayBuffer }).data)[0]! ^= 1),
+    ],
   ])('forgets a secret it can no longer open when %s', async (_, damage) => {
     const backend = new MapBackend();
     await new IndexedDbSecureStore(backend).write('token', 'secret');

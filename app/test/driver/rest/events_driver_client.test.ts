@@ -43,7 +43,17 @@ describe('sensor events', () => {
     const text = request.body.toString('utf8');
     expect(text).toContain('"latitude":44.0,"longitude":2.5,"altitude":120.0,"markerIcon":"/##application_name##/users/demo.png"');
     const event = body(request);
-    expect(Object.keys(event)).toEqual(['eventId', 'sensorId', 'sensorType', 'date', 'sensorEventIndex', 'position', 'data', 'collaborationName', 'knowledgeSpaceName']);
+    expect(Object.keys(event)).toEqual([
+      'eventId',
+      'sensorId',
+      'sensorType',
+      'date',
+      'sensorEventIndex',
+      'position',
+      'data',
+      'collaborationName',
+      'knowledgeSpaceName',
+    ]);
     expect(event.eventId).toMatch(/^event_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(event.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect(event).toMatchObject({
@@ -78,7 +88,11 @@ describe('sensor events', () => {
 
   it.each([
     ['a wireless-network sensor', () => sensor('OTHERS_WSN'), 'The sensor not must be a WSN Sensor'],
-    ['a sensor outside real mode', () => Object.assign(sensor('SPATIAL'), { sensorModel: SensorModel.fromJson({ status: 'STARTED' }) }), 'externalUrl is null'],
+    [
+      'a sensor outside real mode',
+      () => Object.assign(sensor('SPATIAL'), { sensorModel: SensorModel.fromJson({ status: 'STARTED' }) }),
+      'externalUrl is null',
+    ],
     ['a sensor without type', () => new RealSensor(new Node({ id: 's', properties: [] })), 'has no "type"'],
     ['a sensor of an unknown type', () => sensor('LASER'), 'unknown "type"'],
     ['a quantitative sensor without nature', () => sensor('QUANTITATIVE'), 'has no "nature"'],
@@ -101,7 +115,12 @@ describe('starting and stopping', () => {
     expect(await client.startSensor(real)).toBe(started);
     const request = body(server.last());
     expect(Object.keys(request)).toEqual(['node', 'collaborationName', 'knowledgeSpaceName', 'startSensor']);
-    expect(request).toMatchObject({ node: { id: 'sensor_1' }, collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)', startSensor: true });
+    expect(request).toMatchObject({
+      node: { id: 'sensor_1' },
+      collaborationName: 'Crisis Cell',
+      knowledgeSpaceName: 'Real (2024)',
+      startSensor: true,
+    });
     expect(server.last().url).toBe('/wexpi/sensorManager/createSensor');
     expect(real.sensorModel?.externalUrl).toBe('http://localhost:1/e');
   });
@@ -127,12 +146,27 @@ describe('starting and stopping', () => {
 
 describe('continuous signals', () => {
   it('starts a signal from a measured value', async () => {
-    await client.startContinuousSignalOnSensor(sensor('QUANTITATIVE', 'THERMAL'), 'sched_1', 0.5, 2000, undefined, new DataQuantitative(37));
+    await client.startContinuousSignalOnSensor(
+      sensor('QUANTITATIVE', 'THERMAL'),
+      'sched_1',
+      0.5,
+      2000,
+      undefined,
+      new DataQuantitative(37),
+    );
     const request = server.last();
     expect(request.url).toBe('/wexpi/sensorManager/startContinuousSignalOnJSONConnector');
     const input = body(request).continuousSignalInput;
     expect(input).toHaveLength(1);
-    expect(Object.keys(input[0])).toEqual(['schedulerId', 'dataSourceId', 'sensorEvent', 'noise', 'frequency', 'collaborationName', 'knowledgeSpaceName']);
+    expect(Object.keys(input[0])).toEqual([
+      'schedulerId',
+      'dataSourceId',
+      'sensorEvent',
+      'noise',
+      'frequency',
+      'collaborationName',
+      'knowledgeSpaceName',
+    ]);
     expect(input[0]).toMatchObject({ schedulerId: 'sched_1', dataSourceId: 'sensor_1', noise: 0.5, frequency: 2000 });
     expect(request.body.toString('utf8')).toContain('"quantitative":{"value":37.0}');
   });
@@ -140,7 +174,9 @@ describe('continuous signals', () => {
   it('pauses with the signal output', async () => {
     await client.pauseContinuousSignalOnSensor(sensor('QUANTITATIVE', 'THERMAL'), 'sched_1');
     expect(body(server.last())).toEqual({
-      continuousSignalOutput: [{ schedulerId: 'sched_1', dataSourceId: 'sensor_1', collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' }],
+      continuousSignalOutput: [
+        { schedulerId: 'sched_1', dataSourceId: 'sensor_1', collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' },
+      ],
     });
   });
 
@@ -169,7 +205,11 @@ describe('tweets', () => {
     const request = server.last();
     expect(request.url).toBe('/wexpi/sensorManager/sendTweetToAllSensors');
     expect(request.headers.authorization).toMatch(/^Basic /);
-    const form = await new Request('http://localhost/', { method: 'POST', body: new Uint8Array(request.body), headers: { 'content-type': request.headers['content-type']! } }).formData();
+    const form = await new Request('http://localhost/', {
+      method: 'POST',
+      body: new Uint8Array(request.body),
+      headers: { 'content-type': request.headers['content-type']! },
+    }).formData();
     expect([...form.keys()]).toEqual(['tweet', 'collaborationName', 'knowledgeSpaceName', 'file', 'file', 'file']);
     expect(decodeJson(form.get('tweet') as string)).toMatchObject({ id_str: 'tweet_1', text: 'Fire' });
     const files = form.getAll('file') as File[];

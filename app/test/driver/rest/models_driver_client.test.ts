@@ -24,7 +24,8 @@ beforeEach(() => {
   user.usecaseContext!.effectiveDomain = { name: 'crisis-domain' } as never;
 });
 
-const model = () => new GenericModel({ node: [new Node({ id: 'n1', type: QName.collab('Actuality'), properties: [new Property('name', 'Fire')] })] });
+const model = () =>
+  new GenericModel({ node: [new Node({ id: 'n1', type: QName.collab('Actuality'), properties: [new Property('name', 'Fire')] })] });
 
 describe('ModelsDriverClient', () => {
   it('pushes a publication request whose model is JSON text inside the JSON', async () => {
@@ -33,9 +34,27 @@ describe('ModelsDriverClient', () => {
     expect([request.method, request.url]).toEqual(['POST', '/wexmo/generic-application/models/synchronize']);
     expect(request.headers.authorization).toMatch(/^Basic /);
     const body = decodeJson(request.body.toString('utf8')) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['extractionStatus', 'publish', 'extract', 'domain', 'effectivePackage', 'optionalParameters', 'label', 'jsonModel']);
-    expect(body).toMatchObject({ extractionStatus: 'ACTIVE', publish: true, extract: false, domain: 'crisis-domain', effectivePackage: null, label: ['instance'] });
-    expect(body.optionalParameters).toEqual({ publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } } });
+    expect(Object.keys(body)).toEqual([
+      'extractionStatus',
+      'publish',
+      'extract',
+      'domain',
+      'effectivePackage',
+      'optionalParameters',
+      'label',
+      'jsonModel',
+    ]);
+    expect(body).toMatchObject({
+      extractionStatus: 'ACTIVE',
+      publish: true,
+      extract: false,
+      domain: 'crisis-domain',
+      effectivePackage: null,
+      label: ['instance'],
+    });
+    expect(body.optionalParameters).toEqual({
+      publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } },
+    });
     expect(typeof body.jsonModel).toBe('string');
     const inner = decodeJson(body.jsonModel as string) as { genericModel: { node: { id: string }[] } };
     expect(inner.genericModel.node[0]!.id).toBe('n1');

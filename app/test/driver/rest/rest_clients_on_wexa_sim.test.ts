@@ -23,20 +23,33 @@ const live = useLiveSim('wexmate-rest-');
 let devices: MemoryDevices;
 
 // The smallest PNG the platform accepts as an image: signature and header.
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]);
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0,
+]);
 
 /** Logs carol in by hand and places her in her only use case, without the session's channels. */
 async function loginCarol(): Promise<SystemUser> {
   const http = HttpManager.instance;
   const wexmo = ApplicationContext.instance.settings.getWexmoAddress();
   const body = Base64.encode(`carol:${TovanCrypto.encrypt('carol')}`);
-  const user = new SystemUser(Node.fromJson(asObject(await http.post(`${wexmo}/generic-application/system/user/login`, body, textAnonymousHeaders(), 20), 'user')));
+  const user = new SystemUser(
+    Node.fromJson(asObject(await http.post(`${wexmo}/generic-application/system/user/login`, body, textAnonymousHeaders(), 20), 'user')),
+  );
   ApplicationContext.instance.currentUser = user;
-  const collaborations = (await http.get(`${wexmo}/generic-application/system/collaboration/collaborations/${user.node.id}`, jsonAuthHeaders())) as unknown[];
+  const collaborations = (await http.get(
+    `${wexmo}/generic-application/system/collaboration/collaborations/${user.node.id}`,
+    jsonAuthHeaders(),
+  )) as unknown[];
   const collaboration = Node.fromJson(asObject(collaborations[0], 'collaboration'));
-  const spaces = (await http.get(`${wexmo}/generic-application/system/collaboration/knowledges/${collaboration.id}`, jsonAuthHeaders())) as unknown[];
+  const spaces = (await http.get(
+    `${wexmo}/generic-application/system/collaboration/knowledges/${collaboration.id}`,
+    jsonAuthHeaders(),
+  )) as unknown[];
   const usecase = new UsecaseContext(Node.fromJson(asObject(spaces[0], 'knowledge space')), collaboration);
-  await http.get(`${wexmo}/generic-application/system/collaboration/knowledge/select/${collaboration.id}/${usecase.knowledgeSpace.id}`, jsonAuthHeaders());
+  await http.get(
+    `${wexmo}/generic-application/system/collaboration/knowledge/select/${collaboration.id}/${usecase.knowledgeSpace.id}`,
+    jsonAuthHeaders(),
+  );
   user.usecaseContext = usecase;
   usecase.effectiveDomain = await RestDriver.instance.metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
   return user;
@@ -59,14 +72,16 @@ describe('REST clients against wexa-sim', () => {
   it('is refused with a wrapped wrong password', async () => {
     const wexmo = ApplicationContext.instance.settings.getWexmoAddress();
     const body = Base64.encode(`carol:${TovanCrypto.encrypt('wrong')}`);
-    await expect(HttpManager.instance.post(`${wexmo}/generic-application/system/user/login`, body, textAnonymousHeaders(), 20)).rejects.toBeInstanceOf(UnauthorisedException);
+    await expect(
+      HttpManager.instance.post(`${wexmo}/generic-application/system/user/login`, body, textAnonymousHeaders(), 20),
+    ).rejects.toBeInstanceOf(UnauthorisedException);
   });
 
   it('pushes a node whose name is hostile to queries, finds it by query and by type, and deletes it', async () => {
     const user = await loginCarol();
     expect(user.usecaseContext!.effectiveDomain).toBeDefined();
     const models = RestDriver.instance.modelsClient;
-    const name = "O'Brien \\ #1 & \"quoted\" `tick`\nÉtape";
+    const name = 'O\'Brien \\ #1 & "quoted" `tick`\nÉtape';
     const id = RestDriver.createIdCK('node_rest_test');
     const node = new Node({ id, type: QName.collab('Actuality'), status: ['ACTIVE'], properties: [new Property('name', name)] });
     await models.push(new GenericModel({ node: [node] }));
@@ -87,7 +102,9 @@ describe('REST clients against wexa-sim', () => {
 
   it('reports a query the platform cannot parse as a bad request', async () => {
     await loginCarol();
-    await expect(RestDriver.instance.modelsClient.query("MATCH (n) WHERE n.name = 'x RETURN n")).rejects.toBeInstanceOf(BadRequestException);
+    await expect(RestDriver.instance.modelsClient.query("MATCH (n) WHERE n.name = 'x RETURN n")).rejects.toBeInstanceOf(
+      BadRequestException,
+    );
   });
 
   it('reads and updates the user, and sets the project mode', async () => {

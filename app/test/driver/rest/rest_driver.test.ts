@@ -15,7 +15,16 @@ describe('RestDriver', () => {
   it('is one driver holding one client per port', () => {
     const driver = RestDriver.instance;
     expect(RestDriver.instance).toBe(driver);
-    const clients = [driver.filesClient, driver.systemClient, driver.modelsClient, driver.metaModelsClient, driver.usecaseClient, driver.eventsClient, driver.processClient, driver.chatbotsClient];
+    const clients = [
+      driver.filesClient,
+      driver.systemClient,
+      driver.modelsClient,
+      driver.metaModelsClient,
+      driver.usecaseClient,
+      driver.eventsClient,
+      driver.processClient,
+      driver.chatbotsClient,
+    ];
     expect(new Set(clients.map((client) => client.constructor.name)).size).toBe(8);
   });
 
@@ -42,10 +51,13 @@ describe('RestDriver', () => {
   it('cleans back every scoped base id and keeps scoping idempotent', () => {
     loginAs('u', 'p', 'Équipe #1', 'Zone (nord)');
     fc.assert(
-      fc.property(fc.string().filter((id) => !id.includes('_c__')), (id) => {
-        const scoped = RestDriver.createIdCK(id);
-        return RestDriver.cleanIdWithoutCK(scoped) === id && RestDriver.createIdCK(scoped) === scoped;
-      }),
+      fc.property(
+        fc.string().filter((id) => !id.includes('_c__')),
+        (id) => {
+          const scoped = RestDriver.createIdCK(id);
+          return RestDriver.cleanIdWithoutCK(scoped) === id && RestDriver.createIdCK(scoped) === scoped;
+        },
+      ),
     );
   });
 });

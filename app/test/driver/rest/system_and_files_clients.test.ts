@@ -52,7 +52,9 @@ describe('SystemDriverClient', () => {
 describe('MetaModelsDriverClient', () => {
   it('asks for the domain of the knowledge space, context root repeated', async () => {
     server.answers.push({ body: '{"name":"crisis","effectivePackage":[],"globalEffectiveMetaModel":{"effectiveMetaModel":{}}}' });
-    const domain = await new MetaModelsDriverClient().getEffectiveDomain(ApplicationContext.instance.currentUser!.usecaseContext!.knowledgeSpace);
+    const domain = await new MetaModelsDriverClient().getEffectiveDomain(
+      ApplicationContext.instance.currentUser!.usecaseContext!.knowledgeSpace,
+    );
     expect(server.last().url).toBe('/wexmo/wexmo/projects/findEffectiveDomainByProjectId?projectId=ks_1&forceToRefresh=false');
     expect(domain.name).toBe('crisis');
   });

@@ -42,11 +42,22 @@ describe('the alert sheet', () => {
     const alert = Alert.model(node);
     render(
       <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <AddEditAlert isEdit={isEdit} nodeId="alert_1" node={node} findAlert={() => alert} onChangePage={() => true} close={vi.fn()} services={services} inventPicture={vi.fn()} />
+        <AddEditAlert
+          isEdit={isEdit}
+          nodeId="alert_1"
+          node={node}
+          findAlert={() => alert}
+          onChangePage={() => true}
+          close={vi.fn()}
+          services={services}
+          inventPicture={vi.fn()}
+        />
         <OverlayHost />
       </LocalizationProvider>,
     );
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: label })); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+    });
     const dialog = await screen.findByRole('dialog', { hidden: true });
     expect(within(dialog).getByText("This property 'name' cannot be null !!!")).toBeTruthy();
     await vi.waitFor(() => expect(services.push).toHaveBeenCalled());

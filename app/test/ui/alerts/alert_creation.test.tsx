@@ -11,12 +11,15 @@ import { OverlayHost } from '../../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
 import { createNewAlert, type AlertCreationServices } from '../../../src/ui/pages/sub_pages/alerts/alert_creation';
 
-const named = (id: string, type: string, name: string) => new Node({ id, type: QName.collab(type), properties: [new Property('name', name)] });
+const named = (id: string, type: string, name: string) =>
+  new Node({ id, type: QName.collab(type), properties: [new Property('name', name)] });
 
 const TERRITORIES = [named('t1', 'Territory', 'Centre'), named('t2', 'Territory', 'Riverside')];
 const REFERENCES = [named('r1', 'Actuality', 'Reference: building fire'), named('r2', 'Actuality', 'Storm of 2023')];
 
-function services(answer: (input: ActualityInput) => Node | undefined = (input) => named('actuality_x', 'Actuality', input.init.actualityName)) {
+function services(
+  answer: (input: ActualityInput) => Node | undefined = (input) => named('actuality_x', 'Actuality', input.init.actualityName),
+) {
   return {
     territories: vi.fn(async () => TERRITORIES),
     references: vi.fn(async () => REFERENCES),
@@ -27,15 +30,23 @@ function services(answer: (input: ActualityInput) => Node | undefined = (input) 
 }
 
 const dialog = (title: string) => screen.getAllByRole('dialog').find((d) => within(d).queryByText(title, { selector: 'h2' }))!;
-const save = async (title: string) => { await act(async () => { fireEvent.click(within(dialog(title)).getByRole('button', { name: 'Save' })); }); };
+const save = async (title: string) => {
+  await act(async () => {
+    fireEvent.click(within(dialog(title)).getByRole('button', { name: 'Save' }));
+  });
+};
 const sent = (fake: ReturnType<typeof services>) => JSON.parse(encodeJson(fake.invent.mock.calls[0][0]));
 
 async function choose(title: string, field: string, option: string) {
   fireEvent.mouseDown(within(dialog(title)).getByRole('combobox', { name: field }));
-  await act(async () => { fireEvent.click(screen.getByRole('option', { name: option })); });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('option', { name: option }));
+  });
 }
 
-beforeEach(() => { OverlayStack.reset(); });
+beforeEach(() => {
+  OverlayStack.reset();
+});
 afterEach(cleanup);
 
 describe('alert creation', () => {
@@ -43,7 +54,9 @@ describe('alert creation', () => {
     const fake = services();
     render(<OverlayHost />);
     let done: Promise<void> = Promise.resolve();
-    await act(async () => { done = createNewAlert(fake); });
+    await act(async () => {
+      done = createNewAlert(fake);
+    });
     expect((within(dialog('Create new alert')).getByLabelText('Create alert from reference') as HTMLInputElement).checked).toBe(true);
     await save('Create new alert');
 
@@ -53,11 +66,18 @@ describe('alert creation', () => {
     expect((within(dialog('Create alert from reference')).getByLabelText('New Name') as HTMLInputElement).value).toBe('New Storm of 2023');
     await choose('Create alert from reference', 'Impacts', 'Riverside');
     await save('Create alert from reference');
-    await act(async () => { await done; });
+    await act(async () => {
+      await done;
+    });
 
     expect(sent(fake)).toMatchObject({
-      actualityName: 'New Storm of 2023', actualityType: 'Damage', generatePicture: true, hasRef: true,
-      impacts: [{ node: { id: 't2' } }], reference: [{ node: { id: 'r2' } }], point: { latitude: 43.6, longitude: 1.44 },
+      actualityName: 'New Storm of 2023',
+      actualityType: 'Damage',
+      generatePicture: true,
+      hasRef: true,
+      impacts: [{ node: { id: 't2' } }],
+      reference: [{ node: { id: 'r2' } }],
+      point: { latitude: 43.6, longitude: 1.44 },
     });
     expect(fake.openSheet).toHaveBeenCalledWith(expect.objectContaining({ id: 'actuality_x' }));
   });
@@ -66,16 +86,26 @@ describe('alert creation', () => {
     const fake = services();
     render(<OverlayHost />);
     let done: Promise<void> = Promise.resolve();
-    await act(async () => { done = createNewAlert(fake); });
+    await act(async () => {
+      done = createNewAlert(fake);
+    });
     fireEvent.click(within(dialog('Create new alert')).getByLabelText('New alert'));
     await save('Create new alert');
     expect((within(dialog('New alert')).getByLabelText('Name') as HTMLInputElement).value).toBe('New Alert');
     await choose('New alert', 'Generate picture', 'No');
     await save('New alert');
-    await act(async () => { await done; });
+    await act(async () => {
+      await done;
+    });
 
     const input = sent(fake);
-    expect(input).toMatchObject({ actualityName: 'New Alert', actualityType: 'Damage', generatePicture: false, hasRef: false, impacts: [] });
+    expect(input).toMatchObject({
+      actualityName: 'New Alert',
+      actualityType: 'Damage',
+      generatePicture: false,
+      hasRef: false,
+      impacts: [],
+    });
     expect('reference' in input).toBe(false);
     expect(fake.references).not.toHaveBeenCalled();
   });
@@ -84,11 +114,15 @@ describe('alert creation', () => {
     const fake = { ...services(), invent: vi.fn(invent) };
     render(<OverlayHost />);
     let done: Promise<void> = Promise.resolve();
-    await act(async () => { done = createNewAlert(fake); });
+    await act(async () => {
+      done = createNewAlert(fake);
+    });
     fireEvent.click(within(dialog('Create new alert')).getByLabelText('New alert'));
     await save('Create new alert');
     await save('New alert');
-    await act(async () => { await done; });
+    await act(async () => {
+      await done;
+    });
     return fake;
   }
   const loadingDialog = () => screen.queryAllByRole('dialog').find((d) => within(d).queryByText('Loading...'));
@@ -100,11 +134,15 @@ describe('alert creation', () => {
   });
 
   it('after a failed call, opens nothing and leaves a loading dialog that the user can dismiss', async () => {
-    const fake = await inventWith(async () => { throw new Error('Connexion Error'); });
+    const fake = await inventWith(async () => {
+      throw new Error('Connexion Error');
+    });
     expect(fake.openSheet).not.toHaveBeenCalled();
     const loading = loadingDialog()!;
     expect(loading).toBeDefined();
-    await act(async () => { fireEvent.keyDown(loading, { key: 'Escape' }); });
+    await act(async () => {
+      fireEvent.keyDown(loading, { key: 'Escape' });
+    });
     expect(loadingDialog()).toBeUndefined();
   });
 });

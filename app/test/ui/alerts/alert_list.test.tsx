@@ -11,8 +11,20 @@ import { AlertList } from '../../../src/ui/pages/sub_pages/alerts/alert_list';
 afterEach(cleanup);
 
 function alert(name: string, created?: string): Alert {
-  const node = new Node({ id: `actuality_${name}`, type: QName.collab('Actuality'), status: ['ACTIVE'], properties: [new Property('name', name)] });
-  return { node, concept: undefined, viewed: false, status: 'ACTIVE', getName: () => name, getDate: () => (created ? new Date(created) : undefined) } as unknown as Alert;
+  const node = new Node({
+    id: `actuality_${name}`,
+    type: QName.collab('Actuality'),
+    status: ['ACTIVE'],
+    properties: [new Property('name', name)],
+  });
+  return {
+    node,
+    concept: undefined,
+    viewed: false,
+    status: 'ACTIVE',
+    getName: () => name,
+    getDate: () => (created ? new Date(created) : undefined),
+  } as unknown as Alert;
 }
 
 describe('AlertList', () => {

@@ -10,7 +10,11 @@ import type { MapEnvironment, Position } from '../../../src/ui/pages/sub_pages/m
 import { MapPageState } from '../../../src/ui/pages/sub_pages/map/map_page_state';
 
 const concept = (localPart: string) =>
-  ({ type: QName.collab(localPart), geolocation: { point: { image: `${localPart}.svg` } }, metaProperties: [] }) as unknown as EffectiveConcept;
+  ({
+    type: QName.collab(localPart),
+    geolocation: { point: { image: `${localPart}.svg` } },
+    metaProperties: [],
+  }) as unknown as EffectiveConcept;
 
 const AMBULANCE = concept('Ambulance');
 const EARTHQUAKE = concept('Earthquake');
@@ -24,7 +28,14 @@ function node(id: string, type: QName, at?: Position): Node {
 }
 
 function marker(n: Node, c: EffectiveConcept, at: Position): MapMarker {
-  const view: MarkerView = { icon: { kind: 'svg', url: 'x.svg', width: 24, height: 24 }, frame: undefined, message: n.getName() ?? '', marker: undefined, onTap: vi.fn(), onDoubleTap: vi.fn() };
+  const view: MarkerView = {
+    icon: { kind: 'svg', url: 'x.svg', width: 24, height: 24 },
+    frame: undefined,
+    message: n.getName() ?? '',
+    marker: undefined,
+    onTap: vi.fn(),
+    onDoubleTap: vi.fn(),
+  };
   const made = new MapMarker(view, c, n, at);
   view.marker = made;
   return made;
@@ -54,7 +65,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('MapPageState', () => {
   let store: MarkerProvider;
-  beforeEach(() => { store = new MarkerProvider(); });
+  beforeEach(() => {
+    store = new MarkerProvider();
+  });
 
   it.each([
     ['add mode off', false, 2],
@@ -72,7 +85,14 @@ describe('MapPageState', () => {
 
   it('a tap on the third rail entry creates a node of the second concept there, shown once stored', async () => {
     let stored: () => void = () => undefined;
-    const env = fakeEnvironment({ push: vi.fn(() => new Promise<undefined>((resolve) => { stored = () => resolve(undefined); })) });
+    const env = fakeEnvironment({
+      push: vi.fn(
+        () =>
+          new Promise<undefined>((resolve) => {
+            stored = () => resolve(undefined);
+          }),
+      ),
+    });
     const state = new MapPageState(env, store);
     await state.initializeMap();
     state.addMode = true;
@@ -91,7 +111,11 @@ describe('MapPageState', () => {
   });
 
   it('a tap whose push fails adds no marker and reports the failure', async () => {
-    const env = fakeEnvironment({ push: vi.fn(async () => { throw new Error('500: Internal Server Error'); }) });
+    const env = fakeEnvironment({
+      push: vi.fn(async () => {
+        throw new Error('500: Internal Server Error');
+      }),
+    });
     const state = new MapPageState(env, store);
     state.addMode = true;
     state.selectedIndex = 1;
@@ -105,7 +129,13 @@ describe('MapPageState', () => {
 
   it.each([
     ['is stored, the count stays', async () => undefined, 1],
-    ['fails, the count goes back', async () => { throw new Error('500: Internal Server Error'); }, 0],
+    [
+      'fails, the count goes back',
+      async () => {
+        throw new Error('500: Internal Server Error');
+      },
+      0,
+    ],
   ])('a tap changes the rail count at once; when the push %s', async (_case, push, after) => {
     const redraw = vi.fn();
     const state = new MapPageState(fakeEnvironment({ push: vi.fn(push) }), store, { redraw, openDrawer: vi.fn() });
@@ -121,7 +151,13 @@ describe('MapPageState', () => {
 
   it.each([
     ['succeeds, the count stays down', async () => undefined, 1],
-    ['fails, the count comes back', async () => { throw new Error('404: Not Found'); }, 2],
+    [
+      'fails, the count comes back',
+      async () => {
+        throw new Error('404: Not Found');
+      },
+      2,
+    ],
   ])('"Delete" lowers the rail count at once; when the delete %s', async (_case, removeNode, after) => {
     const redraw = vi.fn();
     for (const id of ['a1', 'a2']) store.addMarker(marker(node(id, AMBULANCE.type), AMBULANCE, { latitude: 1, longitude: 1 }));
@@ -152,7 +188,12 @@ describe('MapPageState', () => {
     store.addMarker(marker(node('p', QName.collab('Unplaced')), concept('Unplaced'), { latitude: 1, longitude: 1 }));
     const state = new MapPageState(fakeEnvironment(), store);
     await state.initializeMap();
-    expect(state.destinations.map((d) => [d.label, d.count])).toEqual([['refresh map', 0], ['Ambulance', 2], ['Earthq...', 0], ['Fire_Trck', 0]]);
+    expect(state.destinations.map((d) => [d.label, d.count])).toEqual([
+      ['refresh map', 0],
+      ['Ambulance', 2],
+      ['Earthq...', 0],
+      ['Fire_Trck', 0],
+    ]);
     expect(store.markers.every((m) => m.pageState === state)).toBe(true);
   });
 
@@ -175,7 +216,8 @@ describe('MapPageState', () => {
   });
 
   it('without the device position the map is still prepared, and the position is asked again next time', async () => {
-    const devicePosition = vi.fn()
+    const devicePosition = vi
+      .fn()
       .mockRejectedValueOnce(new Error('User denied Geolocation'))
       .mockResolvedValueOnce({ latitude: 43.9, longitude: 2.1 });
     const env = fakeEnvironment({ personNode: () => node('person_carol', PERSON.type), devicePosition });

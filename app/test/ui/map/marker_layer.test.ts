@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import { MarkerLayer } from '../../../src/ui/pages/sub_pages/map/marker_layer';
 
-interface Item { id: string; lat: number; lng: number; name: string }
+interface Item {
+  id: string;
+  lat: number;
+  lng: number;
+  name: string;
+}
 
 const CENTRE = { lat: 43.6045, lng: 1.444 };
 
@@ -51,8 +56,13 @@ const clusters = (map: L.Map) => [...map.getContainer().querySelectorAll('.wexma
 
 describe('MarkerLayer', () => {
   let map: L.Map;
-  beforeEach(() => { map = makeMap(); });
-  afterEach(() => { map.remove(); document.body.innerHTML = ''; });
+  beforeEach(() => {
+    map = makeMap();
+  });
+  afterEach(() => {
+    map.remove();
+    document.body.innerHTML = '';
+  });
 
   it('draws only the items in view, plus a margin', () => {
     const near = grid(9, 0.002);
@@ -76,7 +86,10 @@ describe('MarkerLayer', () => {
   it('redraws once per frame however many changes come, rebuilding only the changed markers', () => {
     let items = grid(20, 0.002);
     const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => { frames.push(cb); return frames.length; });
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(cb);
+      return frames.length;
+    });
     const { layer, element } = layerOver(map, () => items);
     frames.shift()!(0);
     expect(element).toHaveBeenCalledTimes(20);

@@ -23,5 +23,10 @@ export function newHolders(): Holders {
 
 /** A page inside the holders and with the overlay host, as the app root draws it. */
 export function AppRoot({ holders, children }: { holders: Holders; children: ReactNode }) {
-  return <HoldersScope holders={holders}>{children}<OverlayHost /></HoldersScope>;
+  return (
+    <HoldersScope holders={holders}>
+      {children}
+      <OverlayHost />
+    </HoldersScope>
+  );
 }

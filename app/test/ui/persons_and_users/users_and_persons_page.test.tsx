@@ -21,14 +21,19 @@ let session: FieldSession;
 /** The "Presence" meta property with its values and their icons. */
 function presenceMeta(): MetaProperty {
   const values = new Values();
-  values.value = ['Offline', 'Available', 'Busy', 'Do_not_disturb', 'Be_right_back'].map((content) => new Value(content, `/wexmo/icons/${content.toLowerCase()}.png`));
+  values.value = ['Offline', 'Available', 'Busy', 'Do_not_disturb', 'Be_right_back'].map(
+    (content) => new Value(content, `/wexmo/icons/${content.toLowerCase()}.png`),
+  );
   return new MetaProperty({ name: 'Presence', values });
 }
 
 beforeEach(() => {
   session = enterFieldSession();
   OverlayStack.reset();
-  SystemUser.userConcept = new EffectiveConcept({ type: QName.system('User'), metaProperties: [new MetaProperty({ name: 'name', type: FormtypeType.text }), presenceMeta()] });
+  SystemUser.userConcept = new EffectiveConcept({
+    type: QName.system('User'),
+    metaProperties: [new MetaProperty({ name: 'name', type: FormtypeType.text }), presenceMeta()],
+  });
   const personConcept = currentMetaModel().concepts.find((c) => c.type.equals(QName.collab('Person')))!;
   personConcept.metaProperties.push(new MetaProperty({ name: 'name' }), presenceMeta());
 });
@@ -47,10 +52,19 @@ describe('presence on a card', () => {
     ['a user without presence', () => user('u', 'U'), 'Undefined', undefined],
     ['a user with an unknown presence', () => user('u', 'U', ['Presence', 'Asleep']), 'Undefined', undefined],
     ['a user written in lower case (no icon: exact match)', () => user('u', 'U', ['Presence', 'available']), 'Available: ', undefined],
-    ['a person written in lower case (icon: case ignored)', () => person('p', 'P', ['Presence', 'available']), 'Available: ', 'available.png'],
+    [
+      'a person written in lower case (icon: case ignored)',
+      () => person('p', 'P', ['Presence', 'available']),
+      'Available: ',
+      'available.png',
+    ],
   ])('%s', (_case, make, text, icon) => {
     const entry = make();
-    const shown = showPresence(entry.node, () => entry.getPresence(), () => entry.getPresenceImage());
+    const shown = showPresence(
+      entry.node,
+      () => entry.getPresence(),
+      () => entry.getPresenceImage(),
+    );
     expect(shown.text).toBe(text);
     expect(shown.image?.url.split('/').at(-1)).toBe(icon);
   });
@@ -64,7 +78,11 @@ describe('users and persons page', () => {
 
   async function drawPage() {
     const holders = newHolders();
-    render(<AppRoot holders={holders}><UsersAndPersonsPage onChangePage={() => true} /></AppRoot>);
+    render(
+      <AppRoot holders={holders}>
+        <UsersAndPersonsPage onChangePage={() => true} />
+      </AppRoot>,
+    );
     return holders;
   }
 

@@ -46,7 +46,17 @@ async function phoneWithSensor(person: Person, started: boolean): Promise<GPSSen
   return sensor;
 }
 
-const drawPage = () => render(<AppRoot holders={newHolders()}><MyProfilePage onChangePage={(key) => { pages.push(key); return true; }} /></AppRoot>);
+const drawPage = () =>
+  render(
+    <AppRoot holders={newHolders()}>
+      <MyProfilePage
+        onChangePage={(key) => {
+          pages.push(key);
+          return true;
+        }}
+      />
+    </AppRoot>,
+  );
 const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('my profile page', () => {
@@ -77,8 +87,20 @@ describe('my profile page', () => {
 
   it.each([
     ['no phone', async () => {}, 'Create and Start GPS Sensor'],
-    ['a sensor not started', async (p: Person) => { await phoneWithSensor(p, false); }, 'Create and Start GPS Sensor'],
-    ['a started sensor', async (p: Person) => { await phoneWithSensor(p, true); }, 'Update position'],
+    [
+      'a sensor not started',
+      async (p: Person) => {
+        await phoneWithSensor(p, false);
+      },
+      'Create and Start GPS Sensor',
+    ],
+    [
+      'a started sensor',
+      async (p: Person) => {
+        await phoneWithSensor(p, true);
+      },
+      'Update position',
+    ],
   ])('a person with %s is offered "%s"', async (_case, arrange, offered) => {
     const person = Person.model(named('person_1', 'Alice Martin'));
     session.user.person = person;
@@ -110,7 +132,9 @@ describe('my profile page', () => {
 describe('creating the GPS sensor', () => {
   function spies() {
     const pushed: GenericModel[] = [];
-    vi.spyOn(RestDriver.instance.modelsClient, 'push').mockImplementation(async (model) => { pushed.push(model); });
+    vi.spyOn(RestDriver.instance.modelsClient, 'push').mockImplementation(async (model) => {
+      pushed.push(model);
+    });
     const start = vi.spyOn(RestDriver.instance.eventsClient, 'startSensor').mockResolvedValue(true);
     vi.spyOn(GPSSensor.prototype, 'listenGeoloc').mockResolvedValue();
     return { pushed, start };
@@ -122,14 +146,16 @@ describe('creating the GPS sensor', () => {
     sensorConcept.metaProperties.push(new MetaProperty({ name: 'name' }));
     const person = Person.model(named('person_1', 'Alice Martin'));
     let found: GPSSensor | undefined;
-    vi.spyOn(person, 'findCellPhone').mockImplementationOnce(async () => {}).mockImplementationOnce(async () => {
-      const [, phoneNode, gpsNode] = pushed[0]!.node;
-      const phone = new CellPhone(phoneNode!);
-      found = new GPSSensor(gpsNode!);
-      await found.initialize();
-      phone.gpsSensor = found;
-      person.cellPhone = phone;
-    });
+    vi.spyOn(person, 'findCellPhone')
+      .mockImplementationOnce(async () => {})
+      .mockImplementationOnce(async () => {
+        const [, phoneNode, gpsNode] = pushed[0]!.node;
+        const phone = new CellPhone(phoneNode!);
+        found = new GPSSensor(gpsNode!);
+        await found.initialize();
+        phone.gpsSensor = found;
+        person.cellPhone = phone;
+      });
 
     await createIfNotExistAndStartGPSSensor(person);
 
@@ -139,7 +165,10 @@ describe('creating the GPS sensor', () => {
     expect(model!.node.map((n) => n.getName())).toEqual(['Alice Martin', 'Phone of Alice Martin', 'GPS of Alice Martin']);
     expect(value(2, 'type')).toBe('SPATIAL');
     const [, phone, gps] = model!.node;
-    expect(model!.edge.map((e) => [e.source?.id, e.target?.id])).toEqual([[phone!.id, 'person_1'], [gps!.id, phone!.id]]);
+    expect(model!.edge.map((e) => [e.source?.id, e.target?.id])).toEqual([
+      [phone!.id, 'person_1'],
+      [gps!.id, phone!.id],
+    ]);
     // The concept keeps the name it gave the sensor.
     expect(sensorConcept.metaProperties.find((m) => m.name === 'name')?.defaultValue).toBe('GPS of Alice Martin');
     expect(start).toHaveBeenCalledTimes(1);
@@ -150,11 +179,15 @@ describe('creating the GPS sensor', () => {
     const { pushed } = spies();
     const person = Person.model(named('person_1', 'Alice Martin'));
     const phone = new CellPhone(named('phone_1', 'Phone of Alice Martin'));
-    vi.spyOn(person, 'findCellPhone').mockImplementationOnce(async () => { person.cellPhone = phone; }).mockImplementationOnce(async () => {
-      const sensor = new GPSSensor(pushed[0]!.node[1]!);
-      await sensor.initialize();
-      phone.gpsSensor = sensor;
-    });
+    vi.spyOn(person, 'findCellPhone')
+      .mockImplementationOnce(async () => {
+        person.cellPhone = phone;
+      })
+      .mockImplementationOnce(async () => {
+        const sensor = new GPSSensor(pushed[0]!.node[1]!);
+        await sensor.initialize();
+        phone.gpsSensor = sensor;
+      });
     await createIfNotExistAndStartGPSSensor(person);
     expect(pushed.map((m) => m.node.map((n) => n.id))).toEqual([['phone_1', expect.any(String)]]);
     expect(pushed[0]!.edge.map((e) => [e.source?.id, e.target?.id])).toEqual([[pushed[0]!.node[1]!.id, 'phone_1']]);
@@ -174,7 +207,10 @@ describe('creating the GPS sensor', () => {
   it('without a Sensor concept nothing is pushed', async () => {
     const { pushed } = spies();
     const concepts = currentMetaModel().concepts;
-    concepts.splice(concepts.findIndex((c) => c.type.equals(QName.core('Sensor'))), 1);
+    concepts.splice(
+      concepts.findIndex((c) => c.type.equals(QName.core('Sensor'))),
+      1,
+    );
     const person = Person.model(named('person_1', 'Alice Martin'));
     vi.spyOn(person, 'findCellPhone').mockResolvedValue();
     await expect(createIfNotExistAndStartGPSSensor(person)).rejects.toThrow('Sensor');

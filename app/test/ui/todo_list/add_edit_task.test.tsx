@@ -37,8 +37,15 @@ describe('the task sheet', () => {
       push: vi.fn(async () => undefined),
       forgetNotification: vi.fn(),
     };
-    render(<LocalizationProvider dateAdapter={AdapterDateFns}><AddEditTask isEdit={isEdit} nodeId="task_1" close={vi.fn()} services={services} /><OverlayHost /></LocalizationProvider>);
-    await act(async () => { fireEvent.click(screen.getByRole('button', { name: label })); });
+    render(
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <AddEditTask isEdit={isEdit} nodeId="task_1" close={vi.fn()} services={services} />
+        <OverlayHost />
+      </LocalizationProvider>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+    });
     const dialog = await screen.findByRole('dialog', { hidden: true });
     expect(within(dialog).getByText("This property 'name' cannot be null !!!")).toBeTruthy();
     expect(services.push).toHaveBeenCalledWith(task.node);

@@ -20,7 +20,10 @@ const routeText = `{"route": {"leg": [{
 describe('itinerarySummary', () => {
   it('reads the four lines from the first leg', () => {
     expect(itinerarySummary(routeText)).toEqual({
-      distance: '1.2 km', duration: '5 mins', durationInTraffic: '6 mins', endAddress: '12 rue de la Croix Verte, Albi',
+      distance: '1.2 km',
+      duration: '5 mins',
+      durationInTraffic: '6 mins',
+      endAddress: '12 rue de la Croix Verte, Albi',
     });
   });
 
@@ -44,8 +47,19 @@ describe('Route JSON', () => {
     const written = JSON.parse(encodeJson(route));
     expect(Object.keys(written)).toEqual(['leg', 'summary', 'overviewPolyline']);
     expect(Object.keys(written.leg[0])).toEqual([
-      'distance', 'distanceHumanReadable', 'distanceUnit', 'duration', 'durationHumanReadable', 'durationInTraffic',
-      'durationInTrafficHumanReadable', 'durationUnit', 'startAddress', 'startLocation', 'endAddress', 'endLocation', 'step',
+      'distance',
+      'distanceHumanReadable',
+      'distanceUnit',
+      'duration',
+      'durationHumanReadable',
+      'durationInTraffic',
+      'durationInTrafficHumanReadable',
+      'durationUnit',
+      'startAddress',
+      'startLocation',
+      'endAddress',
+      'endLocation',
+      'step',
     ]);
     expect(written.leg[0].endLocation.point).toMatchObject({ latitude: 43.93, longitude: 2.15 });
     expect(written.leg[0].step[0].polyline.point).toHaveLength(2);

@@ -18,10 +18,22 @@ afterEach(cleanup);
 enterFieldSession();
 
 /** A task as the todo list receives it, read through the task's own accessors. */
-function task(name: string, { achieved = 'UNDEFINED', cancelled = false, user }: { achieved?: string; cancelled?: boolean; user?: string } = {}): Task {
-  const properties = [new Property('name', name), new Property('Achieved', achieved), new Property('Earliest Start Date', '2024-01-05 13:45:10.000')];
+function task(
+  name: string,
+  { achieved = 'UNDEFINED', cancelled = false, user }: { achieved?: string; cancelled?: boolean; user?: string } = {},
+): Task {
+  const properties = [
+    new Property('name', name),
+    new Property('Achieved', achieved),
+    new Property('Earliest Start Date', '2024-01-05 13:45:10.000'),
+  ];
   if (cancelled) properties.push(new Property('Cancelled', 'true'));
-  const made = Task.model(`t_${name}`, 'p', user === undefined ? [] : [user], new Node({ id: `node_${name}`, type: QName.collab('Task'), properties }));
+  const made = Task.model(
+    `t_${name}`,
+    'p',
+    user === undefined ? [] : [user],
+    new Node({ id: `node_${name}`, type: QName.collab('Task'), properties }),
+  );
   if (user !== undefined) made.user = new Node({ id: user });
   return made;
 }
@@ -67,7 +79,9 @@ describe('TodoList', () => {
 describe('guidance', () => {
   const line = (...points: [number, number][]) => {
     const n = new Node({ id: 't', type: QName.collab('Task') });
-    n.geolocation = new Geolocation([new ItemView({ polyline: new Polyline({ points: points.map(([latitude, longitude]) => new Point({ latitude, longitude })) }) })]);
+    n.geolocation = new Geolocation([
+      new ItemView({ polyline: new Polyline({ points: points.map(([latitude, longitude]) => new Point({ latitude, longitude })) }) }),
+    ]);
     return n;
   };
   const pointOnly = () => {

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { enterFieldSession, named, type FieldSession } from '../../bo/field_fixture';
 import { ApplicationContext } from '../../../src/application_context';
-import { CoordinatesTweet, MEDIA_FORCED_CLASS_INDICES, TEXT_FORCED_CLASS_INDICES, Tweet, UserTweet, type TweetPictureFile } from '../../../src/bo/tweet';
+import {
+  CoordinatesTweet,
+  MEDIA_FORCED_CLASS_INDICES,
+  TEXT_FORCED_CLASS_INDICES,
+  Tweet,
+  UserTweet,
+  type TweetPictureFile,
+} from '../../../src/bo/tweet';
 import { Person } from '../../../src/bo/persons/person';
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
@@ -43,11 +50,14 @@ describe('predefined tweets', () => {
     ]);
   });
 
-  it.each(PREDEFINED_TWEETS.map((entry) => [entry.title, entry]))('"%s" carries no classes when predictions are not forced', async (_title, entry) => {
-    const tweet = await buildPredefinedTweet(entry, false, fromAssets);
-    expect(tweet.entities).toBeUndefined();
-    expect(tweet.getMediaFiles()).toHaveLength(entry.pictures.length);
-  });
+  it.each(PREDEFINED_TWEETS.map((entry) => [entry.title, entry]))(
+    '"%s" carries no classes when predictions are not forced',
+    async (_title, entry) => {
+      const tweet = await buildPredefinedTweet(entry, false, fromAssets);
+      expect(tweet.entities).toBeUndefined();
+      expect(tweet.getMediaFiles()).toHaveLength(entry.pictures.length);
+    },
+  );
 
   it('a loaded tweet is author and position of its own: sending keeps them', async () => {
     session.user.person = Person.model(named('person_1', 'Alice Martin'));
@@ -61,7 +71,12 @@ describe('predefined tweets', () => {
     const sent = vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnTweetConnectors').mockResolvedValue(true);
     await sendTweet(current);
     const [[tweet]] = sent.mock.calls as [[Tweet]];
-    expect([tweet.idStr, tweet.user?.name, tweet.coordinates?.latitude, tweet.getMediaFiles().length]).toEqual([loaded.idStr, 'Someone Else', 48.85, 1]);
+    expect([tweet.idStr, tweet.user?.name, tweet.coordinates?.latitude, tweet.getMediaFiles().length]).toEqual([
+      loaded.idStr,
+      'Someone Else',
+      48.85,
+      1,
+    ]);
   });
 });
 
@@ -85,13 +100,23 @@ describe('sending a tweet', () => {
   it('a fresh tweet has a bare random id and nothing else', () => {
     const tweet = newSimulatorTweet();
     expect(tweet.idStr).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect([tweet.text, tweet.user, tweet.coordinates, tweet.extendedEntities, tweet.entities]).toEqual(['', undefined, undefined, undefined, undefined]);
+    expect([tweet.text, tweet.user, tweet.coordinates, tweet.extendedEntities, tweet.entities]).toEqual([
+      '',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
 describe('tweet simulator page', () => {
   function drawPage() {
-    render(<AppRoot holders={newHolders()}><TweetSimulatorPage onChangePage={() => true} /></AppRoot>);
+    render(
+      <AppRoot holders={newHolders()}>
+        <TweetSimulatorPage onChangePage={() => true} />
+      </AppRoot>,
+    );
   }
   const pictures = () => screen.queryAllByRole('listitem');
   let picked = 0;

@@ -73,9 +73,17 @@ describe('fields of the simulator', () => {
 
   it('shows the parameters the page keeps, reals with their fraction', () => {
     expect(initialTexts(WatchSimulatorParameters.instance)).toEqual({
-      temperature: '37.6', temperatureNoise: '1.0', temperatureFrequency: '1000', cardiacRythm: '80', cardiacRythmNoise: '5.0', cardiacRythmFrequency: '300',
+      temperature: '37.6',
+      temperatureNoise: '1.0',
+      temperatureFrequency: '1000',
+      cardiacRythm: '80',
+      cardiacRythmNoise: '5.0',
+      cardiacRythmFrequency: '300',
     });
-    const whole = Object.assign(Object.create(WatchSimulatorParameters.instance) as typeof WatchSimulatorParameters.instance, { temperature: 37, temperatureNoise: 0.25 });
+    const whole = Object.assign(Object.create(WatchSimulatorParameters.instance) as typeof WatchSimulatorParameters.instance, {
+      temperature: 37,
+      temperatureNoise: 0.25,
+    });
     expect(initialTexts(whole)).toMatchObject({ temperature: '37.0', temperatureNoise: '0.25' });
   });
 });
@@ -103,18 +111,32 @@ describe('creating and starting the watch', () => {
   it('makes the watch and both sensors in one push, then starts the thermal then the cardiac sensor', async () => {
     const person = personWithoutWatch();
     const pushed: GenericModel[] = [];
-    vi.spyOn(RestDriver.instance.modelsClient, 'push').mockImplementation(async (model) => { pushed.push(model); });
+    vi.spyOn(RestDriver.instance.modelsClient, 'push').mockImplementation(async (model) => {
+      pushed.push(model);
+    });
     const found = await watchWithSensors();
-    vi.spyOn(person, 'findWatch').mockImplementationOnce(async () => {}).mockImplementationOnce(async () => { person.watch = found; });
+    vi.spyOn(person, 'findWatch')
+      .mockImplementationOnce(async () => {})
+      .mockImplementationOnce(async () => {
+        person.watch = found;
+      });
     const started: string[] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'startSensor').mockImplementation(async (real) => { started.push(real.node.id!); return true; });
+    vi.spyOn(RestDriver.instance.eventsClient, 'startSensor').mockImplementation(async (real) => {
+      started.push(real.node.id!);
+      return true;
+    });
 
     await createAndStartWatch(person);
 
     expect(pushed).toHaveLength(1);
     const [model] = pushed;
     const names = model!.node.map((node) => node.getName());
-    expect(names).toEqual(['Alice Martin', 'Watch of Alice Martin', 'Temperature Sensor of Alice Martin', 'Cardiac Rythm Sensor of Alice Martin']);
+    expect(names).toEqual([
+      'Alice Martin',
+      'Watch of Alice Martin',
+      'Temperature Sensor of Alice Martin',
+      'Cardiac Rythm Sensor of Alice Martin',
+    ]);
     const [, watch, thermal, cardiac] = model!.node;
     expect(model!.edge.map((edge) => [edge.type?.toString(), edge.source?.id, edge.target?.id])).toEqual([
       [QName.collab('Fixed_Onto').toString(), watch!.id, 'person_1'],
@@ -122,10 +144,26 @@ describe('creating and starting the watch', () => {
       [QName.collab('Fixed_Onto').toString(), cardiac!.id, watch!.id],
     ]);
     const values = (node: typeof thermal) => Object.fromEntries(node!.properties.map((p: Property) => [p.name, p.value]));
-    expect(values(thermal)).toMatchObject({ type: 'QUANTITATIVE', nature: 'THERMAL', 'threshold min': '36', 'threshold max': '39', unit: 'celsius' });
-    expect(values(cardiac)).toMatchObject({ type: 'QUANTITATIVE', nature: 'CARDIAC_RYTHM', 'threshold min': '60', 'threshold max': '150', unit: 'bpm' });
+    expect(values(thermal)).toMatchObject({
+      type: 'QUANTITATIVE',
+      nature: 'THERMAL',
+      'threshold min': '36',
+      'threshold max': '39',
+      unit: 'celsius',
+    });
+    expect(values(cardiac)).toMatchObject({
+      type: 'QUANTITATIVE',
+      nature: 'CARDIAC_RYTHM',
+      'threshold min': '60',
+      'threshold max': '150',
+      unit: 'bpm',
+    });
     // Each new node carries its one edge as a broken edge.
-    for (const [node, target] of [[watch, 'person_1'], [thermal, watch!.id], [cardiac, watch!.id]] as const) {
+    for (const [node, target] of [
+      [watch, 'person_1'],
+      [thermal, watch!.id],
+      [cardiac, watch!.id],
+    ] as const) {
       expect(node!.brokenEdges?.brokenEdge?.map((b) => [b.sourceId, b.targetId])).toEqual([[node!.id, target]]);
     }
     expect(started).toEqual(['a', 'b']);
@@ -135,7 +173,9 @@ describe('creating and starting the watch', () => {
     const person = personWithoutWatch();
     const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     const found = await watchWithSensors();
-    vi.spyOn(person, 'findWatch').mockImplementation(async () => { person.watch = found; });
+    vi.spyOn(person, 'findWatch').mockImplementation(async () => {
+      person.watch = found;
+    });
     const start = vi.spyOn(RestDriver.instance.eventsClient, 'startSensor').mockResolvedValue(true);
     await createAndStartWatch(person);
     expect(push).not.toHaveBeenCalled();
@@ -144,11 +184,18 @@ describe('creating and starting the watch', () => {
   });
 
   it.each([
-    ['the Good concept is missing', 'Good', () => {
-      const concepts = currentMetaModel().concepts;
-      concepts.splice(concepts.findIndex((c) => c.type.equals(QName.collab('Good'))), 1);
-      return personWithoutWatch();
-    }],
+    [
+      'the Good concept is missing',
+      'Good',
+      () => {
+        const concepts = currentMetaModel().concepts;
+        concepts.splice(
+          concepts.findIndex((c) => c.type.equals(QName.collab('Good'))),
+          1,
+        );
+        return personWithoutWatch();
+      },
+    ],
     ['the person has no name', 'no name', () => Person.model(new Node({ id: 'person_2' }))],
   ])('fails before pushing anything when %s', async (_case, reason, arrange) => {
     const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
@@ -168,12 +215,25 @@ describe('signals and measurements', () => {
     const watch = await watchWithSensors();
     session.devices.geolocation.emit({ latitude: 43.9, longitude: 2.1, altitude: 0 });
     const calls: unknown[][] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'startContinuousSignalOnSensor').mockImplementation(async (...args) => { calls.push(args); return true; });
+    vi.spyOn(RestDriver.instance.eventsClient, 'startContinuousSignalOnSensor').mockImplementation(async (...args) => {
+      calls.push(args);
+      return true;
+    });
     const p = WatchSimulatorParameters.instance;
     p.cardiacRythm = 95;
     await new WatchSignals(p, () => watch).startSchedulerForCardiacRythm();
-    const [[real, id, noise, frequency, position, value]] = calls as [[{ node: { id: string } }, string, number, number, Position, DataQuantitative]];
-    expect([real.node.id, id, noise, frequency, position.point.latitude, position.point.longitude, value.value]).toEqual(['b', 'cardiac_schId_b', 5, 300, 43.9005, 2.1005, 95]);
+    const [[real, id, noise, frequency, position, value]] = calls as [
+      [{ node: { id: string } }, string, number, number, Position, DataQuantitative],
+    ];
+    expect([real.node.id, id, noise, frequency, position.point.latitude, position.point.longitude, value.value]).toEqual([
+      'b',
+      'cardiac_schId_b',
+      5,
+      300,
+      43.9005,
+      2.1005,
+      95,
+    ]);
   });
 
   it('acts only on the sensors the watch has', async () => {
@@ -188,9 +248,15 @@ describe('signals and measurements', () => {
     const watch = await watchWithSensors();
     ApplicationContext.instance.notificationsReceived.set('alert_1', {} as never);
     const sent: [string, number][] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnSensor').mockImplementation(async (real, _position, value) => { sent.push([real.node.id!, value!.value]); return true; });
+    vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnSensor').mockImplementation(async (real, _position, value) => {
+      sent.push([real.node.id!, value!.value]);
+      return true;
+    });
     await new WatchSignals(WatchSimulatorParameters.instance, () => watch)._sendBodyMeasurement(37.6, 80);
-    expect(sent).toEqual([['a', 37.6], ['b', 80]]);
+    expect(sent).toEqual([
+      ['a', 37.6],
+      ['b', 80],
+    ]);
     expect(ApplicationContext.instance.notificationsReceived.size).toBe(0);
   });
 });

@@ -22,7 +22,10 @@ function platform(states: Record<string, boolean>) {
   const events = RestDriver.instance.eventsClient;
   vi.spyOn(events, 'continuousSignalIsStartedOnSensor').mockImplementation(async (_real, id) => states[id] ?? false);
   const requests: string[] = [];
-  const record = (what: string) => async (_real: unknown, id: string) => { requests.push(`${what} ${id}`); return true; };
+  const record = (what: string) => async (_real: unknown, id: string) => {
+    requests.push(`${what} ${id}`);
+    return true;
+  };
   vi.spyOn(events, 'startContinuousSignalOnSensor').mockImplementation(record('start'));
   vi.spyOn(events, 'updateContinuousSignalOnSensor').mockImplementation(record('update'));
   vi.spyOn(events, 'pauseContinuousSignalOnSensor').mockImplementation(record('pause'));

@@ -12,7 +12,8 @@ function useCaseOf(ctx: CoreContext, request: FastifyRequest, body?: Record<stri
   if (typeof collaboration === 'string' && typeof knowledgeSpace === 'string') {
     const record = ctx.useCaseStore.findByNames({ collaboration, knowledgeSpace });
     if (!record) throw notFound(`unknown use case "${collaboration}" / "${knowledgeSpace}"`);
-    if (!ctx.useCaseStore.isMember(request.simUser!.id, record.collaboration.id as string)) throw new HttpError(403, 'not a member of this collaboration');
+    if (!ctx.useCaseStore.isMember(request.simUser!.id, record.collaboration.id as string))
+      throw new HttpError(403, 'not a member of this collaboration');
     return record.useCase;
   }
   return selectedUseCase(ctx, request);
@@ -45,7 +46,8 @@ export async function register(app: FastifyInstance, sim: SimContext): Promise<v
     const properties = ((body.properties ?? []) as unknown[]).map((entry, at): JsonProperty => {
       const property = expectObject(entry, `"properties"[${at}]`);
       const value = property.value;
-      if (value !== null && value !== undefined && typeof value !== 'string') throw badRequest(`"properties"[${at}].value must be a text or null`);
+      if (value !== null && value !== undefined && typeof value !== 'string')
+        throw badRequest(`"properties"[${at}].value must be a text or null`);
       return { name: expectText(property.name, `"properties"[${at}].name`), value: (value as string | null | undefined) ?? null };
     });
     return ctx.store.findNodes(useCaseOf(ctx, request, body), { types, statuses, properties });

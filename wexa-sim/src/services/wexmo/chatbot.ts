@@ -10,7 +10,14 @@ import type { JsonNode, SimContext } from '../../sim_context.js';
 import { propertyValue } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';
 import {
-  array, asObject, bool, checkMembers, member, nonEmptyText, readGeoPoint, requireMembers,
+  array,
+  asObject,
+  bool,
+  checkMembers,
+  member,
+  nonEmptyText,
+  readGeoPoint,
+  requireMembers,
   type JsonObject,
 } from '../wexpi/wire_checks.js';
 import { illustration, pictureKey } from './illustration.js';
@@ -34,7 +41,8 @@ function readContext(body: JsonObject, where: string): void {
     checkMembers(gpt, ['version'], `${where}.context.chatGPTContext`);
     member(gpt, 'version', ['4_0', '3_5'], `${where}.context.chatGPTContext`);
   }
-  if (context.selectedAiChatBot !== undefined && context.selectedAiChatBot !== null) member(context, 'selectedAiChatBot', ['CHAT_GPT'], `${where}.context`);
+  if (context.selectedAiChatBot !== undefined && context.selectedAiChatBot !== null)
+    member(context, 'selectedAiChatBot', ['CHAT_GPT'], `${where}.context`);
 }
 
 /** The nodes of an "impacts" or "reference" list; an entry written {} holds no node. */
@@ -59,7 +67,11 @@ interface ActualityInput {
 
 function readActualityInput(value: unknown, where: string): ActualityInput {
   const input = asObject(value, where);
-  checkMembers(input, ['actualityId', 'actualityName', 'actualityType', 'generatePicture', 'impacts', 'hasRef', 'reference', 'point'], where);
+  checkMembers(
+    input,
+    ['actualityId', 'actualityName', 'actualityType', 'generatePicture', 'impacts', 'hasRef', 'reference', 'point'],
+    where,
+  );
   requireMembers(input, ['actualityId', 'actualityName', 'actualityType', 'generatePicture', 'hasRef'], where);
   const hasRef = bool(input, 'hasRef', where);
   const references = readNodeEntries(input, 'reference', where);
@@ -102,21 +114,27 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
   const invent = (input: ActualityInput): JsonNode => {
     const parts = [`${typeSentences[input.type]}: "${input.name}".`];
     if (input.impacts.length > 0) parts.push(`It impacts ${input.impacts.map(nameOf).join(', ')}.`);
-    if (input.references.length > 0) parts.push(`It follows the pattern of the reference alert ${input.references.map(nameOf).join(', ')}.`);
+    if (input.references.length > 0)
+      parts.push(`It follows the pattern of the reference alert ${input.references.map(nameOf).join(', ')}.`);
     const description = parts.join(' ');
     // The rows carry the columns of the domain's "infer by" table: a label and its score.
     const row = (label: string, score: string) => [
       { name: 'label', value: label },
       { name: 'score', value: score },
     ];
-    const inferBy = [row(input.type, '0.92'), ...input.impacts.map((n) => row(nameOf(n), '0.81')), ...input.references.map((n) => row(nameOf(n), '0.77'))];
+    const inferBy = [
+      row(input.type, '0.92'),
+      ...input.impacts.map((n) => row(nameOf(n), '0.81')),
+      ...input.references.map((n) => row(nameOf(n), '0.77')),
+    ];
     const property = [
       { name: 'name', value: input.name },
       { name: 'description', value: description },
       { name: 'Created at', value: localDateTime(new Date()) },
       { name: 'infer by', value: JSON.stringify(inferBy) },
     ];
-    if (input.generatePicture) property.push({ name: 'picture', value: picture(input.name, description, `${input.type.toUpperCase()} ALERT`) });
+    if (input.generatePicture)
+      property.push({ name: 'picture', value: picture(input.name, description, `${input.type.toUpperCase()} ALERT`) });
     const point = input.point && {
       image: null,
       latitude: real(input.point.latitude),
@@ -128,7 +146,13 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
       type: `{${ctx.ns.collab}}Actuality`,
       status: ['ACTIVE', 'NOT_VALIDATED'],
       property,
-      geolocation: point ? { itemView: [{ viewId: `view_${input.id}`, redesign: false, show: true, point, polyline: null, area: null, predefinedShape: null }] } : null,
+      geolocation: point
+        ? {
+            itemView: [
+              { viewId: `view_${input.id}`, redesign: false, show: true, point, polyline: null, area: null, predefinedShape: null },
+            ],
+          }
+        : null,
       brokenEdges: null,
     };
   };
@@ -138,7 +162,10 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
     const body = asObject(request.body, where);
     checkMembers(body, ['actualityInput', 'context'], where);
     readContext(body, where);
-    const inputs = body.actualityInput === undefined || body.actualityInput === null ? [] : array(body, 'actualityInput', where).map((entry, i) => readActualityInput(entry, `${where}.actualityInput[${i}]`));
+    const inputs =
+      body.actualityInput === undefined || body.actualityInput === null
+        ? []
+        : array(body, 'actualityInput', where).map((entry, i) => readActualityInput(entry, `${where}.actualityInput[${i}]`));
     return { genericModel: { node: inputs.map(invent), edge: [] }, externalResource: [] };
   });
 

@@ -12,10 +12,22 @@ import { expectObject, expectText } from '../../wire/checks.js';
 export const maxUploadBytes = 8 * 1024 * 1024;
 
 const imageKinds: { extension: string; contentType: string; test: (b: Buffer) => boolean }[] = [
-  { extension: 'png', contentType: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    extension: 'png',
+    contentType: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { extension: 'jpg', contentType: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { extension: 'gif', contentType: 'image/gif', test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a' },
-  { extension: 'webp', contentType: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    extension: 'gif',
+    contentType: 'image/gif',
+    test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a',
+  },
+  {
+    extension: 'webp',
+    contentType: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
 
 /** The kind of raster image the bytes hold, if any. */
@@ -33,7 +45,12 @@ export function filesDir(dataDir: string): string {
 /** A sent file name reduced to something harmless to show: no folders, no control or odd characters. */
 export function displayName(name: string | undefined): string {
   const last = (name ?? '').split(/[\\/]/).pop() ?? '';
-  return last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(0, 120) || 'file';
+  return (
+    last
+      .replace(/[^A-Za-z0-9._-]/g, '_')
+      .replace(/^\.+/, '')
+      .slice(0, 120) || 'file'
+  );
 }
 
 export async function register(app: FastifyInstance, ctx: CoreContext): Promise<void> {
@@ -63,7 +80,13 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
     writeFileSync(join(filesDir(ctx.config.dataDir), name), bytes, { flag: 'wx' });
     ctx.db
       .prepare('INSERT INTO files (name, original_name, content_type, data, created) VALUES (?, ?, ?, ?, ?)')
-      .run(name, displayName(part.filename), kind.contentType, JSON.stringify({ category, nodeId: described.nodeId }), new Date().toISOString());
+      .run(
+        name,
+        displayName(part.filename),
+        kind.contentType,
+        JSON.stringify({ category, nodeId: described.nodeId }),
+        new Date().toISOString(),
+      );
     return reply.type('text/plain; charset=utf-8').send(`/generic-application/file/files/${name}`);
   });
 }

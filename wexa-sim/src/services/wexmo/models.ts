@@ -18,14 +18,19 @@ export function readPublicationRequest(value: unknown, where: string, domainName
   if (typeof request.publish !== 'boolean') throw badRequest(`${where}.publish must be a boolean`);
   if (typeof request.extract !== 'boolean') throw badRequest(`${where}.extract must be a boolean`);
   const domain = domainName === null && request.domain === null ? null : expectText(request.domain, `${where}.domain`);
-  if (domainName && domain !== domainName) throw badRequest(`${where}.domain "${domain}" is not the domain of the use case ("${domainName}")`);
+  if (domainName && domain !== domainName)
+    throw badRequest(`${where}.domain "${domain}" is not the domain of the use case ("${domainName}")`);
   if (request.effectivePackage !== null && request.effectivePackage !== undefined && typeof request.effectivePackage !== 'string') {
     throw badRequest(`${where}.effectivePackage must be null or a text`);
   }
-  if (request.optionalParameters !== null && request.optionalParameters !== undefined) expectObject(request.optionalParameters, `${where}.optionalParameters`);
+  if (request.optionalParameters !== null && request.optionalParameters !== undefined)
+    expectObject(request.optionalParameters, `${where}.optionalParameters`);
   expectStringList(request.label, `${where}.label`);
   const text = request.jsonModel;
-  if (typeof text !== 'string') throw badRequest(`${where}.jsonModel must be a text holding {"genericModel": …}, not a JSON ${Array.isArray(text) ? 'array' : typeof text}`);
+  if (typeof text !== 'string')
+    throw badRequest(
+      `${where}.jsonModel must be a text holding {"genericModel": …}, not a JSON ${Array.isArray(text) ? 'array' : typeof text}`,
+    );
   let holder: unknown;
   try {
     holder = parseJson(text);
@@ -96,7 +101,11 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
     let edges = 0;
     for (const model of models) {
       for (const edge of model.edge) if (edge.id && ctx.store.removeEdge(uc, edge.id)) edges++;
-      nodes += ctx.removeNodes(uc, model.node.map((node) => node.id as string), request.simUser!.id).length;
+      nodes += ctx.removeNodes(
+        uc,
+        model.node.map((node) => node.id as string),
+        request.simUser!.id,
+      ).length;
     }
     return { deleted: { node: nodes, edge: edges } };
   });

@@ -9,9 +9,7 @@ import { propertyValue } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';
 import { ProcessStore } from '../wexna/process_store.js';
 import { workingUseCase } from '../wexpi/use_case_access.js';
-import {
-  array, asObject, checkMembers, embeddedJson, mustBeNull, nonEmptyText, requireMembers, text,
-} from '../wexpi/wire_checks.js';
+import { array, asObject, checkMembers, embeddedJson, mustBeNull, nonEmptyText, requireMembers, text } from '../wexpi/wire_checks.js';
 
 export const deductionName = 'Satisfaction Strategy Process Deduction';
 export const deductionClassSuffix = 'workflow.deduction.SatisfactionStrategyDeduction';
@@ -24,7 +22,8 @@ function readGeneratorInstance(value: unknown): void {
   requireMembers(instance, keys, where);
   if (text(instance, 'name', where) !== deductionName) throw badRequest(`${where}."name" must be "${deductionName}"`);
   const className = text(instance, 'class', where);
-  if (!className.endsWith(deductionClassSuffix)) throw badRequest(`${where}."class" names no satisfaction-strategy deduction: "${className}"`);
+  if (!className.endsWith(deductionClassSuffix))
+    throw badRequest(`${where}."class" names no satisfaction-strategy deduction: "${className}"`);
   for (const key of ['description', 'ng_click_function', 'ng_function']) mustBeNull(instance, key, where);
   text(instance, 'favorite_domains', where);
 }
@@ -35,7 +34,8 @@ function readObjectives(value: unknown): JsonNode[] {
   const data = asObject(value, where);
   checkMembers(data, ['satisfactionProperties'], where);
   const properties = array(data, 'satisfactionProperties', where);
-  const order = properties.map((entry, i) => asObject(entry, `${where}.satisfactionProperties[${i}]`))
+  const order = properties
+    .map((entry, i) => asObject(entry, `${where}.satisfactionProperties[${i}]`))
     .find((property) => property.name === 'objectivesOrder');
   if (!order) throw badRequest(`${where} has no satisfaction property "objectivesOrder"`);
   const objectives = embeddedJson(order, 'value', `${where}.objectivesOrder`, parseJson);
@@ -51,7 +51,9 @@ function readObjectives(value: unknown): JsonNode[] {
 
 /** The latest edge of the relation that leaves the node. */
 function targetOf(ctx: SimContext, uc: UseCase, nodeId: string, relation: string): string | null {
-  const edges = ctx.store.findEdges(uc, { nodeId }).filter((edge: JsonEdge) => edge.source === nodeId && edge.type && localPart(edge.type) === relation);
+  const edges = ctx.store
+    .findEdges(uc, { nodeId })
+    .filter((edge: JsonEdge) => edge.source === nodeId && edge.type && localPart(edge.type) === relation);
   return edges.at(-1)?.target ?? null;
 }
 
@@ -82,25 +84,33 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
       id: processId,
       type: `{${namespace}}Process`,
       status: ['ACTIVE'],
-      property: [{ name: 'name', value: name }, { name: 'description', value: `Satisfies "${objectiveName}"` }],
+      property: [
+        { name: 'name', value: name },
+        { name: 'description', value: `Satisfies "${objectiveName}"` },
+      ],
       geolocation: null,
       brokenEdges: null,
     };
     const messages = [
-      { content: `Objective "${objectiveName}"`, subMessage: [
-        { content: alertId ? `concerns ${alertId}` : 'concerns no known alert', subMessage: [] },
-        { content: personId ? `assigned to ${personId}` : 'assigned to no known person', subMessage: [] },
-      ] },
+      {
+        content: `Objective "${objectiveName}"`,
+        subMessage: [
+          { content: alertId ? `concerns ${alertId}` : 'concerns no known alert', subMessage: [] },
+          { content: personId ? `assigned to ${personId}` : 'assigned to no known person', subMessage: [] },
+        ],
+      },
     ];
     return {
-      report: [{
-        name: deductionName,
-        error: '',
-        result: {
-          genericModel: { node: [processNode], edge: [] },
-          analyticReport: { status: 'COMPLETE', pertinenceIndice: real(1), reportMessage: messages },
+      report: [
+        {
+          name: deductionName,
+          error: '',
+          result: {
+            genericModel: { node: [processNode], edge: [] },
+            analyticReport: { status: 'COMPLETE', pertinenceIndice: real(1), reportMessage: messages },
+          },
         },
-      }],
+      ],
     };
   });
 }

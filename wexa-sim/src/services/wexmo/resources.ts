@@ -10,7 +10,13 @@ import { filesDir } from './files.js';
 
 export const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'assets');
 const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-const contentTypes: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const contentTypes: Record<string, string> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 function typeOf(name: string): string {
   return contentTypes[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';

@@ -31,7 +31,8 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
   const memberKnowledgeSpace = (request: FastifyRequest, knowledgeSpaceId: string) => {
     const record = ctx.useCaseStore.knowledgeSpace(knowledgeSpaceId);
     if (!record) throw notFound(`unknown knowledge space "${knowledgeSpaceId}"`);
-    if (!ctx.useCaseStore.isMember(request.simUser!.id, record.collaboration.id as string)) throw forbidden('not a member of this collaboration');
+    if (!ctx.useCaseStore.isMember(request.simUser!.id, record.collaboration.id as string))
+      throw forbidden('not a member of this collaboration');
     return record;
   };
 
@@ -51,7 +52,8 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
   app.get('/generic-application/system/collaboration/knowledge/select/:collaborationId/:knowledgeSpaceId', auth, async (request) => {
     const { collaborationId, knowledgeSpaceId } = request.params as { collaborationId: string; knowledgeSpaceId: string };
     const record = memberKnowledgeSpace(request, knowledgeSpaceId);
-    if (record.collaboration.id !== collaborationId) throw badRequest(`knowledge space "${knowledgeSpaceId}" is not in collaboration "${collaborationId}"`);
+    if (record.collaboration.id !== collaborationId)
+      throw badRequest(`knowledge space "${knowledgeSpaceId}" is not in collaboration "${collaborationId}"`);
     const user = request.simUser!;
     ctx.userStore.select(user.id, record.useCase);
     let node = setProperty(user.node, 'currentCollaborationName', record.useCase.collaboration);
@@ -77,7 +79,8 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
     const mode = propertyValue(node, 'mode');
     if (mode !== undefined && mode !== 'Real') throw badRequest(`unknown project mode "${mode}"`);
     const name = propertyValue(node, 'name');
-    if (name !== undefined && name !== record.useCase.knowledgeSpace) throw badRequest('the name of a knowledge space cannot be changed here');
+    if (name !== undefined && name !== record.useCase.knowledgeSpace)
+      throw badRequest('the name of a knowledge space cannot be changed here');
     ctx.useCaseStore.updateKnowledgeSpace(node.id as string, node);
     return node;
   });

@@ -58,7 +58,8 @@ export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store
     if (!process) throw notFound(`${where}: no deduced process "${sampled.id}"`);
     requireSelectedUseCase(ctx, request.simUser!, process.uc, where);
     if (!process.endpointAddress) throw badRequest(`${where}: process "${sampled.id}" is not deployed`);
-    if (text(body, 'endpointAddress', where) !== process.endpointAddress) throw badRequest(`${where}."endpointAddress" is not where process "${sampled.id}" is deployed`);
+    if (text(body, 'endpointAddress', where) !== process.endpointAddress)
+      throw badRequest(`${where}."endpointAddress" is not where process "${sampled.id}" is deployed`);
     const user = request.simUser!;
     const instance = { instanceId: `instance_${randomUUID()}`, processId: process.processId, uc: process.uc, userId: user.id };
     store.addInstance(instance);
@@ -82,7 +83,12 @@ export function registerProcessRuns(app: FastifyInstance, ctx: SimContext, store
       const process = store.getProcess((request.params as { processId: string }).processId);
       if (!process?.endpointAddress) throw notFound('no such deployed process');
       requireSelectedUseCase(ctx, request.simUser!, process.uc, 'deployed process');
-      return { processId: process.processId, name: process.name, objectiveId: process.objectiveId, endpointAddress: process.endpointAddress };
+      return {
+        processId: process.processId,
+        name: process.name,
+        objectiveId: process.objectiveId,
+        endpointAddress: process.endpointAddress,
+      };
     });
   }
 

@@ -54,11 +54,24 @@ export class ProcessStore {
 
   /** Records a deduced process; a process deduced again keeps its deployment. */
   saveProcess(p: Omit<ProcessRecord, 'endpointAddress'>): void {
-    this.db.prepare(`INSERT INTO sim_processes (process_id, collab, ks, name, namespace, objective_id, objective_name, alert_id, person_id)
+    this.db
+      .prepare(
+        `INSERT INTO sim_processes (process_id, collab, ks, name, namespace, objective_id, objective_name, alert_id, person_id)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (process_id) DO UPDATE SET collab = excluded.collab, ks = excluded.ks,
       name = excluded.name, namespace = excluded.namespace, objective_name = excluded.objective_name,
-      alert_id = excluded.alert_id, person_id = excluded.person_id`)
-      .run(p.processId, p.uc.collaboration, p.uc.knowledgeSpace, p.name, p.namespace, p.objectiveId, p.objectiveName, p.alertId, p.personId);
+      alert_id = excluded.alert_id, person_id = excluded.person_id`,
+      )
+      .run(
+        p.processId,
+        p.uc.collaboration,
+        p.uc.knowledgeSpace,
+        p.name,
+        p.namespace,
+        p.objectiveId,
+        p.objectiveName,
+        p.alertId,
+        p.personId,
+      );
   }
 
   getProcess(processId: string): ProcessRecord | undefined {
@@ -82,7 +95,8 @@ export class ProcessStore {
   }
 
   addInstance(instance: Omit<InstanceRecord, 'ended'>): void {
-    this.db.prepare('INSERT INTO sim_process_instances (instance_id, process_id, collab, ks, user_id) VALUES (?, ?, ?, ?, ?)')
+    this.db
+      .prepare('INSERT INTO sim_process_instances (instance_id, process_id, collab, ks, user_id) VALUES (?, ?, ?, ?, ?)')
       .run(instance.instanceId, instance.processId, instance.uc.collaboration, instance.uc.knowledgeSpace, instance.userId);
   }
 
@@ -104,8 +118,16 @@ export class ProcessStore {
   }
 
   addTask(task: TaskRecord): void {
-    this.db.prepare('INSERT INTO sim_tasks (task_id, instance_id, collab, ks, user_ids, node) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(task.taskId, task.instanceId, task.uc.collaboration, task.uc.knowledgeSpace, JSON.stringify(task.userIds), stringifyJson(task.node));
+    this.db
+      .prepare('INSERT INTO sim_tasks (task_id, instance_id, collab, ks, user_ids, node) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        task.taskId,
+        task.instanceId,
+        task.uc.collaboration,
+        task.uc.knowledgeSpace,
+        JSON.stringify(task.userIds),
+        stringifyJson(task.node),
+      );
   }
 
   saveTaskNode(taskId: string, node: JsonNode): void {
@@ -128,7 +150,10 @@ export class ProcessStore {
   }
 
   subscribe(userId: string): void {
-    this.db.prepare('INSERT INTO sim_todo_subscribers (user_id, subscribed_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET subscribed_at = excluded.subscribed_at')
+    this.db
+      .prepare(
+        'INSERT INTO sim_todo_subscribers (user_id, subscribed_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET subscribed_at = excluded.subscribed_at',
+      )
       .run(userId, new Date().toISOString());
   }
 

@@ -81,7 +81,12 @@ export function routeBetween(start: Place, end: Place, startAddress: string, end
   const northward = to.latitude >= from.latitude;
   const steps = [
     step(from, corner, `Head <b>${eastward ? 'east' : 'west'}</b>`, 'straight'),
-    step(corner, to, `Turn <b>${eastward === northward ? 'left' : 'right'}</b> towards <b>${escapeHtml(endAddress)}</b>`, eastward === northward ? 'turn-left' : 'turn-right'),
+    step(
+      corner,
+      to,
+      `Turn <b>${eastward === northward ? 'left' : 'right'}</b> towards <b>${escapeHtml(endAddress)}</b>`,
+      eastward === northward ? 'turn-left' : 'turn-right',
+    ),
   ];
   const metres = distanceMetres(from, corner) + distanceMetres(corner, to);
   const seconds = metres / speed;

@@ -23,21 +23,34 @@ export function taskObject(task: TaskRecord) {
 }
 
 export class TaskBoard {
-  constructor(private readonly ctx: SimContext, private readonly store: ProcessStore) {}
+  constructor(
+    private readonly ctx: SimContext,
+    private readonly store: ProcessStore,
+  ) {}
 
   /** Creates the instance's tasks for the user who started it and sends them on that user's channel. */
   handOut(instance: InstanceRecord, process: ProcessRecord): TaskRecord[] {
-    const made = makeTasks({
-      namespace: process.namespace,
-      objectiveName: process.objectiveName,
-      alert: process.alertId ? this.ctx.store.getNode(instance.uc, process.alertId) : undefined,
-      person: process.personId ? this.ctx.store.getNode(instance.uc, process.personId) : undefined,
-      now: new Date(),
-    }, stringifyJson);
-    const tasks = made.map((task) => ({ taskId: task.taskId, instanceId: instance.instanceId, uc: instance.uc, userIds: [instance.userId], node: task.node }));
+    const made = makeTasks(
+      {
+        namespace: process.namespace,
+        objectiveName: process.objectiveName,
+        alert: process.alertId ? this.ctx.store.getNode(instance.uc, process.alertId) : undefined,
+        person: process.personId ? this.ctx.store.getNode(instance.uc, process.personId) : undefined,
+        now: new Date(),
+      },
+      stringifyJson,
+    );
+    const tasks = made.map((task) => ({
+      taskId: task.taskId,
+      instanceId: instance.instanceId,
+      uc: instance.uc,
+      userIds: [instance.userId],
+      node: task.node,
+    }));
     for (const task of tasks) this.store.addTask(task);
     this.ctx.publishModel(instance.uc, { node: made.map((t) => t.node), edge: made.flatMap((t) => t.edges) });
-    for (const task of tasks) this.ctx.realtime.push(this.ctx.realtime.userChannel(instance.userId), 'toDo', { toDo: { task: taskObject(task) } });
+    for (const task of tasks)
+      this.ctx.realtime.push(this.ctx.realtime.userChannel(instance.userId), 'toDo', { toDo: { task: taskObject(task) } });
     return tasks;
   }
 
@@ -49,7 +62,8 @@ export class TaskBoard {
     this.store.saveTaskNode(task.taskId, node);
     this.ctx.publishModel(task.uc, { node: [node], edge: [] }, byUserId);
     for (const userId of task.userIds) {
-      if (userId !== byUserId) this.ctx.realtime.push(this.ctx.realtime.userChannel(userId), 'updateTask', { toDo: { task: taskObject(updated) } });
+      if (userId !== byUserId)
+        this.ctx.realtime.push(this.ctx.realtime.userChannel(userId), 'updateTask', { toDo: { task: taskObject(updated) } });
     }
     this.finishIfDone(task.instanceId);
     return updated;
@@ -62,7 +76,12 @@ export class TaskBoard {
     this.ctx.publishModel(task.uc, { node: [node], edge: [] });
     let delivered = 0;
     for (const userId of task.userIds) {
-      const cancel = { taskId: task.taskId, userId, processInstanceId: task.instanceId, modelNodeId: scopedId(task.node.id ?? '', task.uc) };
+      const cancel = {
+        taskId: task.taskId,
+        userId,
+        processInstanceId: task.instanceId,
+        modelNodeId: scopedId(task.node.id ?? '', task.uc),
+      };
       delivered += this.ctx.realtime.push(this.ctx.realtime.userChannel(userId), 'cancelTask', { cancel });
     }
     this.finishIfDone(task.instanceId);

@@ -35,16 +35,46 @@ export function placeOf(node: JsonNode | undefined): Place | undefined {
 }
 
 function geolocation(view: Record<string, unknown>) {
-  return { itemView: [{ viewId: `view_${randomUUID()}`, redesign: false, show: true, point: null, polyline: null, area: null, predefinedShape: null, ...view }] };
+  return {
+    itemView: [
+      {
+        viewId: `view_${randomUUID()}`,
+        redesign: false,
+        show: true,
+        point: null,
+        polyline: null,
+        area: null,
+        predefinedShape: null,
+        ...view,
+      },
+    ],
+  };
 }
 
-function belongsTo(namespace: string, taskNodeId: string, target: JsonNode | undefined): { brokenEdges: JsonNode['brokenEdges']; edges: JsonEdge[] } {
+function belongsTo(
+  namespace: string,
+  taskNodeId: string,
+  target: JsonNode | undefined,
+): { brokenEdges: JsonNode['brokenEdges']; edges: JsonEdge[] } {
   if (!target?.id) return { brokenEdges: { brokenEdge: [] }, edges: [] };
-  const edge: JsonEdge = { id: `edge_${randomUUID()}`, type: `{${namespace}}Belongs_To`, mode: 'ASSOCIATION', source: taskNodeId, target: target.id, property: [] };
+  const edge: JsonEdge = {
+    id: `edge_${randomUUID()}`,
+    type: `{${namespace}}Belongs_To`,
+    mode: 'ASSOCIATION',
+    source: taskNodeId,
+    target: target.id,
+    property: [],
+  };
   return { brokenEdges: { brokenEdge: [{ edge, sourceId: taskNodeId, targetId: target.id }] }, edges: [edge] };
 }
 
-function taskNode(c: TaskContext, name: string, description: string, extra: { geolocation: unknown; route?: string }, owner: JsonNode | undefined): NewTask {
+function taskNode(
+  c: TaskContext,
+  name: string,
+  description: string,
+  extra: { geolocation: unknown; route?: string },
+  owner: JsonNode | undefined,
+): NewTask {
   const id = `node_${randomUUID()}`;
   const property = [
     { name: 'name', value: name },
@@ -55,7 +85,14 @@ function taskNode(c: TaskContext, name: string, description: string, extra: { ge
   ];
   if (extra.route !== undefined) property.push({ name: 'route', value: extra.route });
   const link = belongsTo(c.namespace, id, owner);
-  const node: JsonNode = { id, type: `{${c.namespace}}Task`, status: ['ACTIVE'], property, geolocation: extra.geolocation ?? null, brokenEdges: link.brokenEdges };
+  const node: JsonNode = {
+    id,
+    type: `{${c.namespace}}Task`,
+    status: ['ACTIVE'],
+    property,
+    geolocation: extra.geolocation ?? null,
+    brokenEdges: link.brokenEdges,
+  };
   return { taskId: `task_${randomUUID()}`, node, edges: link.edges };
 }
 
@@ -64,9 +101,13 @@ export function makeTasks(c: TaskContext, stringify: (value: unknown) => string)
   const personName = (c.person && propertyValue(c.person, 'name')) || 'your position';
   const end = placeOf(c.alert) ?? placeOf(c.person);
   const start = placeOf(c.person) ?? end;
-  const goTo = start && end
-    ? { geolocation: geolocation({ polyline: polylineJson(pathBetween(start, end)) }), route: stringify(routeBetween(start, end, `Position of ${personName}`, alertName)) }
-    : { geolocation: null };
+  const goTo =
+    start && end
+      ? {
+          geolocation: geolocation({ polyline: polylineJson(pathBetween(start, end)) }),
+          route: stringify(routeBetween(start, end, `Position of ${personName}`, alertName)),
+        }
+      : { geolocation: null };
   const report = end ? { geolocation: geolocation({ point: pointJson(end) }) } : { geolocation: null };
   return [
     taskNode(c, `Go to ${alertName}`, `Reach the place of "${alertName}" (${c.objectiveName}).`, goTo, c.alert ?? c.person),

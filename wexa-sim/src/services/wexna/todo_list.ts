@@ -4,9 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, notFound } from '../../http_errors.js';
 import type { SimContext, SimUser } from '../../sim_context.js';
 import { checkNode } from '../../wire/checks.js';
-import {
-  array, asObject, checkMembers, mustBeNull, nonEmptyText, optionalText, requireMembers, text,
-} from '../wexpi/wire_checks.js';
+import { array, asObject, checkMembers, mustBeNull, nonEmptyText, optionalText, requireMembers, text } from '../wexpi/wire_checks.js';
 import { requireSelectedUseCase, workingUseCase } from '../wexpi/use_case_access.js';
 import type { ProcessStore } from './process_store.js';
 import { achievedStatus, achievedStatuses, isCancelled, taskObject, type AchievedStatus, type TaskBoard } from './task_board.js';
@@ -41,7 +39,9 @@ export function registerTodoList(app: FastifyInstance, ctx: SimContext, store: P
     checkMembers(body, ['userId'], where);
     const user = callerId(request, body, where);
     const uc = workingUseCase(ctx, user, where);
-    const tasks = store.tasks(user.id).filter((task) => task.uc.collaboration === uc.collaboration && task.uc.knowledgeSpace === uc.knowledgeSpace);
+    const tasks = store
+      .tasks(user.id)
+      .filter((task) => task.uc.collaboration === uc.collaboration && task.uc.knowledgeSpace === uc.knowledgeSpace);
     return { taskWithStatus: tasks.map((task) => ({ task: taskObject(task), status: achievedStatus(task.node) })) };
   });
 
@@ -62,9 +62,10 @@ export function registerTodoList(app: FastifyInstance, ctx: SimContext, store: P
     mustBeNull(sent, 'indicators', `${where}.task`);
     optionalText(sent, 'name', `${where}.task`);
     const sentUsers = sent.userIds;
-    if (sentUsers !== null) array(sent, 'userIds', `${where}.task`).forEach((id, i) => {
-      if (typeof id !== 'string') throw badRequest(`${where}.task.userIds[${i}] must be a text`);
-    });
+    if (sentUsers !== null)
+      array(sent, 'userIds', `${where}.task`).forEach((id, i) => {
+        if (typeof id !== 'string') throw badRequest(`${where}.task.userIds[${i}] must be a text`);
+      });
     const node = checkNode(sent.node, `${where}.task.node`);
     const collaboration = nonEmptyText(body, 'collaborationName', where);
     const knowledgeSpace = nonEmptyText(body, 'knowledgeSpaceName', where);
@@ -78,7 +79,8 @@ export function registerTodoList(app: FastifyInstance, ctx: SimContext, store: P
       throw badRequest(`${where}: task "${taskId}" belongs to ${task.uc.collaboration} / ${task.uc.knowledgeSpace}`);
     }
     requireSelectedUseCase(ctx, user, task.uc, where);
-    if (optionalText(sent, 'processInstanceId', `${where}.task`) !== task.instanceId) throw badRequest(`${where}.task."processInstanceId" is not the task's instance`);
+    if (optionalText(sent, 'processInstanceId', `${where}.task`) !== task.instanceId)
+      throw badRequest(`${where}.task."processInstanceId" is not the task's instance`);
     if (cut(node.id ?? '') !== cut(task.node.id ?? '')) throw badRequest(`${where}.task.node is not the node of task "${taskId}"`);
     node.id = task.node.id;
     const updated = board.update(task, node, status, user.id);

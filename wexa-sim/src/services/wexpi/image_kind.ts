@@ -10,7 +10,11 @@ export interface ImageKind {
 export function imageKind(content: Buffer): ImageKind | undefined {
   const raster = detectImage(content);
   if (raster) return { extension: raster.extension, contentType: raster.contentType };
-  const start = content.subarray(0, 1024).toString('utf8').replace(/^\uFEFF/, '').trimStart();
+  const start = content
+    .subarray(0, 1024)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   if ((start.startsWith('<?xml') || start.startsWith('<svg') || start.startsWith('<!--')) && start.includes('<svg')) {
     return { extension: 'svg', contentType: 'image/svg+xml' };
   }

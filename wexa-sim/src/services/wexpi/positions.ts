@@ -6,8 +6,10 @@ import type { JsonNode, SimContext, UseCase } from '../../sim_context.js';
 import type { SensorEvent } from './sensor_event.js';
 
 function carrierOf(ctx: SimContext, uc: UseCase, nodeId: string): string | undefined {
-  return ctx.store.findEdges(uc, { nodeId })
-    .find((edge) => edge.source === nodeId && edge.type && localPart(edge.type) === 'Fixed_Onto')?.target ?? undefined;
+  return (
+    ctx.store.findEdges(uc, { nodeId }).find((edge) => edge.source === nodeId && edge.type && localPart(edge.type) === 'Fixed_Onto')
+      ?.target ?? undefined
+  );
 }
 
 /** The person who carries the sensor, if the model says so. */
@@ -24,7 +26,9 @@ export function followPosition(ctx: SimContext, uc: UseCase, event: SensorEvent)
   const person = personOfSensor(ctx, uc, event.sensorId);
   if (!person) return;
   const geolocation = (person.geolocation ?? {}) as { itemView?: Record<string, unknown>[] | null };
-  const views = geolocation.itemView?.length ? geolocation.itemView : [{ viewId: `view_${person.id}`, redesign: false, show: true, point: null, polyline: null, area: null, predefinedShape: null }];
+  const views = geolocation.itemView?.length
+    ? geolocation.itemView
+    : [{ viewId: `view_${person.id}`, redesign: false, show: true, point: null, polyline: null, area: null, predefinedShape: null }];
   const first = views[0]!;
   const point = (first.point ?? { image: null, latitude: null, longitude: null, altitude: null }) as Record<string, unknown>;
   if (toNumber(point.latitude) === event.point.latitude && toNumber(point.longitude) === event.point.longitude) return;

@@ -6,12 +6,30 @@ import type { JsonNode } from '../../sim_context.js';
 import { propertyValue } from '../../store/users.js';
 import { eventDatePattern } from './local_time.js';
 import {
-  asObject, checkMembers, isObject, member, mustBeNull, nonEmptyText, optionalText, real, requireMembers, text,
+  asObject,
+  checkMembers,
+  isObject,
+  member,
+  mustBeNull,
+  nonEmptyText,
+  optionalText,
+  real,
+  requireMembers,
+  text,
   type JsonObject,
 } from './wire_checks.js';
 
 export const sensorTypes = ['SPATIAL', 'QUANTITATIVE', 'SOCIAL', 'DEDICATED', 'OTHERS_WSN', 'UNDEFINED'] as const;
-export const quantitativeNatures = ['WATER_LEVEL', 'THERMAL', 'HUMIDITY', 'PRESSURE', 'RADIATION', 'TOXIC_GAS', 'EXPLOSIVE_GAS', 'CARDIAC_RYTHM'] as const;
+export const quantitativeNatures = [
+  'WATER_LEVEL',
+  'THERMAL',
+  'HUMIDITY',
+  'PRESSURE',
+  'RADIATION',
+  'TOXIC_GAS',
+  'EXPLOSIVE_GAS',
+  'CARDIAC_RYTHM',
+] as const;
 export const dedicatedNatures = ['SMOKE', 'INTRUSION_ALARM', 'PUSHBUTTON'] as const;
 
 export type SensorType = (typeof sensorTypes)[number];
@@ -29,19 +47,35 @@ export interface SensorEvent {
   knowledgeSpaceName: string;
 }
 
-const eventMembers = ['eventId', 'sensorId', 'sensorType', 'sensorNature', 'date', 'sensorEventIndex', 'position', 'data', 'collaborationName', 'knowledgeSpaceName'];
+const eventMembers = [
+  'eventId',
+  'sensorId',
+  'sensorType',
+  'sensorNature',
+  'date',
+  'sensorEventIndex',
+  'position',
+  'data',
+  'collaborationName',
+  'knowledgeSpaceName',
+];
 
 export function readSensorEvent(value: unknown, where = 'sensor event'): SensorEvent {
   const event = asObject(value, where);
   checkMembers(event, eventMembers, where);
-  requireMembers(event, eventMembers.filter((key) => key !== 'sensorNature'), where);
+  requireMembers(
+    event,
+    eventMembers.filter((key) => key !== 'sensorNature'),
+    where,
+  );
   const eventId = nonEmptyText(event, 'eventId', where);
   if (!eventId.startsWith('event_')) throw badRequest(`${where}."eventId" must begin with "event_"`);
   const sensorType = member(event, 'sensorType', sensorTypes, where);
   if (sensorType === 'OTHERS_WSN') throw badRequest(`${where}: a WSN sensor takes no events`);
   const nature = readNature(event, sensorType, where);
   const date = text(event, 'date', where);
-  if (!eventDatePattern.test(date)) throw badRequest(`${where}."date" must be a local ISO-8601 date-time with milliseconds and no zone (got "${date}")`);
+  if (!eventDatePattern.test(date))
+    throw badRequest(`${where}."date" must be a local ISO-8601 date-time with milliseconds and no zone (got "${date}")`);
   mustBeNull(event, 'sensorEventIndex', where);
   return {
     json: event,
@@ -82,7 +116,12 @@ function readPosition(value: unknown, where: string): SensorEvent['point'] {
   const latitude = real(point, 'latitude', `${where}.point`);
   const longitude = real(point, 'longitude', `${where}.point`);
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest(`${where}.point is outside the world`);
-  return { latitude, longitude, altitude: real(point, 'altitude', `${where}.point`), markerIcon: optionalText(point, 'markerIcon', `${where}.point`) };
+  return {
+    latitude,
+    longitude,
+    altitude: real(point, 'altitude', `${where}.point`),
+    markerIcon: optionalText(point, 'markerIcon', `${where}.point`),
+  };
 }
 
 function readData(value: unknown, where: string): number | null {
@@ -111,7 +150,8 @@ export function deriveEvent(event: JsonObject, eventId: string, date: string, va
 export function checkAgainstSensor(event: SensorEvent, node: JsonNode, where = 'sensor event'): void {
   const normalise = (value: string | undefined) => value?.replace(/ /g, '_').toUpperCase();
   const type = normalise(propertyValue(node, 'type'));
-  if (type !== undefined && type !== event.sensorType) throw badRequest(`${where}: sensor "${event.sensorId}" is ${type}, the event says ${event.sensorType}`);
+  if (type !== undefined && type !== event.sensorType)
+    throw badRequest(`${where}: sensor "${event.sensorId}" is ${type}, the event says ${event.sensorType}`);
   const nature = normalise(propertyValue(node, 'nature'));
   if (event.nature !== null && nature !== undefined && nature !== event.nature) {
     throw badRequest(`${where}: sensor "${event.sensorId}" measures ${nature}, the event says ${event.nature}`);

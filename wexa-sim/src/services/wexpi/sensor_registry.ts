@@ -55,14 +55,18 @@ export class SensorRegistry {
   save(uc: UseCase, node: JsonNode & { id: string }, started: boolean): SensorRecord {
     const known = this.get(uc, node.id);
     const token = known?.token ?? randomBytes(18).toString('base64url');
-    this.db.prepare(`INSERT INTO sim_sensors (collab, ks, sensor_id, token, node, started) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT (collab, ks, sensor_id) DO UPDATE SET node = excluded.node, started = excluded.started`)
+    this.db
+      .prepare(
+        `INSERT INTO sim_sensors (collab, ks, sensor_id, token, node, started) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (collab, ks, sensor_id) DO UPDATE SET node = excluded.node, started = excluded.started`,
+      )
       .run(uc.collaboration, uc.knowledgeSpace, node.id, token, stringifyJson(node), started ? 1 : 0);
     return this.get(uc, node.id)!;
   }
 
   get(uc: UseCase, sensorId: string): SensorRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM sim_sensors WHERE collab = ? AND ks = ? AND sensor_id = ?')
+    const row = this.db
+      .prepare('SELECT * FROM sim_sensors WHERE collab = ? AND ks = ? AND sensor_id = ?')
       .get(uc.collaboration, uc.knowledgeSpace, sensorId) as SensorRow | undefined;
     return row && toRecord(row);
   }
@@ -74,18 +78,39 @@ export class SensorRegistry {
 
   record(sensor: SensorRecord, event: unknown, schedulerId: string | null = null): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sim_sensor_events (sensor_id, collab, ks, source, received_at, event, scheduler_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(sensor.sensorId, sensor.uc.collaboration, sensor.uc.knowledgeSpace, schedulerId === null ? 'client' : 'signal', new Date().toISOString(), stringifyJson(event), schedulerId);
-      this.db.prepare('UPDATE sim_sensors SET events_received = events_received + 1 WHERE collab = ? AND ks = ? AND sensor_id = ?')
+      this.db
+        .prepare(
+          'INSERT INTO sim_sensor_events (sensor_id, collab, ks, source, received_at, event, scheduler_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          sensor.sensorId,
+          sensor.uc.collaboration,
+          sensor.uc.knowledgeSpace,
+          schedulerId === null ? 'client' : 'signal',
+          new Date().toISOString(),
+          stringifyJson(event),
+          schedulerId,
+        );
+      this.db
+        .prepare('UPDATE sim_sensors SET events_received = events_received + 1 WHERE collab = ? AND ks = ? AND sensor_id = ?')
         .run(sensor.uc.collaboration, sensor.uc.knowledgeSpace, sensor.sensorId);
     })();
   }
 
   events(sensorId?: string): RecordedSensorEvent[] {
-    const rows = (sensorId === undefined
-      ? this.db.prepare('SELECT * FROM sim_sensor_events ORDER BY seq').all()
-      : this.db.prepare('SELECT * FROM sim_sensor_events WHERE sensor_id = ? ORDER BY seq').all(sensorId)) as
-      { sensor_id: string; collab: string; ks: string; source: 'client' | 'signal'; scheduler_id: string | null; received_at: string; event: string }[];
+    const rows = (
+      sensorId === undefined
+        ? this.db.prepare('SELECT * FROM sim_sensor_events ORDER BY seq').all()
+        : this.db.prepare('SELECT * FROM sim_sensor_events WHERE sensor_id = ? ORDER BY seq').all(sensorId)
+    ) as {
+      sensor_id: string;
+      collab: string;
+      ks: string;
+      source: 'client' | 'signal';
+      scheduler_id: string | null;
+      received_at: string;
+      event: string;
+    }[];
     return rows.map((row) => ({
       sensorId: row.sensor_id,
       collaborationName: row.collab,

@@ -49,7 +49,10 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     requireMembers(body, keys, where);
     const node = checkNode(body.node, `${where}.node`) as JsonNode & { id: string };
     if (!isSensor(node)) throw badRequest(`${where}.node is not a Sensor (type ${node.type ?? 'null'})`);
-    const uc = { collaboration: nonEmptyText(body, 'collaborationName', where), knowledgeSpace: nonEmptyText(body, 'knowledgeSpaceName', where) };
+    const uc = {
+      collaboration: nonEmptyText(body, 'collaborationName', where),
+      knowledgeSpace: nonEmptyText(body, 'knowledgeSpaceName', where),
+    };
     requireSelectedUseCase(ctx, request.simUser!, uc, where);
     const sensor = sensors.save(uc, node, bool(body, 'startSensor', where));
     return { sensorModel: sensorModel(ctx, sensor, requestOrigin(request, ctx.config.publicBaseUrl)) };
@@ -62,9 +65,12 @@ export function registerSensors(app: FastifyInstance, ctx: SimContext, sensors: 
     const sensor = typeof key === 'string' ? sensors.byToken(key) : undefined;
     if (!sensor) throw notFound('No sensor has this event address');
     const event = readSensorEvent(request.body);
-    if (event.sensorId !== sensor.sensorId) throw badRequest(`sensor event."sensorId" is "${event.sensorId}" but this address belongs to sensor "${sensor.sensorId}"`);
+    if (event.sensorId !== sensor.sensorId)
+      throw badRequest(`sensor event."sensorId" is "${event.sensorId}" but this address belongs to sensor "${sensor.sensorId}"`);
     if (event.collaborationName !== sensor.uc.collaboration || event.knowledgeSpaceName !== sensor.uc.knowledgeSpace) {
-      throw badRequest(`sensor event names the use case ${event.collaborationName} / ${event.knowledgeSpaceName}, the sensor belongs to ${sensor.uc.collaboration} / ${sensor.uc.knowledgeSpace}`);
+      throw badRequest(
+        `sensor event names the use case ${event.collaborationName} / ${event.knowledgeSpaceName}, the sensor belongs to ${sensor.uc.collaboration} / ${sensor.uc.knowledgeSpace}`,
+      );
     }
     checkAgainstSensor(event, sensor.node);
     if (!sensor.started) throw badRequest(`sensor "${sensor.sensorId}" is not started`);

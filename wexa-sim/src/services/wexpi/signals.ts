@@ -82,7 +82,12 @@ export class SignalScheduler {
     const rank = signal.emitted++;
     const base = signal.event.value;
     const value = base === null ? null : Math.round((base + signal.noise * (2 * noiseSample(schedulerId, rank) - 1)) * 1000) / 1000;
-    const event = deriveEvent(signal.event.json, `event_${randomUUID()}`, localDateTime(new Date()), value === null ? null : realNumber(value));
+    const event = deriveEvent(
+      signal.event.json,
+      `event_${randomUUID()}`,
+      localDateTime(new Date()),
+      value === null ? null : realNumber(value),
+    );
     this.sensors.record(signal.sensor, event, schedulerId);
   }
 }
@@ -109,7 +114,8 @@ function readItems(body: unknown, member: string, where: string): unknown[] {
 export function registerSignals(app: FastifyInstance, ctx: SimContext, sensors: SensorRegistry, scheduler: SignalScheduler): void {
   const knownSensor = (name: SignalName, where: string) => {
     const sensor = sensors.get(name.uc, name.dataSourceId);
-    if (!sensor) throw notFound(`${where}: sensor "${name.dataSourceId}" was not created in ${name.uc.collaboration} / ${name.uc.knowledgeSpace}`);
+    if (!sensor)
+      throw notFound(`${where}: sensor "${name.dataSourceId}" was not created in ${name.uc.collaboration} / ${name.uc.knowledgeSpace}`);
     return sensor;
   };
 
@@ -121,7 +127,8 @@ export function registerSignals(app: FastifyInstance, ctx: SimContext, sensors: 
       checkMembers(name.item, keys, where);
       requireMembers(name.item, keys, where);
       const event = readSensorEvent(name.item.sensorEvent, `${where}.sensorEvent`);
-      if (event.sensorId !== name.dataSourceId) throw badRequest(`${where}: the event's sensor "${event.sensorId}" is not the data source "${name.dataSourceId}"`);
+      if (event.sensorId !== name.dataSourceId)
+        throw badRequest(`${where}: the event's sensor "${event.sensorId}" is not the data source "${name.dataSourceId}"`);
       const noise = real(name.item, 'noise', where);
       const frequency = integer(name.item, 'frequency', where);
       if (noise < 0) throw badRequest(`${where}."noise" must not be negative`);
@@ -135,16 +142,21 @@ export function registerSignals(app: FastifyInstance, ctx: SimContext, sensors: 
     return { continuousSignalStatus: items.map(({ name }) => status(name)) };
   };
 
-  const status = (name: SignalName) => ({ schedulerId: name.schedulerId, dataSourceId: name.dataSourceId, isStarted: scheduler.isRunning(name.uc, name.schedulerId) });
-
-  const readOutputs = (body: unknown, what: string) => readItems(body, 'continuousSignalOutput', what).map((value, i) => {
-    const where = `${what}.continuousSignalOutput[${i}]`;
-    const name = readSignalName(value, where);
-    const keys = ['schedulerId', 'dataSourceId', 'collaborationName', 'knowledgeSpaceName'];
-    checkMembers(name.item, keys, where);
-    requireMembers(name.item, keys, where);
-    return name;
+  const status = (name: SignalName) => ({
+    schedulerId: name.schedulerId,
+    dataSourceId: name.dataSourceId,
+    isStarted: scheduler.isRunning(name.uc, name.schedulerId),
   });
+
+  const readOutputs = (body: unknown, what: string) =>
+    readItems(body, 'continuousSignalOutput', what).map((value, i) => {
+      const where = `${what}.continuousSignalOutput[${i}]`;
+      const name = readSignalName(value, where);
+      const keys = ['schedulerId', 'dataSourceId', 'collaborationName', 'knowledgeSpaceName'];
+      checkMembers(name.item, keys, where);
+      requireMembers(name.item, keys, where);
+      return name;
+    });
 
   const auth = { preHandler: ctx.authenticate };
   app.post('/sensorManager/startContinuousSignalOnJSONConnector', auth, (request) => startOrUpdate(request, 'start signal request'));

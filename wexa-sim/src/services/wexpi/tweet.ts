@@ -111,20 +111,38 @@ function readHashtags(value: unknown, parseEmbedded: (text: string) => unknown):
     if (!local.startsWith('Actuality::') || local.length === 'Actuality::'.length) {
       throw badRequest(`${here}.text."forcedclass" must name a class Actuality::<label> (got "${qname}")`);
     }
-    classes.push({ kind, qname, label: local.slice('Actuality::'.length), ref: kind === 'media' ? text(content, 'ref', `${here}.text`) : null });
+    classes.push({
+      kind,
+      qname,
+      label: local.slice('Actuality::'.length),
+      ref: kind === 'media' ? text(content, 'ref', `${here}.text`) : null,
+    });
   });
   return classes;
 }
 
 /** Words that make a tweet worth an alert, with the class each points to. */
 const alarmingWords: Record<string, string> = {
-  fire: 'fire', flames: 'fire', burning: 'fire', smoke: 'fire', blaze: 'fire',
-  flood: 'flooding', flooding: 'flooding', flooded: 'flooding',
-  earthquake: 'infrastructure-and-utilities-damage', shaking: 'infrastructure-and-utilities-damage',
-  collapse: 'infrastructure-and-utilities-damage', collapses: 'infrastructure-and-utilities-damage',
-  collapsed: 'infrastructure-and-utilities-damage', explosion: 'infrastructure-and-utilities-damage',
-  gun: 'injured-or-dead-people', shooting: 'injured-or-dead-people', injured: 'injured-or-dead-people',
-  dead: 'injured-or-dead-people', wounded: 'injured-or-dead-people', victims: 'injured-or-dead-people',
+  fire: 'fire',
+  flames: 'fire',
+  burning: 'fire',
+  smoke: 'fire',
+  blaze: 'fire',
+  flood: 'flooding',
+  flooding: 'flooding',
+  flooded: 'flooding',
+  earthquake: 'infrastructure-and-utilities-damage',
+  shaking: 'infrastructure-and-utilities-damage',
+  collapse: 'infrastructure-and-utilities-damage',
+  collapses: 'infrastructure-and-utilities-damage',
+  collapsed: 'infrastructure-and-utilities-damage',
+  explosion: 'infrastructure-and-utilities-damage',
+  gun: 'injured-or-dead-people',
+  shooting: 'injured-or-dead-people',
+  injured: 'injured-or-dead-people',
+  dead: 'injured-or-dead-people',
+  wounded: 'injured-or-dead-people',
+  victims: 'injured-or-dead-people',
 };
 
 /** The classes that the words of the text point to, in the order they first appear. */

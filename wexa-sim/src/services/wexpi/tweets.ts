@@ -45,12 +45,14 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
       if (part.type === 'file') {
         const file = part as MultipartFile;
         if (file.fieldname !== 'file') throw badRequest(`unexpected file part "${file.fieldname}" (pictures are parts named "file")`);
-        if (fields.length < fieldOrder.length) throw badRequest('pictures must follow the fields tweet, collaborationName and knowledgeSpaceName');
+        if (fields.length < fieldOrder.length)
+          throw badRequest('pictures must follow the fields tweet, collaborationName and knowledgeSpaceName');
         files.push(await file.toBuffer());
       } else {
         const field = part as MultipartValue<unknown>;
         if (files.length > 0) throw badRequest(`field "${field.fieldname}" comes after the pictures`);
-        if (field.fieldname !== fieldOrder[fields.length]) throw badRequest(`expected the field "${fieldOrder[fields.length] ?? '(none)'}", got "${field.fieldname}"`);
+        if (field.fieldname !== fieldOrder[fields.length])
+          throw badRequest(`expected the field "${fieldOrder[fields.length] ?? '(none)'}", got "${field.fieldname}"`);
         if (typeof field.value !== 'string') throw badRequest(`field "${field.fieldname}" must be a text`);
         fields.push(field.fieldname);
         values[field.fieldname] = field.value;
@@ -65,9 +67,11 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
     }
     const tweet = readTweet(tweetJson, parseJson);
     const uc = { collaboration: values.collaborationName!, knowledgeSpace: values.knowledgeSpaceName! };
-    if (uc.collaboration.trim() === '' || uc.knowledgeSpace.trim() === '') throw badRequest('collaborationName and knowledgeSpaceName must not be empty');
+    if (uc.collaboration.trim() === '' || uc.knowledgeSpace.trim() === '')
+      throw badRequest('collaborationName and knowledgeSpaceName must not be empty');
     requireSelectedUseCase(ctx, request.simUser!, uc, 'sendTweetToAllSensors');
-    if (files.length !== tweet.mediaUrls.length) throw badRequest(`the tweet lists ${tweet.mediaUrls.length} picture(s) but ${files.length} file part(s) came`);
+    if (files.length !== tweet.mediaUrls.length)
+      throw badRequest(`the tweet lists ${tweet.mediaUrls.length} picture(s) but ${files.length} file part(s) came`);
     const kinds = files.map((content, i) => {
       const kind = imageKind(content);
       if (!kind) throw badRequest(`picture ${i + 1} is not an image (PNG, JPEG, GIF, WebP or SVG)`);
@@ -84,12 +88,34 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
 
     const labels = tweet.forcedClasses.map((c) => c.label);
     for (const label of classesFromWords(tweet.text)) if (!labels.includes(label)) labels.push(label);
-    const actuality = labels.length === 0 ? undefined : actualityFromTweet(ctx, tweet, labels, pictures.map((p) => pictureReference(key, p.file)));
+    const actuality =
+      labels.length === 0
+        ? undefined
+        : actualityFromTweet(
+            ctx,
+            tweet,
+            labels,
+            pictures.map((p) => pictureReference(key, p.file)),
+          );
     if (actuality) ctx.publishModel(uc, { node: [actuality], edge: [] }, request.simUser?.id ?? null);
 
-    ctx.db.prepare(`INSERT INTO sim_tweets (tweet_id, collab, ks, sender, tweet, folder, pictures, actuality_id, classes, received_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(tweet.idStr, uc.collaboration, uc.knowledgeSpace, request.simUser?.login ?? '',
-      stringifyJson(tweet.json), key, JSON.stringify(pictures), actuality?.id ?? null, JSON.stringify(labels), new Date().toISOString());
+    ctx.db
+      .prepare(
+        `INSERT INTO sim_tweets (tweet_id, collab, ks, sender, tweet, folder, pictures, actuality_id, classes, received_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        tweet.idStr,
+        uc.collaboration,
+        uc.knowledgeSpace,
+        request.simUser?.login ?? '',
+        stringifyJson(tweet.json),
+        key,
+        JSON.stringify(pictures),
+        actuality?.id ?? null,
+        JSON.stringify(labels),
+        new Date().toISOString(),
+      );
     return { tweetId: tweet.idStr, pictures: pictures.length, classes: labels, actualityId: actuality?.id ?? null };
   });
 
@@ -101,7 +127,9 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
     const picture = row && (JSON.parse(row.pictures) as StoredPicture[]).find((p) => p.file === file);
     if (!picture) throw notFound('No such tweet picture');
     // A sent SVG may carry scripts: opened on its own it must not run them on this origin.
-    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox").header('X-Content-Type-Options', 'nosniff');
+    reply
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .header('X-Content-Type-Options', 'nosniff');
     return reply.type(picture.contentType).send(readFileSync(join(folderOf(key), file)));
   });
 
@@ -113,7 +141,11 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
         collaborationName: row.collab,
         knowledgeSpaceName: row.ks,
         sender: row.sender,
-        pictures: (JSON.parse(row.pictures) as StoredPicture[]).map((p) => ({ url: `${ctx.config.publicBaseUrl}${pictureReference(row.folder!, p.file)}`, contentType: p.contentType, size: p.size })),
+        pictures: (JSON.parse(row.pictures) as StoredPicture[]).map((p) => ({
+          url: `${ctx.config.publicBaseUrl}${pictureReference(row.folder!, p.file)}`,
+          contentType: p.contentType,
+          size: p.size,
+        })),
         classes: JSON.parse(row.classes!) as string[],
         actualityId: row.actuality_id,
         receivedAt: row.received_at,
@@ -141,15 +173,17 @@ function actualityFromTweet(ctx: SimContext, tweet: Tweet, labels: string[], pic
   ];
   if (picture) property.push({ name: 'picture', value: picture });
   const geolocation = tweet.coordinates && {
-    itemView: [{
-      viewId: `view_${randomUUID()}`,
-      redesign: false,
-      show: true,
-      point: { image: null, latitude: real(tweet.coordinates.latitude), longitude: real(tweet.coordinates.longitude), altitude: real(0) },
-      polyline: null,
-      area: null,
-      predefinedShape: null,
-    }],
+    itemView: [
+      {
+        viewId: `view_${randomUUID()}`,
+        redesign: false,
+        show: true,
+        point: { image: null, latitude: real(tweet.coordinates.latitude), longitude: real(tweet.coordinates.longitude), altitude: real(0) },
+        polyline: null,
+        area: null,
+        predefinedShape: null,
+      },
+    ],
   };
   return {
     id: `actuality_${randomUUID()}`,

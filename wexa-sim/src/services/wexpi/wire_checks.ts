@@ -102,7 +102,10 @@ export function member<T extends string>(obj: JsonObject, key: string, members: 
 }
 
 /** A point of a geolocation: "image" text, "latitude" and "longitude" reals, "altitude" any number. */
-export function readGeoPoint(value: unknown, where: string): { image: string | null; latitude: number; longitude: number; altitude: number | null } {
+export function readGeoPoint(
+  value: unknown,
+  where: string,
+): { image: string | null; latitude: number; longitude: number; altitude: number | null } {
   const point = asObject(value, where);
   checkMembers(point, ['image', 'latitude', 'longitude', 'altitude'], where);
   const altitude = point.altitude;
@@ -120,5 +123,7 @@ export function readGeoPoint(value: unknown, where: string): { image: string | n
 /** The address the client reached the simulator at ("http://host:port"), for addresses it must call
  * back as they stand; the configured base address when the Host header is odd. */
 export function requestOrigin(request: { protocol: string; host: string }, fallback: string): string {
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? `${request.protocol}://${request.host}` : fallback;
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
+    ? `${request.protocol}://${request.host}`
+    : fallback;
 }

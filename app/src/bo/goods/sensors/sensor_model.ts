@@ -1,6 +1,15 @@
 import { Node } from '../../generic_model/node';
 import { QName } from '../../../utils/qname';
-import { enumFromName, readBoolean, readInteger, readObject, readText, readTextList, requireText, type JsonObject } from '../../../utils/json';
+import {
+  enumFromName,
+  readBoolean,
+  readInteger,
+  readObject,
+  readText,
+  readTextList,
+  requireText,
+  type JsonObject,
+} from '../../../utils/json';
 
 export const SENSOR_TYPES = ['SPATIAL', 'QUANTITATIVE', 'SOCIAL', 'DEDICATED', 'OTHERS_WSN', 'UNDEFINED'] as const;
 export type SensorType = (typeof SENSOR_TYPES)[number];

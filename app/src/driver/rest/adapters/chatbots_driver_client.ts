@@ -1,4 +1,9 @@
-import { InventActualitiesResponse, InventPicturesResponse, type InventActualities, type InventPictures } from '../../../bo/chatbot_records';
+import {
+  InventActualitiesResponse,
+  InventPicturesResponse,
+  type InventActualities,
+  type InventPictures,
+} from '../../../bo/chatbot_records';
 import { HttpManager } from '../../../utils/http_manager';
 import { asObject, encodeJson } from '../../../utils/json';
 import { wexmo } from '../endpoints';

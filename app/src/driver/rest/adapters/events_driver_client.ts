@@ -51,7 +51,10 @@ export class EventsDriverClient implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    await postSignal('startContinuousSignalOnJSONConnector', this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent));
+    await postSignal(
+      'startContinuousSignalOnJSONConnector',
+      this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent),
+    );
     return true;
   }
 
@@ -63,7 +66,10 @@ export class EventsDriverClient implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    await postSignal('updateContinuousSignalOnJSONConnector', this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent));
+    await postSignal(
+      'updateContinuousSignalOnJSONConnector',
+      this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent),
+    );
     return true;
   }
 
@@ -103,7 +109,12 @@ export class EventsDriverClient implements IEvents {
 
   private async createSensor(realSensor: RealSensor, start: boolean): Promise<SensorModel> {
     const names = currentUsecaseNames();
-    const body = { node: realSensor.node, collaborationName: names.collaborationName, knowledgeSpaceName: names.knowledgeSpaceName, startSensor: start };
+    const body = {
+      node: realSensor.node,
+      collaborationName: names.collaborationName,
+      knowledgeSpaceName: names.knowledgeSpaceName,
+      startSensor: start,
+    };
     const answer = await postObject(wexpi('/sensorManager/createSensor'), body, jsonAuthHeaders(), 'createSensor');
     const model = readObject(answer, 'sensorModel');
     if (model) realSensor.sensorModel = SensorModel.fromJson(model);
@@ -140,7 +151,12 @@ export class EventsDriverClient implements IEvents {
     const names = currentUsecaseNames();
     return {
       continuousSignalOutput: [
-        { schedulerId, dataSourceId: realSensor.node.id ?? '', collaborationName: names.collaborationName, knowledgeSpaceName: names.knowledgeSpaceName },
+        {
+          schedulerId,
+          dataSourceId: realSensor.node.id ?? '',
+          collaborationName: names.collaborationName,
+          knowledgeSpaceName: names.knowledgeSpaceName,
+        },
       ],
     };
   }

@@ -13,7 +13,12 @@ const PROJECTS = '/wexmo/projects';
 
 export class MetaModelsDriverClient implements IMetaModels {
   async getEffectiveDomain(knowledgeSpace: Node): Promise<EffectiveDomain> {
-    const url = wexmo(`${PROJECTS}/findEffectiveDomainByProjectId${query([['projectId', knowledgeSpace.id ?? ''], ['forceToRefresh', 'false']])}`);
+    const url = wexmo(
+      `${PROJECTS}/findEffectiveDomainByProjectId${query([
+        ['projectId', knowledgeSpace.id ?? ''],
+        ['forceToRefresh', 'false'],
+      ])}`,
+    );
     return EffectiveDomain.fromJson(asObject(await HttpManager.instance.get(url, jsonAuthHeaders()), 'effective domain'));
   }
 

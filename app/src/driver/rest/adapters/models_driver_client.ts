@@ -20,7 +20,9 @@ export function publicationRequest(model: GenericModel): Record<string, unknown>
     extract: false,
     domain: currentUsecase().effectiveDomain?.name ?? null,
     effectivePackage: null,
-    optionalParameters: { publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } } },
+    optionalParameters: {
+      publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } },
+    },
     label: ['instance'],
     jsonModel: encodeJson({ genericModel: model }),
   };
@@ -34,13 +36,21 @@ export class ModelsDriverClient implements IModels {
 
   async push(model: GenericModel): Promise<void> {
     Log.instance.debug(`push of ${model.node.length} node(s) and ${model.edge.length} edge(s)`);
-    const answer = await HttpManager.instance.post(wexmo(`${MODELS}/synchronize`), encodeJson(publicationRequest(model)), jsonAuthHeaders());
+    const answer = await HttpManager.instance.post(
+      wexmo(`${MODELS}/synchronize`),
+      encodeJson(publicationRequest(model)),
+      jsonAuthHeaders(),
+    );
     asObject(answer, 'synchronize answer');
   }
 
   async delete(model: GenericModel): Promise<void> {
     Log.instance.debug(`delete of ${model.node.length} node(s) and ${model.edge.length} edge(s)`);
-    const answer = await HttpManager.instance.put(wexmo(`${MODELS}/deleteModels`), encodeJson([publicationRequest(model)]), jsonAuthHeaders());
+    const answer = await HttpManager.instance.put(
+      wexmo(`${MODELS}/deleteModels`),
+      encodeJson([publicationRequest(model)]),
+      jsonAuthHeaders(),
+    );
     asObject(answer, 'deleteModels answer');
   }
 
@@ -54,7 +64,11 @@ export class ModelsDriverClient implements IModels {
     return Node.fromJson(requireObject(asObject(answer, 'getNode answer'), 'node'));
   }
 
-  async getNodesByTypesAndOrProperties(types: readonly QName[], properties: readonly PropertyFilter[], status: readonly string[]): Promise<Node[]> {
+  async getNodesByTypesAndOrProperties(
+    types: readonly QName[],
+    properties: readonly PropertyFilter[],
+    status: readonly string[],
+  ): Promise<Node[]> {
     const usecase = currentUsecase();
     const body = {
       types: types.map((type) => type.toString()),

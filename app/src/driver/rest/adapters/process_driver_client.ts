@@ -1,5 +1,12 @@
 import type { Node } from '../../../bo/generic_model/node';
-import { DeployResult, Report, RunASyncResponse, SampledProcess, type RunProcessRequest, type SatisfactionStrategy } from '../../../bo/process_records';
+import {
+  DeployResult,
+  Report,
+  RunASyncResponse,
+  SampledProcess,
+  type RunProcessRequest,
+  type SatisfactionStrategy,
+} from '../../../bo/process_records';
 import { HttpManager } from '../../../utils/http_manager';
 import { asObject, encodeJson, requireList, isJsonObject, JsonFormatError } from '../../../utils/json';
 import { wexmo, wexna } from '../endpoints';

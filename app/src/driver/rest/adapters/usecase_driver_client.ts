@@ -40,7 +40,9 @@ export class UsecaseDriverClient implements IUsecase {
         const concept = node.type ? EffectiveMetaModelUtil.instance.getConceptByType(node.type, metaModel) : undefined;
         store.addMarker(createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept));
       } catch (error) {
-        Log.instance.warning(`The node ${node.id ?? ''} cannot be shown on the map: ${error instanceof Error ? error.message : String(error)}`);
+        Log.instance.warning(
+          `The node ${node.id ?? ''} cannot be shown on the map: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
   }

@@ -21,5 +21,9 @@ export interface IModels {
   delete(model: GenericModel): Promise<void>;
   removeNodeById(id: string): Promise<Node>;
   getNodeById(id: string): Promise<Node>;
-  getNodesByTypesAndOrProperties(types: readonly QName[], properties: readonly PropertyFilter[], status: readonly string[]): Promise<Node[]>;
+  getNodesByTypesAndOrProperties(
+    types: readonly QName[],
+    properties: readonly PropertyFilter[],
+    status: readonly string[],
+  ): Promise<Node[]>;
 }

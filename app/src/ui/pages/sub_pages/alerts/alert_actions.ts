@@ -66,8 +66,19 @@ export async function validateAlert(node: Node, services: AlertServices): Promis
   if (inferBy && inferBy.value !== undefined && inferBy.value.trim() !== '') {
     const rows = readTable(inferBy.value);
     const user = services.user();
-    const others = JSON.stringify([[{ name: 'name', value: 'node_id' }, { name: 'value', value: user.id }]]);
-    const validatedBy = JSON.stringify([[{ name: 'name', value: user.name }, { name: 'type', value: 'USER' }, { name: 'others information', value: others }]]);
+    const others = JSON.stringify([
+      [
+        { name: 'name', value: 'node_id' },
+        { name: 'value', value: user.id },
+      ],
+    ]);
+    const validatedBy = JSON.stringify([
+      [
+        { name: 'name', value: user.name },
+        { name: 'type', value: 'USER' },
+        { name: 'others information', value: others },
+      ],
+    ]);
     for (const row of rows) row.push({ name: 'Validated by', value: validatedBy });
     inferBy.value = encodeJson(rows);
   }

@@ -86,19 +86,29 @@ const typeOf = (properties: Property[]): ActualityType =>
 /** "New alert": a name, a kind, a picture or not, and the territory it impacts. */
 export async function newAlert(services: AlertCreationServices): Promise<void> {
   const territories = await services.territories();
-  const properties = [new Property('Name', 'New Alert'), new Property('Type', 'Damage'), new Property('Generate picture', 'Yes'), new Property('Impacts')];
+  const properties = [
+    new Property('Name', 'New Alert'),
+    new Property('Type', 'Damage'),
+    new Property('Generate picture', 'Yes'),
+    new Property('Impacts'),
+  ];
   const metaProperties = [
     field('Name', FormtypeType.text),
     field('Type', FormtypeType.combobox, ACTUALITY_TYPES),
     field('Generate picture', FormtypeType.combobox, ['Yes', 'No']),
     field('Impacts', FormtypeType.combobox, territories.map(nameOf)),
   ];
-  await new FormDialog(NEW_ALERT, metaProperties, properties, () => inventAlert({
-    name: valueOf(properties, 'Name') ?? '',
-    type: typeOf(properties),
-    generatePicture: valueOf(properties, 'Generate picture') === 'Yes',
-    territory: chosenTerritory(territories, properties),
-  }, services)).show();
+  await new FormDialog(NEW_ALERT, metaProperties, properties, () =>
+    inventAlert(
+      {
+        name: valueOf(properties, 'Name') ?? '',
+        type: typeOf(properties),
+        generatePicture: valueOf(properties, 'Generate picture') === 'Yes',
+        territory: chosenTerritory(territories, properties),
+      },
+      services,
+    ),
+  ).show();
 }
 
 /** "Create alert from reference": a new alert derived from a reference (or frozen) alert. */
@@ -124,23 +134,33 @@ export async function createAlertFromReference(services: AlertCreationServices):
     if (changed.name !== 'Referenced Actuality') return;
     properties.find((p) => p.name === 'New Name')!.value = `New ${changed.value ?? ''}`;
   };
-  await new FormDialog(FROM_REFERENCE, metaProperties, properties, () => {
-    const wanted = valueOf(properties, 'Referenced Actuality');
-    return inventAlert({
-      name: valueOf(properties, 'New Name') ?? '',
-      type: typeOf(properties),
-      generatePicture: valueOf(properties, 'Generate picture') === 'Yes',
-      territory: chosenTerritory(territories, properties),
-      reference: references.find((r) => nameOf(r) === wanted),
-    }, services);
-  }, onChange).show();
+  await new FormDialog(
+    FROM_REFERENCE,
+    metaProperties,
+    properties,
+    () => {
+      const wanted = valueOf(properties, 'Referenced Actuality');
+      return inventAlert(
+        {
+          name: valueOf(properties, 'New Name') ?? '',
+          type: typeOf(properties),
+          generatePicture: valueOf(properties, 'Generate picture') === 'Yes',
+          territory: chosenTerritory(territories, properties),
+          reference: references.find((r) => nameOf(r) === wanted),
+        },
+        services,
+      );
+    },
+    onChange,
+  ).show();
 }
 
 /** "Add a new item!": first the kind of creation, then its own dialog. */
 export async function createNewAlert(services: AlertCreationServices): Promise<void> {
   const choice = [new Property('Choose Alert Type', FROM_REFERENCE)];
   await new FormDialog('Create new alert', [field('Choose Alert Type', FormtypeType.radio, [FROM_REFERENCE, NEW_ALERT])], choice, () =>
-    choice[0].value === FROM_REFERENCE ? createAlertFromReference(services) : newAlert(services)).show();
+    choice[0].value === FROM_REFERENCE ? createAlertFromReference(services) : newAlert(services),
+  ).show();
 }
 
 /** The creation steps on the platform's clients and the session. */

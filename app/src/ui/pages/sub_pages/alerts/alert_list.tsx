@@ -30,12 +30,7 @@ export function AlertListItem({ alert, onEdit }: { alert: Alert; onEdit: (alert:
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const color = alertTileColor(alert);
   return (
-    <Card
-      component="li"
-      data-testid="alert-card"
-      data-status={alert.status}
-      sx={{ listStyle: 'none', mx: 1, my: 0.75, bgcolor: color }}
-    >
+    <Card component="li" data-testid="alert-card" data-status={alert.status} sx={{ listStyle: 'none', mx: 1, my: 0.75, bgcolor: color }}>
       <CardHeader
         avatar={<ModelImage image={iconOf(alert)} width={40} height={40} />}
         title={
@@ -74,7 +69,9 @@ export function AlertList({ store, onEdit }: { store: AlertProvider; onEdit: (al
   }
   return (
     <List disablePadding aria-label="Alerts" sx={{ pb: 10 }}>
-      {[...alerts].reverse().map((alert, i) => <AlertListItem key={`${alert.node.id ?? ''}-${i}`} alert={alert} onEdit={onEdit} />)}
+      {[...alerts].reverse().map((alert, i) => (
+        <AlertListItem key={`${alert.node.id ?? ''}-${i}`} alert={alert} onEdit={onEdit} />
+      ))}
     </List>
   );
 }

@@ -25,12 +25,16 @@ export function defaultAlertServices(store: AlertProvider): AlertServices {
       const user = context.currentUser;
       return { name: user?.getName() ?? '', id: user?.node?.id ?? '' };
     },
-    forgetNotification: (node) => { void context.deleteInLocalNotificationReceived({ id: node.id ?? '' }); },
+    forgetNotification: (node) => {
+      void context.deleteInLocalNotificationReceived({ id: node.id ?? '' });
+    },
   };
 }
 
 /** One picture from the AI assistant (GPT 4.0) for a description. */
 export const inventPicture: InventPicture = async (description) => {
-  const answer = await RestDriver.instance.chatbotsClient.inventPictures(new InventPictures([new PictureInput(description)], Context.chatGpt4()));
+  const answer = await RestDriver.instance.chatbotsClient.inventPictures(
+    new InventPictures([new PictureInput(description)], Context.chatGpt4()),
+  );
   return answer.pictureOutput;
 };

@@ -47,8 +47,12 @@ function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: 
     <Dialog open fullWidth maxWidth="sm" onClose={() => close(false)} slotProps={{ paper: { sx: { borderRadius: '10px' } } }}>
       <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <ImageIcon sx={{ fontSize: 30, color: blueGrey[500] }} />
-        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>Create Picture</Typography>
-        <IconButton aria-label="Close" onClick={() => close(false)}><CloseIcon /></IconButton>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          Create Picture
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => close(false)}>
+          <CloseIcon />
+        </IconButton>
       </DialogTitle>
       <DialogContent dividers>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -58,22 +62,33 @@ function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: 
             maxRows={5}
             label="Description"
             defaultValue={dialog.description}
-            onChange={(e) => { dialog.description = e.target.value; }}
+            onChange={(e) => {
+              dialog.description = e.target.value;
+            }}
           />
-          <IconButton aria-label="Search an image" onClick={() => void search()}><ImageSearchIcon /></IconButton>
+          <IconButton aria-label="Search an image" onClick={() => void search()}>
+            <ImageSearchIcon />
+          </IconButton>
         </Box>
         {dialog.result && (
           <Box sx={{ mt: 2 }}>
             <Typography>Image created:</Typography>
             {dialog.preview && (
-              <Box component="img" src={dialog.preview} alt="Image created" sx={{ width: 512, height: 512, maxWidth: '100%', objectFit: 'contain' }} />
+              <Box
+                component="img"
+                src={dialog.preview}
+                alt="Image created"
+                sx={{ width: 512, height: 512, maxWidth: '100%', objectFit: 'contain' }}
+              />
             )}
           </Box>
         )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(true)}>Save</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Save
+        </Button>
       </DialogActions>
     </Dialog>
   );

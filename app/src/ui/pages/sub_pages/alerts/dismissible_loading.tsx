@@ -11,7 +11,9 @@ import { OverlayStack } from '../../../dialog/overlay_stack';
 export function showDismissibleLoading(): () => void {
   const { id } = OverlayStack.instance.open((close) => (
     <DialogFrame icon={<HomeIcon color="info" sx={{ fontSize: 30 }} />} title="Loading..." onDismiss={() => close()}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress /></Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress />
+      </Box>
     </DialogFrame>
   ));
   return () => OverlayStack.instance.close(id);

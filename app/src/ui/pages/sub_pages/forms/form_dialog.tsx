@@ -17,7 +17,9 @@ function FormDialogView({ dialog, close }: { dialog: FormDialog; close: (saved: 
     <Dialog open fullWidth maxWidth="sm" onClose={() => close(false)} slotProps={{ paper: { sx: { borderRadius: '10px' } } }}>
       <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <InfoIcon color="info" sx={{ fontSize: 30 }} />
-        <Typography variant="h6" component="h2">{dialog.title}</Typography>
+        <Typography variant="h6" component="h2">
+          {dialog.title}
+        </Typography>
       </DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
         <FormScope formKey={dialog.formKey}>
@@ -34,7 +36,9 @@ function FormDialogView({ dialog, close }: { dialog: FormDialog; close: (saved: 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(true)}>Save</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Save
+        </Button>
       </DialogActions>
     </Dialog>
   );

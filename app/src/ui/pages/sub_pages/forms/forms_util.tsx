@@ -27,16 +27,38 @@ export class FormsUtil {
   static validForm = validForm;
 
   /** One row per meta property, in order; a missing property is created with the default value. */
-  static createPropertiesForm(properties: Property[], metaProperties: readonly MetaProperty[], owner: FormOwner | undefined, options: PropertiesFormOptions = {}): ReactNode[] {
+  static createPropertiesForm(
+    properties: Property[],
+    metaProperties: readonly MetaProperty[],
+    owner: FormOwner | undefined,
+    options: PropertiesFormOptions = {},
+  ): ReactNode[] {
     return metaProperties.map((meta) => {
       const property = PropertyUtil.findPropertyByName(meta.name ?? '', properties, true, meta);
-      return FormsUtil._createListTileForm(meta, property, owner, true, options.formContext, false, options.onValueChangeInFormFunction, properties, options.stateSetter);
+      return FormsUtil._createListTileForm(
+        meta,
+        property,
+        owner,
+        true,
+        options.formContext,
+        false,
+        options.onValueChangeInFormFunction,
+        properties,
+        options.stateSetter,
+      );
     });
   }
 
   static _createListTileForm(
-    metaProperty: MetaProperty, property: Property, owner: FormOwner | undefined, enabled: boolean, formContext?: FormContext,
-    isInCell = false, onValueChangeInFormFunction?: ValueChangeHook, properties?: Property[], stateSetter?: () => void,
+    metaProperty: MetaProperty,
+    property: Property,
+    owner: FormOwner | undefined,
+    enabled: boolean,
+    formContext?: FormContext,
+    isInCell = false,
+    onValueChangeInFormFunction?: ValueChangeHook,
+    properties?: Property[],
+    stateSetter?: () => void,
   ): ReactNode {
     return (
       <PropertyRow
@@ -54,22 +76,53 @@ export class FormsUtil {
     );
   }
 
-  static createNodeHeader(node: Node, concept: EffectiveConcept | undefined, _owner?: FormOwner, picture?: ReactNode, otherPictures?: ReactNode[]): ReactNode {
+  static createNodeHeader(
+    node: Node,
+    concept: EffectiveConcept | undefined,
+    _owner?: FormOwner,
+    picture?: ReactNode,
+    otherPictures?: ReactNode[],
+  ): ReactNode {
     return <NodeHeader node={node} concept={concept} picture={picture} otherPictures={otherPictures} />;
   }
 
-  static createNodeActions(node: Node, concept: EffectiveConcept, owner: FormOwner | undefined, actions: readonly AutoClosableFunction[], formFunctions: readonly FormFunction[], formKey: FormKey | undefined): ReactNode {
+  static createNodeActions(
+    node: Node,
+    concept: EffectiveConcept,
+    owner: FormOwner | undefined,
+    actions: readonly AutoClosableFunction[],
+    formFunctions: readonly FormFunction[],
+    formKey: FormKey | undefined,
+  ): ReactNode {
     return <NodeActions node={node} concept={concept} owner={owner} actions={actions} formFunctions={formFunctions} formKey={formKey} />;
   }
 
-  static createNodeForm(node: Node, concept: EffectiveConcept, owner: FormOwner, actions: readonly AutoClosableFunction[], formFunctions: readonly FormFunction[] = []): ReactNode {
+  static createNodeForm(
+    node: Node,
+    concept: EffectiveConcept,
+    owner: FormOwner,
+    actions: readonly AutoClosableFunction[],
+    formFunctions: readonly FormFunction[] = [],
+  ): ReactNode {
     return <NodeForm node={node} concept={concept} owner={owner} actions={actions} formFunctions={formFunctions} />;
   }
 }
 
 /** The node's picture, its name and the local part of its type, on a band (orange when not validated). */
-export function NodeHeader({ node, concept, picture, otherPictures, title, subtitle }: {
-  node?: Node; concept?: EffectiveConcept; picture?: ReactNode; otherPictures?: ReactNode[]; title?: string; subtitle?: string;
+export function NodeHeader({
+  node,
+  concept,
+  picture,
+  otherPictures,
+  title,
+  subtitle,
+}: {
+  node?: Node;
+  concept?: EffectiveConcept;
+  picture?: ReactNode;
+  otherPictures?: ReactNode[];
+  title?: string;
+  subtitle?: string;
 }) {
   let shown = picture;
   if (shown === undefined && node) {
@@ -79,7 +132,13 @@ export function NodeHeader({ node, concept, picture, otherPictures, title, subti
     } catch {
       icon = undefined;
     }
-    shown = icon ? <ModelImage image={icon} width={72} height={72} /> : <Avatar sx={{ width: 72, height: 72, bgcolor: 'primary.main' }}><CategoryIcon fontSize="large" /></Avatar>;
+    shown = icon ? (
+      <ModelImage image={icon} width={72} height={72} />
+    ) : (
+      <Avatar sx={{ width: 72, height: 72, bgcolor: 'primary.main' }}>
+        <CategoryIcon fontSize="large" />
+      </Avatar>
+    );
   }
   const notValidated = node?.status?.some((s) => String(s) === 'NOT_VALIDATED') ?? false;
   const name = title ?? node?.properties.find((p) => p.name === 'name')?.value ?? '';
@@ -88,13 +147,28 @@ export function NodeHeader({ node, concept, picture, otherPictures, title, subti
     <Box
       data-testid="node-header"
       data-not-validated={notValidated || undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: notValidated ? orange[600] : 'action.selected', color: notValidated ? '#000' : 'text.primary' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        bgcolor: notValidated ? orange[600] : 'action.selected',
+        color: notValidated ? '#000' : 'text.primary',
+      }}
     >
       {shown}
-      {otherPictures?.map((p, i) => <Box key={i} sx={{ width: 102, height: 42 }}>{p}</Box>)}
+      {otherPictures?.map((p, i) => (
+        <Box key={i} sx={{ width: 102, height: 42 }}>
+          {p}
+        </Box>
+      ))}
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="h6" noWrap>{name}</Typography>
-        <Typography variant="subtitle2" color={notValidated ? 'inherit' : 'text.secondary'}>{type}</Typography>
+        <Typography variant="h6" noWrap>
+          {name}
+        </Typography>
+        <Typography variant="subtitle2" color={notValidated ? 'inherit' : 'text.secondary'}>
+          {type}
+        </Typography>
       </Box>
     </Box>
   );
@@ -103,13 +177,29 @@ export function NodeHeader({ node, concept, picture, otherPictures, title, subti
 function ButtonLine({ buttons }: { buttons: ReactNode[] }) {
   return (
     <Stack direction="row" sx={{ justifyContent: 'flex-end', flexWrap: 'wrap', rowGap: 1, px: 1 }}>
-      {buttons.map((button, i) => <Box key={i} sx={{ display: 'flex', mr: '5px' }}>{button}</Box>)}
+      {buttons.map((button, i) => (
+        <Box key={i} sx={{ display: 'flex', mr: '5px' }}>
+          {button}
+        </Box>
+      ))}
     </Stack>
   );
 }
 
-export function NodeActions({ node, concept, owner, actions, formFunctions, formKey }: {
-  node: Node; concept: EffectiveConcept; owner?: FormOwner; actions: readonly AutoClosableFunction[]; formFunctions: readonly FormFunction[]; formKey?: FormKey;
+export function NodeActions({
+  node,
+  concept,
+  owner,
+  actions,
+  formFunctions,
+  formKey,
+}: {
+  node: Node;
+  concept: EffectiveConcept;
+  owner?: FormOwner;
+  actions: readonly AutoClosableFunction[];
+  formFunctions: readonly FormFunction[];
+  formKey?: FormKey;
 }) {
   return (
     <Stack sx={{ justifyContent: 'flex-end', py: 1 }} data-testid="node-actions">
@@ -123,8 +213,18 @@ export function NodeActions({ node, concept, owner, actions, formFunctions, form
 }
 
 /** Header, one row per meta property of the concept, and the action buttons, validated on request. */
-export function NodeForm({ node, concept, owner, actions, formFunctions }: {
-  node: Node; concept: EffectiveConcept; owner: FormOwner; actions: readonly AutoClosableFunction[]; formFunctions: readonly FormFunction[];
+export function NodeForm({
+  node,
+  concept,
+  owner,
+  actions,
+  formFunctions,
+}: {
+  node: Node;
+  concept: EffectiveConcept;
+  owner: FormOwner;
+  actions: readonly AutoClosableFunction[];
+  formFunctions: readonly FormFunction[];
 }) {
   const formKey = useRef(new FormKey()).current;
   return (

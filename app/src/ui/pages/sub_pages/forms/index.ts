@@ -1,5 +1,14 @@
 export { FormsUtil, NodeForm, NodeHeader, NodeActions } from './forms_util';
-export { FormFunction, AutoClosableFunction, PredefinedFunction, SaveFunction, DeleteFunction, AddFunction, EditFunction, CloseFunction } from './form_function';
+export {
+  FormFunction,
+  AutoClosableFunction,
+  PredefinedFunction,
+  SaveFunction,
+  DeleteFunction,
+  AddFunction,
+  EditFunction,
+  CloseFunction,
+} from './form_function';
 export type { FormFunctionOptions } from './form_function';
 export { validForm, requiredMessage, missingRequired } from './valid_form';
 export { FormDialog } from './form_dialog';

@@ -1,7 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Box, FormControl, FormControlLabel, IconButton, InputAdornment, InputLabel, ListItem, ListItemText, MenuItem,
-  Radio, RadioGroup, Select, TextField, Typography,
+  Box,
+  FormControl,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  InputLabel,
+  ListItem,
+  ListItemText,
+  MenuItem,
+  Radio,
+  RadioGroup,
+  Select,
+  TextField,
+  Typography,
 } from '@mui/material';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -22,7 +34,12 @@ import { pickedDateTime, readShownDateTime } from './date_time_value';
 import { TableField } from './table_field';
 
 /** Called after every change of a row. */
-export type ValueChangeHook = (property: Property, properties: Property[] | undefined, owner: FormOwner | undefined, stateSetter: (() => void) | undefined) => void;
+export type ValueChangeHook = (
+  property: Property,
+  properties: Property[] | undefined,
+  owner: FormOwner | undefined,
+  stateSetter: (() => void) | undefined,
+) => void;
 
 export interface PropertyRowProps {
   metaProperty: MetaProperty;
@@ -116,7 +133,9 @@ export function PropertyRow(props: PropertyRowProps) {
               onChange={(e) => onDefaultChange(String(e.target.value))}
             >
               {fixedValues.map((item, i) => (
-                <MenuItem key={`${item.content}-${i}`} value={item.content}><ValueLabel item={item} /></MenuItem>
+                <MenuItem key={`${item.content}-${i}`} value={item.content}>
+                  <ValueLabel item={item} />
+                </MenuItem>
               ))}
             </Select>
           </FormControl>
@@ -129,7 +148,13 @@ export function PropertyRow(props: PropertyRowProps) {
         field = (
           <RadioGroup value={on} name={name} onChange={(e) => onDefaultChange(e.target.value)}>
             {fixedValues.map((item, i) => (
-              <FormControlLabel key={`${item.content}-${i}`} value={item.content} disabled={!enabled} control={<Radio size="small" />} label={<ValueLabel item={item} />} />
+              <FormControlLabel
+                key={`${item.content}-${i}`}
+                value={item.content}
+                disabled={!enabled}
+                control={<Radio size="small" />}
+                label={<ValueLabel item={item} />}
+              />
             ))}
           </RadioGroup>
         );
@@ -144,7 +169,13 @@ export function PropertyRow(props: PropertyRowProps) {
       const obscure = formContext.get(key) === true;
       field = <PasswordField name={name} obscure={obscure} enabled={enabled} onChange={onDefaultChange} inCell={isInCell} />;
       trailing = (
-        <IconButton aria-label={obscure ? `Show ${name}` : `Hide ${name}`} onClick={() => { formContext.set(key, !obscure); refresh(); }}>
+        <IconButton
+          aria-label={obscure ? `Show ${name}` : `Hide ${name}`}
+          onClick={() => {
+            formContext.set(key, !obscure);
+            refresh();
+          }}
+        >
           {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
         </IconButton>
       );
@@ -155,16 +186,24 @@ export function PropertyRow(props: PropertyRowProps) {
       const picked = formContext.get(uploadKey) as { path: string } | undefined;
       if (picked) {
         field = (
-          <IconButton sx={{ p: 0, borderRadius: 1 }} aria-label={`Show ${name}`} onClick={() => void new ShowImageDialog(picked.path).show()}>
+          <IconButton
+            sx={{ p: 0, borderRadius: 1 }}
+            aria-label={`Show ${name}`}
+            onClick={() => void new ShowImageDialog(picked.path).show()}
+          >
             <Picture src={picked.path} width={64} height={64} style={{ borderRadius: 4 }} />
           </IconButton>
         );
       } else if (value.trim() !== '') {
         field = (
-          <IconButton sx={{ p: 0, borderRadius: 1 }} aria-label={`Show ${name}`} onClick={() => {
-            const address = resourceAddress(value);
-            if (address) void new ShowImageDialog(address).show();
-          }}>
+          <IconButton
+            sx={{ p: 0, borderRadius: 1 }}
+            aria-label={`Show ${name}`}
+            onClick={() => {
+              const address = resourceAddress(value);
+              if (address) void new ShowImageDialog(address).show();
+            }}
+          >
             <ResourcePicture reference={value} width={64} height={64} />
           </IconButton>
         );
@@ -180,8 +219,16 @@ export function PropertyRow(props: PropertyRowProps) {
             if (!(error instanceof NoPictureChosen)) void showErrorDialog(error);
           }
         };
-        leading = <IconButton aria-label={`Take a photo for ${name}`} disabled={!enabled} onClick={() => void pick(true)}><PhotoCameraIcon /></IconButton>;
-        trailing = <IconButton aria-label={`Pick a photo for ${name}`} disabled={!enabled} onClick={() => void pick(false)}><AddPhotoAlternateIcon /></IconButton>;
+        leading = (
+          <IconButton aria-label={`Take a photo for ${name}`} disabled={!enabled} onClick={() => void pick(true)}>
+            <PhotoCameraIcon />
+          </IconButton>
+        );
+        trailing = (
+          <IconButton aria-label={`Pick a photo for ${name}`} disabled={!enabled} onClick={() => void pick(false)}>
+            <AddPhotoAlternateIcon />
+          </IconButton>
+        );
       }
       break;
     }
@@ -199,7 +246,11 @@ export function PropertyRow(props: PropertyRowProps) {
       );
       break;
     default:
-      field = <Typography color="text.secondary" variant="body2">{notImplementedText(metaProperty.type)}</Typography>;
+      field = (
+        <Typography color="text.secondary" variant="body2">
+          {notImplementedText(metaProperty.type)}
+        </Typography>
+      );
   }
 
   if (isInCell) return <Box sx={{ minWidth: 120 }}>{field}</Box>;
@@ -216,18 +267,34 @@ export function PropertyRow(props: PropertyRowProps) {
   );
 }
 
-function PasswordField({ name, obscure, enabled, onChange, inCell }: { name: string; obscure: boolean; enabled: boolean; onChange: (v: string) => void; inCell: boolean }) {
+function PasswordField({
+  name,
+  obscure,
+  enabled,
+  onChange,
+  inCell,
+}: {
+  name: string;
+  obscure: boolean;
+  enabled: boolean;
+  onChange: (v: string) => void;
+  inCell: boolean;
+}) {
   // The stored value (wrapped) is never shown: the field starts empty.
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
   const formKey = useFormKey();
   const textRef = useRef(text);
   textRef.current = text;
-  useEffect(() => formKey?.register(() => {
-    const message = passwordError(textRef.current);
-    setError(message);
-    return message === undefined;
-  }), [formKey]);
+  useEffect(
+    () =>
+      formKey?.register(() => {
+        const message = passwordError(textRef.current);
+        setError(message);
+        return message === undefined;
+      }),
+    [formKey],
+  );
   return (
     <TextField
       fullWidth
@@ -240,9 +307,19 @@ function PasswordField({ name, obscure, enabled, onChange, inCell }: { name: str
       helperText={error}
       slotProps={{
         htmlInput: { 'aria-label': name, autoComplete: 'new-password' },
-        input: { startAdornment: <InputAdornment position="start"><LockIcon fontSize="small" /></InputAdornment> },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <LockIcon fontSize="small" />
+            </InputAdornment>
+          ),
+        },
       }}
-      onChange={(e) => { setText(e.target.value); if (error) setError(passwordError(e.target.value)); onChange(e.target.value); }}
+      onChange={(e) => {
+        setText(e.target.value);
+        if (error) setError(passwordError(e.target.value));
+        onChange(e.target.value);
+      }}
     />
   );
 }
@@ -252,7 +329,17 @@ export function passwordError(text: string): string | undefined {
   return text.length > 0 && text.length < 6 ? 'Password too short.' : undefined;
 }
 
-function DateTimeField({ value, enabled, onChange, name }: { value: string | undefined; enabled: boolean; onChange: (v: string) => void; name: string }) {
+function DateTimeField({
+  value,
+  enabled,
+  onChange,
+  name,
+}: {
+  value: string | undefined;
+  enabled: boolean;
+  onChange: (v: string) => void;
+  name: string;
+}) {
   // The fields follow the value: one changed elsewhere is read again; the row's own writes are not.
   const [shown, setShown] = useState(() => ({ value, ...readShownDateTime(value) }));
   if (shown.value !== value) setShown({ value, ...readShownDateTime(value) });

@@ -39,7 +39,14 @@ export function ShowForms({ title, metaProperties, properties, close }: ShowForm
       <List disablePadding aria-label={title}>
         <NodeHeader title="Edit" subtitle="" picture={null} />
         {FormsUtil.createPropertiesForm(properties, metaProperties, owner, { formContext })}
-        <NodeActions node={nodeOf(properties)} concept={conceptOf(metaProperties)} owner={owner} actions={[closeAction]} formFunctions={[]} formKey={formKey} />
+        <NodeActions
+          node={nodeOf(properties)}
+          concept={conceptOf(metaProperties)}
+          owner={owner}
+          actions={[closeAction]}
+          formFunctions={[]}
+          formKey={formKey}
+        />
       </List>
     </FormScope>
   );
@@ -48,7 +55,13 @@ export function ShowForms({ title, metaProperties, properties, close }: ShowForm
 /** Opens `ShowForms` in a sheet at the bottom of the screen; completes when it is closed. */
 export async function openShowFormsSheet(title: string, metaProperties: readonly MetaProperty[], properties: Property[]): Promise<void> {
   await OverlayStack.instance.open((close) => (
-    <Drawer anchor="bottom" open onClose={() => close()} sx={{ zIndex: 'modal' }} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      sx={{ zIndex: 'modal' }}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}
+    >
       <Box sx={{ overflowY: 'auto' }}>
         <ShowForms title={title} metaProperties={metaProperties} properties={properties} close={() => close()} />
       </Box>

@@ -55,7 +55,11 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
   };
 
   if (error) {
-    return <Typography color="error" variant="body2">This table cannot be read: {error}</Typography>;
+    return (
+      <Typography color="error" variant="body2">
+        This table cannot be read: {error}
+      </Typography>
+    );
   }
 
   return (
@@ -63,7 +67,11 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
       <Table size="small" aria-label={metaProperty.name}>
         <TableHead>
           <TableRow>
-            {columns.map((column) => <TableCell key={column.name}><i>{column.name}</i></TableCell>)}
+            {columns.map((column) => (
+              <TableCell key={column.name}>
+                <i>{column.name}</i>
+              </TableCell>
+            ))}
             {showDelete && <TableCell>Delete</TableCell>}
             {showEdit && <TableCell>Edit</TableCell>}
           </TableRow>
@@ -95,14 +103,25 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
               })}
               {showDelete && (
                 <TableCell>
-                  <IconButton aria-label="Delete row" disabled={!enabled} onClick={() => { rows.splice(r, 1); writeBack(); }}>
+                  <IconButton
+                    aria-label="Delete row"
+                    disabled={!enabled}
+                    onClick={() => {
+                      rows.splice(r, 1);
+                      writeBack();
+                    }}
+                  >
                     <DeleteIcon />
                   </IconButton>
                 </TableCell>
               )}
               {showEdit && (
                 <TableCell>
-                  <IconButton aria-label="Edit row" disabled={!enabled} onClick={() => void openShowFormsSheet('Edit', columns, row).then(writeBack)}>
+                  <IconButton
+                    aria-label="Edit row"
+                    disabled={!enabled}
+                    onClick={() => void openShowFormsSheet('Edit', columns, row).then(writeBack)}
+                  >
                     <EditIcon />
                   </IconButton>
                 </TableCell>

@@ -32,7 +32,9 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
     createNode: (concept) => GenericModelUtil.createNodeFromConcept(concept, currentMetaModel()),
     createMarker: (position, node, concept) => createMarker(position, node, concept),
     push: (node) => driver.modelsClient.push(new GenericModel({ node: [node] })),
-    removeNode: async (id) => { await driver.modelsClient.removeNodeById(id); },
+    removeNode: async (id) => {
+      await driver.modelsClient.removeNodeById(id);
+    },
     getGeoLocInstances: () => driver.usecaseClient.getGeoLocInstances({ markerProvider: store }),
     pointImage: (concept) => {
       try {

@@ -97,7 +97,12 @@ export function FieldMap(props: FieldMapProps) {
         className="field-map"
       >
         <StreetTiles />
-        <StoreMarkers store={props.store} revision={props.revision} onTapMarker={props.onTapMarker} onDoubleTapMarker={props.onDoubleTapMarker} />
+        <StoreMarkers
+          store={props.store}
+          revision={props.revision}
+          onTapMarker={props.onTapMarker}
+          onDoubleTapMarker={props.onDoubleTapMarker}
+        />
         <Taps onTapMap={onTapMap} />
         <Recentre center={center} />
       </MapContainer>

@@ -131,13 +131,17 @@ export class MapPageState {
   }
 
   toggleAddMode(): void {
-    this.setState(() => { this.addMode = !this.addMode; });
+    this.setState(() => {
+      this.addMode = !this.addMode;
+    });
   }
 
   /** Picks a rail entry; "refresh map" first reloads the geolocated instances. */
   async selectDestination(index: number): Promise<void> {
     if (index === 0) await this.environment.getGeoLocInstances();
-    this.setState(() => { this.selectedIndex = index; });
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
   }
 
   /** A tap on the map: in add mode with a concept picked, a node of it at that place, shown once stored. */
@@ -181,7 +185,9 @@ export class MapPageState {
 
   /** A marker tapped or double-tapped on this page becomes the selected one. */
   select(marker: MapMarker): void {
-    this.setState(() => { this.selectedMarker = marker; });
+    this.setState(() => {
+      this.selectedMarker = marker;
+    });
   }
 
   /** Single tap on a marker of this page: its name shows, it is selected, then its own tap action runs. */
@@ -229,7 +235,9 @@ export class MapPageState {
 
   /** One position request at a time, however often the page is drawn meanwhile. */
   private devicePosition(): Promise<Position> {
-    this.positionRequest ??= this.environment.devicePosition().finally(() => { this.positionRequest = undefined; });
+    this.positionRequest ??= this.environment.devicePosition().finally(() => {
+      this.positionRequest = undefined;
+    });
     return this.positionRequest;
   }
 }

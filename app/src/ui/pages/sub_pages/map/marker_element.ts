@@ -38,7 +38,12 @@ export function markerElement(look: MarkerLook): HTMLElement {
   img.style.objectFit = 'contain';
   img.style.pointerEvents = 'none';
   if (look.icon.kind === 'file') {
-    localFileUrl(look.icon.url).then((url) => { img.src = url; }, () => undefined);
+    localFileUrl(look.icon.url).then(
+      (url) => {
+        img.src = url;
+      },
+      () => undefined,
+    );
   } else {
     img.src = look.icon.url;
   }

@@ -62,7 +62,11 @@ export class MarkerLayer<T> {
   /** Times the layer has drawn; read by tests and benchmarks through the map container. */
   drawCount = 0;
 
-  constructor(private readonly map: L.Map, private readonly read: () => readonly T[], private readonly options: MarkerLayerOptions<T>) {
+  constructor(
+    private readonly map: L.Map,
+    private readonly read: () => readonly T[],
+    private readonly options: MarkerLayerOptions<T>,
+  ) {
     this.clusterUpToZoom = options.clusterUpToZoom ?? 17;
     this.maxIndividual = options.maxIndividual ?? 400;
     this.margin = options.margin ?? 0.25;
@@ -140,8 +144,10 @@ export class MarkerLayer<T> {
       fresh = !this.indexDirty;
       this.clusteredView = view;
       const bbox: [number, number, number, number] = [
-        Math.max(-180, bounds.getWest()), Math.max(-85, bounds.getSouth()),
-        Math.min(180, bounds.getEast()), Math.min(85, bounds.getNorth()),
+        Math.max(-180, bounds.getWest()),
+        Math.max(-85, bounds.getSouth()),
+        Math.min(180, bounds.getEast()),
+        Math.min(85, bounds.getNorth()),
       ];
       for (const feature of index.getClusters(bbox, zoom)) {
         const [lng, lat] = feature.geometry.coordinates;
@@ -268,7 +274,12 @@ export class MarkerLayer<T> {
   }
 
   private icon(item: T): L.DivIcon {
-    return L.divIcon({ html: this.options.element(item), className: 'wexmate-marker', iconSize: [SIZE, SIZE], iconAnchor: [SIZE / 2, SIZE / 2] });
+    return L.divIcon({
+      html: this.options.element(item),
+      className: 'wexmate-marker',
+      iconSize: [SIZE, SIZE],
+      iconAnchor: [SIZE / 2, SIZE / 2],
+    });
   }
 
   private tooltipContent(item: T): HTMLElement {

@@ -46,13 +46,28 @@ export function RouteMap({ markers, line, label }: { markers: RouteMapMarker[]; 
     return L.latLngBounds(spots.map((s) => [s.latitude, s.longitude] as [number, number]));
   }, [markers, line]);
   return (
-    <Box aria-label={label} role="figure" sx={{ position: 'relative', height: 200, mx: '20px', my: 1, borderRadius: 1, overflow: 'hidden' }}>
-      <MapContainer bounds={bounds} boundsOptions={{ padding: [20, 20], maxZoom: 17 }} attributionControl={false} zoomControl={false} style={{ height: '100%', width: '100%' }}>
+    <Box
+      aria-label={label}
+      role="figure"
+      sx={{ position: 'relative', height: 200, mx: '20px', my: 1, borderRadius: 1, overflow: 'hidden' }}
+    >
+      <MapContainer
+        bounds={bounds}
+        boundsOptions={{ padding: [20, 20], maxZoom: 17 }}
+        attributionControl={false}
+        zoomControl={false}
+        style={{ height: '100%', width: '100%' }}
+      >
         <StreetTiles />
         {line && line.length > 1 && (
-          <Polyline positions={line.map((p) => [p.latitude, p.longitude])} pathOptions={{ color: 'blue', weight: 4, lineCap: 'round', lineJoin: 'round' }} />
+          <Polyline
+            positions={line.map((p) => [p.latitude, p.longitude])}
+            pathOptions={{ color: 'blue', weight: 4, lineCap: 'round', lineJoin: 'round' }}
+          />
         )}
-        {markers.map((m, i) => <Marker key={i} position={[m.latitude, m.longitude]} icon={pinIcon(m)} />)}
+        {markers.map((m, i) => (
+          <Marker key={i} position={[m.latitude, m.longitude]} icon={pinIcon(m)} />
+        ))}
       </MapContainer>
       <OsmAttribution />
     </Box>

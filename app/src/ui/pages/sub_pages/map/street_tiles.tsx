@@ -19,8 +19,14 @@ export function OsmAttribution() {
       rel="noopener noreferrer"
       underline="always"
       sx={{
-        position: 'absolute', right: 0, bottom: 0, zIndex: 1000, px: 0.5, fontSize: 11,
-        bgcolor: 'rgba(255,255,255,0.8)', color: '#0078a8',
+        position: 'absolute',
+        right: 0,
+        bottom: 0,
+        zIndex: 1000,
+        px: 0.5,
+        fontSize: 11,
+        bgcolor: 'rgba(255,255,255,0.8)',
+        color: '#0078a8',
       }}
     >
       OpenStreetMap contributors

@@ -23,7 +23,11 @@ export function useFrameRedraw(store: Observable, minIntervalMs = 0): number {
       if (frame !== undefined || timer !== undefined) return;
       const wait = last + minIntervalMs - performance.now();
       if (wait <= 0) redraw();
-      else timer = setTimeout(() => { timer = undefined; redraw(); }, wait);
+      else
+        timer = setTimeout(() => {
+          timer = undefined;
+          redraw();
+        }, wait);
     });
     setVersion(store.version);
     return () => {

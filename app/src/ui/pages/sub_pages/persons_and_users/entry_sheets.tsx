@@ -22,7 +22,9 @@ interface Entry {
  */
 function EntryForm({ find, close }: { find: () => Entry; close: () => void }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const built = useRef<{ entry: Entry; formKey: FormKey; rows: ReactNode[]; actions: ReactNode } | { error: string } | undefined>(undefined);
+  const built = useRef<{ entry: Entry; formKey: FormKey; rows: ReactNode[]; actions: ReactNode } | { error: string } | undefined>(
+    undefined,
+  );
   if (built.current === undefined) {
     try {
       const entry = find();
@@ -40,7 +42,12 @@ function EntryForm({ find, close }: { find: () => Entry; close: () => void }) {
     }
   }
   const form = built.current;
-  if ('error' in form) return <Typography sx={{ p: 3 }} color="error">{form.error}</Typography>;
+  if ('error' in form)
+    return (
+      <Typography sx={{ p: 3 }} color="error">
+        {form.error}
+      </Typography>
+    );
   return (
     <FormScope formKey={form.formKey}>
       <List disablePadding>

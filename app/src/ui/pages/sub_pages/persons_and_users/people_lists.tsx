@@ -21,20 +21,40 @@ export function EmptyList({ text }: { text: string }) {
     <Stack sx={{ alignItems: 'center', justifyContent: 'center', flex: 1, minHeight: '60vh', px: 3, textAlign: 'center' }}>
       <Box component="img" src={NOT_ALONE} alt="" sx={{ height: '30vh', maxWidth: '90%', objectFit: 'contain' }} />
       <Box sx={{ height: 30 }} />
-      <Typography variant="h6" color="text.secondary">{text}</Typography>
+      <Typography variant="h6" color="text.secondary">
+        {text}
+      </Typography>
     </Stack>
   );
 }
 
-function EntryCard({ picture, title, subtitle, trailing, onOpen }: { picture: ReactNode; title: string; subtitle?: string; trailing: ReactNode; onOpen: () => void }) {
+function EntryCard({
+  picture,
+  title,
+  subtitle,
+  trailing,
+  onOpen,
+}: {
+  picture: ReactNode;
+  title: string;
+  subtitle?: string;
+  trailing: ReactNode;
+  onOpen: () => void;
+}) {
   return (
     <ListItem disablePadding sx={{ px: 1.5, py: 0.75 }}>
       <Card variant="outlined" sx={{ width: '100%', borderRadius: 2 }}>
         <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }} aria-label={title}>
           <Box sx={{ width: 48, height: 48, flex: 'none', borderRadius: '50%', overflow: 'hidden', display: 'flex' }}>{picture}</Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600 }}>{title}</Typography>
-            {subtitle !== undefined && <Typography variant="body2" color="text.secondary" noWrap>{subtitle}</Typography>}
+            <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600 }}>
+              {title}
+            </Typography>
+            {subtitle !== undefined && (
+              <Typography variant="body2" color="text.secondary" noWrap>
+                {subtitle}
+              </Typography>
+            )}
           </Box>
           {trailing}
         </CardActionArea>
@@ -73,7 +93,15 @@ export function UserListItem({ user, onOpen }: { user: SystemUser; onOpen: () =>
       picture={userPicture(user)}
       title={user.getName() ?? ''}
       subtitle={'plays ' + (playing ?? 'nobody')}
-      trailing={<PresenceTrailing shown={showPresence(user.node, () => user.getPresence(), () => user.getPresenceImage())} />}
+      trailing={
+        <PresenceTrailing
+          shown={showPresence(
+            user.node,
+            () => user.getPresence(),
+            () => user.getPresenceImage(),
+          )}
+        />
+      }
       onOpen={onOpen}
     />
   );
@@ -85,7 +113,15 @@ export function PersonListItem({ person, realWorld, onOpen }: { person: Person; 
       picture={personPicture(person)}
       title={person.node.getName() ?? ''}
       subtitle={realWorld ? undefined : 'played by ' + (attachedUserName(person) ?? 'nobody')}
-      trailing={<PresenceTrailing shown={showPresence(person.node, () => person.getPresence(), () => person.getPresenceImage())} />}
+      trailing={
+        <PresenceTrailing
+          shown={showPresence(
+            person.node,
+            () => person.getPresence(),
+            () => person.getPresenceImage(),
+          )}
+        />
+      }
       onOpen={onOpen}
     />
   );
@@ -96,7 +132,9 @@ export function UserList({ store, onOpen }: { store: UserProvider; onOpen: (user
   if (store.users.length === 0) return <EmptyList text="No others users connected yet..." />;
   return (
     <List aria-label="Users" sx={{ overflowY: 'auto' }}>
-      {store.users.map((user, i) => <UserListItem key={`${user.node.id}/${i}`} user={user} onOpen={() => onOpen(user)} />)}
+      {store.users.map((user, i) => (
+        <UserListItem key={`${user.node.id}/${i}`} user={user} onOpen={() => onOpen(user)} />
+      ))}
     </List>
   );
 }
@@ -106,7 +144,9 @@ export function PersonList({ store, realWorld, onOpen }: { store: PersonProvider
   if (store.persons.length === 0) return <EmptyList text="No others persons connected yet..." />;
   return (
     <List aria-label="Persons" sx={{ overflowY: 'auto' }}>
-      {store.persons.map((person, i) => <PersonListItem key={`${person.node.id}/${i}`} person={person} realWorld={realWorld} onOpen={() => onOpen(person)} />)}
+      {store.persons.map((person, i) => (
+        <PersonListItem key={`${person.node.id}/${i}`} person={person} realWorld={realWorld} onOpen={() => onOpen(person)} />
+      ))}
     </List>
   );
 }

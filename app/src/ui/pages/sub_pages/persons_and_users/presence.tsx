@@ -24,7 +24,11 @@ export interface PresenceShown {
  * The presence of a card: "Undefined" without a value; a text the presences do not know reads
  * "Undefined" as well, rather than failing the card.
  */
-export function showPresence(node: Node, presence: () => PresenceStatus | undefined, image: () => ImageDescriptor | undefined): PresenceShown {
+export function showPresence(
+  node: Node,
+  presence: () => PresenceStatus | undefined,
+  image: () => ImageDescriptor | undefined,
+): PresenceShown {
   if (!hasPresence(node)) return { text: 'Undefined' };
   const status = presence();
   if (status === undefined) return { text: 'Undefined' };
@@ -41,8 +45,16 @@ export function showPresence(node: Node, presence: () => PresenceStatus | undefi
 export function PresenceTrailing({ shown }: { shown: PresenceShown }) {
   return (
     <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, pl: 1, flex: 'none' }} aria-label="Presence">
-      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }}>{shown.text}</Typography>
-      {shown.image ? <ModelImage image={shown.image} width={20} height={20} /> : <Typography component="span" variant="body2">{''}</Typography>}
+      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }}>
+        {shown.text}
+      </Typography>
+      {shown.image ? (
+        <ModelImage image={shown.image} width={20} height={20} />
+      ) : (
+        <Typography component="span" variant="body2">
+          {''}
+        </Typography>
+      )}
       <Box sx={{ width: 4 }} />
     </Stack>
   );

@@ -34,7 +34,12 @@ export interface FixedNode {
  * A new node of `concept` with the given property values (each created when the concept lacks
  * it), fixed onto `carrier`; the node keeps that one edge as its broken edge.
  */
-export function makeFixedNode(concept: EffectiveConcept, metaModel: EffectiveMetaModel, values: Record<string, string>, carrier: Node): FixedNode {
+export function makeFixedNode(
+  concept: EffectiveConcept,
+  metaModel: EffectiveMetaModel,
+  values: Record<string, string>,
+  carrier: Node,
+): FixedNode {
   const node = GenericModelUtil.createNodeFromConcept(concept, metaModel);
   for (const [name, value] of Object.entries(values)) PropertyUtil.findPropertyByName(name, node.properties, true).value = value;
   const edge = GenericModelUtil.createEdgeBetweenNodes(node, carrier, FIXED_ONTO);

@@ -20,7 +20,10 @@ export interface RegisteringPageState {
 
 /** "Register": validates, creates the account, logs the new user in and goes on to the person selector. */
 export class RegisterFunction extends PredefinedFunction {
-  constructor(readonly page: RegisteringPageState, icon: ReactNode = <SaveIcon />) {
+  constructor(
+    readonly page: RegisteringPageState,
+    icon: ReactNode = <SaveIcon />,
+  ) {
     super({ label: 'Register', icon, action: () => page.save(), validate: true });
   }
 

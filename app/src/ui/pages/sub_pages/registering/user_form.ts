@@ -15,7 +15,17 @@ export function newUserNode(): Node {
 }
 
 function meta(name: string, type: FormtypeType, required: boolean, defaultValue?: string, values?: string[]): MetaProperty {
-  const property = new MetaProperty({ name, type, required, defaultValue, readonly: false, min: -10000, max: 10000, decimal: 1, showName: false });
+  const property = new MetaProperty({
+    name,
+    type,
+    required,
+    defaultValue,
+    readonly: false,
+    min: -10000,
+    max: 10000,
+    decimal: 1,
+    showName: false,
+  });
   if (values) {
     property.values = new Values();
     property.values.value = values.map((content) => new Value(content));

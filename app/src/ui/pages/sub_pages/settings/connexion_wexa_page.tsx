@@ -39,21 +39,30 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
    * already written it into the settings).
    */
   const store = async (): Promise<boolean> => {
-    if (address.trim() === '') { setError('Please set an ip address'); return false; }
+    if (address.trim() === '') {
+      setError('Please set an ip address');
+      return false;
+    }
     context.settings.wexaAddressIpOrDns = address;
     if (address !== inUse.current) changed.current = true;
     await context.settings.storeSettings();
     return true;
   };
   const reportFailure = (failure: unknown) => void showErrorDialog(failure);
-  const save = () => void store().then((ok) => { if (ok) close(changed.current); }, reportFailure);
+  const save = () =>
+    void store().then((ok) => {
+      if (ok) close(changed.current);
+    }, reportFailure);
   const restore = () => {
     context.settings = new Settings();
     redraw();
     store().catch(reportFailure);
   };
   const ping = async () => {
-    if (address.trim() === '') { setError('Please set an ip address'); return; }
+    if (address.trim() === '') {
+      setError('Please set an ip address');
+      return;
+    }
     const dismiss = showLoadingDialog();
     context.settings.wexaAddressIpOrDns = address;
     redraw();
@@ -71,7 +80,11 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
     <ScreenFrame
       title="Wexa Server"
       onBack={() => close(false)}
-      actions={<IconButton color="inherit" aria-label="Save" onClick={save}><SaveIcon /></IconButton>}
+      actions={
+        <IconButton color="inherit" aria-label="Save" onClick={save}>
+          <SaveIcon />
+        </IconButton>
+      }
     >
       <Stack sx={{ p: 2 }} spacing={2}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -82,38 +95,59 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
             options={[...wexmateConfig.possibleWexaAddresses]}
             filterOptions={(options) => options}
             inputValue={address}
-            onInputChange={(_e, value) => { setAddress(value); if (value.trim() !== '') setError(undefined); }}
+            onInputChange={(_e, value) => {
+              setAddress(value);
+              if (value.trim() !== '') setError(undefined);
+            }}
             renderInput={(params) => (
-              <TextField {...params} label="Ip address" error={error !== undefined} helperText={error} sx={{ '& .MuiInputBase-root': { px: '20px' } }} />
+              <TextField
+                {...params}
+                label="Ip address"
+                error={error !== undefined}
+                helperText={error}
+                sx={{ '& .MuiInputBase-root': { px: '20px' } }}
+              />
             )}
           />
         </Stack>
-        {isIpLiteral(address.trim()) && PORTS.map(({ field, label, icon }) => (
-          <Stack key={field} direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-            <img src={icon} alt="" width={24} height={24} />
-            <TextField
-              fullWidth
-              label={label}
-              placeholder={label}
-              value={String(settings[field])}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              onChange={(e) => {
-                const value = digitsValue(leadingDigits(e.target.value));
-                if (value !== undefined) settings[field] = value;
-                redraw();
-              }}
-            />
-          </Stack>
-        ))}
+        {isIpLiteral(address.trim()) &&
+          PORTS.map(({ field, label, icon }) => (
+            <Stack key={field} direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+              <img src={icon} alt="" width={24} height={24} />
+              <TextField
+                fullWidth
+                label={label}
+                placeholder={label}
+                value={String(settings[field])}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                onChange={(e) => {
+                  const value = digitsValue(leadingDigits(e.target.value));
+                  if (value !== undefined) settings[field] = value;
+                  redraw();
+                }}
+              />
+            </Stack>
+          ))}
         <Divider sx={{ my: '10px' }} />
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <ButtonBase
             aria-label="Ping"
             onClick={() => void ping()}
-            sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: orange[600], color: '#fff', flexDirection: 'column', boxShadow: 3, '&:hover': { bgcolor: orange[800] } }}
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              bgcolor: orange[600],
+              color: '#fff',
+              flexDirection: 'column',
+              boxShadow: 3,
+              '&:hover': { bgcolor: orange[800] },
+            }}
           >
             <PhoneInTalkIcon fontSize="small" />
-            <Typography variant="caption" sx={{ lineHeight: 1, fontWeight: 700 }}>Ping</Typography>
+            <Typography variant="caption" sx={{ lineHeight: 1, fontWeight: 700 }}>
+              Ping
+            </Typography>
           </ButtonBase>
         </Box>
       </Stack>

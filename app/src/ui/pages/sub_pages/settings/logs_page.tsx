@@ -1,5 +1,18 @@
 import { useReducer, type ReactNode } from 'react';
-import { Box, Button, Drawer, IconButton, List, ListItem, ListItemIcon, ListItemText, MenuItem, Select, Stack, TextField } from '@mui/material';
+import {
+  Box,
+  Button,
+  Drawer,
+  IconButton,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Select,
+  Stack,
+  TextField,
+} from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import EditIcon from '@mui/icons-material/Edit';
 import InfoIcon from '@mui/icons-material/Info';
@@ -23,13 +36,20 @@ import { DigitsField, storeSettingsInBackground } from './settings_widgets';
 /** The icon of each level. */
 export function getIcon(level: string): ReactNode {
   switch (level.toLowerCase()) {
-    case 'info': return <InfoIcon sx={{ color: blue[600] }} />;
-    case 'error': return <ErrorIcon sx={{ color: red[600] }} />;
-    case 'warning': return <WarningIcon sx={{ color: yellow[700] }} />;
-    case 'debug': return <RedoIcon sx={{ color: green[600] }} />;
-    case 'trace': return <PhoneInTalkIcon sx={{ color: yellow[700] }} />;
-    case 'off': return <UndoIcon sx={{ color: green[600] }} />;
-    default: return <ScienceOutlinedIcon sx={{ color: green[600] }} />;
+    case 'info':
+      return <InfoIcon sx={{ color: blue[600] }} />;
+    case 'error':
+      return <ErrorIcon sx={{ color: red[600] }} />;
+    case 'warning':
+      return <WarningIcon sx={{ color: yellow[700] }} />;
+    case 'debug':
+      return <RedoIcon sx={{ color: green[600] }} />;
+    case 'trace':
+      return <PhoneInTalkIcon sx={{ color: yellow[700] }} />;
+    case 'off':
+      return <UndoIcon sx={{ color: green[600] }} />;
+    default:
+      return <ScienceOutlinedIcon sx={{ color: green[600] }} />;
   }
 }
 
@@ -51,7 +71,13 @@ function ReadOnly({ label, value, rows, end }: { label: string; value: string; r
 function openDetail(entry: LogEntry): void {
   const { event } = entry;
   void OverlayStack.instance.open((close) => (
-    <Drawer anchor="bottom" open onClose={() => close()} sx={{ zIndex: 'modal' }} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      sx={{ zIndex: 'modal' }}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}
+    >
       <Stack spacing={1.5} sx={{ p: '5px', pt: 2, overflowY: 'auto' }} component="form" id={Log.instance.output.formKey}>
         <ReadOnly label="Level" value={levelName(String(event.level))} rows={1} end={getIcon(String(event.level))} />
         <ReadOnly label="Message" value={event.message} rows={5} />
@@ -60,7 +86,9 @@ function openDetail(entry: LogEntry): void {
         {event.stacktrace !== undefined && <ReadOnly label="Error Stacktrace" value={String(event.stacktrace)} rows={10} />}
         <Box sx={{ height: 20 }} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="contained" sx={{ bgcolor: 'primary.light' }} onClick={() => close()}>Close</Button>
+          <Button variant="contained" sx={{ bgcolor: 'primary.light' }} onClick={() => close()}>
+            Close
+          </Button>
         </Box>
       </Stack>
     </Drawer>
@@ -80,24 +108,48 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
   const lines = build(output.buffer, settings.logFilterLevel, settings.logBufferSize);
   const selected = FILTER_LEVELS.includes(settings.logFilterLevel) ? settings.logFilterLevel : '';
   return (
-    <ScreenFrame title="Logs" onBack={() => close()} actions={<IconButton color="inherit" aria-label="Save" onClick={save}><SaveIcon /></IconButton>}>
+    <ScreenFrame
+      title="Logs"
+      onBack={() => close()}
+      actions={
+        <IconButton color="inherit" aria-label="Save" onClick={save}>
+          <SaveIcon />
+        </IconButton>
+      }
+    >
       <Stack spacing={2} sx={{ p: 2 }}>
         <DigitsField
           label="Buffer Size"
           initial={settings.logBufferSize}
-          onValue={(value) => { settings.logBufferSize = value; redraw(); }}
+          onValue={(value) => {
+            settings.logBufferSize = value;
+            redraw();
+          }}
         />
         <Select
           value={selected}
           displayEmpty
           IconComponent={KeyboardArrowDownIcon}
           inputProps={{ 'aria-label': 'Filter Level' }}
-          renderValue={(value) => (value ? <Stack direction="row" sx={{ alignItems: 'center' }}>{getIcon(value)}<span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(value)}</span></Stack> : <Box sx={{ color: 'text.secondary' }}>Filter Level</Box>)}
-          onChange={(e) => { settings.logFilterLevel = e.target.value as LogLevel; redraw(); }}
+          renderValue={(value) =>
+            value ? (
+              <Stack direction="row" sx={{ alignItems: 'center' }}>
+                {getIcon(value)}
+                <span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(value)}</span>
+              </Stack>
+            ) : (
+              <Box sx={{ color: 'text.secondary' }}>Filter Level</Box>
+            )
+          }
+          onChange={(e) => {
+            settings.logFilterLevel = e.target.value as LogLevel;
+            redraw();
+          }}
         >
           {FILTER_LEVELS.map((level) => (
             <MenuItem key={level} value={level}>
-              {getIcon(level)}<span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(level)}</span>
+              {getIcon(level)}
+              <span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(level)}</span>
             </MenuItem>
           ))}
         </Select>
@@ -107,12 +159,26 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
           <ListItem
             key={i}
             data-level={String(entry.event.level)}
-            secondaryAction={<IconButton edge="end" aria-label="Details" onClick={() => openDetail(entry)}><EditIcon /></IconButton>}
+            secondaryAction={
+              <IconButton edge="end" aria-label="Details" onClick={() => openDetail(entry)}>
+                <EditIcon />
+              </IconButton>
+            }
           >
             <ListItemIcon>{getIcon(String(entry.event.level))}</ListItemIcon>
             <ListItemText
               primary={entry.event.message}
-              slotProps={{ primary: { sx: { color: lineColor(String(entry.event.level)), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } } }}
+              slotProps={{
+                primary: {
+                  sx: {
+                    color: lineColor(String(entry.event.level)),
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  },
+                },
+              }}
             />
           </ListItem>
         ))}

@@ -47,14 +47,22 @@ export function RestoreAndSave({ onRestore, onSave, whiteIcons }: { onRestore: (
   const iconSx = whiteIcons ? { color: '#fff' } : undefined;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '10px', p: 2 }}>
-      <Button variant="contained" color="inherit" startIcon={<SettingsBackupRestoreIcon sx={iconSx} />} onClick={onRestore}>Restore default settings</Button>
-      <Button variant="contained" startIcon={<SaveIcon sx={iconSx} />} onClick={onSave}>Save</Button>
+      <Button variant="contained" color="inherit" startIcon={<SettingsBackupRestoreIcon sx={iconSx} />} onClick={onRestore}>
+        Restore default settings
+      </Button>
+      <Button variant="contained" startIcon={<SaveIcon sx={iconSx} />} onClick={onSave}>
+        Save
+      </Button>
     </Box>
   );
 }
 
 export function SectionHeader({ children }: { children: ReactNode }) {
-  return <ListSubheader disableSticky sx={{ bgcolor: 'transparent', color: 'primary.main', fontWeight: 700, lineHeight: '40px' }}>{children}</ListSubheader>;
+  return (
+    <ListSubheader disableSticky sx={{ bgcolor: 'transparent', color: 'primary.main', fontWeight: 700, lineHeight: '40px' }}>
+      {children}
+    </ListSubheader>
+  );
 }
 
 /** A 24-pixel colour circle shown at the end of a tile. */

@@ -33,9 +33,20 @@ export function ThemePage({ close }: { close: (result?: boolean) => void }) {
   };
   const current = theme.primaryColor.value & 0xffffff;
   return (
-    <ScreenFrame title="Application Theme" onBack={() => close()} actions={<IconButton color="inherit" aria-label="Save" onClick={save}><SaveIcon /></IconButton>}>
+    <ScreenFrame
+      title="Application Theme"
+      onBack={() => close()}
+      actions={
+        <IconButton color="inherit" aria-label="Save" onClick={save}>
+          <SaveIcon />
+        </IconButton>
+      }
+    >
       <Stack sx={{ p: 2 }} spacing={1.5}>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}><PaletteIcon /><Typography variant="subtitle1">Primary color</Typography></Stack>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <PaletteIcon />
+          <Typography variant="subtitle1">Primary color</Typography>
+        </Stack>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }} role="radiogroup" aria-label="Primary color">
           {PRIMARY_SWATCHES.map((swatch) => {
             const selected = (swatch.argb & 0xffffff) === current;
@@ -45,8 +56,18 @@ export function ThemePage({ close }: { close: (result?: boolean) => void }) {
                 role="radio"
                 aria-checked={selected}
                 aria-label={swatch.name}
-                onClick={() => { theme.primaryColor = convertColorToMaterialColor(swatch.argb); apply(); }}
-                sx={{ width: 45, height: 45, borderRadius: '50%', bgcolor: opaqueCss(swatch.argb), boxShadow: selected ? 4 : 1, color: '#fff' }}
+                onClick={() => {
+                  theme.primaryColor = convertColorToMaterialColor(swatch.argb);
+                  apply();
+                }}
+                sx={{
+                  width: 45,
+                  height: 45,
+                  borderRadius: '50%',
+                  bgcolor: opaqueCss(swatch.argb),
+                  boxShadow: selected ? 4 : 1,
+                  color: '#fff',
+                }}
               >
                 {selected && <CheckIcon />}
               </ButtonBase>
@@ -54,8 +75,18 @@ export function ThemePage({ close }: { close: (result?: boolean) => void }) {
           })}
         </Box>
         <Divider sx={{ my: '10px' }} />
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}><BrightnessMediumIcon /><Typography variant="subtitle1">Brightness</Typography></Stack>
-        <RadioGroup row value={theme.brightness} onChange={(e) => { theme.brightness = e.target.value as Brightness; apply(); }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <BrightnessMediumIcon />
+          <Typography variant="subtitle1">Brightness</Typography>
+        </Stack>
+        <RadioGroup
+          row
+          value={theme.brightness}
+          onChange={(e) => {
+            theme.brightness = e.target.value as Brightness;
+            apply();
+          }}
+        >
           <FormControlLabel value="light" control={<Radio />} label="Light" />
           <FormControlLabel value="dark" control={<Radio />} label="Dark" />
         </RadioGroup>

@@ -33,7 +33,9 @@ interface Spot {
 /** The line of the task's first item view, when it has more than one point with coordinates. */
 export function routeLine(node: Node): Spot[] | undefined {
   const points = node.geolocation?.itemView?.[0]?.polyline?.points ?? [];
-  const spots = points.flatMap((p) => (p.latitude == null || p.longitude == null ? [] : [{ latitude: p.latitude, longitude: p.longitude }]));
+  const spots = points.flatMap((p) =>
+    p.latitude == null || p.longitude == null ? [] : [{ latitude: p.latitude, longitude: p.longitude }],
+  );
   return spots.length > 1 ? spots : undefined;
 }
 
@@ -74,17 +76,26 @@ function Itinerary({ node, line }: { node: Node; line: Spot[] }) {
   const last = line[line.length - 1];
   return (
     <Box data-testid="itinerary" sx={{ py: 1 }}>
-      <Typography variant="h6" sx={{ px: '48px' }}>Itinerary</Typography>
+      <Typography variant="h6" sx={{ px: '48px' }}>
+        Itinerary
+      </Typography>
       {[
         ['Distance: ', summary.distance],
         ['Duration: ', summary.duration],
         ['Duration in traffic: ', summary.durationInTraffic],
         ['End address: ', summary.endAddress],
-      ].map(([label, value]) => <Typography key={label} sx={{ px: '48px' }}>{label + value}</Typography>)}
+      ].map(([label, value]) => (
+        <Typography key={label} sx={{ px: '48px' }}>
+          {label + value}
+        </Typography>
+      ))}
       <RouteMap
         label="Route map"
         line={line}
-        markers={[{ ...first, pin: 'green', label: 'Start' }, { ...last, pin: 'red', label: 'Destination' }]}
+        markers={[
+          { ...first, pin: 'green', label: 'Start' },
+          { ...last, pin: 'red', label: 'Destination' },
+        ]}
       />
     </Box>
   );
@@ -137,4 +148,3 @@ export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProp
     </FormScope>
   );
 }
-

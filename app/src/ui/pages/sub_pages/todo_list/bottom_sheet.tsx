@@ -9,7 +9,12 @@ export function openBottomSheet(render: (close: CloseOverlay) => ReactNode, labe
       anchor="bottom"
       open
       onClose={() => close()}
-      slotProps={{ paper: { 'aria-label': label, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', maxWidth: 600, mx: 'auto' } } as object }}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh', maxWidth: 600, mx: 'auto' },
+        } as object,
+      }}
     >
       <Box sx={{ overflowY: 'auto' }}>{render(close)}</Box>
     </Drawer>

@@ -15,7 +15,15 @@ const appIcons: Record<NavigationApp['icon'], typeof MapIcon> = {
   geo: PlaceIcon,
 };
 
-export function GettingThereContent({ apps, destination, launcher }: { apps: readonly NavigationApp[]; destination: Destination; launcher: NavigationLauncher }) {
+export function GettingThereContent({
+  apps,
+  destination,
+  launcher,
+}: {
+  apps: readonly NavigationApp[];
+  destination: Destination;
+  launcher: NavigationLauncher;
+}) {
   if (apps.length === 0) return <Typography>No applications found (Install Google Maps, Waze or others...) ?</Typography>;
   return (
     <Box>
@@ -43,7 +51,10 @@ export function GettingThereContent({ apps, destination, launcher }: { apps: rea
 
 /** Hands a destination to a navigation app; the dialog stays open until "Cancel". */
 export class GettingThereDialog {
-  constructor(readonly destination: Destination, private readonly launcher: NavigationLauncher = browserNavigationLauncher) {}
+  constructor(
+    readonly destination: Destination,
+    private readonly launcher: NavigationLauncher = browserNavigationLauncher,
+  ) {}
 
   async show(): Promise<void> {
     const apps = await this.launcher.installedApps();

@@ -34,7 +34,8 @@ export const webNavigationApps: readonly NavigationApp[] = [
   {
     name: 'OpenStreetMap',
     icon: 'osm',
-    directionsUrl: (d) => `https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=${encodeURIComponent(';' + coordinates(d))}`,
+    directionsUrl: (d) =>
+      `https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=${encodeURIComponent(';' + coordinates(d))}`,
   },
   {
     name: 'Maps app',

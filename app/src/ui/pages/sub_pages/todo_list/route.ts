@@ -1,6 +1,13 @@
 import { Point, Polyline } from '../../../../bo/generic_model/geolocation';
 import {
-  decodeJsonObject, readList, readNumber, readObject, readObjectList, readText, requireObject, type JsonObject,
+  decodeJsonObject,
+  readList,
+  readNumber,
+  readObject,
+  readObjectList,
+  readText,
+  requireObject,
+  type JsonObject,
 } from '../../../../utils/json';
 
 /** A place of the itinerary, written as {"point": point}. */

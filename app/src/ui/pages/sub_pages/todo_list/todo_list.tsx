@@ -12,8 +12,7 @@ import { formatDateTime } from './date_format';
 import { EmptyList } from '../../empty_list';
 
 /** The platform has cancelled the task. */
-export const isCancelled = (task: Task): boolean =>
-  task.node.properties.find((p) => p.name === 'Cancelled')?.value === 'true';
+export const isCancelled = (task: Task): boolean => task.node.properties.find((p) => p.name === 'Cancelled')?.value === 'true';
 
 /** The card's colour; later conditions win: another's task, done, in error, cancelled. */
 export function taskCardColor(task: Task, sessionUserId: string | undefined): string | undefined {
@@ -55,23 +54,41 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
       data-testid="task-card"
       data-cancelled={cancelled || undefined}
       data-achieved={task.getAchievedStatus()}
-      sx={{ listStyle: 'none', mx: 1, my: 0.75, minHeight: 88, display: 'flex', alignItems: 'center', gap: 1, px: 1, bgcolor: taskCardColor(task, sessionUserId) }}
+      sx={{
+        listStyle: 'none',
+        mx: 1,
+        my: 0.75,
+        minHeight: 88,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        bgcolor: taskCardColor(task, sessionUserId),
+      }}
     >
       {image && (
         <IconButton
           aria-label={`Holder of ${name}`}
           sx={{ width: 48, height: 48, p: 0 }}
-          onClick={() => { if (task.user) void showInfoDialog(task.user.getName() ?? ''); }}
+          onClick={() => {
+            if (task.user) void showInfoDialog(task.user.getName() ?? '');
+          }}
         >
           <ModelImage image={image} width={48} height={48} rounded />
         </IconButton>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <IconButton aria-label={`Edit ${name}`} size="small" onClick={() => onEdit(task)}><EditIcon fontSize="small" /></IconButton>
+          <IconButton aria-label={`Edit ${name}`} size="small" onClick={() => onEdit(task)}>
+            <EditIcon fontSize="small" />
+          </IconButton>
           <Typography
             noWrap
-            sx={{ fontSize: 16, color: done || cancelled ? 'text.disabled' : 'text.primary', textDecoration: done || cancelled ? 'line-through' : 'none' }}
+            sx={{
+              fontSize: 16,
+              color: done || cancelled ? 'text.disabled' : 'text.primary',
+              textDecoration: done || cancelled ? 'line-through' : 'none',
+            }}
           >
             {title}
           </Typography>
@@ -93,7 +110,15 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
 }
 
 /** The store's tasks, the latest arrival first; a picture and a line when there is none. */
-export function TodoList({ store, sessionUserId, onEdit }: { store: TaskProvider; sessionUserId: string | undefined; onEdit: (task: Task) => void }) {
+export function TodoList({
+  store,
+  sessionUserId,
+  onEdit,
+}: {
+  store: TaskProvider;
+  sessionUserId: string | undefined;
+  onEdit: (task: Task) => void;
+}) {
   useStore(store);
   const tasks = store.tasks;
   if (tasks.length === 0) {

@@ -73,7 +73,8 @@ export async function buildPredefinedTweet(
   const tweet = await Tweet.createLocalTweet(entry.text, files);
   if (forcePrediction) {
     tweet.addForcedClassForText({ text: entry.text, classLabel: actualityClass(entry.textClass) });
-    for (const picture of entry.pictures) tweet.addForcedClassForMedia({ assetRef: picture.reference, classLabel: actualityClass(picture.pictureClass) });
+    for (const picture of entry.pictures)
+      tweet.addForcedClassForMedia({ assetRef: picture.reference, classLabel: actualityClass(picture.pictureClass) });
   }
   return tweet;
 }

@@ -21,7 +21,8 @@ const fromAssets = async (reference: string) => new LocalTweetPicture(await Imag
 /** The five predefined tweets, built one after the other, by title in the table's order. */
 export async function buildTweetRows(forcePrediction: boolean, fileFromAssets = fromAssets): Promise<Map<string, TweetRow>> {
   const rows = new Map<string, TweetRow>();
-  for (const entry of PREDEFINED_TWEETS) rows.set(entry.title, { entry, tweet: await buildPredefinedTweet(entry, forcePrediction, fileFromAssets) });
+  for (const entry of PREDEFINED_TWEETS)
+    rows.set(entry.title, { entry, tweet: await buildPredefinedTweet(entry, forcePrediction, fileFromAssets) });
   return rows;
 }
 
@@ -33,27 +34,40 @@ export function PredefinedTweetsDialog({ onTweet, close }: { onTweet: (tweet: Tw
     let live = true;
     // Built once for the sheet: the files are copied from the assets a single time.
     buildTweetRows(ApplicationContext.instance.settings.forcePrediction).then(
-      (built) => { if (live) setRows(built); },
+      (built) => {
+        if (live) setRows(built);
+      },
       (error: unknown) => Log.instance.error('Building the predefined tweets failed', error),
     );
-    return () => { live = false; };
+    return () => {
+      live = false;
+    };
   }, []);
 
-  if (!rows) return <Box sx={{ minHeight: 280, display: 'flex' }}><Loading /></Box>;
+  if (!rows)
+    return (
+      <Box sx={{ minHeight: 280, display: 'flex' }}>
+        <Loading />
+      </Box>
+    );
   return (
     <Box sx={{ pb: 2 }}>
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', p: 2, borderBottom: 1, borderColor: 'divider' }}>
         <Box component="img" src={LOGO} alt="" width={40} height={40} sx={{ borderRadius: 1 }} />
         <Box>
           <Typography variant="h6">Select predefined tweet</Typography>
-          <Typography variant="body2" color="text.secondary">Choose...</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Choose...
+          </Typography>
         </Box>
       </Stack>
       <Table size="small" aria-label="Predefined tweets">
         <TableHead>
           <TableRow>
             {['Name', 'Pictures', 'Choose'].map((column) => (
-              <TableCell key={column} sx={{ fontStyle: 'italic', fontWeight: 600 }}>{column}</TableCell>
+              <TableCell key={column} sx={{ fontStyle: 'italic', fontWeight: 600 }}>
+                {column}
+              </TableCell>
             ))}
           </TableRow>
         </TableHead>
@@ -64,12 +78,30 @@ export function PredefinedTweetsDialog({ onTweet, close }: { onTweet: (tweet: Tw
               <TableCell>
                 <Stack direction="row" spacing={0.5}>
                   {row.entry.pictures.map((picture) => (
-                    <Box key={picture.reference} component="img" src={'assets/' + picture.reference} alt="" width={24} height={24} sx={{ objectFit: 'cover', borderRadius: 0.5 }} />
+                    <Box
+                      key={picture.reference}
+                      component="img"
+                      src={'assets/' + picture.reference}
+                      alt=""
+                      width={24}
+                      height={24}
+                      sx={{ objectFit: 'cover', borderRadius: 0.5 }}
+                    />
                   ))}
                 </Stack>
               </TableCell>
               <TableCell>
-                <Button size="small" variant="contained" aria-label={`Select ${title}`} onClick={() => { onTweet(row.tweet); close(); }}>Select</Button>
+                <Button
+                  size="small"
+                  variant="contained"
+                  aria-label={`Select ${title}`}
+                  onClick={() => {
+                    onTweet(row.tweet);
+                    close();
+                  }}
+                >
+                  Select
+                </Button>
               </TableCell>
             </TableRow>
           ))}

@@ -2,7 +2,8 @@ import { TextField } from '@mui/material';
 import { decimalPrefix, digitsOnly, readInteger, readReal, type WatchSimulatorParameters } from './watch_simulator';
 
 /** The numeric parameters a field of the page edits. */
-export type ParameterKey = 'temperature' | 'temperatureNoise' | 'temperatureFrequency' | 'cardiacRythm' | 'cardiacRythmNoise' | 'cardiacRythmFrequency';
+export type ParameterKey =
+  'temperature' | 'temperatureNoise' | 'temperatureFrequency' | 'cardiacRythm' | 'cardiacRythmNoise' | 'cardiacRythmFrequency';
 
 /** How the text of each parameter's field is filtered and read. */
 const KINDS: Record<ParameterKey, { accepts: (text: string) => boolean; read: (text: string) => number | undefined }> = {

@@ -80,8 +80,12 @@ export async function createAndStartWatch(person: Person): Promise<void> {
     const sensorConcept = requireConcept(SENSOR, metaModel);
     const name = person.getName();
     const sensorsOnto = (carrier: FixedNode['node']): FixedNode[] => [
-      ...(found?.thermalSensor ? [] : [makeFixedNode(sensorConcept, metaModel, { name: 'Temperature Sensor of ' + name, ...THERMAL_VALUES }, carrier)]),
-      ...(found?.cardiacRythmSensor ? [] : [makeFixedNode(sensorConcept, metaModel, { name: 'Cardiac Rythm Sensor of ' + name, ...CARDIAC_VALUES }, carrier)]),
+      ...(found?.thermalSensor
+        ? []
+        : [makeFixedNode(sensorConcept, metaModel, { name: 'Temperature Sensor of ' + name, ...THERMAL_VALUES }, carrier)]),
+      ...(found?.cardiacRythmSensor
+        ? []
+        : [makeFixedNode(sensorConcept, metaModel, { name: 'Cardiac Rythm Sensor of ' + name, ...CARDIAC_VALUES }, carrier)]),
     ];
     if (found) {
       await pushFixedNodes(found.node, sensorsOnto(found.node));
@@ -102,9 +106,17 @@ export async function continuousSignalIsStartedOnSensor(watch: Watch | undefined
   const events = RestDriver.instance.eventsClient;
   const answer = new Map<string, boolean>();
   const thermal = watch?.thermalSensor;
-  if (thermal?.realSensor) answer.set(temperatureSchedulerId(thermal), await events.continuousSignalIsStartedOnSensor(thermal.realSensor, temperatureSchedulerId(thermal)));
+  if (thermal?.realSensor)
+    answer.set(
+      temperatureSchedulerId(thermal),
+      await events.continuousSignalIsStartedOnSensor(thermal.realSensor, temperatureSchedulerId(thermal)),
+    );
   const cardiac = watch?.cardiacRythmSensor;
-  if (cardiac?.realSensor) answer.set(cardiacRythmSchedulerId(cardiac), await events.continuousSignalIsStartedOnSensor(cardiac.realSensor, cardiacRythmSchedulerId(cardiac)));
+  if (cardiac?.realSensor)
+    answer.set(
+      cardiacRythmSchedulerId(cardiac),
+      await events.continuousSignalIsStartedOnSensor(cardiac.realSensor, cardiacRythmSchedulerId(cardiac)),
+    );
   return answer;
 }
 
@@ -118,11 +130,23 @@ interface Signal {
 }
 
 function temperatureSignal(watch: Watch | undefined, p: WatchSimulatorParameters): Signal {
-  return { sensor: watch?.thermalSensor, schedulerId: temperatureSchedulerId, noise: p.temperatureNoise, frequency: p.temperatureFrequency, value: p.temperature };
+  return {
+    sensor: watch?.thermalSensor,
+    schedulerId: temperatureSchedulerId,
+    noise: p.temperatureNoise,
+    frequency: p.temperatureFrequency,
+    value: p.temperature,
+  };
 }
 
 function cardiacRythmSignal(watch: Watch | undefined, p: WatchSimulatorParameters): Signal {
-  return { sensor: watch?.cardiacRythmSensor, schedulerId: cardiacRythmSchedulerId, noise: p.cardiacRythmNoise, frequency: p.cardiacRythmFrequency, value: p.cardiacRythm };
+  return {
+    sensor: watch?.cardiacRythmSensor,
+    schedulerId: cardiacRythmSchedulerId,
+    noise: p.cardiacRythmNoise,
+    frequency: p.cardiacRythmFrequency,
+    value: p.cardiacRythm,
+  };
 }
 
 async function runSignal(signal: Signal, update: boolean): Promise<void> {

@@ -1,5 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Button, CircularProgress, IconButton, Paper, Stack, Typography } from '@mui/material';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Paper,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { blue, green, orange } from '@mui/material/colors';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -27,7 +38,9 @@ function start(what: string, request: () => Promise<unknown>): void {
 export function WatchHeading({ compact = false }: { compact?: boolean }) {
   return (
     <Stack sx={{ alignItems: 'center', pt: 2 }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>Watch Simulator</Typography>
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
+        Watch Simulator
+      </Typography>
       <Box
         component="img"
         src={PICTURE}
@@ -45,7 +58,9 @@ export function WatchNotStarted({ onCreate, busy }: { onCreate: () => void; busy
   return (
     <Box sx={{ overflowY: 'auto', textAlign: 'center', px: 2, pb: 4 }}>
       <WatchHeading />
-      <Typography variant="h6" color="text.secondary" sx={{ my: 2 }}>Watch Not Started !!!</Typography>
+      <Typography variant="h6" color="text.secondary" sx={{ my: 2 }}>
+        Watch Not Started !!!
+      </Typography>
       <Button
         variant="contained"
         size="large"
@@ -62,7 +77,11 @@ export function WatchNotStarted({ onCreate, busy }: { onCreate: () => void; busy
 
 function RoundButton({ label, color, onClick, children }: { label: string; color: string; onClick: () => void; children: ReactNode }) {
   return (
-    <IconButton aria-label={label} onClick={onClick} sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.9)' } }}>
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.9)' } }}
+    >
       {children}
     </IconButton>
   );
@@ -86,19 +105,31 @@ function SignalRow({ title, icon, fields, started, texts, onText, onPlay, onPaus
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} role="group" aria-label={`${title} signal`}>
       <Stack direction="row" sx={{ alignItems: 'center', mb: 1.5, gap: 1 }}>
         {icon}
-        <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>{title}</Typography>
-        <Typography variant="caption" color={started ? 'success.main' : 'text.secondary'}>{started ? 'running' : 'paused'}</Typography>
+        <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography variant="caption" color={started ? 'success.main' : 'text.secondary'}>
+          {started ? 'running' : 'paused'}
+        </Typography>
         {started ? (
           <>
-            <RoundButton label={`Pause ${what}`} color={orange[700]} onClick={onPause}><PauseIcon /></RoundButton>
-            <RoundButton label={`Update ${what}`} color={blue[600]} onClick={onUpdate}><UpdateIcon /></RoundButton>
+            <RoundButton label={`Pause ${what}`} color={orange[700]} onClick={onPause}>
+              <PauseIcon />
+            </RoundButton>
+            <RoundButton label={`Update ${what}`} color={blue[600]} onClick={onUpdate}>
+              <UpdateIcon />
+            </RoundButton>
           </>
         ) : (
-          <RoundButton label={`Play ${what}`} color={green[600]} onClick={onPlay}><PlayArrowIcon /></RoundButton>
+          <RoundButton label={`Play ${what}`} color={green[600]} onClick={onPlay}>
+            <PlayArrowIcon />
+          </RoundButton>
         )}
       </Stack>
       <Stack direction="row" spacing={1}>
-        {fields.map((f) => <SignalField key={f.field} {...f} texts={texts} onText={onText} />)}
+        {fields.map((f) => (
+          <SignalField key={f.field} {...f} texts={texts} onText={onText} />
+        ))}
       </Stack>
     </Paper>
   );
@@ -121,21 +152,26 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
   useEffect(() => {
     let live = true;
     // Each time the view is shown, the flags are what the platform reports.
-    continuousSignalIsStartedOnSensor(watch).then((answer) => {
-      if (!live) return;
-      const thermal = watch?.thermalSensor;
-      const cardiac = watch?.cardiacRythmSensor;
-      const temp = thermal ? answer.get(temperatureSchedulerId(thermal)) : undefined;
-      const heart = cardiac ? answer.get(cardiacRythmSchedulerId(cardiac)) : undefined;
-      if (temp !== undefined) p.temperatureStarted = temp;
-      if (heart !== undefined) p.cardiacRythmStarted = heart;
-      setAnswered(true);
-    }, (error: unknown) => {
-      // Without an answer the flags stay as they were shown last.
-      Log.instance.error('Reading the signal states failed', error);
-      if (live) setAnswered(true);
-    });
-    return () => { live = false; };
+    continuousSignalIsStartedOnSensor(watch).then(
+      (answer) => {
+        if (!live) return;
+        const thermal = watch?.thermalSensor;
+        const cardiac = watch?.cardiacRythmSensor;
+        const temp = thermal ? answer.get(temperatureSchedulerId(thermal)) : undefined;
+        const heart = cardiac ? answer.get(cardiacRythmSchedulerId(cardiac)) : undefined;
+        if (temp !== undefined) p.temperatureStarted = temp;
+        if (heart !== undefined) p.cardiacRythmStarted = heart;
+        setAnswered(true);
+      },
+      (error: unknown) => {
+        // Without an answer the flags stay as they were shown last.
+        Log.instance.error('Reading the signal states failed', error);
+        if (live) setAnswered(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
   }, [watch, p]);
 
   if (!answered) return <Loading />;
@@ -143,38 +179,60 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
   const onText = (key: ParameterKey, text: string) => {
     if (applyText(p, key, text)) setTexts((current) => ({ ...current, [key]: text }));
   };
-  const act = (change: () => void) => { change(); redraw(); };
+  const act = (change: () => void) => {
+    change();
+    redraw();
+  };
   const togglePanel = (index: number) => setPanelExpanded((open) => open.map((value, i) => (i === index ? !value : value)));
 
   const temperature = {
-    play: () => act(() => { start('Starting the temperature signal', signals.startSchedulerForTemperature); p.temperatureStarted = !p.temperatureStarted; }),
-    pause: () => act(() => { start('Pausing the temperature signal', signals.pauseSchedulerForTemperature); p.temperatureStarted = !p.temperatureStarted; }),
+    play: () =>
+      act(() => {
+        start('Starting the temperature signal', signals.startSchedulerForTemperature);
+        p.temperatureStarted = !p.temperatureStarted;
+      }),
+    pause: () =>
+      act(() => {
+        start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
+        p.temperatureStarted = !p.temperatureStarted;
+      }),
     update: () => act(() => start('Updating the temperature signal', signals.updateSchedulerForTemperature)),
   };
   const cardiac = {
-    play: () => act(() => { start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm); p.cardiacRythmStarted = !p.cardiacRythmStarted; }),
-    pause: () => act(() => { start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm); p.cardiacRythmStarted = !p.cardiacRythmStarted; }),
+    play: () =>
+      act(() => {
+        start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
+        p.cardiacRythmStarted = !p.cardiacRythmStarted;
+      }),
+    pause: () =>
+      act(() => {
+        start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
+        p.cardiacRythmStarted = !p.cardiacRythmStarted;
+      }),
     update: () => act(() => start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm)),
   };
   const all = {
-    play: () => act(() => {
-      start('Starting the temperature signal', signals.startSchedulerForTemperature);
-      start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
-      p.temperatureStarted = true;
-      p.cardiacRythmStarted = true;
-    }),
-    pause: () => act(() => {
-      start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
-      start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
-      p.temperatureStarted = false;
-      p.cardiacRythmStarted = false;
-    }),
-    update: () => act(() => {
-      start('Updating the temperature signal', signals.updateSchedulerForTemperature);
-      start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm);
-      p.temperatureStarted = true;
-      p.cardiacRythmStarted = true;
-    }),
+    play: () =>
+      act(() => {
+        start('Starting the temperature signal', signals.startSchedulerForTemperature);
+        start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
+        p.temperatureStarted = true;
+        p.cardiacRythmStarted = true;
+      }),
+    pause: () =>
+      act(() => {
+        start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
+        start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
+        p.temperatureStarted = false;
+        p.cardiacRythmStarted = false;
+      }),
+    update: () =>
+      act(() => {
+        start('Updating the temperature signal', signals.updateSchedulerForTemperature);
+        start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm);
+        p.temperatureStarted = true;
+        p.cardiacRythmStarted = true;
+      }),
   };
   const send = () => act(() => start('Sending the body measurement', () => signals._sendBodyMeasurement(p.temperature, p.cardiacRythm)));
 
@@ -220,10 +278,20 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
                 onPause={cardiac.pause}
                 onUpdate={cardiac.update}
               />
-              <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between', '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1, minWidth: 0 } }}>
-                <Button variant="contained" color="success" startIcon={<PlayArrowIcon />} onClick={all.play} sx={{ flex: 1 }}>{'   Play all'}</Button>
-                <Button variant="contained" color="warning" startIcon={<PauseIcon />} onClick={all.pause} sx={{ flex: 1 }}>{'   Pause all'}</Button>
-                <Button variant="contained" startIcon={<UpdateIcon />} onClick={all.update} sx={{ flex: 1 }}>{'   Update all'}</Button>
+              <Stack
+                direction="row"
+                spacing={1}
+                sx={{ justifyContent: 'space-between', '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1, minWidth: 0 } }}
+              >
+                <Button variant="contained" color="success" startIcon={<PlayArrowIcon />} onClick={all.play} sx={{ flex: 1 }}>
+                  {'   Play all'}
+                </Button>
+                <Button variant="contained" color="warning" startIcon={<PauseIcon />} onClick={all.pause} sx={{ flex: 1 }}>
+                  {'   Pause all'}
+                </Button>
+                <Button variant="contained" startIcon={<UpdateIcon />} onClick={all.update} sx={{ flex: 1 }}>
+                  {'   Update all'}
+                </Button>
               </Stack>
             </Stack>
           </AccordionDetails>
@@ -239,7 +307,9 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
                 <SignalField field="temperature" label="Temperature" hint="Enter your temperature" texts={texts} onText={onText} />
                 <SignalField field="cardiacRythm" label="Cardiac Rythm" hint="Enter your Cardiac Rythm" texts={texts} onText={onText} />
               </Stack>
-              <Button variant="contained" startIcon={<SendIcon />} onClick={send} sx={{ alignSelf: 'flex-end', px: 4 }}>Send</Button>
+              <Button variant="contained" startIcon={<SendIcon />} onClick={send} sx={{ alignSelf: 'flex-end', px: 4 }}>
+                Send
+              </Button>
             </Stack>
           </AccordionDetails>
         </Accordion>
