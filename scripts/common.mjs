@@ -20,8 +20,19 @@ export function run(cmd, args, options = {}) {
 export const npmRun = (args, options) => run(npm, args, options);
 export const npx = (args, options) => run(npm, ['exec', '--no', '--', ...args], options);
 
+/** The oldest Node that runs every tool of the project (dependency-cruiser asks for 20.12). */
+const NODE_FLOOR = [20, 12];
+
+function checkNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major > NODE_FLOOR[0] || (major === NODE_FLOOR[0] && minor >= NODE_FLOOR[1])) return;
+  console.error(`Node ${NODE_FLOOR.join('.')} or later is needed; this is Node ${process.versions.node}.`);
+  process.exit(1);
+}
+
 /** Installs the locked dependencies when they are missing or older than the lock file. */
 export function ensureInstalled() {
+  checkNode();
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
