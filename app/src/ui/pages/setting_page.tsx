@@ -18,9 +18,9 @@ import { Settings } from '../../bo/settings';
 import { Loading } from '../dialog/loading';
 import { InfoDialog } from '../dialog/common_dialogs';
 import { ScreenFrame } from '../dialog/screen_frame';
-import { openRoute } from '../routes';
 import { opaqueCss } from '../theme/app_theme';
 import { ColorDot, RestoreAndSave, SectionHeader, storeSettingsInBackground } from './sub_pages/settings/settings_widgets';
+import { openSettingsScreen } from './sub_pages/settings/settings_screens';
 import type { PageProps } from './page_props';
 
 /** A web app cannot read the phone's Wi-Fi address. */
@@ -89,13 +89,13 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
     redraw();
     save();
   };
-  const openThenRedraw = (route: string) => () => void openRoute(route).then(redraw);
+  const openThenRedraw = (route: string) => () => void openSettingsScreen(route).then(redraw);
   const openTheme = () => {
     storeSettingsInBackground();
     openThenRedraw('/theme')();
   };
   const openConnexion = () =>
-    void openRoute<boolean>('/wexa_connexion').then((changed) => {
+    void openSettingsScreen<boolean>('/wexa_connexion').then((changed) => {
       redraw();
       if (changed === true) {
         void new InfoDialog('Wexmate need to be restarted after this changes !!!', () => {

@@ -13,7 +13,7 @@ import { AddFunction, EditFunction, FormKey, FormScope, FormsUtil, NodeActions, 
 import type { FormContext, FormOwner } from '../forms';
 import { RouteMap } from '../map/route_map';
 import { GettingThereDialog } from './getting_there_dialog';
-import { itinerarySummary } from './route';
+import { itinerarySummary } from '../../../../bo/route';
 
 /** What saving a task needs from the store, the session and the platform. */
 export interface TaskServices {

@@ -1,4 +1,4 @@
-import { Point, Polyline } from '../../../../bo/generic_model/geolocation';
+import { Point, Polyline } from './generic_model/geolocation';
 import {
   decodeJsonObject,
   readList,
@@ -8,7 +8,7 @@ import {
   readText,
   requireObject,
   type JsonObject,
-} from '../../../../utils/json';
+} from '../utils/json';
 
 /** A place of the itinerary, written as {"point": point}. */
 function readLocation(json: JsonObject, key: string): Point | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Route, itinerarySummary } from '../../../src/ui/pages/sub_pages/todo_list/route';
-import { decodeJsonObject, encodeJson } from '../../../src/utils/json';
+import { Route, itinerarySummary } from '../../src/bo/route';
+import { decodeJsonObject, encodeJson } from '../../src/utils/json';
 
 const point = (lat: string, lng: string) => `{"image": null, "latitude": ${lat}, "longitude": ${lng}, "altitude": null}`;
 
