@@ -24,7 +24,7 @@ import {
   findDropdownItem,
   validForm,
 } from '../../src/ui/pages/sub_pages/forms';
-import { conceptOf } from '../../src/ui/pages/sub_pages/forms/show_forms';
+import { conceptOf } from '../../src/ui/pages/sub_pages/forms/row_editor';
 
 const meta = (name: string, type: FormtypeType | undefined, extra: Partial<MetaProperty> = {}) =>
   new MetaProperty({ name, type, ...extra });

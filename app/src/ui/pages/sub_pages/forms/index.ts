@@ -1,4 +1,5 @@
-export { FormsUtil, NodeForm, NodeHeader, NodeActions } from './forms_util';
+export { FormsUtil, NodeForm } from './forms_util';
+export { NodeHeader, NodeActions } from './node_parts';
 export {
   FormFunction,
   AutoClosableFunction,
@@ -16,5 +17,7 @@ export { ShowForms, openShowFormsSheet } from './show_forms';
 export { FormKey } from './form_owner';
 export type { FormOwner, FormContext } from './form_owner';
 export { FormScope } from './form_scope';
-export { PropertyRow, findDropdownItem, passwordError, notImplementedText } from './property_row';
+export { PropertyRow, notImplementedText } from './property_row';
+export { findDropdownItem } from './choice_field_rows';
+export { passwordError } from './password_field_row';
 export type { ValueChangeHook } from './property_row';

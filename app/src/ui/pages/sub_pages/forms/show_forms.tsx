@@ -1,24 +1,7 @@
-import { useReducer, useRef } from 'react';
-import { Box, Drawer, List } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
-import { Node } from '../../../../bo/generic_model/node';
 import type { Property } from '../../../../bo/generic_model/property';
 import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
-import { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
-import { QName } from '../../../../utils/qname';
-import { OverlayStack } from '../../../dialog/overlay_stack';
-import { FormKey, type FormContext, type FormOwner } from './form_owner';
-import { FormScope } from './form_scope';
-import { CloseFunction } from './form_function';
-import { FormsUtil, NodeActions, NodeHeader } from './forms_util';
-
-/** A node and a concept over bare lists, for the actions of an editor that has neither. */
-export function nodeOf(properties: Property[]): Node {
-  return new Node({ properties, status: [] });
-}
-export function conceptOf(metaProperties: readonly MetaProperty[]): EffectiveConcept {
-  return new EffectiveConcept({ type: QName.system('Row'), metaProperties: [...metaProperties] });
-}
+import { PropertyRow } from './property_row';
+import { openRowEditorSheet, RowEditor } from './row_editor';
 
 export interface ShowFormsProps {
   title: string;
@@ -28,43 +11,11 @@ export interface ShowFormsProps {
 }
 
 /** The editor of a list of properties (a table row), with a single "Close" action. */
-export function ShowForms({ title, metaProperties, properties, close }: ShowFormsProps) {
-  const formContext = useRef<FormContext>(new Map()).current;
-  const formKey = useRef(new FormKey()).current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const owner: FormOwner = { refresh: redraw, close };
-  const closeAction = new CloseFunction({ label: 'Close', icon: <CloseIcon />, action: () => undefined });
-  return (
-    <FormScope formKey={formKey}>
-      <List disablePadding aria-label={title}>
-        <NodeHeader title="Edit" subtitle="" picture={null} />
-        {FormsUtil.createPropertiesForm(properties, metaProperties, owner, { formContext })}
-        <NodeActions
-          node={nodeOf(properties)}
-          concept={conceptOf(metaProperties)}
-          owner={owner}
-          actions={[closeAction]}
-          formFunctions={[]}
-          formKey={formKey}
-        />
-      </List>
-    </FormScope>
-  );
+export function ShowForms(props: ShowFormsProps) {
+  return <RowEditor {...props} Row={PropertyRow} />;
 }
 
 /** Opens `ShowForms` in a sheet at the bottom of the screen; completes when it is closed. */
-export async function openShowFormsSheet(title: string, metaProperties: readonly MetaProperty[], properties: Property[]): Promise<void> {
-  await OverlayStack.instance.open((close) => (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      sx={{ zIndex: 'modal' }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}
-    >
-      <Box sx={{ overflowY: 'auto' }}>
-        <ShowForms title={title} metaProperties={metaProperties} properties={properties} close={() => close()} />
-      </Box>
-    </Drawer>
-  )).closed;
+export function openShowFormsSheet(title: string, metaProperties: readonly MetaProperty[], properties: Property[]): Promise<void> {
+  return openRowEditorSheet(title, metaProperties, properties, PropertyRow);
 }

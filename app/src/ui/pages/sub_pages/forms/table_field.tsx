@@ -8,8 +8,8 @@ import { PropertyUtil } from '../../../../utils/property_util';
 import { encodeJson } from '../../../../utils/json';
 import { textOf } from '../../../dialog/error_fields';
 import type { FormContext, FormOwner } from './form_owner';
-import { PropertyRow } from './property_row';
-import { openShowFormsSheet } from './show_forms';
+import { openRowEditorSheet } from './row_editor';
+import { FieldRow, type FieldProps, type RowComponent } from './field_row';
 
 export interface TableFieldProps {
   metaProperty: MetaProperty;
@@ -19,6 +19,8 @@ export interface TableFieldProps {
   formContext?: FormContext;
   stateSetter?: () => void;
   onChanged: () => void;
+  /** Draws the cells, and the rows of the row editor. */
+  Row: RowComponent;
 }
 
 interface ParsedRows {
@@ -37,7 +39,7 @@ function parseRows(text: string | undefined): ParsedRows {
 }
 
 /** Rows of properties described by the meta property's object model, written back as JSON. */
-export function TableField({ metaProperty, property, owner, enabled, formContext, stateSetter, onChanged }: TableFieldProps) {
+export function TableField({ metaProperty, property, owner, enabled, formContext, stateSetter, onChanged, Row }: TableFieldProps) {
   const parsed = useRef<ParsedRows>(parseRows(property.value));
   if (parsed.current.text !== property.value) parsed.current = parseRows(property.value);
   const { rows, error } = parsed.current;
@@ -87,7 +89,7 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
                 }
                 return (
                   <TableCell key={column.name}>
-                    <PropertyRow
+                    <Row
                       metaProperty={column}
                       property={cell}
                       owner={owner}
@@ -120,7 +122,7 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
                   <IconButton
                     aria-label="Edit row"
                     disabled={!enabled}
-                    onClick={() => void openShowFormsSheet('Edit', columns, row).then(writeBack)}
+                    onClick={() => void openRowEditorSheet('Edit', columns, row, Row).then(writeBack)}
                   >
                     <EditIcon />
                   </IconButton>
@@ -133,4 +135,22 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
       {rows.length === 0 && <Box sx={{ px: 2, py: 1, color: 'text.secondary', fontSize: 13 }}>No rows</Box>}
     </TableContainer>
   );
+}
+
+/** A table row: the table under the meta property's name. */
+export function TableFieldRow({ Row, ...props }: FieldProps & { Row: RowComponent }) {
+  const { metaProperty, property, owner, enabled, isInCell, formContext, stateSetter, refresh } = props;
+  const field = (
+    <TableField
+      metaProperty={metaProperty}
+      property={property}
+      owner={owner}
+      enabled={enabled}
+      formContext={formContext}
+      stateSetter={stateSetter}
+      onChanged={refresh}
+      Row={Row}
+    />
+  );
+  return <FieldRow name={metaProperty.name ?? ''} enabled={enabled} isInCell={isInCell} field={field} />;
 }
