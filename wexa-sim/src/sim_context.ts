@@ -1,7 +1,7 @@
 // The context handed to every service module of wexa-sim. Service modules reach the store, the
 // real-time channels, the users and the test hooks only through it.
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Namespaces } from './names.js';
 
 /** A node in its wire form: keys "id", "type", "status", "extends", "property", "geolocation", "brokenEdges".
@@ -144,8 +144,8 @@ export interface SimContext {
   onClose(callback: () => void | Promise<void>): void;
 }
 
-/** The module every service folder exports: routes are relative to its context root. */
-export type ServiceRegister = (app: FastifyInstance, ctx: SimContext) => Promise<void>;
+/** The Fastify plugin every service folder exports: routes are relative to its context root. */
+export type ServicePlugin<Context extends SimContext = SimContext> = FastifyPluginAsync<{ ctx: Context }>;
 
 declare module 'fastify' {
   interface FastifyRequest {

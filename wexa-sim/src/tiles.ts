@@ -1,5 +1,5 @@
 // Offline fallback map tiles: a plain grid naming the tile's zoom and coordinates.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from './http_errors.js';
 import { Canvas } from './png.js';
 
@@ -25,7 +25,7 @@ export function tilePng(z: number, x: number, y: number): Buffer {
   return png;
 }
 
-export async function registerTiles(app: FastifyInstance): Promise<void> {
+export const tilesPlugin: FastifyPluginAsync = async (app) => {
   app.get('/tiles/:z/:x/:file', async (request, reply) => {
     const { z, x, file } = request.params as { z: string; x: string; file: string };
     const match = /^(\d+)\.png$/.exec(file);
@@ -40,4 +40,4 @@ export async function registerTiles(app: FastifyInstance): Promise<void> {
       .header('Cache-Control', 'public, max-age=86400')
       .send(tilePng(zoom, column, row));
   });
-}
+};

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseJson, real, stringifyJson, toNumber } from '../json.js';
-import type { CoreContext } from '../sim.js';
+import type { CoreContext } from '../core_context.js';
 import type { JsonEdge, JsonNode, JsonProperty, SimUser, UseCase } from '../sim_context.js';
 import { withoutSecrets } from '../store/users.js';
 

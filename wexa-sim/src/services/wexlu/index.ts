@@ -1,8 +1,8 @@
 // The Wexlu service: single core nodes of the caller's selected use case.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { CoreContext } from '../../core_context.js';
 import { HttpError, badRequest, notFound } from '../../http_errors.js';
-import type { CoreContext } from '../../sim.js';
-import type { JsonProperty, SimContext, UseCase } from '../../sim_context.js';
+import type { JsonProperty, ServicePlugin, UseCase } from '../../sim_context.js';
 import { expectObject, expectStringList, expectText } from '../../wire/checks.js';
 import { selectedUseCase } from '../wexmo/use_cases.js';
 
@@ -19,9 +19,7 @@ function useCaseOf(ctx: CoreContext, request: FastifyRequest, body?: Record<stri
   return selectedUseCase(ctx, request);
 }
 
-export async function register(app: FastifyInstance, sim: SimContext): Promise<void> {
-  const ctx = sim as CoreContext;
-
+export const wexluPlugin: ServicePlugin<CoreContext> = async (app, { ctx }) => {
   app.delete('/generic-application/core/nodes/:id', { preHandler: ctx.authenticate }, async (request) => {
     const { id } = request.params as { id: string };
     const uc = selectedUseCase(ctx, request);
@@ -52,4 +50,4 @@ export async function register(app: FastifyInstance, sim: SimContext): Promise<v
     });
     return ctx.store.findNodes(useCaseOf(ctx, request, body), { types, statuses, properties });
   });
-}
+};

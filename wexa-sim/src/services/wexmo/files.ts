@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HttpError, badRequest } from '../../http_errors.js';
 import { parseJson } from '../../json.js';
-import type { CoreContext } from '../../sim.js';
+import type { CoreContext } from '../../core_context.js';
 import { expectObject, expectText } from '../../wire/checks.js';
 
 export const maxUploadBytes = 8 * 1024 * 1024;

@@ -1,8 +1,7 @@
 // The Wexmo service: system (users, session), use cases, models, files and resources, and the
 // process deduction and AI assistant modules.
-import type { FastifyInstance } from 'fastify';
-import type { SimContext } from '../../sim_context.js';
-import type { CoreContext } from '../../sim.js';
+import type { CoreContext } from '../../core_context.js';
+import type { ServicePlugin } from '../../sim_context.js';
 import * as chatbot from './chatbot.js';
 import * as files from './files.js';
 import * as models from './models.js';
@@ -11,13 +10,12 @@ import * as resources from './resources.js';
 import * as system from './system.js';
 import * as useCases from './use_cases.js';
 
-export async function register(app: FastifyInstance, ctx: SimContext): Promise<void> {
-  const core = ctx as CoreContext;
-  await system.register(app, core);
-  await useCases.register(app, core);
-  await models.register(app, core);
-  await files.register(app, core);
-  await resources.register(app, core);
+export const wexmoPlugin: ServicePlugin<CoreContext> = async (app, { ctx }) => {
+  await system.register(app, ctx);
+  await useCases.register(app, ctx);
+  await models.register(app, ctx);
+  await files.register(app, ctx);
+  await resources.register(app, ctx);
   await process.register(app, ctx);
   await chatbot.register(app, ctx);
-}
+};

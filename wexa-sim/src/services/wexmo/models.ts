@@ -4,7 +4,7 @@ import { badRequest } from '../../http_errors.js';
 import { parseJson } from '../../json.js';
 import { QuerySyntaxError, QueryTooComplex, query } from '../../query/cypher.js';
 import { UnsupportedQuery } from '../../query/cypher_ast.js';
-import type { CoreContext } from '../../sim.js';
+import type { CoreContext } from '../../core_context.js';
 import type { JsonGenericModel, JsonNode, UseCase } from '../../sim_context.js';
 import { withoutSecrets } from '../../store/users.js';
 import { checkGenericModel, expectObject, expectStringList, expectText } from '../../wire/checks.js';

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { notFound } from '../../http_errors.js';
-import type { CoreContext } from '../../sim.js';
+import type { CoreContext } from '../../core_context.js';
 import { filesDir } from './files.js';
 
 export const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'assets');

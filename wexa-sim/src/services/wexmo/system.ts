@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { splitCredentials, unwrapPassword } from '../../auth.js';
 import { HttpError, badRequest, notFound, unauthorised } from '../../http_errors.js';
-import type { CoreContext } from '../../sim.js';
+import type { CoreContext } from '../../core_context.js';
 import type { JsonNode } from '../../sim_context.js';
 import { joinRegisteredUser } from '../../seed/seeder.js';
 import { UserError, propertyValue, setProperty } from '../../store/users.js';

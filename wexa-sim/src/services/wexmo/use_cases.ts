@@ -2,7 +2,7 @@
 // (effective domain and project mode).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, notFound } from '../../http_errors.js';
-import type { CoreContext } from '../../sim.js';
+import type { CoreContext } from '../../core_context.js';
 import type { JsonNode, UseCase } from '../../sim_context.js';
 import { propertyValue, setProperty } from '../../store/users.js';
 import { checkNode } from '../../wire/checks.js';

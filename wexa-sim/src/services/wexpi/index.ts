@@ -1,13 +1,12 @@
 // The Wexpi service: the sensor manager (sensors, their event addresses, continuous signals) and
 // the tweet connectors.
-import type { FastifyInstance } from 'fastify';
-import type { SimContext } from '../../sim_context.js';
+import type { ServicePlugin } from '../../sim_context.js';
 import { SensorRegistry } from './sensor_registry.js';
 import { registerSensors } from './sensors.js';
 import { registerSignals, SignalScheduler } from './signals.js';
 import { registerTweets } from './tweets.js';
 
-export async function register(app: FastifyInstance, ctx: SimContext): Promise<void> {
+export const wexpiPlugin: ServicePlugin = async (app, { ctx }) => {
   const sensors = new SensorRegistry(ctx.db);
   const scheduler = new SignalScheduler(sensors);
   registerSensors(app, ctx, sensors);
@@ -18,4 +17,4 @@ export async function register(app: FastifyInstance, ctx: SimContext): Promise<v
     sensors.clear();
   });
   ctx.onClose(() => scheduler.stopAll());
-}
+};
