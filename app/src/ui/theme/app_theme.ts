@@ -1,6 +1,8 @@
-import { createTheme, lighten, type Theme } from '@mui/material';
+import { createTheme, type Theme } from '@mui/material';
 import type { ThemeData } from '../../bo/settings';
 import { argbToCss } from '../../utils/material_color';
+import type { StatusColors } from './status_colors';
+import { themeColors } from './theme_colors';
 
 /** The standard Material primary swatches offered by the theme screen, as opaque ARGB values. */
 export const PRIMARY_SWATCHES: readonly { name: string; argb: number }[] = [
@@ -35,21 +37,35 @@ function prefersReducedMotion(): boolean {
 
 const animated = 'background-color 200ms ease, color 200ms ease, border-color 200ms ease';
 
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The colours of the todo cards and alert tiles in their states. */
+    status: StatusColors;
+  }
+  interface ThemeOptions {
+    status?: StatusColors;
+  }
+}
+
 /** The MUI theme of the app: the primary swatch and brightness, the app bar on the primary colour. */
 export function buildMuiTheme(data: ThemeData, reducedMotion = prefersReducedMotion()): Theme {
-  const primary = opaqueCss(data.primarySwatch.value);
   const dark = data.brightness === 'dark';
+  const colors = themeColors(opaqueCss(data.primarySwatch.value), opaqueCss(data.appBarBackgroundColor), dark);
   const motion = reducedMotion ? 'none' : animated;
   return createTheme({
     ...(reducedMotion ? { transitions: { create: () => 'none' } } : {}),
     palette: {
       mode: data.brightness,
-      primary: { main: primary },
-      secondary: { main: data.brightness === 'dark' ? '#80cbc4' : '#00796b' },
-      ...(data.brightness === 'dark'
-        ? { background: { default: '#121212', paper: '#1e1e1e' } }
-        : { background: { default: '#f5f5f5', paper: '#ffffff' } }),
+      primary: colors.primary,
+      secondary: colors.secondary,
+      error: colors.error,
+      warning: colors.warning,
+      info: colors.info,
+      success: colors.success,
+      background: colors.background,
+      text: colors.text,
     },
+    status: colors.status,
     shape: { borderRadius: 10 },
     typography: {
       fontFamily: 'Roboto, "Noto Sans", "Segoe UI", system-ui, sans-serif',
@@ -57,14 +73,16 @@ export function buildMuiTheme(data: ThemeData, reducedMotion = prefersReducedMot
     },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { transition: motion } } },
-      MuiPaper: { styleOverrides: { root: { transition: motion } } },
+      // Raised surfaces keep the paper colour in the dark theme, so that what is written on them keeps its contrast.
+      MuiPaper: { styleOverrides: { root: { transition: motion, ...(dark ? { backgroundImage: 'none' } : {}) } } },
       MuiAppBar: {
         styleOverrides: {
-          root: { backgroundColor: opaqueCss(data.appBarBackgroundColor), backgroundImage: 'none', color: '#fff', transition: motion },
+          root: { backgroundColor: colors.appBar.background, backgroundImage: 'none', color: colors.appBar.ink, transition: motion },
         },
       },
-      // Text buttons on a dark surface take a lighter shade of the primary colour, to stay readable.
-      MuiButton: { styleOverrides: { root: { transition: motion }, text: dark ? { color: lighten(primary, 0.45) } : {} } },
+      // A filled action reads as the main one, a text action as the secondary one.
+      MuiButton: { styleOverrides: { root: { transition: motion }, contained: { fontWeight: 700 }, text: { fontWeight: 500 } } },
+      MuiOutlinedInput: { styleOverrides: { notchedOutline: { borderColor: colors.controlBorder } } },
     },
   });
 }

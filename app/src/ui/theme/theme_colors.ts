@@ -1,0 +1,103 @@
+import { CONTROL_CONTRAST, TEXT_CONTRAST, contrastRatio, farthest, inkOn, nearest, over } from './contrast';
+import { statusColors, type StatusColors } from './status_colors';
+
+/** A colour of the palette with its ink (the text drawn on it) and its lighter and darker shades. */
+export interface Intent {
+  main: string;
+  light: string;
+  dark: string;
+  contrastText: string;
+}
+
+export interface ThemeColors {
+  background: { default: string; paper: string };
+  text: { primary: string; secondary: string };
+  primary: Intent;
+  secondary: Intent;
+  error: Intent;
+  warning: Intent;
+  info: Intent;
+  success: Intent;
+  /** The outline of text fields and other outlined controls. */
+  controlBorder: string;
+  appBar: { background: string; ink: string };
+  status: StatusColors;
+}
+
+const LIGHT = {
+  background: { default: '#f5f5f5', paper: '#ffffff' },
+  text: { primary: 'rgba(0, 0, 0, 0.87)', secondary: 'rgba(0, 0, 0, 0.6)' },
+  secondary: '#00796b',
+  error: '#d32f2f',
+  warning: '#ed6c02',
+  info: '#0288d1',
+  success: '#2e7d32',
+  border: 'rgba(0, 0, 0, 0.23)',
+};
+
+const DARK: typeof LIGHT = {
+  background: { default: '#121212', paper: '#1e1e1e' },
+  text: { primary: '#ffffff', secondary: 'rgba(255, 255, 255, 0.7)' },
+  secondary: '#80cbc4',
+  error: '#f44336',
+  warning: '#ffa726',
+  info: '#29b6f6',
+  success: '#66bb6a',
+  border: 'rgba(255, 255, 255, 0.23)',
+};
+
+/** How far the hover and light shades may move from the main colour. */
+const SHADE_RANGE = 0.3;
+
+/**
+ * A colour made usable on the theme's surfaces: the nearest shade of it that reads as text on both
+ * (darker in the light theme, lighter in the dark one), the ink that reads on it, and shades for
+ * hover and soft backgrounds that keep that ink readable and stay visible as controls.
+ */
+function intent(color: string, dark: boolean, surfaces: readonly string[]): Intent {
+  const reads = (c: string, min: number) => surfaces.every((surface) => contrastRatio(c, surface) >= min);
+  const main = nearest(color, dark ? '#fff' : '#000', (c) => reads(c, TEXT_CONTRAST));
+  const contrastText = inkOn(main);
+  const shadeOk = (c: string) => contrastRatio(contrastText, c) >= TEXT_CONTRAST && reads(c, CONTROL_CONTRAST);
+  return {
+    main,
+    light: farthest(main, '#fff', SHADE_RANGE, shadeOk),
+    dark: farthest(main, '#000', SHADE_RANGE, shadeOk),
+    contrastText,
+  };
+}
+
+/**
+ * Every colour of the app's theme, from the chosen primary colour, the app bar's colour and the
+ * brightness: on-colours are derived from what they sit on, so that text reaches 4.5:1 and controls
+ * 3:1 whatever primary colour the user picks.
+ */
+export function themeColors(primary: string, appBar: string, dark: boolean): ThemeColors {
+  const base = dark ? DARK : LIGHT;
+  const surfaces = [base.background.default, base.background.paper];
+  const on = (color: string) => intent(color, dark, surfaces);
+  const colors = {
+    background: base.background,
+    text: base.text,
+    primary: on(primary),
+    secondary: on(base.secondary),
+    error: on(base.error),
+    warning: on(base.warning),
+    info: on(base.info),
+    success: on(base.success),
+    controlBorder: nearest(over(base.border, base.background.paper), dark ? '#fff' : '#000', (c) =>
+      surfaces.every((surface) => contrastRatio(c, surface) >= CONTROL_CONTRAST),
+    ),
+    appBar: { background: appBar, ink: inkOn(appBar) },
+  };
+  return {
+    ...colors,
+    status: statusColors({
+      dark,
+      paper: base.background.paper,
+      textPrimary: base.text.primary,
+      textSecondary: base.text.secondary,
+      primary: colors.primary.main,
+    }),
+  };
+}
