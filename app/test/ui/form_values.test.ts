@@ -1,42 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { format } from 'date-fns';
-import { normaliseDateTime, pickedDateTime, readDateTime, readShownDateTime } from '../../src/ui/pages/sub_pages/forms/date_time_value';
 import { digitsValue, leadingDigits } from '../../src/ui/pages/sub_pages/settings/settings_widgets';
-
-describe('date-time values of a form', () => {
-  it.each([
-    ['2024-03-05T14:07:09', '2024-03-05 14:07:09.000'],
-    ['2024-03-05 14:07', '2024-03-05 14:07:00.000'],
-    ['2024-03-05T14:07:09.123', '2024-03-05 14:07:09.123'],
-  ])('an existing value %s is shown as %s', (stored, shown) => {
-    expect(normaliseDateTime(readDateTime(stored)!)).toBe(shown);
-  });
-
-  it.each(['', '   ', 'tomorrow', '2024-13-45'])('%j is not a date-time', (text) => {
-    expect(readDateTime(text)).toBeUndefined();
-  });
-
-  it.each([
-    ['23:05', [null, '23:05:00'], undefined],
-    ['07:30:15.5', [null, '07:30:15'], undefined],
-    ['24:00', [null, null], undefined],
-    ['2024-03-05', ['2024-03-05', null], undefined],
-    ['2024-03-05T14:07', ['2024-03-05', '14:07:00'], '2024-03-05 14:07:00.000'],
-  ])('the row shows %j as %j and writes back %j', (stored, [date, time], writeBack) => {
-    const shown = readShownDateTime(stored);
-    expect([shown.date && format(shown.date, 'yyyy-MM-dd'), shown.time && format(shown.time, 'HH:mm:ss')]).toEqual([date, time]);
-    expect(shown.writeBack).toBe(writeBack);
-  });
-
-  it.each([
-    [new Date(2024, 2, 5), new Date(2024, 0, 1, 9, 30), '2024-03-05 09:30'],
-    [new Date(2024, 2, 5), null, '2024-03-05'],
-    [null, new Date(2024, 0, 1, 23, 5), '23:05'],
-    [null, null, ''],
-  ])('picked %s and %s give %j', (date, time, text) => {
-    expect(pickedDateTime(date, time)).toBe(text);
-  });
-});
 
 describe('digits-only fields', () => {
   it.each([

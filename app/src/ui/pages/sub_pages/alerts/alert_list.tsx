@@ -7,7 +7,7 @@ import type { AlertProvider } from '../../../../providers/alert_provider';
 import { EffectiveMetaModelUtil } from '../../../../utils/effective_meta_model_util';
 import { ModelImage } from '../../../services/resource_picture';
 import { useStore } from '../../../use_store';
-import { formatDateTime } from '../todo_list/date_format';
+import { formatDateTime } from '../../../../bo/local_date_time';
 import { isNotValidated } from './alert_status';
 import { EmptyList } from '../../empty_list';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { DatePicker, TimePicker } from '@mui/x-date-pickers';
-import { pickedDateTime, readShownDateTime } from './date_time_value';
+import { pickedDateTime, readShownDateTime } from '../../../../bo/local_date_time';
 import { FieldRow, type FieldProps } from './field_row';
 
 /** A local date and time row: a date picker and a 24-hour time picker. */

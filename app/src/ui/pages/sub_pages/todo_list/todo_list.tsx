@@ -8,7 +8,7 @@ import { getNodeImage } from '../../../../utils/model_images';
 import { showInfoDialog } from '../../../dialog/common_dialogs';
 import { ModelImage } from '../../../services/resource_picture';
 import { useStore } from '../../../use_store';
-import { formatDateTime } from './date_format';
+import { formatDateTime } from '../../../../bo/local_date_time';
 import { EmptyList } from '../../empty_list';
 
 /** The platform has cancelled the task. */
