@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     environment: 'node',
+    setupFiles: ['test/support/core_wiring.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -3,7 +3,7 @@ import { Settings } from './bo/settings';
 import { System } from './bo/system';
 import type { SystemUser } from './bo/system_user';
 import type { Devices } from './device/devices';
-import { createMemoryDevices } from './device/memory/memory_devices';
+import type { ISystem } from './driver/rest/ports/i_system';
 import type { Preferences } from './device/preferences';
 import { decodeJson } from './utils/json';
 import type { UsecaseContext } from './usecase_context';
@@ -20,6 +20,14 @@ import {
 /** The asset that names the app and its build. */
 export const BOOTSTRAP_ASSET = 'assets/bootstrapInfo.json';
 
+/** How the start-up wires the context: the phone's services to use and the platform's system port. */
+export interface ContextWiring {
+  /** The phone's services of a context made without any given. */
+  devices(): Devices;
+  /** The system port, looked up at each ping. */
+  system(): ISystem;
+}
+
 /** What the context needs of a node that raised a notification: its id. */
 interface NotifiedNode {
   id?: string;
@@ -29,16 +37,28 @@ interface NotifiedNode {
  * The process-wide context: the settings, the preferences store, the logged-in user, the use cases
  * and the phone's services. Every client, screen and handler reaches them through `instance`.
  *
- * The phone's services are injected: the app's entry point installs the browser's with `install`
- * before the first access; without that (Node, tests) the in-memory ones serve.
+ * The start-up wires it (`wire`) and installs the phone's services (`install`) before the first
+ * access; the core never reads it: it is the screens' handle on what the start-up built.
  */
 export class ApplicationContext {
   private static current: ApplicationContext | undefined;
   private static nextDevices: (() => Devices) | undefined;
+  private static wiring: ContextWiring | undefined;
 
   static get instance(): ApplicationContext {
-    ApplicationContext.current ??= new ApplicationContext((ApplicationContext.nextDevices ?? createMemoryDevices)());
+    if (ApplicationContext.current === undefined) {
+      const wiring = ApplicationContext.wiring;
+      if (wiring === undefined) throw new Error('The application context is not wired');
+      const devices = (ApplicationContext.nextDevices ?? (() => wiring.devices()))();
+      ApplicationContext.current = new ApplicationContext(devices, new System(() => wiring.system()));
+    }
     return ApplicationContext.current;
+  }
+
+  /** Sets how contexts are made from now on, dropping the current one. */
+  static wire(wiring: ContextWiring): void {
+    ApplicationContext.wiring = wiring;
+    ApplicationContext.current = undefined;
   }
 
   /** Sets the phone's services for the context made at the next access, dropping the current one. */
@@ -48,7 +68,7 @@ export class ApplicationContext {
     return ApplicationContext.instance;
   }
 
-  /** Drops the context (tests): the next access builds a fresh one on new in-memory devices, or on `devices`. */
+  /** Drops the context (tests): the next access builds a fresh one on the wiring's devices, or on `devices`. */
   static reset(devices?: Devices): ApplicationContext {
     ApplicationContext.nextDevices = devices ? () => devices : undefined;
     ApplicationContext.current = undefined;
@@ -73,7 +93,7 @@ export class ApplicationContext {
   notificationsReceived: Map<string, NodeInNotification>;
   readonly devices: Devices;
 
-  constructor(devices: Devices) {
+  constructor(devices: Devices, system: System) {
     this.devices = devices;
     this.currentPage = 'disconnect';
     this.settings = new Settings();
@@ -82,7 +102,7 @@ export class ApplicationContext {
     this.preferences.catch(() => {});
     this.possibleUsecases = [];
     this.notificationsReceived = new Map();
-    this.system = new System();
+    this.system = system;
   }
 
   /** Loads the bootstrap asset; fails when it is missing or malformed. */

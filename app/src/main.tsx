@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApplicationContext } from './application_context';
 import { createBrowserDevices } from './device/browser/browser_devices';
+import { createHttpPorts } from './driver/rest/adapters/rest_adapters';
+import { RestDriver } from './driver/rest/rest_driver';
 import { ThemeChanger } from './providers/theme_changer';
 import { TaskProvider } from './providers/task_provider';
 import { AlertProvider } from './providers/alert_provider';
@@ -9,14 +11,33 @@ import { PersonProvider } from './providers/person_provider';
 import { UserProvider } from './providers/user_provider';
 import { MarkerProvider } from './providers/marker_provider';
 import type { Holders } from './ui/holders';
+import { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
+import { HttpManager } from './utils/http_manager';
 import { WexmateApp } from './ui/wexmate_app';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 
+/** The HTTP clients of the platform, on the context's addresses, credentials and use case. */
+function installRestClients(): void {
+  const context = () => ApplicationContext.instance;
+  const environment = {
+    http: () => HttpManager.instance,
+    addresses: () => context().settings,
+    token: () => context().currentUser?.getToken(),
+    usecase: () => context().currentUser?.usecaseContext,
+  };
+  RestDriver.install(() =>
+    createHttpPorts(environment, { localFiles: () => context().devices.localFiles, metaModels: () => EffectiveMetaModelUtil.instance }),
+  );
+}
+
 async function start(): Promise<void> {
+  installRestClients();
   // The context, with the browser's services and default settings; the preferences are requested.
-  const context = ApplicationContext.install(createBrowserDevices());
+  const browserDevices = createBrowserDevices();
+  ApplicationContext.wire({ devices: () => browserDevices, system: () => RestDriver.instance.systemClient });
+  const context = ApplicationContext.install(browserDevices);
   await context.initialize();
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());

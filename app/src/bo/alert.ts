@@ -90,7 +90,7 @@ export class Alert {
     const person = ApplicationContext.instance.currentUser?.person;
     if (!person) throw new Error('The user plays no person in this use case');
     const objectiveName = `Treat ${this.getName()}`;
-    const personId = RestDriver.createIdCK(person.node.id ?? '');
+    const personId = RestDriver.createIdCK(person.node.id ?? '', ApplicationContext.instance.currentUser?.usecaseContext);
     const query = cypher`MATCH (o:${identifier(OBJECTIVE)})-[:${identifier(ASSIGNED_TO)}]->(p:${identifier(PERSON)}) WHERE o.property_name = ${objectiveName} AND p.modelNodeId = ${personId} RETURN DISTINCT o`;
     const found = await rest.modelsClient.query(query);
     let objective = found.node[0];

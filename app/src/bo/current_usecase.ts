@@ -8,9 +8,14 @@ export interface UsecaseNames {
   knowledgeSpaceName: string;
 }
 
+/** The selected use case of the logged-in user, if any. */
+export function selectedUsecase(): UsecaseContext | undefined {
+  return ApplicationContext.instance.currentUser?.usecaseContext;
+}
+
 /** The selected use case of the logged-in user; fails when there is none. */
 export function currentUsecase(): UsecaseContext {
-  const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
+  const usecase = selectedUsecase();
   if (!usecase) throw new Error('No use case is selected');
   return usecase;
 }

@@ -1,12 +1,9 @@
 import { ApplicationContext } from '../application_context';
-import { segment, wexmo } from '../driver/rest/endpoints';
-import { jsonAnonymousHeaders, jsonAuthHeaders, textAnonymousHeaders, textAuthHeaders } from '../driver/rest/headers';
 import { RestDriver } from '../driver/rest/rest_driver';
 import { UsecaseContext } from '../usecase_context';
 import { Base64 } from '../utils/base64';
 import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
-import { HttpManager } from '../utils/http_manager';
-import { asObject, decodeJsonObject, encodeJson } from '../utils/json';
+import { decodeJsonObject, encodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { PropertyUtil } from '../utils/property_util';
 import { QName } from '../utils/qname';
@@ -22,32 +19,15 @@ import type { EffectiveConcept } from './meta_model/effective_concept';
 import type { Point } from './generic_model/geolocation';
 import { Node } from './generic_model/node';
 import { presenceImage, readPresence, type Person, type PresenceStatus } from './persons/person';
-import { WebAppApplicationContext } from './web_app_application_context';
 import * as personSession from './persons/person_session';
 import * as usersAndPersons from './persons/users_and_persons';
 import type { Task } from './task';
 import * as todoList from './task_connector';
 
-const LOGIN_PATH = '/generic-application/system/user/login';
-const LOGOUT_PATH = '/generic-application/system/user/logout';
-const REGISTER_PATH = '/generic-application/system/user/register';
-const APPLICATION_CONTEXT_PATH = '/generic-application/context/applicationContext';
-const COLLABORATIONS_PATH = '/generic-application/system/collaboration/collaborations/';
-const KNOWLEDGES_PATH = '/generic-application/system/collaboration/knowledges/';
-const SELECT_PATH = '/generic-application/system/collaboration/knowledge/select/';
-
-const LOGIN_TIMEOUT_S = 20;
-const LOGOUT_TIMEOUT_S = 2;
-
 const DEFAULT_ROLES = {
   admin: { checked: false, disabled: true, icon: '/##application_name##/webjars/app/share/assets/default-admin-icon.png' },
   user: { checked: true, disabled: true, icon: '/##application_name##/webjars/app/share/assets/default-user-icon.png' },
 };
-
-function nodeList(value: unknown, what: string): Node[] {
-  if (!Array.isArray(value)) throw new Error(`${what}: the platform did not answer a list`);
-  return value.map((item) => Node.fromJson(asObject(item, what)));
-}
 
 function nameOf(node: Node): string {
   return node.getName() ?? '';
@@ -90,8 +70,7 @@ export class SystemUser {
     if (login === '') throw new Error('login cannot be empty!!!');
     if (password === '') throw new Error('password cannot be empty!!!');
     const body = Base64.encode(login + ':' + TovanCrypto.encrypt(password));
-    const answer = await HttpManager.instance.post(wexmo(LOGIN_PATH), body, textAnonymousHeaders(), LOGIN_TIMEOUT_S);
-    this.node = Node.fromJson(asObject(answer, 'user'));
+    this.node = await RestDriver.instance.systemClient.login(body);
     const context = ApplicationContext.instance;
     context.currentUser = this;
     try {
@@ -113,9 +92,8 @@ export class SystemUser {
   }
 
   async getApplicationContext(): Promise<void> {
-    const answer = await HttpManager.instance.get(wexmo(APPLICATION_CONTEXT_PATH), jsonAuthHeaders());
-    if (typeof answer !== 'object' || answer === null || Object.keys(answer).length === 0) return;
-    const context = WebAppApplicationContext.fromJson(answer);
+    const context = await RestDriver.instance.systemClient.getApplicationContext();
+    if (context === undefined) return;
     ApplicationContext.instance.webAppApplicationContext = context;
     const metaModel = context.effectiveMetaModel;
     SystemUser.userConcept =
@@ -123,17 +101,11 @@ export class SystemUser {
   }
 
   async findPossibleUsecases(): Promise<UsecaseContext[]> {
-    const headers = jsonAuthHeaders();
-    const collaborations = nodeList(
-      await HttpManager.instance.get(wexmo(COLLABORATIONS_PATH + segment(this.node.id ?? '')), headers),
-      'collaborations',
-    );
+    const system = RestDriver.instance.systemClient;
+    const collaborations = await system.getCollaborations(this.node.id ?? '');
     const usecases: UsecaseContext[] = [];
     for (const collaboration of collaborations) {
-      const spaces = nodeList(
-        await HttpManager.instance.get(wexmo(KNOWLEDGES_PATH + segment(collaboration.id ?? '')), headers),
-        'knowledge spaces',
-      );
+      const spaces = await system.getKnowledgeSpaces(collaboration.id ?? '');
       for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration));
     }
     return usecases;
@@ -204,10 +176,7 @@ export class SystemUser {
   }
 
   async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {
-    await HttpManager.instance.get(
-      wexmo(SELECT_PATH + segment(collaboration.id ?? '') + '/' + segment(knowledgeSpace.id ?? '')),
-      jsonAuthHeaders(),
-    );
+    await RestDriver.instance.systemClient.selectCollaborationAndKnowledge(collaboration, knowledgeSpace);
   }
 
   /**
@@ -216,7 +185,7 @@ export class SystemUser {
    */
   async logout(): Promise<void> {
     try {
-      await HttpManager.instance.get(wexmo(LOGOUT_PATH), textAuthHeaders(), LOGOUT_TIMEOUT_S);
+      await RestDriver.instance.systemClient.logout();
     } finally {
       this.destroy();
     }
@@ -245,8 +214,7 @@ export class SystemUser {
     const wrapped = TovanCrypto.encrypt(password);
     setProperty(node, 'password', wrapped);
     setProperty(node, 're-password', wrapped);
-    const answer = await HttpManager.instance.post(wexmo(REGISTER_PATH), encodeJson(node), jsonAnonymousHeaders());
-    return Node.fromJson(asObject(answer, 'user'));
+    return RestDriver.instance.systemClient.register(node);
   }
 
   /** Base64 of "login:password" from the user's node: the basis of every authenticated request. */

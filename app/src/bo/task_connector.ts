@@ -1,30 +1,12 @@
 import { ApplicationContext } from '../application_context';
-import { wexna } from '../driver/rest/endpoints';
-import { jsonAuthHeaders } from '../driver/rest/headers';
-import { HttpManager } from '../utils/http_manager';
-import {
-  asObject,
-  encodeJson,
-  enumFromName,
-  isJsonObject,
-  JsonFormatError,
-  readList,
-  readTextList,
-  requireObject,
-  readText,
-  type JsonObject,
-} from '../utils/json';
+import { RestDriver } from '../driver/rest/rest_driver';
+import { enumFromName, isJsonObject, JsonFormatError, readList, readTextList, requireObject, readText } from '../utils/json';
 import { currentUsecaseNames } from './current_usecase';
 import { Node } from './generic_model/node';
 import type { SystemUser } from './system_user';
 import { ACHIEVED_STATUSES, Task } from './task';
 
-// The todo-list connector of the process execution service.
-
-async function post(path: string, body: unknown): Promise<JsonObject> {
-  const url = wexna(`/connector/todolist/${path}`);
-  return asObject(await HttpManager.instance.post(url, encodeJson(body), jsonAuthHeaders()), `todo list ${path} answer`);
-}
+// The user's todo list, as the process execution service's connector keeps it.
 
 function userIdOf(user: SystemUser): string {
   const id = user.node.id;
@@ -34,12 +16,12 @@ function userIdOf(user: SystemUser): string {
 
 /** Registers the user with the todo list, so that its tasks are pushed on the user's channel. */
 export async function subscribeToTodoList(user: SystemUser): Promise<void> {
-  await post('login', { userId: userIdOf(user), callbackAddress: null });
+  await RestDriver.instance.todoListClient.subscribe(userIdOf(user));
 }
 
 /** The user's tasks with their achieved status; any malformed element fails the whole fetch. */
 export async function getTodoList(user: SystemUser): Promise<Task[]> {
-  const answer = await post('getTasks', { userId: userIdOf(user) });
+  const answer = await RestDriver.instance.todoListClient.getTasks(userIdOf(user));
   const elements = readList(answer, 'taskWithStatus') ?? [];
   const tasks: Task[] = [];
   for (const [index, element] of elements.entries()) {
@@ -64,7 +46,7 @@ export async function updateTask(task: Task): Promise<void> {
   const user = ApplicationContext.instance.currentUser;
   if (!user) throw new Error('No user is logged in');
   const names = currentUsecaseNames();
-  await post('updateTask', {
+  await RestDriver.instance.todoListClient.updateTask({
     userId: userIdOf(user),
     task: task.toTaskObject(),
     status: task.getAchievedStatus() ?? null,

@@ -8,6 +8,7 @@ import { decodeJson, decodeJsonObject } from '../../src/utils/json';
 import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
 import { type Recorded, useRecordingServer } from '../driver/rest/fixtures';
 import { enterFieldSession, named } from './field_fixture';
+import { contextRestEnvironment } from '../support/core_wiring';
 
 const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
@@ -126,13 +127,13 @@ describe('Alert.treat', () => {
 
 describe('ProcessDriverClient', () => {
   it('refuses to deduce without a strategy', async () => {
-    await expect(new ProcessDriverClient().deduce(undefined)).rejects.toThrow('None strategy defined');
+    await expect(new ProcessDriverClient(contextRestEnvironment()).deduce(undefined)).rejects.toThrow('None strategy defined');
   });
 
   it('fails when the run answers no instance id', async () => {
     server.answers.push({ body: '{"processQName":"{x}p"}' });
     await expect(
-      new ProcessDriverClient().runASync(
+      new ProcessDriverClient(contextRestEnvironment()).runASync(
         new RunProcessRequest(new SampledProcess('p', 'P'), 'http://localhost:1/', new RequestHeaderContext()),
       ),
     ).rejects.toThrow('instanceId');

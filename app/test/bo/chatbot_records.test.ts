@@ -14,6 +14,7 @@ import { ChatbotsDriverClient } from '../../src/driver/rest/adapters/chatbots_dr
 import { decodeJson, encodeJson } from '../../src/utils/json';
 import { useRecordingServer } from '../driver/rest/fixtures';
 import { enterFieldSession, named } from './field_fixture';
+import { contextRestEnvironment } from '../support/core_wiring';
 
 const written = (value: unknown) => decodeJson(encodeJson(value)) as Record<string, any>;
 
@@ -69,7 +70,7 @@ describe('assistant requests', () => {
 
 describe('ChatbotsDriverClient', () => {
   const server = useRecordingServer();
-  const client = new ChatbotsDriverClient();
+  const client = new ChatbotsDriverClient(contextRestEnvironment());
 
   beforeEach(() => {
     enterFieldSession(server.base);

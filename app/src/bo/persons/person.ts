@@ -1,3 +1,4 @@
+import { selectedUsecase } from '../current_usecase';
 import { RestDriver } from '../../driver/rest/rest_driver';
 import { EffectiveMetaModelUtil } from '../../utils/effective_meta_model_util';
 import { GenericModelUtil } from '../../utils/generic_model_util';
@@ -84,7 +85,7 @@ export class Person {
 
   /** Finds the phone fixed onto the person and its one GPS sensor. */
   async findCellPhone(): Promise<void> {
-    const scopedId = RestDriver.createIdCK(this.node.id ?? '');
+    const scopedId = RestDriver.createIdCK(this.node.id ?? '', selectedUsecase());
     const text = cypher`MATCH (s:${identifier(SENSOR)})-[:${identifier(FIXED_ONTO)}]->(g:${identifier(GOOD)})-[:${identifier(FIXED_ONTO)}]->(p:${identifier(PERSON)}) WHERE s.property_type = ${'SPATIAL'} AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
     const model = await RestDriver.instance.modelsClient.query(text);
     const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
@@ -104,7 +105,7 @@ export class Person {
 
   /** Finds the watch fixed onto the person and its thermal and cardiac-rhythm sensors. */
   async findWatch(): Promise<void> {
-    const scopedId = RestDriver.createIdCK(this.node.id ?? '');
+    const scopedId = RestDriver.createIdCK(this.node.id ?? '', selectedUsecase());
     const text = cypher`MATCH (s:${identifier(SENSOR)})-[:${identifier(FIXED_ONTO)}]->(g:${identifier(GOOD)})-[:${identifier(FIXED_ONTO)}]->(p:${identifier(PERSON)}) WHERE (s.property_nature = ${'THERMAL'} OR s.property_nature = ${'CARDIAC_RYTHM'}) AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
     const model = await RestDriver.instance.modelsClient.query(text);
     const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
@@ -132,7 +133,7 @@ export class Person {
 
   /** Finds the user that plays the person in the use case; leaves `user` as it was when none does. */
   async findAssociatedUser(personId: string): Promise<SystemUser | undefined> {
-    const scopedId = RestDriver.createIdCK(personId);
+    const scopedId = RestDriver.createIdCK(personId, selectedUsecase());
     const text = cypher`MATCH (p:${identifier(PERSON)})-[:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN u`;
     const model = await RestDriver.instance.modelsClient.query(text);
     const node = model.node[0];

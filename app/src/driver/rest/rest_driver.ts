@@ -1,30 +1,54 @@
-import { ApplicationContext } from '../../application_context';
 import type { Node } from '../../bo/generic_model/node';
 import { RegExpHelper } from '../../utils/regexp_helper';
-import { ChatbotsDriverClient } from './adapters/chatbots_driver_client';
-import { EventsDriverClient } from './adapters/events_driver_client';
-import { FilesDriverClient } from './adapters/files_driver_client';
-import { MetaModelsDriverClient } from './adapters/meta_models_driver_client';
-import { ModelsDriverClient } from './adapters/models_driver_client';
-import { ProcessDriverClient } from './adapters/process_driver_client';
-import { SystemDriverClient } from './adapters/system_driver_client';
-import { UsecaseDriverClient } from './adapters/usecase_driver_client';
+import type { IChatBot } from './ports/i_chat_bot';
+import type { IEvents } from './ports/i_events';
+import type { IFiles } from './ports/i_files';
+import type { IMetaModels } from './ports/i_meta_models';
+import type { IModels } from './ports/i_models';
+import type { IProcess } from './ports/i_process';
+import type { ISystem } from './ports/i_system';
+import type { ITodoList } from './ports/i_todo_list';
+import type { IUsecase } from './ports/i_usecase';
+import type { UsecaseScope } from './rest_environment';
 
 /** Separates a base id from the name of its collaboration in a use-case scoped id. */
 export const COLLABORATION_MARK = '_c__';
 /** Separates the collaboration's name from the knowledge space's. */
 export const KNOWLEDGE_SPACE_MARK = '_k__';
 
+/** One implementation of each platform port. */
+export interface RestPorts {
+  readonly filesClient: IFiles;
+  readonly systemClient: ISystem;
+  readonly modelsClient: IModels;
+  readonly metaModelsClient: IMetaModels;
+  readonly usecaseClient: IUsecase;
+  readonly eventsClient: IEvents;
+  readonly processClient: IProcess;
+  readonly chatbotsClient: IChatBot;
+  readonly todoListClient: ITodoList;
+}
+
 /**
- * Owner of one client per platform port. The clients are stateless: each call reads the address,
- * the user and the use case from the application context.
+ * Holder of one client per platform port. Which clients (HTTP adapters, in-memory ones) is the
+ * choice of the start-up, which installs the way to build them; `instance` is the screens' handle.
  */
-export class RestDriver {
+export class RestDriver implements RestPorts {
   private static current: RestDriver | undefined;
+  private static build: (() => RestPorts) | undefined;
 
   static get instance(): RestDriver {
-    RestDriver.current ??= new RestDriver();
+    if (RestDriver.current === undefined) {
+      if (RestDriver.build === undefined) throw new Error('No REST clients are installed');
+      RestDriver.current = new RestDriver(RestDriver.build());
+    }
     return RestDriver.current;
+  }
+
+  /** Sets how the clients are built; the next `instance` is built that way. */
+  static install(build: () => RestPorts): void {
+    RestDriver.build = build;
+    RestDriver.current = undefined;
   }
 
   /** Drops the driver (tests); the next access makes fresh clients. */
@@ -32,33 +56,34 @@ export class RestDriver {
     RestDriver.current = undefined;
   }
 
-  readonly filesClient: FilesDriverClient;
-  readonly systemClient: SystemDriverClient;
-  readonly modelsClient: ModelsDriverClient;
-  readonly metaModelsClient: MetaModelsDriverClient;
-  readonly usecaseClient: UsecaseDriverClient;
-  readonly eventsClient: EventsDriverClient;
-  readonly processClient: ProcessDriverClient;
-  readonly chatbotsClient: ChatbotsDriverClient;
+  readonly filesClient: IFiles;
+  readonly systemClient: ISystem;
+  readonly modelsClient: IModels;
+  readonly metaModelsClient: IMetaModels;
+  readonly usecaseClient: IUsecase;
+  readonly eventsClient: IEvents;
+  readonly processClient: IProcess;
+  readonly chatbotsClient: IChatBot;
+  readonly todoListClient: ITodoList;
 
-  private constructor() {
-    this.filesClient = new FilesDriverClient();
-    this.systemClient = new SystemDriverClient();
-    this.modelsClient = new ModelsDriverClient();
-    this.metaModelsClient = new MetaModelsDriverClient();
-    this.usecaseClient = new UsecaseDriverClient();
-    this.processClient = new ProcessDriverClient();
-    this.chatbotsClient = new ChatbotsDriverClient();
-    this.eventsClient = new EventsDriverClient();
+  constructor(ports: RestPorts) {
+    this.filesClient = ports.filesClient;
+    this.systemClient = ports.systemClient;
+    this.modelsClient = ports.modelsClient;
+    this.metaModelsClient = ports.metaModelsClient;
+    this.usecaseClient = ports.usecaseClient;
+    this.eventsClient = ports.eventsClient;
+    this.processClient = ports.processClient;
+    this.chatbotsClient = ports.chatbotsClient;
+    this.todoListClient = ports.todoListClient;
   }
 
   /**
-   * The id of `id` inside the current use case: id + "_c__" + collaboration + "_k__" + knowledge
-   * space, both names made regex-friendly. An id that is already scoped is returned unchanged.
+   * The id of `id` inside `usecase`: id + "_c__" + collaboration + "_k__" + knowledge space, both
+   * names made regex-friendly. An id that is already scoped is returned unchanged.
    */
-  static createIdCK(id: string): string {
+  static createIdCK(id: string, usecase: UsecaseScope | undefined): string {
     if (id.includes(COLLABORATION_MARK)) return id;
-    const usecase = ApplicationContext.instance.currentUser?.usecaseContext;
     if (!usecase) throw new Error('A scoped id needs a logged-in user with a selected use case');
     const collaboration = RegExpHelper.toRegexFriendlyName(nameOf(usecase.collaboration));
     const knowledgeSpace = RegExpHelper.toRegexFriendlyName(nameOf(usecase.knowledgeSpace));

@@ -32,7 +32,7 @@ export async function attachToPerson(person: Person, markers: MarkerProvider): P
   for (const formerPerson of former) {
     const id = formerPerson.node.id;
     if (!id) continue;
-    markers.removeMarker(RestDriver.createIdCK(id));
+    markers.removeMarker(RestDriver.createIdCK(id, ApplicationContext.instance.currentUser?.usecaseContext));
     markers.removeMarker(id);
   }
   return true;

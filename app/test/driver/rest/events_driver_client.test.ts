@@ -11,9 +11,10 @@ import { decodeJson } from '../../../src/utils/json';
 import { QName } from '../../../src/utils/qname';
 import { enterFieldSession } from '../../bo/field_fixture';
 import { type Recorded, useRecordingServer } from './fixtures';
+import { contextRestEnvironment } from '../../support/core_wiring';
 
 const server = useRecordingServer();
-const client = new EventsDriverClient();
+const client = new EventsDriverClient(contextRestEnvironment());
 
 function sensor(type: string, nature?: string): RealSensor {
   const properties = [new Property('name', 'S'), new Property('type', type)];

@@ -11,9 +11,10 @@ import { Log } from '../../../src/utils/log';
 import { QName } from '../../../src/utils/qname';
 import { cypher } from '../../../src/utils/query_text';
 import { loginAs, useRecordingServer } from './fixtures';
+import { contextRestEnvironment } from '../../support/core_wiring';
 
 const server = useRecordingServer();
-const client = new ModelsDriverClient();
+const client = new ModelsDriverClient(contextRestEnvironment());
 
 beforeEach(() => {
   ApplicationContext.reset();

@@ -18,6 +18,7 @@ import { QName } from '../../../src/utils/qname';
 import { cypher, identifier } from '../../../src/utils/query_text';
 import { TovanCrypto } from '../../../src/utils/tovan_crypto';
 import { useLiveSim } from '../../support/live_sim';
+import { contextRestEnvironment } from '../../support/core_wiring';
 
 const live = useLiveSim('wexmate-rest-');
 let devices: MemoryDevices;
@@ -38,17 +39,17 @@ async function loginCarol(): Promise<SystemUser> {
   ApplicationContext.instance.currentUser = user;
   const collaborations = (await http.get(
     `${wexmo}/generic-application/system/collaboration/collaborations/${user.node.id}`,
-    jsonAuthHeaders(),
+    jsonAuthHeaders(contextRestEnvironment().token),
   )) as unknown[];
   const collaboration = Node.fromJson(asObject(collaborations[0], 'collaboration'));
   const spaces = (await http.get(
     `${wexmo}/generic-application/system/collaboration/knowledges/${collaboration.id}`,
-    jsonAuthHeaders(),
+    jsonAuthHeaders(contextRestEnvironment().token),
   )) as unknown[];
   const usecase = new UsecaseContext(Node.fromJson(asObject(spaces[0], 'knowledge space')), collaboration);
   await http.get(
     `${wexmo}/generic-application/system/collaboration/knowledge/select/${collaboration.id}/${usecase.knowledgeSpace.id}`,
-    jsonAuthHeaders(),
+    jsonAuthHeaders(contextRestEnvironment().token),
   );
   user.usecaseContext = usecase;
   usecase.effectiveDomain = await RestDriver.instance.metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
@@ -82,7 +83,7 @@ describe('REST clients against wexa-sim', () => {
     expect(user.usecaseContext!.effectiveDomain).toBeDefined();
     const models = RestDriver.instance.modelsClient;
     const name = 'O\'Brien \\ #1 & "quoted" `tick`\nÉtape';
-    const id = RestDriver.createIdCK('node_rest_test');
+    const id = RestDriver.createIdCK('node_rest_test', ApplicationContext.instance.currentUser?.usecaseContext);
     const node = new Node({ id, type: QName.collab('Actuality'), status: ['ACTIVE'], properties: [new Property('name', name)] });
     await models.push(new GenericModel({ node: [node] }));
 

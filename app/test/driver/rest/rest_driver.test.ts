@@ -5,6 +5,10 @@ import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { jsonAnonymousHeaders, jsonAuthHeaders, textAnonymousHeaders, textAuthHeaders } from '../../../src/driver/rest/headers';
 import { Base64 } from '../../../src/utils/base64';
 import { loginAs } from './fixtures';
+import { contextRestEnvironment } from '../../support/core_wiring';
+
+/** The use case of the logged-in user, as the app scopes ids in. */
+const scope = () => ApplicationContext.instance.currentUser?.usecaseContext;
 
 beforeEach(() => {
   ApplicationContext.reset();
@@ -33,11 +37,11 @@ describe('RestDriver', () => {
     ['returns a scoped id unchanged', 'person_1_c__other_k__x', 'person_1_c__other_k__x'],
   ])('createIdCK %s', (_, id, expected) => {
     loginAs('u', 'p');
-    expect(RestDriver.createIdCK(id)).toBe(expected);
+    expect(RestDriver.createIdCK(id, scope())).toBe(expected);
   });
 
   it('needs a user in a use case to scope an id', () => {
-    expect(() => RestDriver.createIdCK('person_1')).toThrow();
+    expect(() => RestDriver.createIdCK('person_1', scope())).toThrow();
   });
 
   it.each([
@@ -54,8 +58,8 @@ describe('RestDriver', () => {
       fc.property(
         fc.string().filter((id) => !id.includes('_c__')),
         (id) => {
-          const scoped = RestDriver.createIdCK(id);
-          return RestDriver.cleanIdWithoutCK(scoped) === id && RestDriver.createIdCK(scoped) === scoped;
+          const scoped = RestDriver.createIdCK(id, scope());
+          return RestDriver.cleanIdWithoutCK(scoped) === id && RestDriver.createIdCK(scoped, scope()) === scoped;
         },
       ),
     );
@@ -66,9 +70,17 @@ describe('header sets', () => {
   it('authenticate with the Base64 of the node login and wrapped password', () => {
     loginAs('alice', 'wrapped==');
     const token = Base64.encode('alice:wrapped==');
-    expect(jsonAuthHeaders()).toEqual({ 'Content-type': 'application/json', 'User-Agent': 'Tovan', Authorization: `Basic ${token}` });
-    expect(textAuthHeaders()).toEqual({ 'Content-type': 'text/plain', 'User-Agent': 'Tovan', Authorization: `Basic ${token}` });
-    expect(Object.keys(jsonAuthHeaders())).toEqual(['Content-type', 'User-Agent', 'Authorization']);
+    expect(jsonAuthHeaders(contextRestEnvironment().token)).toEqual({
+      'Content-type': 'application/json',
+      'User-Agent': 'Tovan',
+      Authorization: `Basic ${token}`,
+    });
+    expect(textAuthHeaders(contextRestEnvironment().token)).toEqual({
+      'Content-type': 'text/plain',
+      'User-Agent': 'Tovan',
+      Authorization: `Basic ${token}`,
+    });
+    expect(Object.keys(jsonAuthHeaders(contextRestEnvironment().token))).toEqual(['Content-type', 'User-Agent', 'Authorization']);
   });
 
   it('leave the anonymous sets without Authorization', () => {
@@ -77,6 +89,6 @@ describe('header sets', () => {
   });
 
   it('refuse to authenticate before login', () => {
-    expect(() => jsonAuthHeaders()).toThrow();
+    expect(() => jsonAuthHeaders(contextRestEnvironment().token)).toThrow();
   });
 });

@@ -10,6 +10,7 @@ import { UnauthorisedException, FetchDataException } from '../../../src/utils/ht
 import { decodeJson } from '../../../src/utils/json';
 import { Log } from '../../../src/utils/log';
 import { loginAs, useRecordingServer } from './fixtures';
+import { contextRestEnvironment, contextPortsOptions } from '../../support/core_wiring';
 
 const server = useRecordingServer();
 let devices: MemoryDevices;
@@ -26,18 +27,18 @@ beforeEach(() => {
 describe('SystemDriverClient', () => {
   it('gets a user by id in the path and the "userqId" query', async () => {
     server.answers.push({ body: '{"id":"u 2","property":[{"name":"name","value":"Bob"}]}' });
-    const node = await new SystemDriverClient().getUser('u 2');
+    const node = await new SystemDriverClient(contextRestEnvironment()).getUser('u 2');
     expect(node.getName()).toBe('Bob');
     expect(server.last().url).toBe('/wexmo/generic-application/system/user/users/u%202?userqId=u%202');
   });
 
   it('posts the user node and wants an object back', async () => {
     const user = ApplicationContext.instance.currentUser!;
-    await new SystemDriverClient().updateUser(user);
+    await new SystemDriverClient(contextRestEnvironment()).updateUser(user);
     expect([server.last().method, server.last().url]).toEqual(['POST', '/wexmo/generic-application/system/user/users']);
     expect((decodeJson(server.last().body.toString('utf8')) as { id: string }).id).toBe('user_1');
     server.answers.push({ body: '"done"' });
-    await expect(new SystemDriverClient().updateUser(user)).rejects.toThrow();
+    await expect(new SystemDriverClient(contextRestEnvironment()).updateUser(user)).rejects.toThrow();
   });
 
   it('pings anonymously and fails the ping on a refusal', async () => {
@@ -52,7 +53,7 @@ describe('SystemDriverClient', () => {
 describe('MetaModelsDriverClient', () => {
   it('asks for the domain of the knowledge space, context root repeated', async () => {
     server.answers.push({ body: '{"name":"crisis","effectivePackage":[],"globalEffectiveMetaModel":{"effectiveMetaModel":{}}}' });
-    const domain = await new MetaModelsDriverClient().getEffectiveDomain(
+    const domain = await new MetaModelsDriverClient(contextRestEnvironment()).getEffectiveDomain(
       ApplicationContext.instance.currentUser!.usecaseContext!.knowledgeSpace,
     );
     expect(server.last().url).toBe('/wexmo/wexmo/projects/findEffectiveDomainByProjectId?projectId=ks_1&forceToRefresh=false');
@@ -60,7 +61,7 @@ describe('MetaModelsDriverClient', () => {
   });
 
   it('sets the mode "Real" on the knowledge space, creating it once', async () => {
-    const client = new MetaModelsDriverClient();
+    const client = new MetaModelsDriverClient(contextRestEnvironment());
     await client.setProjectMode('Real');
     await client.setProjectMode('Real');
     const knowledgeSpace = ApplicationContext.instance.currentUser!.usecaseContext!.knowledgeSpace;
@@ -80,7 +81,9 @@ describe('FilesDriverClient', () => {
   ])('reads the stored reference %s', async (_, type, reference) => {
     devices.localFiles.put('/data/p.jpg', 'x');
     server.answers.push({ body: '/files/é1.jpg', type });
-    const fileUp = await new FilesDriverClient().upload(new FileUp('/data/p.jpg', data));
+    const fileUp = await new FilesDriverClient(contextRestEnvironment(), contextPortsOptions.localFiles).upload(
+      new FileUp('/data/p.jpg', data),
+    );
     expect(fileUp.remotePath).toBe(reference);
   });
 
@@ -88,7 +91,7 @@ describe('FilesDriverClient', () => {
     devices.localFiles.put('/data/pictures/p1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0x00]));
     server.answers.push({ body: '/files/p1.jpg', type: 'text/plain' });
     const fileUp = new FileUp('/data/pictures/p1.jpg', data);
-    expect(await new FilesDriverClient().upload(fileUp)).toBe(fileUp);
+    expect(await new FilesDriverClient(contextRestEnvironment(), contextPortsOptions.localFiles).upload(fileUp)).toBe(fileUp);
     expect(fileUp.remotePath).toBe('/files/p1.jpg');
     const request = server.last();
     expect(new URL(request.url, server.base).searchParams.get('data')).toBe(data);
@@ -104,12 +107,14 @@ describe('FilesDriverClient', () => {
     devices.localFiles.put('/data/p.jpg', 'x');
     server.answers.push({ status: 401, body: 'Unauthorized', type: 'text/plain' });
     const fileUp = new FileUp('/data/p.jpg', data);
-    await expect(new FilesDriverClient().upload(fileUp)).rejects.toBeInstanceOf(UnauthorisedException);
+    await expect(new FilesDriverClient(contextRestEnvironment(), contextPortsOptions.localFiles).upload(fileUp)).rejects.toBeInstanceOf(
+      UnauthorisedException,
+    );
     expect(fileUp.remotePath).toBeUndefined();
   });
 
   it('uploads in order, stops at the first failure, and sends nothing for an empty list', async () => {
-    const client = new FilesDriverClient();
+    const client = new FilesDriverClient(contextRestEnvironment(), contextPortsOptions.localFiles);
     expect(await client.uploads([])).toEqual([]);
     expect(server.requests).toEqual([]);
     devices.localFiles.put('/data/a.jpg', 'a');

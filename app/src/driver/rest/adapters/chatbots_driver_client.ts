@@ -4,23 +4,21 @@ import {
   type InventActualities,
   type InventPictures,
 } from '../../../bo/chatbot_records';
-import { HttpManager } from '../../../utils/http_manager';
 import { asObject, encodeJson } from '../../../utils/json';
-import { wexmo } from '../endpoints';
-import { jsonAuthHeaders } from '../headers';
+import { RestClient } from './rest_client';
 import type { IChatBot } from '../ports/i_chat_bot';
 
-async function post(path: string, body: unknown) {
-  const url = wexmo(`/generic-application/aichatbot/${path}`);
-  return asObject(await HttpManager.instance.post(url, encodeJson(body), jsonAuthHeaders()), `${path} answer`);
-}
-
-export class ChatbotsDriverClient implements IChatBot {
+export class ChatbotsDriverClient extends RestClient implements IChatBot {
   async inventActualities(request: InventActualities): Promise<InventActualitiesResponse> {
-    return InventActualitiesResponse.fromJson(await post('inventActualities', request));
+    return InventActualitiesResponse.fromJson(await this.post('inventActualities', request));
   }
 
   async inventPictures(request: InventPictures): Promise<InventPicturesResponse> {
-    return InventPicturesResponse.fromJson(await post('inventPictures', request));
+    return InventPicturesResponse.fromJson(await this.post('inventPictures', request));
+  }
+
+  private async post(path: string, body: unknown) {
+    const url = this.wexmo(`/generic-application/aichatbot/${path}`);
+    return asObject(await this.http.post(url, encodeJson(body), this.jsonAuthHeaders()), `${path} answer`);
   }
 }

@@ -1,31 +1,20 @@
 import type { RealSensor } from '../../../bo/goods/sensors/real_sensor';
 import { SensorModel } from '../../../bo/goods/sensors/sensor_model';
 import { SensorEvent, type DataQuantitative, type Position } from '../../../bo/goods/sensors/sensor_event';
-import { currentUsecaseNames } from '../../../bo/current_usecase';
 import type { Tweet } from '../../../bo/tweet';
-import { HttpManager } from '../../../utils/http_manager';
 import { JsonReal, asObject, encodeJson, isJsonObject, readObject, type JsonObject } from '../../../utils/json';
 import { Log } from '../../../utils/log';
-import { wexpi } from '../endpoints';
-import { authorizationHeader, jsonAnonymousHeaders, jsonAuthHeaders } from '../headers';
+import { jsonAnonymousHeaders } from '../headers';
+import { usecaseNames } from '../rest_environment';
+import { RestClient } from './rest_client';
 import type { IEvents } from '../ports/i_events';
-
-async function postObject(url: string, body: unknown, headers: Record<string, string>, what: string): Promise<JsonObject> {
-  const answer = await HttpManager.instance.post(url, encodeJson(body), headers);
-  return asObject(answer, `${what} answer`);
-}
-
-/** One operation of the sensor manager's continuous signals, authenticated as the user. */
-function postSignal(operation: string, body: unknown): Promise<JsonObject> {
-  return postObject(wexpi(`/sensorManager/${operation}`), body, jsonAuthHeaders(), operation);
-}
 
 function baseName(path: string): string {
   const parts = path.split('/');
   return parts[parts.length - 1] ?? path;
 }
 
-export class EventsDriverClient implements IEvents {
+export class EventsDriverClient extends RestClient implements IEvents {
   startSensor(realSensor: RealSensor): Promise<boolean> {
     return this.createSensor(realSensor, true).then((model) => model.status === 'STARTED');
   }
@@ -39,7 +28,7 @@ export class EventsDriverClient implements IEvents {
     const url = realSensor.sensorModel?.externalUrl;
     if (!url) throw new Error('sensor.agentHandler!.externalUrl is null !!! The project is not in real mode !!!');
     // The sensor's own address is its credential: no Authorization.
-    await postObject(url, event, jsonAnonymousHeaders(), 'sensor event');
+    await this.postObject(url, event, jsonAnonymousHeaders(), 'sensor event');
     return true;
   }
 
@@ -51,7 +40,7 @@ export class EventsDriverClient implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    await postSignal(
+    await this.postSignal(
       'startContinuousSignalOnJSONConnector',
       this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent),
     );
@@ -66,7 +55,7 @@ export class EventsDriverClient implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    await postSignal(
+    await this.postSignal(
       'updateContinuousSignalOnJSONConnector',
       this.signalInput(realSensor, schedulerId, noise, frequency, position, quantitativeEvent),
     );
@@ -74,12 +63,12 @@ export class EventsDriverClient implements IEvents {
   }
 
   async pauseContinuousSignalOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
-    await postSignal('pauseContinuousSignalOnJSONConnector', this.signalOutput(realSensor, schedulerId));
+    await this.postSignal('pauseContinuousSignalOnJSONConnector', this.signalOutput(realSensor, schedulerId));
     return true;
   }
 
   async continuousSignalIsStartedOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
-    const answer = await postSignal('continuousSignalIsStartedOnJSONConnector', this.signalOutput(realSensor, schedulerId));
+    const answer = await this.postSignal('continuousSignalIsStartedOnJSONConnector', this.signalOutput(realSensor, schedulerId));
     const statuses = answer['continuousSignalStatus'];
     if (!Array.isArray(statuses) || statuses.length === 0) throw new Error('The signal status answer has no "continuousSignalStatus"');
     const first = statuses[0];
@@ -93,7 +82,7 @@ export class EventsDriverClient implements IEvents {
    * success fails the call, so that the sender is not told that a rejected tweet went out.
    */
   async sendEventOnTweetConnectors(tweet: Tweet): Promise<boolean> {
-    const names = currentUsecaseNames();
+    const names = usecaseNames(this.usecase());
     const form = new FormData();
     form.append('tweet', encodeJson(tweet));
     form.append('collaborationName', names.collaborationName);
@@ -102,20 +91,30 @@ export class EventsDriverClient implements IEvents {
       const bytes = await media.file.read();
       form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), baseName(media.file.path));
     }
-    const answer = await HttpManager.instance.postForm(wexpi('/sensorManager/sendTweetToAllSensors'), form, authorizationHeader());
+    const answer = await this.http.postForm(this.wexpi('/sensorManager/sendTweetToAllSensors'), form, this.authorizationHeader());
     Log.instance.debug(`tweet connectors answered: ${answer}`);
     return true;
   }
 
+  private async postObject(url: string, body: unknown, headers: Record<string, string>, what: string): Promise<JsonObject> {
+    const answer = await this.http.post(url, encodeJson(body), headers);
+    return asObject(answer, `${what} answer`);
+  }
+
+  /** One operation of the sensor manager's continuous signals, authenticated as the user. */
+  private postSignal(operation: string, body: unknown): Promise<JsonObject> {
+    return this.postObject(this.wexpi(`/sensorManager/${operation}`), body, this.jsonAuthHeaders(), operation);
+  }
+
   private async createSensor(realSensor: RealSensor, start: boolean): Promise<SensorModel> {
-    const names = currentUsecaseNames();
+    const names = usecaseNames(this.usecase());
     const body = {
       node: realSensor.node,
       collaborationName: names.collaborationName,
       knowledgeSpaceName: names.knowledgeSpaceName,
       startSensor: start,
     };
-    const answer = await postObject(wexpi('/sensorManager/createSensor'), body, jsonAuthHeaders(), 'createSensor');
+    const answer = await this.postObject(this.wexpi('/sensorManager/createSensor'), body, this.jsonAuthHeaders(), 'createSensor');
     const model = readObject(answer, 'sensorModel');
     if (model) realSensor.sensorModel = SensorModel.fromJson(model);
     if (!realSensor.sensorModel) throw new Error('The sensor manager answered no sensor model');
@@ -148,7 +147,7 @@ export class EventsDriverClient implements IEvents {
 
   private signalOutput(realSensor: RealSensor, schedulerId: string): unknown {
     if (realSensor.getType() === 'OTHERS_WSN') throw new Error('The sensor not must be a WSN Sensor');
-    const names = currentUsecaseNames();
+    const names = usecaseNames(this.usecase());
     return {
       continuousSignalOutput: [
         {

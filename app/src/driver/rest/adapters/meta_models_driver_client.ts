@@ -1,32 +1,30 @@
-import { ApplicationContext } from '../../../application_context';
 import type { Node } from '../../../bo/generic_model/node';
 import { EffectiveDomain } from '../../../bo/meta_model/effective_domain';
-import { HttpManager } from '../../../utils/http_manager';
 import { asObject, encodeJson } from '../../../utils/json';
 import { PropertyUtil } from '../../../utils/property_util';
-import { query, wexmo } from '../endpoints';
-import { jsonAuthHeaders } from '../headers';
+import { query } from '../endpoints';
 import type { IMetaModels, ProjectMode } from '../ports/i_meta_models';
+import { RestClient } from './rest_client';
 
 // The projects API repeats the context root after the Wexmo base address.
 const PROJECTS = '/wexmo/projects';
 
-export class MetaModelsDriverClient implements IMetaModels {
+export class MetaModelsDriverClient extends RestClient implements IMetaModels {
   async getEffectiveDomain(knowledgeSpace: Node): Promise<EffectiveDomain> {
-    const url = wexmo(
+    const url = this.wexmo(
       `${PROJECTS}/findEffectiveDomainByProjectId${query([
         ['projectId', knowledgeSpace.id ?? ''],
         ['forceToRefresh', 'false'],
       ])}`,
     );
-    return EffectiveDomain.fromJson(asObject(await HttpManager.instance.get(url, jsonAuthHeaders()), 'effective domain'));
+    return EffectiveDomain.fromJson(asObject(await this.http.get(url, this.jsonAuthHeaders()), 'effective domain'));
   }
 
   async setProjectMode(mode: ProjectMode): Promise<void> {
-    const knowledgeSpace = ApplicationContext.instance.currentUser?.usecaseContext?.knowledgeSpace;
+    const knowledgeSpace = this.environment.usecase()?.knowledgeSpace;
     if (!knowledgeSpace) throw new Error('No use case selected');
     PropertyUtil.findPropertyByName('mode', knowledgeSpace.properties, true).value = mode;
-    const answer = await HttpManager.instance.put(wexmo(`${PROJECTS}/projects`), encodeJson(knowledgeSpace), jsonAuthHeaders());
+    const answer = await this.http.put(this.wexmo(`${PROJECTS}/projects`), encodeJson(knowledgeSpace), this.jsonAuthHeaders());
     asObject(answer, 'project answer');
   }
 }

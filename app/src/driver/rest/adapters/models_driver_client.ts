@@ -1,24 +1,23 @@
-import { currentUsecase } from '../../../bo/current_usecase';
 import { GenericModel } from '../../../bo/generic_model/generic_model';
 import { Node } from '../../../bo/generic_model/node';
-import { HttpManager } from '../../../utils/http_manager';
 import { asObject, encodeJson, isJsonObject, JsonFormatError, requireObject } from '../../../utils/json';
 import { Log } from '../../../utils/log';
 import type { QName } from '../../../utils/qname';
-import { query, segment, wexlu, wexmo } from '../endpoints';
-import { jsonAuthHeaders } from '../headers';
+import { query, segment } from '../endpoints';
+import type { UsecaseScope } from '../rest_environment';
+import { RestClient } from './rest_client';
 import type { IModels, PropertyFilter } from '../ports/i_models';
 
 const MODELS = '/generic-application/models';
 const NODES = '/generic-application/core/nodes';
 
 /** The request that publishes (or deletes) a model in the current use case, with notification. */
-export function publicationRequest(model: GenericModel): Record<string, unknown> {
+export function publicationRequest(model: GenericModel, usecase: UsecaseScope): Record<string, unknown> {
   return {
     extractionStatus: 'ACTIVE',
     publish: true,
     extract: false,
-    domain: currentUsecase().effectiveDomain?.name ?? null,
+    domain: usecase.effectiveDomain?.name ?? null,
     effectivePackage: null,
     optionalParameters: {
       publication: { mode: 'SYNC', publishOptions: { activateNotification: true, activatePreAndPostTreatment: true } },
@@ -28,39 +27,39 @@ export function publicationRequest(model: GenericModel): Record<string, unknown>
   };
 }
 
-export class ModelsDriverClient implements IModels {
+export class ModelsDriverClient extends RestClient implements IModels {
   async query(text: string): Promise<GenericModel> {
-    const answer = await HttpManager.instance.get(wexmo(`${MODELS}/query${query([['query', text]])}`), jsonAuthHeaders());
+    const answer = await this.http.get(this.wexmo(`${MODELS}/query${query([['query', text]])}`), this.jsonAuthHeaders());
     return GenericModel.fromJson(asObject(answer, 'query answer'));
   }
 
   async push(model: GenericModel): Promise<void> {
     Log.instance.debug(`push of ${model.node.length} node(s) and ${model.edge.length} edge(s)`);
-    const answer = await HttpManager.instance.post(
-      wexmo(`${MODELS}/synchronize`),
-      encodeJson(publicationRequest(model)),
-      jsonAuthHeaders(),
+    const answer = await this.http.post(
+      this.wexmo(`${MODELS}/synchronize`),
+      encodeJson(publicationRequest(model, this.usecase())),
+      this.jsonAuthHeaders(),
     );
     asObject(answer, 'synchronize answer');
   }
 
   async delete(model: GenericModel): Promise<void> {
     Log.instance.debug(`delete of ${model.node.length} node(s) and ${model.edge.length} edge(s)`);
-    const answer = await HttpManager.instance.put(
-      wexmo(`${MODELS}/deleteModels`),
-      encodeJson([publicationRequest(model)]),
-      jsonAuthHeaders(),
+    const answer = await this.http.put(
+      this.wexmo(`${MODELS}/deleteModels`),
+      encodeJson([publicationRequest(model, this.usecase())]),
+      this.jsonAuthHeaders(),
     );
     asObject(answer, 'deleteModels answer');
   }
 
   async removeNodeById(id: string): Promise<Node> {
-    const answer = await HttpManager.instance.delete(wexlu(`${NODES}/${segment(id)}`), jsonAuthHeaders());
+    const answer = await this.http.delete(this.wexlu(`${NODES}/${segment(id)}`), this.jsonAuthHeaders());
     return Node.fromJson(asObject(answer, 'removed node'));
   }
 
   async getNodeById(id: string): Promise<Node> {
-    const answer = await HttpManager.instance.post(wexlu(`${NODES}/getNode`), encodeJson({ id }), jsonAuthHeaders());
+    const answer = await this.http.post(this.wexlu(`${NODES}/getNode`), encodeJson({ id }), this.jsonAuthHeaders());
     return Node.fromJson(requireObject(asObject(answer, 'getNode answer'), 'node'));
   }
 
@@ -69,7 +68,7 @@ export class ModelsDriverClient implements IModels {
     properties: readonly PropertyFilter[],
     status: readonly string[],
   ): Promise<Node[]> {
-    const usecase = currentUsecase();
+    const usecase = this.usecase();
     const body = {
       types: types.map((type) => type.toString()),
       properties: properties.map(({ name, value }) => ({ name, value })),
@@ -77,7 +76,7 @@ export class ModelsDriverClient implements IModels {
       collaborationName: usecase.collaboration.getName() ?? null,
       knowledgeSpaceName: usecase.knowledgeSpace.getName() ?? null,
     };
-    const answer = await HttpManager.instance.post(wexlu(`${NODES}/findNodesByTypesAndOrProperties`), encodeJson(body), jsonAuthHeaders());
+    const answer = await this.http.post(this.wexlu(`${NODES}/findNodesByTypesAndOrProperties`), encodeJson(body), this.jsonAuthHeaders());
     if (!Array.isArray(answer)) throw new JsonFormatError('Invalid JSON: the found nodes must be a list');
     return answer.map((element, index) => {
       if (!isJsonObject(element)) throw new JsonFormatError(`Invalid JSON: found node ${index} must be an object`);

@@ -3,18 +3,20 @@ import { RelationModeType, NodeStatusType } from '../../../bo/generic_model/enum
 import { Edge } from '../../../bo/generic_model/edge';
 import { GenericModel } from '../../../bo/generic_model/generic_model';
 import { Property } from '../../../bo/generic_model/property';
-import { currentMetaModel } from '../../../bo/current_usecase';
 import { createMarker } from '../../../bo/map_marker';
 import { Person } from '../../../bo/persons/person';
 import { stopSensorsOf } from '../../../bo/persons/person_session';
 import type { SystemUser } from '../../../bo/system_user';
 import { MarkerProvider } from '../../../providers/marker_provider';
-import { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
+import type { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
 import { Log } from '../../../utils/log';
 import { QName } from '../../../utils/qname';
 import { cypher, identifier } from '../../../utils/query_text';
+import type { IModels } from '../ports/i_models';
 import type { IUsecase, MarkerStoreHolder } from '../ports/i_usecase';
 import { RestDriver } from '../rest_driver';
+import type { RestEnvironment } from '../rest_environment';
+import { RestClient } from './rest_client';
 
 const PERSON = QName.collab('Person');
 const ASSIGNED_TO = QName.collab('Assigned_To');
@@ -22,22 +24,32 @@ const USER = QName.system('User');
 
 const GEOLOCATED_INSTANCES = "match (n:instance) where n.geolocation contains 'itemView' return n";
 
-export class UsecaseDriverClient implements IUsecase {
+export class UsecaseDriverClient extends RestClient implements IUsecase {
+  /** `models` carries the queries; `metaModels` answers the questions asked of the use case's meta-model. */
+  constructor(
+    environment: RestEnvironment,
+    private readonly models: IModels,
+    private readonly metaModels: () => EffectiveMetaModelUtil,
+  ) {
+    super(environment);
+  }
+
   /**
    * Loads the geolocated instances of the model into the marker store, one notification per node.
    * A node that cannot be made a marker (no concept, no name, no icon) is logged and passed over,
    * so that one odd node does not hide every node after it.
    */
   async getGeoLocInstances(viewContext: MarkerStoreHolder | MarkerProvider): Promise<void> {
-    const model = await RestDriver.instance.modelsClient.query(GEOLOCATED_INSTANCES);
-    const metaModel = currentMetaModel();
+    const model = await this.models.query(GEOLOCATED_INSTANCES);
+    const metaModel = this.usecase().effectiveDomain?.effectiveMetaModel;
+    if (!metaModel) throw new Error('No use case with an effective domain is selected');
     const store = viewContext instanceof MarkerProvider ? viewContext : viewContext.markerProvider;
     for (const node of model.node) {
       const view = node.geolocation?.itemView?.[0];
       const point = view?.point;
       if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) continue;
       try {
-        const concept = node.type ? EffectiveMetaModelUtil.instance.getConceptByType(node.type, metaModel) : undefined;
+        const concept = node.type ? this.metaModels().getConceptByType(node.type, metaModel) : undefined;
         store.addMarker(createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept));
       } catch (error) {
         Log.instance.warning(
@@ -48,7 +60,7 @@ export class UsecaseDriverClient implements IUsecase {
   }
 
   async getPersons(): Promise<Person[]> {
-    const nodes = await RestDriver.instance.modelsClient.getNodesByTypesAndOrProperties([PERSON], [], [NodeStatusType.ACTIVE]);
+    const nodes = await this.models.getNodesByTypesAndOrProperties([PERSON], [], [NodeStatusType.ACTIVE]);
     const persons: Person[] = [];
     for (const node of nodes) {
       if (persons.some((held) => held.node.id === node.id)) continue;
@@ -65,9 +77,9 @@ export class UsecaseDriverClient implements IUsecase {
    * failed step leaves the links removed so far removed.
    */
   async attachUserToPerson(user: SystemUser, person: Person): Promise<Person[]> {
-    const models = RestDriver.instance.modelsClient;
+    const models = this.models;
     const userId = user.node.id ?? '';
-    const scopedId = RestDriver.createIdCK(person.node.id ?? '');
+    const scopedId = RestDriver.createIdCK(person.node.id ?? '', this.environment.usecase());
 
     const played = await models.query(
       cypher`OPTIONAL MATCH (p:${identifier(PERSON)})-[e:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE u.modelNodeId = ${userId} RETURN p, e`,
