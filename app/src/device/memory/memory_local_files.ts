@@ -13,6 +13,14 @@ export class MemoryLocalFiles implements LocalFiles {
     if (!file) throw new Error(`No such file: ${path}`);
     return file;
   }
+
+  async writeFile(path: string, data: Blob): Promise<void> {
+    this.files.set(path, data);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    if (!this.files.delete(path)) throw new Error(`No such file: ${path}`);
+  }
 }
 
 MemoryLocalFiles satisfies new () => LocalFiles;

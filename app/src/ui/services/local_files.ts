@@ -1,26 +1,15 @@
 /**
- * The device's own files, kept in the Origin Private File System. Every file the app makes
- * lives under "/data/", so a picture reference containing "/data/" is known to be local.
+ * The pictures the screens keep on the device, through the device's local files. Every file the
+ * app makes lives under "/data/", so a picture reference containing "/data/" is known to be local.
  */
+import { ApplicationContext } from '../../application_context';
+import { localPathParts } from '../../device/local_files';
 
 /** A picture or other file on the device, named by its path in the private file system. */
 export interface LocalFile {
   path: string;
   name: string;
   mimeType: string;
-}
-
-function segments(path: string): string[] {
-  const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.some((p) => p === '.' || p === '..')) throw new Error('Invalid local path: ' + path);
-  if (parts.length === 0) throw new Error('Invalid local path: ' + path);
-  return parts;
-}
-
-async function directoryOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
 }
 
 export function mimeTypeOf(name: string): string {
@@ -32,30 +21,23 @@ export function mimeTypeOf(name: string): string {
   return 'image/jpeg';
 }
 
+const files = () => ApplicationContext.instance.devices.localFiles;
+
 /** Writes (or overwrites) the file at `path`. */
 export async function writeLocalFile(path: string, data: Blob): Promise<LocalFile> {
-  const parts = segments(path);
-  const dir = await directoryOf(parts, true);
-  const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
-  const writable = await handle.createWritable();
-  await writable.write(data);
-  await writable.close();
+  const parts = localPathParts(path);
+  await files().writeFile(path, data);
   urls.delete(path);
   const name = parts[parts.length - 1];
   return { path: '/' + parts.join('/'), name, mimeType: data.type || mimeTypeOf(name) };
 }
 
-export async function readLocalFile(path: string): Promise<File> {
-  const parts = segments(path);
-  const dir = await directoryOf(parts, false);
-  const handle = await dir.getFileHandle(parts[parts.length - 1]);
-  return handle.getFile();
+export function readLocalFile(path: string): Promise<Blob> {
+  return files().readFile(path);
 }
 
 export async function deleteLocalFile(path: string): Promise<void> {
-  const parts = segments(path);
-  const dir = await directoryOf(parts, false);
-  await dir.removeEntry(parts[parts.length - 1]);
+  await files().deleteFile(path);
   const url = urls.get(path);
   if (url) URL.revokeObjectURL(url);
   urls.delete(path);
