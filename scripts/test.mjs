@@ -54,6 +54,9 @@ if (!ensureChromium()) {
   step('journeys: no chromium on PATH (install Debian chromium or set WEXMATE_CHROMIUM)', 1);
 } else if (npmRun(['run', '-w', 'app', 'build', '--', '--mode', 'development', '--outDir', 'dist-e2e', '--emptyOutDir']) !== 0) {
   step('build of the app for the journeys', 1);
+} else if (npmRun(['run', '-w', 'app', 'build', '--', '--outDir', 'dist-e2e-prod', '--emptyOutDir']) !== 0) {
+  // The production build, with its service worker, for the journeys that need it.
+  step('production build of the app for the journeys', 1);
 } else {
   const out = join(root, 'e2e', 'test-results', 'results.json');
   rmSync(out, { force: true });

@@ -9,6 +9,10 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The development-mode build made by the test script (the log passes events there). */
 export const appDist = process.env.WEXMATE_E2E_APP ?? join(root, 'app', 'dist-e2e');
+/** The production build made by the test script: the one with the service worker. */
+export const appProdDist = process.env.WEXMATE_E2E_APP_PROD ?? join(root, 'app', 'dist-e2e-prod');
+/** Which build wexa-sim serves to a journey: `test.use({ appBuild: 'production' })` picks the other. */
+export type AppBuild = 'development' | 'production';
 export const screenshotDir = join(root, 'e2e', 'screenshots');
 mkdirSync(screenshotDir, { recursive: true });
 
@@ -31,7 +35,7 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startSim(): Promise<{ sim: Sim; stop: () => Promise<void> }> {
+async function startSim(build: AppBuild): Promise<{ sim: Sim; stop: () => Promise<void> }> {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'wexa-sim-e2e-'));
   const child: ChildProcess = spawn(
@@ -44,7 +48,7 @@ async function startSim(): Promise<{ sim: Sim; stop: () => Promise<void> }> {
       '--data',
       data,
       '--app',
-      appDist,
+      build === 'production' ? appProdDist : appDist,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -109,9 +113,15 @@ async function settled(page: Page): Promise<void> {
  * `requestsAnswered` waits until every HTTP request the page has sent so far has had its answer,
  * `shot` takes a screenshot of the settled screen.
  */
-export const test = base.extend<{ sim: Sim; requestsAnswered: () => Promise<void>; shot: (page: Page, name: string) => Promise<void> }>({
-  sim: async ({}, use) => {
-    const { sim, stop } = await startSim();
+export const test = base.extend<{
+  appBuild: AppBuild;
+  sim: Sim;
+  requestsAnswered: () => Promise<void>;
+  shot: (page: Page, name: string) => Promise<void>;
+}>({
+  appBuild: ['development', { option: true }],
+  sim: async ({ appBuild }, use) => {
+    const { sim, stop } = await startSim(appBuild);
     await use(sim);
     await stop();
   },
