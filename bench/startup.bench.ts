@@ -1,0 +1,214 @@
+// The login page of the production build, served by wexa-sim as `npm start` serves it, in Chromium:
+//  1. what it transfers, by kind (script, style, font, picture, document, other), as sent on the wire,
+//     and what its scripts would weigh gzipped;
+//  2. the time from navigation to the login form shown, under a 4× CPU throttle, on a warm server
+//     with a cold browser cache (median of five loads);
+//  3. Lighthouse's mobile performance score (its default simulated slow 4G and 4× CPU).
+// The anchor of each time and score is a bare HTML login form (no script, no style sheet) measured the
+// same way in the same run. Figures go to bench/results/startup.json.
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium';
+import { builtApp, figure, launchChromium, LOOPBACK_ONLY_FLAGS, loopbackOnly, median, round, startSim, writeResults } from './support/sim';
+
+const LOADS = 5;
+const THROTTLE = 4;
+const KINDS = ['script', 'style', 'font', 'picture', 'document', 'other'] as const;
+type Kind = (typeof KINDS)[number];
+
+const ANCHOR_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Login</title></head>
+<body><main><h1>Login</h1><form><label>Login <input name="login" autocomplete="username"></label>
+<label>Password <input name="password" type="password" autocomplete="current-password"></label>
+<button type="submit">Login</button></form></main></body></html>`;
+
+/** A loopback server of the anchor page. */
+async function anchorServer(): Promise<{ url: string; server: Server }> {
+  const server = createServer((_, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(ANCHOR_PAGE);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as { port: number };
+  return { url: `http://localhost:${port}/login.html`, server };
+}
+
+function kindOf(type: string, mimeType: string): Kind {
+  // A manifest's icon or a favicon comes as 'Other': its content type tells.
+  if (type === 'Other' && mimeType.startsWith('image/')) return 'picture';
+  switch (type) {
+    case 'Script':
+      return 'script';
+    case 'Stylesheet':
+      return 'style';
+    case 'Font':
+      return 'font';
+    case 'Image':
+      return 'picture';
+    case 'Document':
+      return 'document';
+    default:
+      return 'other';
+  }
+}
+
+/** Init script: the time the login form (a password field and a submit button) is first painted, in window.formShownAt. */
+const WATCH_FOR_FORM = `(() => {
+  const check = () => {
+    if (window.formShownAt !== undefined) return;
+    if (!document.querySelector('input[type=password]') || !document.querySelector('button[type=submit]')) return;
+    window.formShownAt = -1;
+    observer.disconnect();
+    // The frame after the commit is the one that shows it.
+    requestAnimationFrame(() => setTimeout(() => (window.formShownAt = performance.now()), 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('DOMContentLoaded', check);
+})()`;
+
+async function formShownMs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const at = (window as unknown as { formShownAt?: number }).formShownAt;
+      return at !== undefined && at >= 0 ? at : 0;
+    },
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+interface Load {
+  formShownMs: number;
+  requests: { url: string; kind: Kind; bytes: number; encoding: string }[];
+}
+
+/** One load in a fresh context (a cold browser cache), the CPU throttled. */
+async function load(url: string, withRequests: boolean): Promise<Load> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, serviceWorkers: 'block' });
+    await loopbackOnly(context);
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_FOR_FORM);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const seen = new Map<string, { url: string; kind: Kind; encoding: string }>();
+    const requests: Load['requests'] = [];
+    cdp.on('Network.responseReceived', (event) => {
+      const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+      seen.set(event.requestId, {
+        url: event.response.url,
+        kind: kindOf(event.type, event.response.mimeType),
+        encoding: headers['content-encoding'] ?? 'none',
+      });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const response = seen.get(event.requestId);
+      if (response) requests.push({ ...response, bytes: event.encodedDataLength });
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    const shown = await formShownMs(page);
+    // What the page fetches once shown (a lazily loaded part, a picture) belongs to it too.
+    if (withRequests) await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    await context.close();
+    return { formShownMs: shown, requests };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function timeToForm(url: string): Promise<{ median: number; max: number; loads: number[]; requests: Load['requests'] }> {
+  await load(url, false); // warms the server
+  const loads: Load[] = [];
+  for (let i = 0; i < LOADS; i++) loads.push(await load(url, i === 0));
+  const times = loads.map((l) => l.formShownMs);
+  return { median: median(times), max: Math.max(...times), loads: times.map((t) => round(t)), requests: loads[0]!.requests };
+}
+
+/** The scripts gzipped (level 9, as a build step would), fetched once more without asking for compression. */
+async function gzippedScripts(requests: Load['requests']): Promise<number> {
+  let total = 0;
+  for (const request of requests.filter((r) => r.kind === 'script')) {
+    const body = Buffer.from(await (await fetch(request.url, { headers: { 'Accept-Encoding': 'identity' } })).arrayBuffer());
+    total += gzipSync(body, { level: 9 }).length;
+  }
+  return total;
+}
+
+interface Score {
+  score: number | null;
+  audits: Record<string, string | undefined>;
+  error?: string;
+}
+
+async function lighthouseScore(url: string): Promise<Score> {
+  const flags = ['--headless=new', ...LOOPBACK_ONLY_FLAGS];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const lhr = result?.lhr;
+    if (!lhr) return { score: null, audits: {}, error: 'Lighthouse gave no result' };
+    if (lhr.runtimeError) return { score: null, audits: {}, error: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
+    const names = ['first-contentful-paint', 'largest-contentful-paint', 'interactive', 'total-blocking-time', 'speed-index'];
+    const audits = Object.fromEntries(names.map((n) => [n, lhr.audits[n]?.displayValue]));
+    for (const id of ['uses-text-compression', 'unused-javascript', 'render-blocking-resources']) {
+      const audit = lhr.audits[id];
+      if (audit && audit.score !== null && audit.score < 1) audits[id] = audit.displayValue ?? audit.title;
+    }
+    const score = lhr.categories.performance?.score;
+    return { score: score === null || score === undefined ? null : Math.round(score * 100), audits };
+  } catch (error) {
+    return { score: null, audits: {}, error: (error as Error).message };
+  } finally {
+    chrome.kill();
+  }
+}
+
+const appDir = builtApp();
+const sim = await startSim(appDir);
+const anchor = await anchorServer();
+try {
+  const app = await timeToForm(sim.url);
+  const bare = await timeToForm(anchor.url);
+  const byKind = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
+  for (const request of app.requests) byKind[request.kind] += request.bytes;
+  const gzipped = await gzippedScripts(app.requests);
+  const appScore = await lighthouseScore(sim.url);
+  const bareScore = await lighthouseScore(anchor.url);
+  const kb = (bytes: number) => round(bytes / 1024, 1);
+  const scoreNote = appScore.error ? `Lighthouse could not score the page: ${appScore.error}` : undefined;
+  writeResults(
+    'startup',
+    {
+      loginScriptsSentKB: figure(kb(byKind.script), 'KB', 180, '<=', undefined, 'as sent on the wire'),
+      loginScriptsGzippedKB: figure(kb(gzipped), 'KB', 180, '<=', undefined, 'the same scripts gzipped at level 9'),
+      loginFormShownMs: figure(
+        app.median,
+        'ms',
+        800,
+        '<',
+        { value: bare.median, name: 'bare HTML form' },
+        `CPU ${THROTTLE}× slower, median of ${LOADS}`,
+      ),
+      lighthousePerformance: figure(appScore.score, 'points', 90, '>=', { value: bareScore.score, name: 'bare HTML form' }, scoreNote),
+    },
+    {
+      transferredKB: Object.fromEntries(KINDS.map((k) => [k, kb(byKind[k])])),
+      requests: app.requests.map((r) => ({ ...r, url: new URL(r.url).pathname })),
+      formShownMs: { app: app.loads, appMax: round(app.max), anchor: bare.loads },
+      lighthouse: { app: appScore, anchor: bareScore },
+    },
+  );
+  if (appScore.score === null) process.exitCode = 1;
+} finally {
+  anchor.server.close();
+  await sim.stop();
+}
