@@ -1,5 +1,6 @@
 import { ApplicationContext } from '../../src/application_context';
 import { createMemoryDevices } from '../../src/device/memory/memory_devices';
+import { createMemoryRestPorts, type MemoryRestPorts } from '../../src/device/memory/memory_rest_ports';
 import { createHttpPorts } from '../../src/driver/rest/adapters/rest_adapters';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
 import type { RestEnvironment } from '../../src/driver/rest/rest_environment';
@@ -25,5 +26,17 @@ export const contextPortsOptions = {
   metaModels: () => EffectiveMetaModelUtil.instance,
 };
 
+/** The HTTP clients, as at start-up (a test that installed in-memory ports puts them back). */
+export function installHttpPorts(): void {
+  RestDriver.install(() => createHttpPorts(contextRestEnvironment(), contextPortsOptions));
+}
+
+/** The platform held in memory for the rest of the test; answers the ports to fill and read. */
+export function installMemoryPorts(): MemoryRestPorts {
+  const ports = createMemoryRestPorts(contextRestEnvironment(), contextPortsOptions.metaModels);
+  RestDriver.install(() => ports);
+  return ports;
+}
+
 ApplicationContext.wire({ devices: createMemoryDevices, system: () => RestDriver.instance.systemClient });
-RestDriver.install(() => createHttpPorts(contextRestEnvironment(), contextPortsOptions));
+installHttpPorts();

@@ -7,9 +7,9 @@ import { EffectiveDomain } from '../../src/bo/meta_model/effective_domain';
 import { EffectiveMetaModel } from '../../src/bo/meta_model/effective_meta_model';
 import { MetaGeoLocation, MetaPoint } from '../../src/bo/meta_model/meta_geolocation';
 import { SystemUser } from '../../src/bo/system_user';
-import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { Task } from '../../src/bo/task';
 import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
+import type { MemoryRestPorts } from '../../src/device/memory/memory_rest_ports';
 import { AlertProvider } from '../../src/providers/alert_provider';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { TaskProvider } from '../../src/providers/task_provider';
@@ -21,6 +21,7 @@ import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
 import { PROCESS_ENDED_MESSAGE } from '../../src/web_socket/api/process/process_response_event';
 import { COMMON_CHANNEL, USER_CHANNEL, createChannels } from '../../src/web_socket/wsock_channels';
 import type { WSockListenerManager } from '../../src/web_socket/wsock_listener_manager';
+import { installHttpPorts, installMemoryPorts } from '../support/core_wiring';
 import { inherits } from '../utils/meta_model_fixture';
 import { MemoryHostingPage } from './memory_hosting_page';
 import { FakeSocketFactory, wireFrame } from './wire_frames';
@@ -59,6 +60,7 @@ const blaze: NodeFixture = { id: 'alert_3', type: collab('Blaze'), name: 'Fire a
 const forestBlaze: NodeFixture = { id: 'alert_4', type: collab('ForestBlaze'), name: 'Fire in the woods' };
 
 let devices: MemoryDevices;
+let ports: MemoryRestPorts;
 let page: MemoryHostingPage;
 let common: WSockListenerManager;
 let user: WSockListenerManager;
@@ -76,6 +78,7 @@ function errors(): string[] {
 }
 
 beforeEach(async () => {
+  ports = installMemoryPorts();
   devices = createMemoryDevices();
   const context = ApplicationContext.reset(devices);
   Log.reset({ development: true, console: () => {}, output: new UILogOutput() });
@@ -109,6 +112,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  installHttpPorts();
   vi.restoreAllMocks();
 });
 
@@ -238,7 +242,7 @@ describe('removed nodes', () => {
     ['a concept extending it through another', forestBlaze],
   ])('marks obsolete and announces a listed alert of %s', async (_case, fixture) => {
     const alerts = page.holders.alertProvider;
-    vi.spyOn(RestDriver.instance.modelsClient, 'getNodesByTypesAndOrProperties').mockResolvedValue([node(fixture)]);
+    ports.modelsClient.nodes = [node(fixture)];
     await alerts.refreshAlertsList();
     await push(common, 'removeNodeEvent', { removeNodeEvent: { node: nodeJson(fixture) } });
     expect(alerts.alerts.map((a) => [a.getName(), a.status])).toEqual([[`${fixture.name} (x)`, AlertStatus.OBSOLETE]]);
