@@ -68,29 +68,46 @@ test('after one visit the app starts without a network: the login page, in its o
   expect(fonts.filter((font) => !font.endsWith(' loaded'))).toEqual([]);
 });
 
-test('the tiles and model pictures seen are drawn offline; the platform calls are never cached', async ({ page, context, sim }) => {
-  await openApp(page, sim);
-  await inCharge(page);
-  await logIn(page, 'carol', 'carol');
-  await expect(page.locator('.field-map')).toBeVisible();
-  await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  const tile = (await page.locator('img.leaflet-tile-loaded').first().getAttribute('src'))!;
-  const icon = page.locator('.wexmate-marker-view img[src*="/wexmo/webjars/"]').first();
-  await expect(icon).toBeVisible();
-  const picture = new URL((await icon.getAttribute('src'))!, sim.url).href;
-  await expect.poll(async () => (await cachedUrls(page))['wexmate-tiles'] ?? []).toContain(new URL(tile, sim.url).href);
-  await expect.poll(async () => (await cachedUrls(page))['wexmate-pictures'] ?? []).toContain(picture);
+// The app's own origin serves the platform too, or the platform is elsewhere (its tiles and
+// pictures then come as opaque answers).
+for (const [where, host] of [
+  ['on the app origin', 'localhost'],
+  ['on another origin', '127.0.0.1'],
+] as const) {
+  test(`the tiles and model pictures seen are drawn offline, platform ${where}; its calls are never cached`, async ({
+    page,
+    context,
+    sim,
+  }) => {
+    await page.addInitScript((address) => {
+      localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address }));
+    }, `http://${host}:${sim.port}/`);
+    await openApp(page, sim);
+    await inCharge(page);
+    await logIn(page, 'carol', 'carol');
+    await expect(page.locator('.field-map')).toBeVisible();
+    const tileView = page.locator('img.leaflet-tile-loaded').first();
+    await expect(tileView).toBeVisible();
+    const tile = (await tileView.getAttribute('src'))!;
+    expect(new URL(tile).hostname).toBe(host);
+    const icon = page.locator('.wexmate-marker-view img[src*="/wexmo/webjars/"]').first();
+    await expect(icon).toBeVisible();
+    const picture = (await icon.getAttribute('src'))!;
+    expect(new URL(picture).hostname).toBe(host);
+    await expect.poll(async () => (await cachedUrls(page))['wexmate-tiles'] ?? []).toContain(tile);
+    await expect.poll(async () => (await cachedUrls(page))['wexmate-pictures'] ?? []).toContain(picture);
 
-  const kept = Object.values(await cachedUrls(page)).flat();
-  const calls = kept.filter((url) => /^\/(wexmo|wexlu|wexpi|wexna|ws|sim)\//.test(new URL(url).pathname));
-  expect(calls.filter((url) => !/^\/wexmo\/(webjars|file\/files)\//.test(new URL(url).pathname))).toEqual([]);
+    const kept = Object.values(await cachedUrls(page)).flat();
+    const calls = kept.filter((url) => /^\/(wexmo|wexlu|wexpi|wexna|ws|sim)\//.test(new URL(url).pathname));
+    expect(calls.filter((url) => !/^\/wexmo\/(webjars|file\/files)\//.test(new URL(url).pathname))).toEqual([]);
 
-  await goOffline(context, page);
-  expect(await drawn(page, tile)).toBe(256);
-  expect(await drawn(page, picture)).toBeGreaterThan(0);
-  // A tile never seen has nowhere to come from.
-  expect(await drawn(page, new URL('tiles/18/1/1.png', sim.url).href)).toBe('error');
-});
+    await goOffline(context, page);
+    expect(await drawn(page, tile)).toBe(256);
+    expect(await drawn(page, picture)).toBeGreaterThan(0);
+    // A tile never seen has nowhere to come from.
+    expect(await drawn(page, `http://${host}:${sim.port}/tiles/18/1/1.png`)).toBe('error');
+  });
+}
 
 test('the tile cache keeps 3,000 tiles, the least recently used going first', async ({ page, sim }) => {
   test.setTimeout(300_000);
