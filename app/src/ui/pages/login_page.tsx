@@ -32,11 +32,22 @@ function loginFailure(error: unknown): unknown {
   return error;
 }
 
-export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
+/**
+ * The texts of the form, kept in the model as they are typed. When both are empty the remembered
+ * credentials fill them; `ready` tells when that look-up is over.
+ */
+function useLoginTexts(model: LoginModel) {
   const [ready, setReady] = useState(false);
-  const [obscure, setObscure] = useState(true);
-  const [, setTexts] = useState(0);
-  const changed = () => setTexts((n) => n + 1);
+  const [login, setLoginText] = useState(model.login);
+  const [password, setPasswordText] = useState(model.password);
+  const setLogin = (text: string) => {
+    model.login = text;
+    setLoginText(text);
+  };
+  const setPassword = (text: string) => {
+    model.password = text;
+    setPasswordText(text);
+  };
 
   useEffect(() => {
     let live = true;
@@ -48,7 +59,10 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
           model.password = token.password;
         }
       }
-      if (live) setReady(true);
+      if (!live) return;
+      setLoginText(model.login);
+      setPasswordText(model.password);
+      setReady(true);
     };
     void retrieve();
     return () => {
@@ -56,28 +70,36 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
     };
   }, [model]);
 
-  const login = async () => {
-    const user = new SystemUser();
-    const dismiss = showLoadingDialog();
-    try {
-      await user.login(model.login, model.password);
-    } catch (error) {
-      await dismiss();
-      console.error(error);
-      void showErrorDialog(loginFailure(error));
-      return;
-    }
+  return { ready, login, password, setLogin, setPassword };
+}
+
+/** Logs in with the credentials; on success remembers them and makes the user the session's. */
+async function signIn(login: string, password: string, onLogin: () => Promise<void>): Promise<void> {
+  const user = new SystemUser();
+  const dismiss = showLoadingDialog();
+  try {
+    await user.login(login, password);
+  } catch (error) {
     await dismiss();
-    const context = ApplicationContext.instance;
-    context.currentUser = user;
-    user.connected = true;
-    await storeToken(model.login, model.password).catch((error: unknown) => console.error(error));
-    try {
-      await onLogin();
-    } catch (error) {
-      void showErrorDialog(error);
-    }
-  };
+    console.error(error);
+    void showErrorDialog(loginFailure(error));
+    return;
+  }
+  await dismiss();
+  const context = ApplicationContext.instance;
+  context.currentUser = user;
+  user.connected = true;
+  await storeToken(login, password).catch((error: unknown) => console.error(error));
+  try {
+    await onLogin();
+  } catch (error) {
+    void showErrorDialog(error);
+  }
+}
+
+export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
+  const { ready, login, password, setLogin, setPassword } = useLoginTexts(model);
+  const [obscure, setObscure] = useState(true);
 
   if (!ready) return <Loading />;
 
@@ -90,7 +112,7 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
           component="form"
           onSubmit={(e) => {
             e.preventDefault();
-            void login();
+            void signIn(login, password, onLogin);
           }}
         >
           <Box component="img" src="assets/images/logo-app.png" alt="Wexmate" sx={{ width: 200, height: 150, objectFit: 'contain' }} />
@@ -99,11 +121,8 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
             label="Login"
             placeholder="Enter valid login"
             autoComplete="username"
-            value={model.login}
-            onChange={(e) => {
-              model.login = e.target.value;
-              changed();
-            }}
+            value={login}
+            onChange={(e) => setLogin(e.target.value)}
             slotProps={{
               input: {
                 startAdornment: (
@@ -119,11 +138,8 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
             label="Password"
             type={obscure ? 'password' : 'text'}
             autoComplete="current-password"
-            value={model.password}
-            onChange={(e) => {
-              model.password = e.target.value;
-              changed();
-            }}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
             slotProps={{
               input: {
                 startAdornment: (
@@ -145,7 +161,7 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
             Login
           </Button>
           <Button onClick={() => onChangePage('registering')}>New User? Create Account</Button>
-          <Button startIcon={<SettingsIcon />} color="inherit" onClick={() => void openRoute('/settings').then(changed)}>
+          <Button startIcon={<SettingsIcon />} color="inherit" onClick={() => void openRoute('/settings')}>
             Settings
           </Button>
         </Stack>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Box, List, ListItemButton, ListItem, ListItemIcon, ListItemText, Paper, Radio, Switch } from '@mui/material';
 import PaletteIcon from '@mui/icons-material/Palette';
 import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
@@ -14,13 +14,13 @@ import AppsIcon from '@mui/icons-material/Apps';
 import ArticleIcon from '@mui/icons-material/Article';
 import { green, red } from '@mui/material/colors';
 import { ApplicationContext } from '../../application_context';
-import { Settings } from '../../bo/settings';
 import { Loading } from '../dialog/loading';
 import { InfoDialog } from '../dialog/common_dialogs';
 import { ScreenFrame } from '../dialog/screen_frame';
 import { opaqueCss } from '../theme/app_theme';
 import { ColorDot, RestoreAndSave, SectionHeader, storeSettingsInBackground } from './sub_pages/settings/settings_widgets';
 import { openSettingsScreen } from './sub_pages/settings/settings_screens';
+import { editedSettings, useSettings } from './sub_pages/settings/edited_settings';
 import type { PageProps } from './page_props';
 
 /** A web app cannot read the phone's Wi-Fi address. */
@@ -63,9 +63,8 @@ function Tile({
 /** The settings of the app: theme, server connection, GPS and functionalities. */
 export function SettingPage({ onChangePage, close }: SettingPageProps) {
   const context = ApplicationContext.instance;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const settings = useSettings();
   const [badgeSupported, setBadgeSupported] = useState<boolean | undefined>();
-  const settings = context.settings;
 
   useEffect(() => {
     let live = true;
@@ -85,18 +84,16 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
     leave();
   };
   const restore = () => {
-    context.settings = new Settings();
-    redraw();
+    editedSettings.restoreDefaults();
     save();
   };
-  const openThenRedraw = (route: string) => () => void openSettingsScreen(route).then(redraw);
+  const open = (screen: string) => () => void openSettingsScreen(screen);
   const openTheme = () => {
     storeSettingsInBackground();
-    openThenRedraw('/theme')();
+    open('/theme')();
   };
   const openConnexion = () =>
     void openSettingsScreen<boolean>('/wexa_connexion').then((changed) => {
-      redraw();
       if (changed === true) {
         void new InfoDialog('Wexmate need to be restarted after this changes !!!', () => {
           if (!onChangePage('disconnect')) close?.();
@@ -147,7 +144,7 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
               icon={<SensorsIcon />}
               title="Distance Filter"
               end={<Box sx={{ color: 'text.secondary' }}>{settings.gpsDistanceFilter}</Box>}
-              onClick={openThenRedraw('/gps_settings')}
+              onClick={open('/gps_settings')}
             />
             <SectionHeader>Functionalities</SectionHeader>
             <Tile
@@ -164,10 +161,7 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
                   edge="end"
                   checked={settings.activateNotification}
                   slotProps={{ input: { 'aria-label': 'Activate Notification' } }}
-                  onChange={(e) => {
-                    settings.activateNotification = e.target.checked;
-                    redraw();
-                  }}
+                  onChange={(e) => editedSettings.change((edited) => (edited.activateNotification = e.target.checked))}
                 />
               }
             />
@@ -197,14 +191,11 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
                   edge="end"
                   checked={settings.forcePrediction}
                   slotProps={{ input: { 'aria-label': 'Force prediction' } }}
-                  onChange={(e) => {
-                    settings.forcePrediction = e.target.checked;
-                    redraw();
-                  }}
+                  onChange={(e) => editedSettings.change((edited) => (edited.forcePrediction = e.target.checked))}
                 />
               }
             />
-            <Tile icon={<ArticleIcon />} title="Logs" onClick={openThenRedraw('/logs')} />
+            <Tile icon={<ArticleIcon />} title="Logs" onClick={open('/logs')} />
             <Tile icon={<AppsIcon />} title={'Build date: ' + (context.bootstrapInfo?.buildDate ?? '')} />
           </List>
         </Paper>

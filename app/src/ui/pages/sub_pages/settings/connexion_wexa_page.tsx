@@ -1,16 +1,16 @@
-import { useReducer, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Autocomplete, Box, ButtonBase, Divider, IconButton, Stack, TextField, Typography } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import { orange } from '@mui/material/colors';
 import { ApplicationContext } from '../../../../application_context';
-import { Settings } from '../../../../bo/settings';
 import { isIPv4, isIPv6 } from '../../../../utils/ip_address';
 import { wexmateConfig } from '../../../../../wexmate.config';
 import { ScreenFrame } from '../../../dialog/screen_frame';
 import { InfoDialog, showErrorDialog, showLoadingDialog } from '../../../dialog/common_dialogs';
 import { RestoreAndSave, digitsValue, leadingDigits } from './settings_widgets';
 import { addressInUse } from './address_in_use';
+import { editedSettings, useSettings } from './edited_settings';
 
 type PortField = 'wexmoPort' | 'wexluPort' | 'wexpiPort' | 'wexnaPort';
 
@@ -26,12 +26,11 @@ const isIpLiteral = (address: string): boolean => isIPv4(address) || isIPv6(addr
 /** Where the platform is: its address, the service ports for an IP address, and a ping. */
 export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void }) {
   const context = ApplicationContext.instance;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [address, setAddress] = useState(context.settings.wexaAddressIpOrDns);
+  const settings = useSettings();
+  const [address, setAddress] = useState(settings.wexaAddressIpOrDns);
   const [error, setError] = useState<string | undefined>();
   const changed = useRef(false);
   const inUse = useRef(addressInUse(context));
-  const settings = context.settings;
 
   /**
    * Copies the address into the settings and stores them; answers false when the field is empty.
@@ -43,9 +42,9 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
       setError('Please set an ip address');
       return false;
     }
-    context.settings.wexaAddressIpOrDns = address;
+    editedSettings.change((edited) => (edited.wexaAddressIpOrDns = address));
     if (address !== inUse.current) changed.current = true;
-    await context.settings.storeSettings();
+    await editedSettings.settings.storeSettings();
     return true;
   };
   const reportFailure = (failure: unknown) => void showErrorDialog(failure);
@@ -54,8 +53,7 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
       if (ok) close(changed.current);
     }, reportFailure);
   const restore = () => {
-    context.settings = new Settings();
-    redraw();
+    editedSettings.restoreDefaults();
     store().catch(reportFailure);
   };
   const ping = async () => {
@@ -64,8 +62,7 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
       return;
     }
     const dismiss = showLoadingDialog();
-    context.settings.wexaAddressIpOrDns = address;
-    redraw();
+    editedSettings.change((edited) => (edited.wexaAddressIpOrDns = address));
     try {
       await context.system.ping();
       await dismiss();
@@ -122,8 +119,7 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 onChange={(e) => {
                   const value = digitsValue(leadingDigits(e.target.value));
-                  if (value !== undefined) settings[field] = value;
-                  redraw();
+                  if (value !== undefined) editedSettings.change((edited) => (edited[field] = value));
                 }}
               />
             </Stack>

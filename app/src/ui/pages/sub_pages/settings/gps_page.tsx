@@ -1,20 +1,18 @@
-import { useReducer } from 'react';
 import { Box, Button, IconButton, Stack } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import CancelIcon from '@mui/icons-material/Cancel';
 import SocialDistanceIcon from '@mui/icons-material/SocialDistance';
-import { ApplicationContext } from '../../../../application_context';
 import { ScreenFrame } from '../../../dialog/screen_frame';
 import { showErrorDialog } from '../../../dialog/common_dialogs';
 import { DigitsField } from './settings_widgets';
+import { editedSettings, useSettings } from './edited_settings';
 
 /** The GPS distance filter; the value typed is used at once and stored only by "Save". */
 export function GpsPage({ close }: { close: (result?: boolean) => void }) {
-  const context = ApplicationContext.instance;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const settings = useSettings();
   // The screen closes as saved only once the settings are stored; a failure is shown and it stays.
   const save = () =>
-    void context.settings.storeSettings().then(
+    void settings.storeSettings().then(
       () => close(true),
       (error: unknown) => void showErrorDialog(error),
     );
@@ -32,11 +30,8 @@ export function GpsPage({ close }: { close: (result?: boolean) => void }) {
         <SocialDistanceIcon color="primary" />
         <DigitsField
           label="Distance Filter"
-          initial={context.settings.gpsDistanceFilter}
-          onValue={(value) => {
-            context.settings.gpsDistanceFilter = value;
-            redraw();
-          }}
+          initial={settings.gpsDistanceFilter}
+          onValue={(value) => editedSettings.change((edited) => (edited.gpsDistanceFilter = value))}
         />
       </Stack>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2 }}>

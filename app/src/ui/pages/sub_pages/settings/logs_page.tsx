@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -24,7 +24,6 @@ import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import UndoIcon from '@mui/icons-material/Undo';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { blue, green, red, yellow } from '@mui/material/colors';
-import { ApplicationContext } from '../../../../application_context';
 import { Log, type LogEntry } from '../../../../utils/log';
 import type { LogLevel } from '../../../../utils/log_level';
 import { ScreenFrame } from '../../../dialog/screen_frame';
@@ -32,6 +31,7 @@ import { OverlayStack } from '../../../dialog/overlay_stack';
 import { useStore } from '../../../use_store';
 import { FILTER_LEVELS, build, lineColor } from './log_view';
 import { DigitsField, storeSettingsInBackground } from './settings_widgets';
+import { editedSettings, useSettings } from './edited_settings';
 
 /** The icon of each level. */
 export function getIcon(level: string): ReactNode {
@@ -97,10 +97,8 @@ function openDetail(entry: LogEntry): void {
 
 /** The in-app log, filtered by level and bounded, with the two log settings. */
 export function LogsPage({ close }: { close: (result?: boolean) => void }) {
-  const context = ApplicationContext.instance;
   const output = useStore(Log.instance.output);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const settings = context.settings;
+  const settings = useSettings();
   const save = () => {
     storeSettingsInBackground();
     close(false);
@@ -121,10 +119,7 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
         <DigitsField
           label="Buffer Size"
           initial={settings.logBufferSize}
-          onValue={(value) => {
-            settings.logBufferSize = value;
-            redraw();
-          }}
+          onValue={(value) => editedSettings.change((edited) => (edited.logBufferSize = value))}
         />
         <Select
           value={selected}
@@ -141,10 +136,7 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
               <Box sx={{ color: 'text.secondary' }}>Filter Level</Box>
             )
           }
-          onChange={(e) => {
-            settings.logFilterLevel = e.target.value as LogLevel;
-            redraw();
-          }}
+          onChange={(e) => editedSettings.change((edited) => (edited.logFilterLevel = e.target.value as LogLevel))}
         >
           {FILTER_LEVELS.map((level) => (
             <MenuItem key={level} value={level}>

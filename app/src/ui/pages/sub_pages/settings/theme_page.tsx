@@ -1,34 +1,31 @@
-import { useReducer } from 'react';
 import { Box, ButtonBase, Divider, FormControlLabel, IconButton, Radio, RadioGroup, Stack, Typography } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import CheckIcon from '@mui/icons-material/Check';
 import PaletteIcon from '@mui/icons-material/Palette';
 import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
-import { ApplicationContext } from '../../../../application_context';
-import { Settings, type Brightness } from '../../../../bo/settings';
+import type { Brightness, Settings } from '../../../../bo/settings';
 import { convertColorToMaterialColor } from '../../../../utils/material_color';
 import { ScreenFrame } from '../../../dialog/screen_frame';
 import { useHolders } from '../../../holders';
 import { PRIMARY_SWATCHES, opaqueCss } from '../../../theme/app_theme';
 import { RestoreAndSave, storeSettingsInBackground } from './settings_widgets';
+import { editedSettings, useSettings } from './edited_settings';
 
 /** The primary swatch and the brightness of the app, applied at once. */
 export function ThemePage({ close }: { close: (result?: boolean) => void }) {
-  const context = ApplicationContext.instance;
   const { themeChanger } = useHolders();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const theme = context.settings.theme;
-  const apply = () => {
-    themeChanger.setTheme(context.settings.getThemeData());
-    redraw();
+  const theme = useSettings().theme;
+  /** Changes the theme of the settings, and the app's at once. */
+  const apply = (edit: (edited: Settings['theme']) => void) => {
+    editedSettings.change((edited) => edit(edited.theme));
+    themeChanger.setTheme(editedSettings.settings.getThemeData());
   };
   const save = () => {
     storeSettingsInBackground();
     close(true);
   };
   const restore = () => {
-    context.settings = new Settings();
-    redraw();
+    editedSettings.restoreDefaults();
     storeSettingsInBackground();
   };
   const current = theme.primaryColor.value & 0xffffff;
@@ -56,10 +53,7 @@ export function ThemePage({ close }: { close: (result?: boolean) => void }) {
                 role="radio"
                 aria-checked={selected}
                 aria-label={swatch.name}
-                onClick={() => {
-                  theme.primaryColor = convertColorToMaterialColor(swatch.argb);
-                  apply();
-                }}
+                onClick={() => apply((edited) => (edited.primaryColor = convertColorToMaterialColor(swatch.argb)))}
                 sx={{
                   width: 45,
                   height: 45,
@@ -79,14 +73,7 @@ export function ThemePage({ close }: { close: (result?: boolean) => void }) {
           <BrightnessMediumIcon />
           <Typography variant="subtitle1">Brightness</Typography>
         </Stack>
-        <RadioGroup
-          row
-          value={theme.brightness}
-          onChange={(e) => {
-            theme.brightness = e.target.value as Brightness;
-            apply();
-          }}
-        >
+        <RadioGroup row value={theme.brightness} onChange={(e) => apply((edited) => (edited.brightness = e.target.value as Brightness))}>
           <FormControlLabel value="light" control={<Radio />} label="Light" />
           <FormControlLabel value="dark" control={<Radio />} label="Dark" />
         </RadioGroup>
