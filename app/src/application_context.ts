@@ -10,12 +10,9 @@ import type { UsecaseContext } from './usecase_context';
 import type { WebAppApplicationContext } from './bo/web_app_application_context';
 import type { Node } from './bo/generic_model/node';
 import type { HostingPage } from './web_socket/hosting_page';
-import {
-  NOTIFICATION_VIBRATION_PAUSES_MS,
-  NodeInNotification,
-  notificationPageKey,
-  notificationText,
-} from './web_socket/node_in_notification';
+import { MapPageStore } from './providers/map_page_store';
+import { NotificationsStore } from './providers/notifications_store';
+import { NOTIFICATION_VIBRATION_PAUSES_MS, notificationPageKey, notificationText } from './web_socket/node_in_notification';
 
 /** The asset that names the app and its build. */
 export const BOOTSTRAP_ASSET = 'assets/bootstrapInfo.json';
@@ -85,12 +82,10 @@ export class ApplicationContext {
   readonly preferences: Promise<Preferences>;
   currentUser: SystemUser | undefined = undefined;
   possibleUsecases: UsecaseContext[];
-  /** The live state of the menu bar, set each time it is drawn. */
-  menuAppBarState: unknown = undefined;
-  /** The live state of the map page. */
-  mapPageState: unknown = undefined;
-  /** Changes announced to the user and not looked at yet, by node id. */
-  notificationsReceived: Map<string, NodeInNotification>;
+  /** Whether the map page has been shown in this session. */
+  readonly mapPage = new MapPageStore();
+  /** Changes announced to the user and not looked at yet, by node id; the menu bar listens to it. */
+  readonly notificationsReceived = new NotificationsStore();
   readonly devices: Devices;
 
   constructor(devices: Devices, system: System) {
@@ -101,7 +96,6 @@ export class ApplicationContext {
     // A failing store surfaces where the handle is awaited, not as an unhandled rejection here.
     this.preferences.catch(() => {});
     this.possibleUsecases = [];
-    this.notificationsReceived = new Map();
     this.system = system;
   }
 
@@ -140,16 +134,9 @@ export class ApplicationContext {
   }
 
   private announce(node: Node, page: HostingPage, typeName: string): void {
-    (this.menuAppBarState as { refresh?: () => void } | undefined)?.refresh?.();
     const pending = this.notificationsReceived;
     if (pending.size !== 0) this.devices.badge.updateCount(pending.size).catch(() => {});
-    const id = node.id ?? '';
-    const held = pending.get(id);
-    if (held !== undefined) {
-      held.node = node;
-      return;
-    }
-    pending.set(id, new NodeInNotification(node));
+    if (!pending.hold(node.id ?? '', node)) return;
     if (this.settings.activateNotification) void this.runVibration(NOTIFICATION_VIBRATION_PAUSES_MS);
     page.showNotification(notificationText(node, typeName), 'Show', notificationPageKey(typeName));
   }

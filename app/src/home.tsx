@@ -114,7 +114,7 @@ export function Home() {
     if (!context.currentUser?.usecaseContext) return;
     RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(
       () => {
-        if (context.mapPageState) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
+        if (context.mapPage.shown) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
       },
       (error: unknown) => Log.instance.error('Loading the instances failed', error),
     );

@@ -289,9 +289,6 @@ export class SystemUser {
     for (const manager of this.channels()) manager.state = page;
   }
 
-  /** The map page announces itself; the node handlers reach it through the context instead. */
-  setMapStateOnWSockListeners(_mapPageState: unknown): void {}
-
   /** The hosting page of the channels, whose holders a refresh updates. */
   private hostingPage(): HostingPage | null {
     return this.wsockChannels.get(COMMON_CHANNEL)?.state ?? null;

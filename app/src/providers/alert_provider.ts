@@ -6,6 +6,9 @@ import { QName } from '../utils/qname';
 
 /** The alerts of the current use case, in arrival order, shared by the screens and the channels. */
 export class AlertProvider extends Observable {
+  /** The number of unseen alerts when listeners were last told of a change. */
+  private unseenNoticed = 0;
+
   alerts: Alert[] = [];
 
   /**
@@ -51,6 +54,20 @@ export class AlertProvider extends Observable {
 
   getById(id: string): Alert | undefined {
     return this.alerts.find((alert) => alert.node.id === id);
+  }
+
+  /**
+   * The alert has been looked at. Listeners hear of it when the number of unseen alerts differs
+   * from the one they last heard of (a tile may have set the flag already).
+   */
+  markViewed(alert: Alert): void {
+    alert.viewed = true;
+    if (this.getAlertsNotView().length !== this.unseenNoticed) this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    this.unseenNoticed = this.getAlertsNotView().length;
+    super.notifyListeners();
   }
 
   getAlertsNotView(): Alert[] {

@@ -26,6 +26,19 @@ beforeEach(() => {
 });
 
 describe('AlertProvider', () => {
+  it('tells its listeners when an alert is looked at, once, even if a tile set the flag first', () => {
+    const store = new AlertProvider();
+    const alert = Alert.model(alertNode('alert_1', 'Fire'));
+    store.addOrEditAlert(alert);
+    let heard = 0;
+    store.addListener(() => (heard += 1));
+    alert.viewed = true;
+    store.markViewed(alert);
+    expect([store.getAlertsNotView().length, heard]).toEqual([0, 1]);
+    store.markViewed(alert);
+    expect(heard).toBe(1);
+  });
+
   it('treats a scoped and a bare id as one alert when adding, but not when looking up', () => {
     const store = new AlertProvider();
     let notified = 0;

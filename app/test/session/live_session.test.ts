@@ -55,7 +55,7 @@ async function logIn(login: string): Promise<SystemUser> {
   await expect(user.login(login, login)).resolves.toBe(true);
   user.connected = true;
   user.setStateOnWSockListeners(page);
-  ApplicationContext.instance.mapPageState = {};
+  ApplicationContext.instance.mapPage.markShown();
   await vi.waitFor(async () => {
     expect(await subscribers(user.node.id!)).toBe(1);
     expect(await subscribers(commonChannelOf(user))).toBe(1);

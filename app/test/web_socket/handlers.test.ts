@@ -95,7 +95,7 @@ beforeEach(async () => {
   usecase.effectiveDomain = new EffectiveDomain('domain', [], metaModel);
   session.usecaseContext = usecase;
   context.currentUser = session;
-  context.mapPageState = {};
+  context.mapPage.markShown();
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
     alertProvider: new AlertProvider(),
@@ -141,7 +141,7 @@ describe('added and changed nodes', () => {
 
   it('announces a node arriving twice only once, and refreshes the node held for it', async () => {
     const menuBar = { refresh: vi.fn() };
-    ApplicationContext.instance.menuAppBarState = menuBar;
+    ApplicationContext.instance.notificationsReceived.addListener(menuBar.refresh);
     await push(common, 'addNodeEvent', { addNodeEvent: { node: nodeJson(fire) } });
     await push(common, 'updateNodeEvent', { updateNodeEvent: { node: nodeJson({ ...fire, name: 'Big fire' }) } });
     expect(page.holders.markerProvider.markers).toHaveLength(1);
@@ -180,7 +180,7 @@ describe('added and changed nodes', () => {
   });
 
   it('adds no marker before the map page was opened, but still adds and announces the alert', async () => {
-    ApplicationContext.instance.mapPageState = undefined;
+    ApplicationContext.instance.mapPage.forget();
     await push(common, 'addNodeEvent', { addNodeEvent: { node: nodeJson(fire) } });
     expect(page.holders.markerProvider.markers).toHaveLength(0);
     expect(page.holders.alertProvider.alerts).toHaveLength(1);
@@ -258,7 +258,7 @@ describe('removed nodes', () => {
 
   it('removes the marker of a node of another type even before the map page was opened', async () => {
     await push(common, 'addNodeEvent', { addNodeEvent: { node: nodeJson(truck) } });
-    ApplicationContext.instance.mapPageState = undefined;
+    ApplicationContext.instance.mapPage.forget();
     await push(common, 'removeNodeEvent', { removeNodeEvent: { node: nodeJson(truck) } });
     expect(page.holders.markerProvider.markers).toHaveLength(0);
   });

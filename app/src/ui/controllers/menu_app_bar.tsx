@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   AppBar,
   Avatar,
@@ -56,21 +56,11 @@ function UserPicture() {
 export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => boolean }) {
   const context = ApplicationContext.instance;
   const holders = useHolders();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useStore(holders.alertProvider);
   useStore(holders.taskProvider);
-
-  useEffect(() => {
-    // Other parts ask the bar to redraw when counters change.
-    context.menuAppBarState = {
-      refresh: redraw,
-      setState: (update?: () => void) => {
-        update?.();
-        redraw();
-      },
-    };
-  });
+  // A change announced or looked at may change the counters.
+  useStore(context.notificationsReceived);
 
   const user = context.currentUser;
   const connected = Boolean(user?.connected);

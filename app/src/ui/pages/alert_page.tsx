@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import { AddItemButton } from './add_item_button';
-import { ApplicationContext } from '../../application_context';
 import type { Alert } from '../../bo/alert';
 import type { Node } from '../../bo/generic_model/node';
 import { Loading } from '../dialog/loading';
@@ -14,11 +13,6 @@ import { createNewAlert, defaultAlertCreationServices } from './sub_pages/alerts
 import { defaultAlertServices, inventPicture } from './sub_pages/alerts/alert_services';
 import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
 import type { PageProps } from './page_props';
-
-/** The menu's counts of unseen items change when an alert is opened. */
-function refreshMenu(): void {
-  (ApplicationContext.instance.menuAppBarState as { refresh?: () => void } | undefined)?.refresh?.();
-}
 
 /** The alerts of the use case, the way to report a new one, and each alert's sheet. */
 export function AlertPage({ onChangePage }: PageProps) {
@@ -65,7 +59,8 @@ export function AlertPage({ onChangePage }: PageProps) {
         <AlertList
           store={store}
           onEdit={(alert: Alert) => {
-            refreshMenu();
+            // The menu's counts of unseen items change when an alert is opened.
+            store.markViewed(alert);
             openSheet({ isEdit: true, nodeId: alert.node.id ?? '' });
           }}
         />

@@ -57,11 +57,7 @@ export function MapPage({ onChangePage }: PageProps) {
   useEffect(() => clearMapCentreRequest(), []);
   state.attach({ redraw, openDrawer: () => setDrawerOpen(true) });
 
-  useEffect(() => {
-    const context = ApplicationContext.instance;
-    context.mapPageState = state;
-    context.currentUser?.setMapStateOnWSockListeners(state);
-  }, [state]);
+  useEffect(() => ApplicationContext.instance.mapPage.markShown(), []);
 
   // The store may change a thousand times in a burst: the markers follow at every frame (the map's
   // own layer), the rail's counts and the preparation at most four times a second.

@@ -16,7 +16,7 @@ abstract class ChangedNodeEvent extends WSockFunction {
     if (page === null) return;
     const context = ApplicationContext.instance;
     const point = pointOf(node);
-    if (context.mapPageState != null && point !== undefined) {
+    if (context.mapPage.shown && point !== undefined) {
       page.holders.markerProvider.addMarker(createMarker(point, node, concept));
     }
     if (isAlertNode(node)) {
