@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, CircularProgress, Stack } from '@mui/material';
 import { blueGrey, deepPurple } from '@mui/material/colors';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
@@ -38,7 +38,6 @@ const wideButton = { justifyContent: 'flex-start', py: 1.25, px: 2, borderRadius
 /** The logged-in user, the person played in the use case, and the phone's GPS sensor. */
 export function MyProfilePage({ onChangePage }: PageProps) {
   useHostingPage(onChangePage);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const user = ApplicationContext.instance.currentUser;
   if (!user) return null;
@@ -65,10 +64,8 @@ export function MyProfilePage({ onChangePage }: PageProps) {
     if (!person || busy) return;
     setBusy(true);
     createIfNotExistAndStartGPSSensor(person).then(
-      () => {
-        setBusy(false);
-        redraw();
-      },
+      // Leaving the busy state draws the page again, with the sensor started.
+      () => setBusy(false),
       (error: unknown) => {
         setBusy(false);
         Log.instance.error('Creating and starting the GPS sensor failed', error);

@@ -1,26 +1,20 @@
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, Stack, TextField, Typography } from '@mui/material';
 import { orange } from '@mui/material/colors';
 import FindInPageIcon from '@mui/icons-material/FindInPage';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import SendIcon from '@mui/icons-material/Send';
-import type { Tweet, TweetPictureFile } from '../../bo/tweet';
-import { ResourcesManager } from '../../utils/resources_manager';
+import type { TweetPictureFile } from '../../bo/tweet';
 import { showErrorDialog, showInfoDialog, showLoadingDialog } from '../dialog/common_dialogs';
 import { useHostingPage } from '../hosting/use_hosting_page';
-import { CameraManager } from '../services/camera_manager';
 import { openDisplayPictureScreen } from '../services/display_picture_screen';
-import { GalleryLocalMedia } from '../services/gallery_local_media';
-import { ImageUtils } from '../services/image_utils';
-import type { LocalFile } from '../services/local_files';
-import { openTakePictureScreen } from '../services/take_picture_screen';
-import { CreateImageDialog } from './sub_pages/alerts/create_image_dialog';
-import { inventPicture } from './sub_pages/alerts/alert_services';
 import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
 import { PredefinedTweetsDialog } from './sub_pages/tweets/predefined_tweets_dialog';
 import { TweetGallery } from './sub_pages/tweets/tweet_gallery';
-import { LocalTweetPicture } from './sub_pages/tweets/tweet_picture';
-import { MAX_PICTURES, copyTweet, newSimulatorTweet, sendTweet } from './sub_pages/tweets/tweet_sending';
+import type { LocalTweetPicture } from './sub_pages/tweets/tweet_picture';
+import { MAX_PICTURES, sendTweet } from './sub_pages/tweets/tweet_sending';
+import { useTweetDraft } from './sub_pages/tweets/tweet_draft';
+import { browseImage, createImage, takePicture, type PictureSource } from './sub_pages/tweets/tweet_picture_sources';
 import type { PageProps } from './page_props';
 
 const LOGO = 'assets/images/twitter-x-logo.webp';
@@ -43,85 +37,28 @@ const assetIcon = (src: string) => <Box component="img" src={src} alt="" width={
 /** Writes a tweet, with up to three pictures or a predefined one, and sends it to the platform. */
 export function TweetSimulatorPage({ onChangePage }: PageProps) {
   useHostingPage(onChangePage);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const tweet = useRef<Tweet>(newSimulatorTweet()).current;
-  const [text, setText] = useState('');
+  const draft = useTweetDraft();
 
-  const addPicture = (file: LocalFile) => {
-    tweet.addMedia(new LocalTweetPicture(file));
-    redraw();
-  };
   /** The picture actions stop at three pictures. */
-  const roomForPicture = (): boolean => {
-    if (tweet.getMediaFiles().length < MAX_PICTURES) return true;
-    void showErrorDialog(new Error('Too many pictures (3 max) !!!'));
-    return false;
-  };
-
-  const takePicture = async () => {
-    if (!roomForPicture()) return;
-    let camera;
-    try {
-      camera = await CameraManager.instance.getFirstCamera();
-    } catch {
-      void showErrorDialog(new Error('Impossible to find a camera !!!'));
+  const fromSource = (source: PictureSource) => () => {
+    if (draft.pictures.length >= MAX_PICTURES) {
+      void showErrorDialog(new Error('Too many pictures (3 max) !!!'));
       return;
     }
-    const picture = await openTakePictureScreen(camera);
-    if (picture) addPicture(picture);
+    void source(draft.addPicture, draft.tweet.text);
   };
-
-  const createImage = () => {
-    if (!roomForPicture()) return;
-    const onResult = (result: { pictureUrl?: string } | undefined) => {
-      if (!result?.pictureUrl) return;
-      ImageUtils.downloadImage(ResourcesManager.instance.find(result.pictureUrl).url).then(
-        addPicture,
-        (error: unknown) => void showErrorDialog(error),
-      );
-    };
-    try {
-      new CreateImageDialog(tweet.text, onResult, inventPicture, (error) => void showErrorDialog(error)).show().catch(() => {
-        void showErrorDialog(new Error('Impossible to create an image !!!'));
-      });
-    } catch {
-      void showErrorDialog(new Error('Impossible to create an image !!!'));
-    }
-  };
-
-  const browseImage = () => {
-    if (!roomForPicture()) return;
-    GalleryLocalMedia.instance
-      .getImageInGallery()
-      .then(addPicture, () => void showErrorDialog(new Error('Impossible to create an image !!!')));
-  };
-
   const openPicture = (file: TweetPictureFile) => {
-    void openDisplayPictureScreen(file as LocalTweetPicture, (deleted) => {
-      tweet.removeMedia(deleted as LocalTweetPicture);
-      redraw();
-    });
+    void openDisplayPictureScreen(file as LocalTweetPicture, (deleted) => draft.removePicture(deleted as LocalTweetPicture));
   };
 
   const loadPredefined = () => {
-    void openBottomSheet(
-      (close) => (
-        <PredefinedTweetsDialog
-          close={() => close()}
-          onTweet={(chosen) => {
-            copyTweet(chosen, tweet);
-            setText(chosen.text);
-          }}
-        />
-      ),
-      'Predefined tweets',
-    );
+    void openBottomSheet((close) => <PredefinedTweetsDialog close={() => close()} onTweet={draft.copyFrom} />, 'Predefined tweets');
   };
 
   const send = async () => {
     const dismiss = showLoadingDialog();
     try {
-      await sendTweet(tweet);
+      await sendTweet(draft.tweet);
     } catch (error) {
       // The failure is told, and the tweet stays as it was for another try.
       await dismiss();
@@ -129,10 +66,7 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
       return;
     }
     await dismiss();
-    void showInfoDialog('Tweet successfully sent !!!', () => {
-      copyTweet(newSimulatorTweet(), tweet);
-      setText('');
-    });
+    void showInfoDialog('Tweet successfully sent !!!', draft.reset);
   };
 
   return (
@@ -150,22 +84,19 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
         minRows={4}
         maxRows={8}
         fullWidth
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          tweet.text = event.target.value;
-        }}
+        value={draft.text}
+        onChange={(event) => draft.setText(event.target.value)}
       />
       <Stack direction="row" sx={{ my: 2, justifyContent: 'space-around' }}>
-        <PictureAction caption="Take a picture" icon={assetIcon(CAMERA_PICTURE)} onClick={() => void takePicture()} />
-        <PictureAction caption="Create an image" icon={assetIcon(CREATE_IMAGE_PICTURE)} onClick={createImage} />
+        <PictureAction caption="Take a picture" icon={assetIcon(CAMERA_PICTURE)} onClick={fromSource(takePicture)} />
+        <PictureAction caption="Create an image" icon={assetIcon(CREATE_IMAGE_PICTURE)} onClick={fromSource(createImage)} />
         <PictureAction
           caption="Browse an image"
           icon={<FindInPageIcon sx={{ fontSize: 48, color: 'primary.main' }} />}
-          onClick={browseImage}
+          onClick={fromSource(browseImage)}
         />
       </Stack>
-      <TweetGallery files={tweet.getMediaFiles()} onOpen={openPicture} />
+      <TweetGallery files={draft.pictures} onOpen={openPicture} />
       <Box sx={{ height: 80 }} />
       <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
         <Button

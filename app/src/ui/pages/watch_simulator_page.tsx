@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Log } from '../../utils/log';
 import { useHostingPage } from '../hosting/use_hosting_page';
 import { WatchSignals, createAndStartWatch, sessionPerson, watchStarted } from './sub_pages/watch/watch_simulator';
@@ -8,7 +8,6 @@ import type { PageProps } from './page_props';
 /** The phone as a smart watch of the person played: its two body sensors and their signals. */
 export function WatchSimulatorPage({ onChangePage }: PageProps) {
   useHostingPage(onChangePage);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const signals = useMemo(() => new WatchSignals(), []);
   const person = sessionPerson();
@@ -21,10 +20,8 @@ export function WatchSimulatorPage({ onChangePage }: PageProps) {
     setBusy(true);
     createAndStartWatch(person)
       .catch((error: unknown) => Log.instance.error('Creating and starting the watch failed', error))
-      .finally(() => {
-        setBusy(false);
-        redraw();
-      });
+      // Leaving the busy state draws the page again, started or not.
+      .finally(() => setBusy(false));
   };
   return <WatchNotStarted onCreate={create} busy={busy} />;
 }

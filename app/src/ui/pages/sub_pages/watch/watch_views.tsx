@@ -1,17 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Paper,
-  Stack,
-  Typography,
-} from '@mui/material';
-import { blue, green, orange } from '@mui/material/colors';
+import { useEffect, useState } from 'react';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { orange } from '@mui/material/colors';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -25,6 +14,7 @@ import type { Watch } from '../../../../bo/goods/watch';
 import { Log } from '../../../../utils/log';
 import { Loading } from '../../../dialog/loading';
 import { SignalField, applyText, initialTexts, type FieldTexts, type ParameterKey } from './signal_fields';
+import { SignalRow } from './signal_row';
 import { cardiacRythmSchedulerId, continuousSignalIsStartedOnSensor, temperatureSchedulerId, type WatchSignals } from './watch_simulator';
 
 const PICTURE = 'assets/images/watch-heart.png';
@@ -75,79 +65,31 @@ export function WatchNotStarted({ onCreate, busy }: { onCreate: () => void; busy
   );
 }
 
-function RoundButton({ label, color, onClick, children }: { label: string; color: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      sx={{ bgcolor: color, color: '#fff', '&:hover': { bgcolor: color, filter: 'brightness(0.9)' } }}
-    >
-      {children}
-    </IconButton>
-  );
-}
-
-interface SignalRowProps {
-  title: string;
-  icon: ReactNode;
-  fields: { field: ParameterKey; label: string; hint: string }[];
-  started: boolean;
-  texts: FieldTexts;
-  onText: (key: ParameterKey, text: string) => void;
-  onPlay: () => void;
-  onPause: () => void;
-  onUpdate: () => void;
-}
-
-function SignalRow({ title, icon, fields, started, texts, onText, onPlay, onPause, onUpdate }: SignalRowProps) {
-  const what = title.toLowerCase();
-  return (
-    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} role="group" aria-label={`${title} signal`}>
-      <Stack direction="row" sx={{ alignItems: 'center', mb: 1.5, gap: 1 }}>
-        {icon}
-        <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 600 }}>
-          {title}
-        </Typography>
-        <Typography variant="caption" color={started ? 'success.main' : 'text.secondary'}>
-          {started ? 'running' : 'paused'}
-        </Typography>
-        {started ? (
-          <>
-            <RoundButton label={`Pause ${what}`} color={orange[700]} onClick={onPause}>
-              <PauseIcon />
-            </RoundButton>
-            <RoundButton label={`Update ${what}`} color={blue[600]} onClick={onUpdate}>
-              <UpdateIcon />
-            </RoundButton>
-          </>
-        ) : (
-          <RoundButton label={`Play ${what}`} color={green[600]} onClick={onPlay}>
-            <PlayArrowIcon />
-          </RoundButton>
-        )}
-      </Stack>
-      <Stack direction="row" spacing={1}>
-        {fields.map((f) => (
-          <SignalField key={f.field} {...f} texts={texts} onText={onText} />
-        ))}
-      </Stack>
-    </Paper>
-  );
-}
-
 export interface WatchStartedProps {
   watch: Watch | undefined;
   signals: WatchSignals;
 }
 
-/** Both sensors started: the two continuous signals and the one-measurement panel. */
-export function WatchStarted({ watch, signals }: WatchStartedProps) {
-  const p = signals.parameters;
+/** Whether each continuous signal runs, as the page shows it; the parameters hold it across visits. */
+interface SignalFlags {
+  temperature: boolean;
+  cardiac: boolean;
+}
+
+const flagsOf = (p: WatchSignals['parameters']): SignalFlags => ({ temperature: p.temperatureStarted, cardiac: p.cardiacRythmStarted });
+
+/**
+ * The flags of the two signals: read from the platform each time the view is shown (kept as they
+ * were when it does not answer), then changed by the buttons. `answered` tells when the reading is over.
+ */
+function useSignalFlags(watch: Watch | undefined, p: WatchSignals['parameters']) {
   const [answered, setAnswered] = useState(false);
-  const [, setVersion] = useState(0);
-  const [panelExpanded, setPanelExpanded] = useState([true, false]);
-  const [texts, setTexts] = useState<FieldTexts>(() => initialTexts(p));
-  const redraw = () => setVersion((n) => n + 1);
+  const [flags, setFlagState] = useState<SignalFlags>(() => flagsOf(p));
+  const setFlags = (change: Partial<SignalFlags>) => {
+    if (change.temperature !== undefined) p.temperatureStarted = change.temperature;
+    if (change.cardiac !== undefined) p.cardiacRythmStarted = change.cardiac;
+    setFlagState(flagsOf(p));
+  };
 
   useEffect(() => {
     let live = true;
@@ -161,6 +103,7 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
         const heart = cardiac ? answer.get(cardiacRythmSchedulerId(cardiac)) : undefined;
         if (temp !== undefined) p.temperatureStarted = temp;
         if (heart !== undefined) p.cardiacRythmStarted = heart;
+        setFlagState(flagsOf(p));
         setAnswered(true);
       },
       (error: unknown) => {
@@ -174,67 +117,74 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
     };
   }, [watch, p]);
 
+  return { answered, flags, setFlags };
+}
+
+interface SignalButtons {
+  play: () => void;
+  pause: () => void;
+  update: () => void;
+}
+
+/** What the buttons do: each starts its requests (failures go to the log) and shows the new flags at once. */
+function signalButtons(signals: WatchSignals, flags: SignalFlags, setFlags: (change: Partial<SignalFlags>) => void) {
+  const temperature: SignalButtons = {
+    play: () => {
+      start('Starting the temperature signal', signals.startSchedulerForTemperature);
+      setFlags({ temperature: !flags.temperature });
+    },
+    pause: () => {
+      start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
+      setFlags({ temperature: !flags.temperature });
+    },
+    update: () => start('Updating the temperature signal', signals.updateSchedulerForTemperature),
+  };
+  const cardiac: SignalButtons = {
+    play: () => {
+      start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
+      setFlags({ cardiac: !flags.cardiac });
+    },
+    pause: () => {
+      start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
+      setFlags({ cardiac: !flags.cardiac });
+    },
+    update: () => start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm),
+  };
+  const all: SignalButtons = {
+    play: () => {
+      start('Starting the temperature signal', signals.startSchedulerForTemperature);
+      start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
+      setFlags({ temperature: true, cardiac: true });
+    },
+    pause: () => {
+      start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
+      start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
+      setFlags({ temperature: false, cardiac: false });
+    },
+    update: () => {
+      start('Updating the temperature signal', signals.updateSchedulerForTemperature);
+      start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm);
+      setFlags({ temperature: true, cardiac: true });
+    },
+  };
+  return { temperature, cardiac, all };
+}
+
+/** Both sensors started: the two continuous signals and the one-measurement panel. */
+export function WatchStarted({ watch, signals }: WatchStartedProps) {
+  const p = signals.parameters;
+  const { answered, flags, setFlags } = useSignalFlags(watch, p);
+  const [panelExpanded, setPanelExpanded] = useState([true, false]);
+  const [texts, setTexts] = useState<FieldTexts>(() => initialTexts(p));
+
   if (!answered) return <Loading />;
 
   const onText = (key: ParameterKey, text: string) => {
     if (applyText(p, key, text)) setTexts((current) => ({ ...current, [key]: text }));
   };
-  const act = (change: () => void) => {
-    change();
-    redraw();
-  };
   const togglePanel = (index: number) => setPanelExpanded((open) => open.map((value, i) => (i === index ? !value : value)));
-
-  const temperature = {
-    play: () =>
-      act(() => {
-        start('Starting the temperature signal', signals.startSchedulerForTemperature);
-        p.temperatureStarted = !p.temperatureStarted;
-      }),
-    pause: () =>
-      act(() => {
-        start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
-        p.temperatureStarted = !p.temperatureStarted;
-      }),
-    update: () => act(() => start('Updating the temperature signal', signals.updateSchedulerForTemperature)),
-  };
-  const cardiac = {
-    play: () =>
-      act(() => {
-        start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
-        p.cardiacRythmStarted = !p.cardiacRythmStarted;
-      }),
-    pause: () =>
-      act(() => {
-        start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
-        p.cardiacRythmStarted = !p.cardiacRythmStarted;
-      }),
-    update: () => act(() => start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm)),
-  };
-  const all = {
-    play: () =>
-      act(() => {
-        start('Starting the temperature signal', signals.startSchedulerForTemperature);
-        start('Starting the cardiac-rhythm signal', signals.startSchedulerForCardiacRythm);
-        p.temperatureStarted = true;
-        p.cardiacRythmStarted = true;
-      }),
-    pause: () =>
-      act(() => {
-        start('Pausing the temperature signal', signals.pauseSchedulerForTemperature);
-        start('Pausing the cardiac-rhythm signal', signals.pauseSchedulerForCardiacRythm);
-        p.temperatureStarted = false;
-        p.cardiacRythmStarted = false;
-      }),
-    update: () =>
-      act(() => {
-        start('Updating the temperature signal', signals.updateSchedulerForTemperature);
-        start('Updating the cardiac-rhythm signal', signals.updateSchedulerForCardiacRythm);
-        p.temperatureStarted = true;
-        p.cardiacRythmStarted = true;
-      }),
-  };
-  const send = () => act(() => start('Sending the body measurement', () => signals._sendBodyMeasurement(p.temperature, p.cardiacRythm)));
+  const { temperature, cardiac, all } = signalButtons(signals, flags, setFlags);
+  const send = () => start('Sending the body measurement', () => signals._sendBodyMeasurement(p.temperature, p.cardiacRythm));
 
   const panelSx = { borderRadius: 2, '&:before': { display: 'none' } } as const;
   return (
@@ -256,7 +206,7 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
                   { field: 'temperatureNoise', label: 'Noise', hint: 'Enter the noise' },
                   { field: 'temperatureFrequency', label: 'Frequency', hint: 'Enter the frequency' },
                 ]}
-                started={p.temperatureStarted}
+                started={flags.temperature}
                 texts={texts}
                 onText={onText}
                 onPlay={temperature.play}
@@ -271,7 +221,7 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
                   { field: 'cardiacRythmNoise', label: 'Noise', hint: 'Enter the noise' },
                   { field: 'cardiacRythmFrequency', label: 'Frequency', hint: 'Enter the frequency' },
                 ]}
-                started={p.cardiacRythmStarted}
+                started={flags.cardiac}
                 texts={texts}
                 onText={onText}
                 onPlay={cardiac.play}
