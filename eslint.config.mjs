@@ -28,6 +28,13 @@ const browserGlobals = [
   'confirm',
 ];
 
+// Relative imports too: below the screens, nothing reaches up into ui/, the start-up or the home screen.
+// (dependency-cruiser, `npm run depcheck`, checks the other directions and the cycles.)
+const screenImports = {
+  regex: '^\\.{1,2}/(.*/)?(ui/|(main|home)(\\.tsx)?$)',
+  message: 'The core never imports a screen: hand it what it needs as a parameter instead.',
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/dist-e2e/**', '**/node_modules/**', 'wexa-sim/data/**', 'e2e/test-results/**'] },
   js.configs.recommended,
@@ -44,12 +51,16 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    files: ['app/src/device/browser/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [screenImports] }] },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/ui/**', 'app/src/main.tsx', 'app/src/home.tsx', 'app/src/device/browser/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: uiOnlyModules, message: 'Screens only: keep the core runnable in Node.' }] },
+        { patterns: [{ group: uiOnlyModules, message: 'Screens only: keep the core runnable in Node.' }, screenImports] },
       ],
       'no-restricted-globals': [
         'error',
