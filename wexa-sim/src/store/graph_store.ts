@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { parseJson, stringifyJson } from '../json.js';
 import { localPart, namespaceOf, scopedId, toRegexFriendlyName } from '../names.js';
 import type { GraphStore, JsonEdge, JsonNode, NodeFilter, UseCase } from '../sim_context.js';
+import { NodeIndex } from './node_index.js';
 
 /** A node or relationship as graph queries see it. */
 export interface GraphEntity {
@@ -121,6 +122,7 @@ const changeLog = `
 
 export class SqliteGraphStore implements GraphStore {
   private readonly statements;
+  private readonly index: NodeIndex;
   private seq = 0;
   private readonly graphs = new Map<string, CachedGraph>();
   private dataVersion: number;
@@ -137,10 +139,10 @@ export class SqliteGraphStore implements GraphStore {
     };
     this.seq = maxSeq.m ?? 0;
     db.exec(changeLog);
+    this.index = new NodeIndex(db);
     this.dataVersion = db.pragma('data_version', { simple: true }) as number;
     this.statements = {
       getNode: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
-      allNodes: db.prepare('SELECT json FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
       allNodeRows: db.prepare('SELECT id, json, seq FROM nodes WHERE collaboration = ? AND knowledge_space = ? ORDER BY seq'),
       nodeRow: db.prepare('SELECT id, json, seq FROM nodes WHERE collaboration = ? AND knowledge_space = ? AND id = ?'),
       labelsOf: db.prepare('SELECT label FROM node_labels WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
@@ -188,6 +190,7 @@ export class SqliteGraphStore implements GraphStore {
       for (const label of nodeLabels(uc, node)) this.statements.insertLabel.run(...key, id, label);
       for (const [name, value] of nodeGraphProperties(uc, node, this.systemNamespace))
         this.statements.insertProp.run(...key, id, name, value);
+      this.index.write(uc, id, node);
       return exists ? 'updated' : 'added';
     })();
     this.refreshSoon(uc);
@@ -223,8 +226,7 @@ export class SqliteGraphStore implements GraphStore {
   }
 
   findNodes(uc: UseCase, filter: NodeFilter = {}): JsonNode[] {
-    const rows = this.statements.allNodes.all(uc.collaboration, uc.knowledgeSpace) as { json: string }[];
-    return rows.map((row) => parseJson(row.json) as JsonNode).filter((node) => nodeMatches(node, filter));
+    return this.index.find(uc, filter).filter((node) => nodeMatches(node, filter));
   }
 
   removeNode(uc: UseCase, id: string): JsonNode | undefined {

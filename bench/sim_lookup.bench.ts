@@ -1,0 +1,109 @@
+// wexa-sim's type-and-status lookup (the alert list the home page asks for) at 10,000 and 100,000
+// instances, over HTTP against an in-process wexa-sim. Anchors of the same run: a single-node read
+// on the same route family (what HTTP, login checking and JSON cost by themselves), and the same
+// lookup answered by reading and testing every stored node. Figures go to bench/results/sim_lookup.json.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defaultTovanMarker, startSim, type RunningSim } from '../wexa-sim/src/sim';
+import type { SqliteGraphStore } from '../wexa-sim/src/store/graph_store';
+import { nodeMatches } from '../wexa-sim/src/store/graph_store';
+
+const SIZES = [10_000, 100_000];
+const ROUNDS = 9;
+/** The lookup may cost this many single-node reads at the largest size. */
+const TARGET_RATIO = 5;
+const USE_CASE = { collaboration: 'World', knowledgeSpace: 'RealWorld' };
+const ALERTS = { types: ['{http://www.tovan.fr/wexa/collaborative-model}Actuality'], status: ['ACTIVE'], properties: [] };
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const headers = {
+  Authorization: `Basic ${b64(`demo:${b64(defaultTovanMarker + b64('demo'))}`)}`,
+  'Content-Type': 'application/json',
+};
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** Median time of `ROUNDS` runs, after one warm-up run. */
+async function time(run: () => Promise<unknown> | unknown): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(ROUNDS / 2)];
+}
+
+async function measure(sim: RunningSim, instances: number) {
+  const base = sim.url.replace(/\/$/, '');
+  const store = (sim.ctx as unknown as { graph: SqliteGraphStore }).graph;
+  const filter = { types: ALERTS.types, statuses: ALERTS.status, properties: [] };
+  const lookupBody = { ...ALERTS, collaborationName: USE_CASE.collaboration, knowledgeSpaceName: USE_CASE.knowledgeSpace };
+  const alerts = (await postJson(`${base}/wexlu/generic-application/core/nodes/findNodesByTypesAndOrProperties`, lookupBody)) as unknown[];
+  const scanned = store.findNodes(USE_CASE).filter((node) => nodeMatches(node, filter));
+  if (alerts.length !== scanned.length) throw new Error(`the lookup found ${alerts.length} alerts, reading every node ${scanned.length}`);
+  const stored = store.findNodes(USE_CASE).length;
+  const lookupMs = await time(() => postJson(`${base}/wexlu/generic-application/core/nodes/findNodesByTypesAndOrProperties`, lookupBody));
+  const getNodeMs = await time(() =>
+    postJson(`${base}/wexlu/generic-application/core/nodes/getNode`, {
+      id: (alerts[0] as { id: string }).id,
+      collaborationName: USE_CASE.collaboration,
+      knowledgeSpaceName: USE_CASE.knowledgeSpace,
+    }),
+  );
+  const scanMs = await time(() => store.findNodes(USE_CASE).filter((node) => nodeMatches(node, filter)));
+  return { instances, storedNodes: stored, alerts: alerts.length, lookupMs, getNodeMs, scanMs, ratio: lookupMs / getNodeMs };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'wexa-sim-lookup-bench-'));
+const sim = await startSim({ port: 0, host: '127.0.0.1', dataDir, quiet: true });
+const runs = [];
+try {
+  let added = 0;
+  for (const size of SIZES) {
+    await postJson(`${sim.url}sim/bulk-instances`, { ...USE_CASE, count: size - added });
+    added = size;
+    const run = await measure(sim, size);
+    runs.push(run);
+    console.log(
+      `${size} instances: lookup ${run.lookupMs.toFixed(1)} ms (${run.alerts} alerts), ` +
+        `${run.ratio.toFixed(2)}x a single-node read (${run.getNodeMs.toFixed(1)} ms); ` +
+        `reading every node ${run.scanMs.toFixed(0)} ms`,
+    );
+  }
+} finally {
+  await sim.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+const largest = runs[runs.length - 1];
+const figures = {
+  rounds: ROUNDS,
+  runs,
+  growth: {
+    lookup: largest.lookupMs / runs[0].lookupMs,
+    scan: largest.scanMs / runs[0].scanMs,
+    instances: largest.instances / runs[0].instances,
+  },
+  target: TARGET_RATIO,
+  node: process.version,
+  date: new Date().toISOString(),
+};
+const verdict = largest.ratio <= TARGET_RATIO ? 'within' : 'OVER';
+console.log(
+  `at ${largest.instances}: ${largest.ratio.toFixed(2)}x a single-node read (${verdict} the ${TARGET_RATIO}x target); ` +
+    `10x the instances made the lookup ${figures.growth.lookup.toFixed(2)}x, reading every node ${figures.growth.scan.toFixed(1)}x`,
+);
+
+const results = join(dirname(fileURLToPath(import.meta.url)), 'results');
+mkdirSync(results, { recursive: true });
+writeFileSync(join(results, 'sim_lookup.json'), JSON.stringify(figures, null, 2) + '\n');
+if (verdict === 'OVER') process.exitCode = 1;
