@@ -32,11 +32,14 @@ export class TaskProvider extends Observable {
     this.notifyListeners();
   }
 
-  /** Marks the task done at once, then posts it. */
+  /** Marks the task done at once (listeners hear of it when it was not done yet), then posts it. */
   async changeStatus(nodeId: string): Promise<void> {
     const task = this.tasks.find((candidate) => candidate.node.id === nodeId);
     if (!task) return;
-    task.setAchievedStatus(AchievedStatus.DONE);
+    if (task.getAchievedStatus() !== AchievedStatus.DONE) {
+      task.setAchievedStatus(AchievedStatus.DONE);
+      this.notifyListeners();
+    }
     await task.update();
   }
 

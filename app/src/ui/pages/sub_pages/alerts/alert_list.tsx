@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { Card, CardHeader, IconButton, List, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import { green, orange, red } from '@mui/material/colors';
@@ -26,8 +25,7 @@ function iconOf(alert: Alert) {
   }
 }
 
-export function AlertListItem({ alert, onEdit }: { alert: Alert; onEdit: (alert: Alert) => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+export function AlertListItem({ alert, store, onEdit }: { alert: Alert; store: AlertProvider; onEdit: (alert: Alert) => void }) {
   const color = alertTileColor(alert);
   return (
     <Card component="li" data-testid="alert-card" data-status={alert.status} sx={{ listStyle: 'none', mx: 1, my: 0.75, bgcolor: color }}>
@@ -46,8 +44,8 @@ export function AlertListItem({ alert, onEdit }: { alert: Alert; onEdit: (alert:
           <IconButton
             aria-label={`Edit ${alert.getName()}`}
             onClick={() => {
-              alert.viewed = true;
-              redraw();
+              // Marked viewed through the store, which tells the list to draw the tile again.
+              store.markViewed(alert);
               onEdit(alert);
             }}
           >
@@ -70,7 +68,7 @@ export function AlertList({ store, onEdit }: { store: AlertProvider; onEdit: (al
   return (
     <List disablePadding aria-label="Alerts" sx={{ pb: 10 }}>
       {[...alerts].reverse().map((alert, i) => (
-        <AlertListItem key={`${alert.node.id ?? ''}-${i}`} alert={alert} onEdit={onEdit} />
+        <AlertListItem key={`${alert.node.id ?? ''}-${i}`} alert={alert} store={store} onEdit={onEdit} />
       ))}
     </List>
   );

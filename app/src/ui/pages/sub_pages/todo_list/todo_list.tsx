@@ -1,4 +1,3 @@
-import { useReducer } from 'react';
 import { Box, Card, Checkbox, IconButton, List, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import { green, orange, pink, red } from '@mui/material/colors';
@@ -42,7 +41,6 @@ export interface TodoListItemProps {
 }
 
 export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListItemProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const cancelled = isCancelled(task);
   const done = task.getAchievedStatus() === 'DONE';
   const name = task.getName() ?? '';
@@ -100,10 +98,8 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
       <Checkbox
         checked={done}
         slotProps={{ input: { 'aria-label': `Done: ${name}` } }}
-        onChange={() => {
-          store.changeStatus(task.node.id ?? '').catch(() => undefined);
-          redraw();
-        }}
+        // The store marks the task done at once and tells the list, which draws the card again.
+        onChange={() => void store.changeStatus(task.node.id ?? '').catch(() => undefined)}
       />
     </Card>
   );
