@@ -49,15 +49,14 @@ export const PAGES: ReadonlyMap<string, PageFactory> = new Map<string, PageFacto
 /** The user plays a person in the selected use case. */
 const playsPerson = (): boolean => Boolean(ApplicationContext.instance.currentUser?.person);
 
-/** The single main screen: the menu bar and one page chosen by key. */
-export function Home() {
+/**
+ * The logout: the stores emptied, the session ended on the platform (and its channels and sensors
+ * stopped whatever the platform answers), the remembered user and the launcher badge removed.
+ */
+function useLogout(redraw: () => void): () => Promise<void> {
   const context = ApplicationContext.instance;
   const holders = useHolders();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The login page's texts live as long as the home screen.
-  const login = useRef<LoginModel>({ login: '', password: '' }).current;
-
-  const onLogout = useCallback(async () => {
+  return useCallback(async () => {
     const user = context.currentUser;
     // The next session starts from empty stores: nothing of this one is shown or saved into it.
     holders.markerProvider.clear();
@@ -86,19 +85,17 @@ export function Home() {
       .catch(() => undefined)
       .then(() => context.devices.badge.removeBadge())
       .catch(() => undefined);
-  }, [context, holders]);
+  }, [context, holders, redraw]);
+}
 
-  const onChangePage = useCallback(
-    (key: string): boolean => {
-      context.currentPage = key;
-      redraw();
-      if (key === 'disconnect') void onLogout();
-      return true;
-    },
-    [context, onLogout],
-  );
-
-  const onLogin = useCallback(async () => {
+/**
+ * After a login: the user remembered, the alerts and the todo list fetched, the map or the person
+ * selector shown, and the use case's geolocated instances loaded in the background.
+ */
+function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promise<void> {
+  const context = ApplicationContext.instance;
+  const holders = useHolders();
+  return useCallback(async () => {
     await storeUser().catch(() => undefined);
     // Alerts and tasks belong to a use case: without one (the selector comes next) there are none to fetch.
     if (context.currentUser?.usecaseContext) {
@@ -119,6 +116,28 @@ export function Home() {
       (error: unknown) => Log.instance.error('Loading the instances failed', error),
     );
   }, [context, holders, onChangePage]);
+}
+
+/** The single main screen: the menu bar and one page chosen by key. */
+export function Home() {
+  const context = ApplicationContext.instance;
+  const holders = useHolders();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The login page's texts live as long as the home screen.
+  const login = useRef<LoginModel>({ login: '', password: '' }).current;
+  const onLogout = useLogout(redraw);
+
+  const onChangePage = useCallback(
+    (key: string): boolean => {
+      context.currentPage = key;
+      redraw();
+      if (key === 'disconnect') void onLogout();
+      return true;
+    },
+    [context, onLogout],
+  );
+
+  const onLogin = useLoginCompletion(onChangePage);
 
   useEffect(() => {
     Log.instance.debug('Home screen started');

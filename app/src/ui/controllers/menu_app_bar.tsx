@@ -52,23 +52,9 @@ function UserPicture() {
   );
 }
 
-/** The bar above every page: logo, title, and for a connected user the menu with its counters. */
-export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => boolean }) {
-  const context = ApplicationContext.instance;
-  const holders = useHolders();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useStore(holders.alertProvider);
-  useStore(holders.taskProvider);
-  // A change announced or looked at may change the counters.
-  useStore(context.notificationsReceived);
-
-  const user = context.currentUser;
-  const connected = Boolean(user?.connected);
-  const unseenAlerts = connected ? count(holders.alertProvider.getAlertsNotView()) : 0;
-  const unseenTasks = connected ? count(holders.taskProvider.getTasksNotView()) : 0;
-  const total = unseenAlerts + unseenTasks;
-
-  const entries: Entry[] = [
+/** The menu's entries, the tasks and the alerts with their counts of unseen items. */
+function menuEntries(unseenTasks: number, unseenAlerts: number): Entry[] {
+  return [
     { value: 'my_profile', label: 'My Profile', icon: <UserPicture /> },
     { value: 'map', label: 'Map', icon: <MapIcon sx={{ color: green[600] }} /> },
     {
@@ -104,6 +90,25 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
     { value: 'settings', label: 'Settings', icon: <SettingsIcon /> },
     { value: 'disconnect', label: 'Disconnect', icon: <LogoutIcon /> },
   ];
+}
+
+/** The bar above every page: logo, title, and for a connected user the menu with its counters. */
+export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => boolean }) {
+  const context = ApplicationContext.instance;
+  const holders = useHolders();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useStore(holders.alertProvider);
+  useStore(holders.taskProvider);
+  // A change announced or looked at may change the counters.
+  useStore(context.notificationsReceived);
+
+  const user = context.currentUser;
+  const connected = Boolean(user?.connected);
+  const unseenAlerts = connected ? count(holders.alertProvider.getAlertsNotView()) : 0;
+  const unseenTasks = connected ? count(holders.taskProvider.getTasksNotView()) : 0;
+  const total = unseenAlerts + unseenTasks;
+
+  const entries = menuEntries(unseenTasks, unseenAlerts);
 
   const choose = (value: string) => {
     setAnchor(null);

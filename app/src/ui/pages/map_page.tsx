@@ -17,6 +17,7 @@ import { clearMapCentreRequest, requestedMapCentre } from './sub_pages/map/map_c
 import { MapPageState, type InitializerMapMarkerResult } from './sub_pages/map/map_page_state';
 import type { Position } from './sub_pages/map/map_environment';
 import { useFrameRedraw } from './sub_pages/map/use_frame_redraw';
+import type { MarkerProvider } from '../../providers/marker_provider';
 import type { PageProps } from './page_props';
 
 function NodeDrawer({ state, open, onClose }: { state: MapPageState; open: boolean; onClose: () => void }) {
@@ -40,27 +41,12 @@ function NodeDrawer({ state, open, onClose }: { state: MapPageState; open: boole
 }
 
 /**
- * The map: the street map with every geolocated node of the use case and the person's marker; in
- * add mode, the rail of placeable concepts, and taps that create nodes; a double tap on a marker
- * opens its form in the drawer.
+ * Prepares the map at each drawing: the store's version (at most four times a second, as the store
+ * may change a thousand times in a burst; the markers follow at every frame in the map's own
+ * layer) and the page's own state changes. Answers the last preparation, none until the first.
  */
-export function MapPage({ onChangePage }: PageProps) {
-  const holders = useHolders();
-  const store = holders.markerProvider;
-  useHostingPage(onChangePage);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+function useMapPreparation(state: MapPageState, store: MarkerProvider): InitializerMapMarkerResult | undefined {
   const [result, setResult] = useState<InitializerMapMarkerResult | undefined>(undefined);
-
-  const state = useMemo(() => new MapPageState(defaultMapEnvironment(store), store), [store]);
-  const [centreRequested] = useState(() => requestedMapCentre());
-  useEffect(() => clearMapCentreRequest(), []);
-  state.attach({ redraw, openDrawer: () => setDrawerOpen(true) });
-
-  useEffect(() => ApplicationContext.instance.mapPage.markShown(), []);
-
-  // The store may change a thousand times in a burst: the markers follow at every frame (the map's
-  // own layer), the rail's counts and the preparation at most four times a second.
   const storeVersion = useFrameRedraw(store, 250);
   const drawing = useRef(0);
   const shown = useRef(false);
@@ -76,25 +62,45 @@ export function MapPage({ onChangePage }: PageProps) {
       reportPreparation(error);
       show({ marker: undefined });
     });
-    // Each drawing prepares again: the store's version, the page's own state changes.
   }, [state, storeVersion, state.addMode, state.selectedIndex]);
+  return result;
+}
+
+/**
+ * The map: the street map with every geolocated node of the use case and the person's marker; in
+ * add mode, the rail of placeable concepts, and taps that create nodes; a double tap on a marker
+ * opens its form in the drawer.
+ */
+export function MapPage({ onChangePage }: PageProps) {
+  const holders = useHolders();
+  const store = holders.markerProvider;
+  useHostingPage(onChangePage);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const state = useMemo(() => new MapPageState(defaultMapEnvironment(store), store), [store]);
+  const [centreRequested] = useState(() => requestedMapCentre());
+  useEffect(() => clearMapCentreRequest(), []);
+  state.attach({ redraw, openDrawer: () => setDrawerOpen(true) });
+  useEffect(() => ApplicationContext.instance.mapPage.markShown(), []);
+  const result = useMapPreparation(state, store);
 
   if (!result) return <Loading />;
+  const center: Position = centreRequested ?? result.marker?.position ?? ApplicationContext.instance.settings.mapCenter;
+  return <MapView state={state} store={store} center={center} drawerOpen={drawerOpen} onCloseDrawer={() => setDrawerOpen(false)} />;
+}
 
-  const settings = ApplicationContext.instance.settings;
-  const person = result.marker?.position;
-  const center: Position = centreRequested ?? person ?? settings.mapCenter;
-  const map = (
-    <FieldMap
-      store={store}
-      revision={store.revision}
-      center={center}
-      onTapMap={(point) => state.handleTap(point)}
-      onTapMarker={(marker) => ((marker.pageState as MapPageState | undefined) ?? state).tapMarker(marker)}
-      onDoubleTapMarker={(marker) => ((marker.pageState as MapPageState | undefined) ?? state).doubleTapMarker(marker)}
-    />
-  );
+interface MapViewProps {
+  state: MapPageState;
+  store: MarkerProvider;
+  center: Position;
+  drawerOpen: boolean;
+  onCloseDrawer: () => void;
+}
 
+/** The drawing of the map page: the banner, the rail in add mode, the map, the add button, the drawer. */
+function MapView({ state, store, center, drawerOpen, onCloseDrawer }: MapViewProps) {
+  const pageStateOf = (marker: { pageState?: unknown }) => (marker.pageState as MapPageState | undefined) ?? state;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
       {state.locationUnavailable && (
@@ -113,7 +119,14 @@ export function MapPage({ onChangePage }: PageProps) {
             <Divider orientation="vertical" flexItem sx={{ borderRightWidth: 1 }} />
           </>
         )}
-        {map}
+        <FieldMap
+          store={store}
+          revision={store.revision}
+          center={center}
+          onTapMap={(point) => state.handleTap(point)}
+          onTapMarker={(marker) => pageStateOf(marker).tapMarker(marker)}
+          onDoubleTapMarker={(marker) => pageStateOf(marker).doubleTapMarker(marker)}
+        />
       </Box>
       <Tooltip title="Add new concept">
         <Fab
@@ -126,7 +139,7 @@ export function MapPage({ onChangePage }: PageProps) {
           {state.addMode ? <HideImageIcon /> : <ImageIcon />}
         </Fab>
       </Tooltip>
-      <NodeDrawer state={state} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <NodeDrawer state={state} open={drawerOpen} onClose={onCloseDrawer} />
     </Box>
   );
 }
