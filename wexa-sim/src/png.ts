@@ -38,6 +38,7 @@ const glyphs: Record<string, string[]> = {
   '9': ['###', '#.#', '###', '..#', '###'],
   '/': ['..#', '..#', '.#.', '#..', '#..'],
   '-': ['...', '...', '###', '...', '...'],
+  '.': ['...', '...', '...', '...', '.#.'],
   ' ': ['...', '...', '...', '...', '...'],
 };
 
@@ -74,7 +75,7 @@ export class Canvas {
     }
   }
 
-  /** Writes digits, "/", "-" and blanks with square pixels of `scale`. */
+  /** Writes digits, "/", "-", "." and blanks with square pixels of `scale`. */
   text(x: number, y: number, text: string, scale: number, color: Rgba): void {
     [...text].forEach((char, at) => {
       const glyph = glyphs[char] ?? glyphs[' '];
