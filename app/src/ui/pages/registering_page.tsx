@@ -1,18 +1,15 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Container, List, Paper } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
-import { ApplicationContext } from '../../application_context';
-import { SystemUser } from '../../bo/system_user';
-import { RestDriver } from '../../driver/rest/rest_driver';
-import { FileUp } from '../../driver/rest/ports/i_files';
 import { Loading } from '../dialog/loading';
-import { showErrorDialog } from '../dialog/common_dialogs';
 import { GalleryLocalMedia } from '../services/gallery_local_media';
 import { FormKey, type FormContext, type FormOwner } from './sub_pages/forms/form_owner';
 import { FormScope } from './sub_pages/forms/form_scope';
 import { AutoClosableFunction } from './sub_pages/forms/form_function';
 import { FormsUtil } from './sub_pages/forms/forms_util';
 import { NodeActions, NodeHeader } from './sub_pages/forms/node_parts';
+import { useFormEdits } from './sub_pages/forms/form_edits';
+import { registerUser } from './sub_pages/registering/register_user';
 import type { Node } from '../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../bo/meta_model/effective_concept';
 import { RegisterFunction, type RegisteringPageState } from './sub_pages/registering/register_function';
@@ -25,7 +22,7 @@ export interface RegisteringPageProps extends PageProps {
 
 /** Creates the account of a new user from a generated form, then logs the user in. */
 export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const edits = useFormEdits();
   const [ready, setReady] = useState(false);
   const state = useRef<{ formKey: FormKey; node: Node; concept: EffectiveConcept; formContext: FormContext } | undefined>(undefined);
   state.current ??= { formKey: new FormKey(), node: newUserNode(), concept: userConcept(), formContext: new Map() };
@@ -38,37 +35,8 @@ export function RegisteringPage({ onChangePage }: RegisteringPageProps) {
       .finally(() => setReady(true));
   }, []);
 
-  const page: RegisteringPageState = {
-    onChangePage,
-    async save() {
-      const picture = valueOf(node, 'picture');
-      const upload = picture.startsWith('/data/') ? new FileUp(picture, JSON.stringify({ nodeId: node.id, category: 'user' })) : undefined;
-      try {
-        const created = await SystemUser.register(node);
-        ApplicationContext.instance.currentUser = new SystemUser(created);
-      } catch (error) {
-        void showErrorDialog(error);
-        return false;
-      }
-      if (upload) {
-        try {
-          await RestDriver.instance.filesClient.upload(upload);
-          const user = ApplicationContext.instance.currentUser!;
-          // The form and the account created from it both show the uploaded picture.
-          for (const held of [node, user.node]) {
-            const property = held.properties.find((p) => p.name === 'picture');
-            if (property && upload.remotePath) property.value = upload.remotePath;
-          }
-          // The account has no use case yet: the user record itself keeps the picture.
-          await RestDriver.instance.systemClient.updateUser(user);
-        } catch (error) {
-          void showErrorDialog(error);
-        }
-      }
-      return true;
-    },
-  };
-  const owner: FormOwner = { refresh: redraw, close: () => undefined };
+  const page: RegisteringPageState = { onChangePage, save: () => registerUser(node) };
+  const owner: FormOwner = { refresh: edits.changed, close: () => undefined };
   const register = new RegisterFunction(page);
   const cancel = new AutoClosableFunction({
     label: 'Cancel',

@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
@@ -18,23 +18,25 @@ export interface PictureOutput {
 export type InventPicture = (description: string) => Promise<readonly PictureOutput[]>;
 
 function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: (save: boolean) => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
+  // What the dialog shows of its result; the dialog keeps the result for "Save".
+  const [shown, setShown] = useState({ result: dialog.result, preview: dialog.preview });
+  const show = (result: PictureOutput | undefined, preview: string | undefined) => {
+    dialog.result = result;
+    dialog.preview = preview;
+    setShown({ result, preview });
+  };
   const search = async () => {
     if (busy.current) return;
     busy.current = true;
-    dialog.result = undefined;
-    dialog.preview = undefined;
-    redraw();
+    show(undefined, undefined);
     const dismiss = showDismissibleLoading();
     try {
       const outputs = await dialog.invent(dialog.description);
       dismiss();
       const first = outputs[0];
       if (first) {
-        dialog.result = first;
-        dialog.preview = first.pictureUrl ? resourceAddress(first.pictureUrl) : undefined;
-        redraw();
+        show(first, first.pictureUrl ? resourceAddress(first.pictureUrl) : undefined);
       }
     } catch (error) {
       // The loading dialog stays up until the user dismisses it; the dialog is then as it was.
@@ -70,13 +72,13 @@ function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: 
             <ImageSearchIcon />
           </IconButton>
         </Box>
-        {dialog.result && (
+        {shown.result && (
           <Box sx={{ mt: 2 }}>
             <Typography>Image created:</Typography>
-            {dialog.preview && (
+            {shown.preview && (
               <Box
                 component="img"
-                src={dialog.preview}
+                src={shown.preview}
                 alt="Image created"
                 sx={{ width: 512, height: 512, maxWidth: '100%', objectFit: 'contain' }}
               />

@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, List, Typography } from '@mui/material';
 import InfoIcon from '@mui/icons-material/Info';
 import type { Property } from '../../../../bo/generic_model/property';
@@ -8,9 +8,10 @@ import { FormKey, type FormContext } from './form_owner';
 import { FormScope } from './form_scope';
 import { FormsUtil } from './forms_util';
 import type { ValueChangeHook } from './property_row';
+import { useFormEdits } from './form_edits';
 
 function FormDialogView({ dialog, close }: { dialog: FormDialog; close: (saved: boolean) => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const edits = useFormEdits();
   // One context for the dialog's life, so a password's eye keeps its state across redraws.
   const formContext = useRef<FormContext>(new Map()).current;
   return (
@@ -28,7 +29,7 @@ function FormDialogView({ dialog, close }: { dialog: FormDialog; close: (saved: 
               {FormsUtil.createPropertiesForm(dialog.properties, dialog.metaProperties, undefined, {
                 formContext,
                 onValueChangeInFormFunction: dialog.onValueChangeInFormFunction,
-                stateSetter: redraw,
+                stateSetter: edits.changed,
               })}
             </List>
           </Box>

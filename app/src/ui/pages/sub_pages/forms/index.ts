@@ -17,6 +17,7 @@ export { ShowForms, openShowFormsSheet } from './show_forms';
 export { FormKey } from './form_owner';
 export type { FormOwner, FormContext } from './form_owner';
 export { FormScope } from './form_scope';
+export { FormEdits, useFormEdits } from './form_edits';
 export { PropertyRow, notImplementedText } from './property_row';
 export { findDropdownItem } from './choice_field_rows';
 export { passwordError } from './password_field_row';

@@ -1,9 +1,10 @@
-import { useRef, useState, type ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { Typography } from '@mui/material';
 import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
 import type { Property } from '../../../../bo/generic_model/property';
 import type { FormContext, FormOwner } from './form_owner';
 import { FieldRow, type FieldProps } from './field_row';
+import { useFormEdits } from './form_edits';
 import { TextFieldRow } from './text_field_row';
 import { ComboboxRow, RadioRow } from './choice_field_rows';
 import { DateTimeRow } from './date_time_field_row';
@@ -66,12 +67,12 @@ export function PropertyRow(props: PropertyRowProps) {
   const ownContext = useRef<FormContext>(new Map());
   const formContext = props.formContext ?? ownContext.current;
   // The row writes into `property` in place; it is drawn again after each change (with its form, when it has one).
-  const [, setDrawn] = useState(0);
+  const edits = useFormEdits();
 
   const refresh = () => {
     if (owner) owner.refresh();
     else if (stateSetter) stateSetter();
-    setDrawn((n) => n + 1);
+    edits.changed();
   };
   const onChange = (newValue: string) => {
     property.value = newValue;

@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { Box, Drawer, List } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { Node } from '../../../../bo/generic_model/node';
@@ -12,6 +12,7 @@ import { FormScope } from './form_scope';
 import { CloseFunction } from './form_function';
 import { NodeActions, NodeHeader } from './node_parts';
 import { propertyRows, type RowComponent } from './field_row';
+import { useFormEdits } from './form_edits';
 
 /** A node and a concept over bare lists, for the actions of an editor that has neither. */
 export function nodeOf(properties: Property[]): Node {
@@ -34,9 +35,8 @@ export interface RowEditorProps {
 export function RowEditor({ title, metaProperties, properties, close, Row }: RowEditorProps) {
   const formContext = useRef<FormContext>(new Map()).current;
   const formKey = useRef(new FormKey()).current;
-  // The rows write into `properties` in place; the editor is drawn again after each change.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const owner: FormOwner = { refresh: redraw, close };
+  const edits = useFormEdits();
+  const owner: FormOwner = { refresh: edits.changed, close };
   const closeAction = new CloseFunction({ label: 'Close', icon: <CloseIcon />, action: () => undefined });
   return (
     <FormScope formKey={formKey}>

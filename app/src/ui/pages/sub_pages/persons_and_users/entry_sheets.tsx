@@ -1,4 +1,4 @@
-import { useReducer, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { List, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Node } from '../../../../bo/generic_model/node';
@@ -7,7 +7,7 @@ import { SystemUser } from '../../../../bo/system_user';
 import type { PersonProvider } from '../../../../providers/person_provider';
 import type { UserProvider } from '../../../../providers/user_provider';
 import { QName } from '../../../../utils/qname';
-import { CloseFunction, FormKey, FormScope, FormsUtil, type FormOwner } from '../forms';
+import { CloseFunction, FormKey, FormScope, FormsUtil, useFormEdits, type FormOwner } from '../forms';
 import { openBottomSheet } from '../todo_list/bottom_sheet';
 
 interface Entry {
@@ -21,7 +21,7 @@ interface Entry {
  * Values changed here stay on the local object: nothing is sent.
  */
 function EntryForm({ find, close }: { find: () => Entry; close: () => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const edits = useFormEdits();
   const built = useRef<{ entry: Entry; formKey: FormKey; rows: ReactNode[]; actions: ReactNode } | { error: string } | undefined>(
     undefined,
   );
@@ -29,7 +29,7 @@ function EntryForm({ find, close }: { find: () => Entry; close: () => void }) {
     try {
       const entry = find();
       const formKey = new FormKey();
-      const owner: FormOwner = { refresh: redraw, close };
+      const owner: FormOwner = { refresh: edits.changed, close };
       const closeFunction = new CloseFunction({ label: 'Close', icon: <CloseIcon />, action: () => undefined, validate: false });
       built.current = {
         entry,

@@ -1,4 +1,4 @@
-import { useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { Box, Button, List, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import SaveIcon from '@mui/icons-material/Save';
@@ -9,7 +9,7 @@ import { EffectiveMetaModelUtil } from '../../../../utils/effective_meta_model_u
 import { getNodeImage } from '../../../../utils/model_images';
 import { Log } from '../../../../utils/log';
 import { ModelImage } from '../../../services/resource_picture';
-import { AddFunction, EditFunction, FormKey, FormScope, FormsUtil, NodeActions, NodeHeader } from '../forms';
+import { AddFunction, EditFunction, FormKey, FormScope, FormsUtil, NodeActions, NodeHeader, useFormEdits } from '../forms';
 import type { FormContext, FormOwner } from '../forms';
 import { RouteMap } from '../map/route_map';
 import { GettingThereDialog } from './getting_there_dialog';
@@ -110,7 +110,7 @@ export interface AddEditTaskProps {
 
 /** The sheet that adds or edits a task, with its itinerary and the way there when it has a route. */
 export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const edits = useFormEdits();
   const taskRef = useRef<Task | undefined | null>(null);
   if (taskRef.current === null) taskRef.current = isEdit ? services.findTask(nodeId) : services.newTask();
   const formKey = useRef(new FormKey()).current;
@@ -120,7 +120,7 @@ export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProp
 
   const node = task.node;
   const concept = task.concept;
-  const owner: FormOwner = { refresh: redraw, close };
+  const owner: FormOwner = { refresh: edits.changed, close };
   const save = () => {
     saveTask(task, services).catch((error: unknown) => Log.instance.error('Saving the task failed', error));
   };
