@@ -9,6 +9,7 @@ import { wexmateConfig } from '../../../../../wexmate.config';
 import { ScreenFrame } from '../../../dialog/screen_frame';
 import { InfoDialog, showErrorDialog, showLoadingDialog } from '../../../dialog/common_dialogs';
 import { RestoreAndSave, digitsValue, leadingDigits } from './settings_widgets';
+import type { Settings } from '../../../../bo/settings';
 import { addressInUse } from './address_in_use';
 import { editedSettings, useSettings } from './edited_settings';
 
@@ -86,68 +87,93 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
       <Stack sx={{ p: 2 }} spacing={2}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <img src="assets/images/logo-app.png" alt="" width={24} height={24} />
-          <Autocomplete
-            freeSolo
-            fullWidth
-            options={[...wexmateConfig.possibleWexaAddresses]}
-            filterOptions={(options) => options}
-            inputValue={address}
-            onInputChange={(_e, value) => {
+          <AddressField
+            address={address}
+            error={error}
+            onChange={(value) => {
               setAddress(value);
               if (value.trim() !== '') setError(undefined);
             }}
-            renderInput={(params) => (
-              <TextField
-                {...params}
-                label="Ip address"
-                error={error !== undefined}
-                helperText={error}
-                sx={{ '& .MuiInputBase-root': { px: '20px' } }}
-              />
-            )}
           />
         </Stack>
-        {isIpLiteral(address.trim()) &&
-          PORTS.map(({ field, label, icon }) => (
-            <Stack key={field} direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-              <img src={icon} alt="" width={24} height={24} />
-              <TextField
-                fullWidth
-                label={label}
-                placeholder={label}
-                value={String(settings[field])}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                onChange={(e) => {
-                  const value = digitsValue(leadingDigits(e.target.value));
-                  if (value !== undefined) editedSettings.change((edited) => (edited[field] = value));
-                }}
-              />
-            </Stack>
-          ))}
+        {isIpLiteral(address.trim()) && <PortFields settings={settings} />}
         <Divider sx={{ my: '10px' }} />
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <ButtonBase
-            aria-label="Ping"
-            onClick={() => void ping()}
-            sx={{
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              bgcolor: orange[600],
-              color: '#fff',
-              flexDirection: 'column',
-              boxShadow: 3,
-              '&:hover': { bgcolor: orange[800] },
-            }}
-          >
-            <PhoneInTalkIcon fontSize="small" />
-            <Typography variant="caption" sx={{ lineHeight: 1, fontWeight: 700 }}>
-              Ping
-            </Typography>
-          </ButtonBase>
-        </Box>
+        <PingButton onPing={() => void ping()} />
       </Stack>
       <RestoreAndSave onRestore={restore} onSave={save} />
     </ScreenFrame>
+  );
+}
+
+/** The platform's address, typed or picked among the known ones. */
+function AddressField({ address, error, onChange }: { address: string; error: string | undefined; onChange: (value: string) => void }) {
+  return (
+    <Autocomplete
+      freeSolo
+      fullWidth
+      options={[...wexmateConfig.possibleWexaAddresses]}
+      filterOptions={(options) => options}
+      inputValue={address}
+      onInputChange={(_e, value) => onChange(value)}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label="Ip address"
+          error={error !== undefined}
+          helperText={error}
+          sx={{ '& .MuiInputBase-root': { px: '20px' } }}
+        />
+      )}
+    />
+  );
+}
+
+/** The service ports, asked for when the address is an IP address; each edit is in force at once. */
+function PortFields({ settings }: { settings: Settings }) {
+  return (
+    <>
+      {PORTS.map(({ field, label, icon }) => (
+        <Stack key={field} direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <img src={icon} alt="" width={24} height={24} />
+          <TextField
+            fullWidth
+            label={label}
+            placeholder={label}
+            value={String(settings[field])}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            onChange={(e) => {
+              const value = digitsValue(leadingDigits(e.target.value));
+              if (value !== undefined) editedSettings.change((edited) => (edited[field] = value));
+            }}
+          />
+        </Stack>
+      ))}
+    </>
+  );
+}
+
+function PingButton({ onPing }: { onPing: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <ButtonBase
+        aria-label="Ping"
+        onClick={onPing}
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          bgcolor: orange[600],
+          color: '#fff',
+          flexDirection: 'column',
+          boxShadow: 3,
+          '&:hover': { bgcolor: orange[800] },
+        }}
+      >
+        <PhoneInTalkIcon fontSize="small" />
+        <Typography variant="caption" sx={{ lineHeight: 1, fontWeight: 700 }}>
+          Ping
+        </Typography>
+      </ButtonBase>
+    </Box>
   );
 }
