@@ -1,9 +1,21 @@
 import { parse } from 'lossless-json';
-import { JsonFormatError, JsonReal, isJsonObject, kindOf, type JsonObject, type JsonValue, type JsonWritable } from './json_value';
+import {
+  JsonFormatError,
+  JsonReal,
+  isJsonObject,
+  kindOf,
+  realWriting,
+  type JsonObject,
+  type JsonValue,
+  type JsonWritable,
+} from './json_value';
 
 export * from './json_value';
 
 // The codec between JSON text and decoded values (json_value.ts says what a decoded value holds).
+// Both directions leave the work to the engine's JSON.parse and JSON.stringify and only touch the
+// few numbers those would get wrong: a whole real (`2.0`, `1e3`), which they would take for an
+// integer, and an integer beyond the safe range, which they would round.
 
 function isRealLiteral(token: string): boolean {
   for (let i = 0; i < token.length; i++) {
@@ -31,86 +43,104 @@ function parseLossless(text: string): JsonValue {
   return parse(text, undefined, parseOptions) as JsonValue;
 }
 
-// Number literals that JSON.parse would decode as an integer they are not (`2.0`, `1e3`) or round
-// (integers beyond the safe range) are wrapped into a marked text before parsing and decoded after.
+// The literals JSON.parse would misread go to it as marked texts: a quote, the mark, the literal, a quote.
 const MARK = '\u0000';
 // The mark as JSON writes it inside a text.
 const MARK_ESCAPED = '\\u0000';
 
-/**
- * Scans the number literals outside of texts; answers the text to give JSON.parse (with marked
- * literals), or undefined when nothing needs marking.
- */
-function markNumbers(text: string): string | undefined {
-  let parts: string[] | undefined;
+// One match passes everything up to the next number literal outside of texts: structure, keywords
+// and whole texts (escapes included). The bound on texts per match keeps the engine's backtracking
+// stack small on large inputs; the scan simply matches again.
+const SKIP = /[^"\-0-9]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"\-0-9]*){0,1024}/y;
+const NUMBER_LITERAL = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+
+function isNumberPart(c: number): boolean {
+  // 0-9 . e E + -
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+/** Whether JSON.parse would misread the literal; a malformed literal is left to JSON.parse to report. */
+function needsMark(token: string): boolean {
+  if (!isRealLiteral(token)) {
+    // Up to 15 digits is always a safe integer.
+    if (token.length <= 15 || (token.length === 16 && token.charCodeAt(0) === 45)) return false;
+    return !Number.isSafeInteger(Number(token)) && NUMBER_LITERAL.test(token);
+  }
+  const value = Number(token);
+  if (!Number.isInteger(value)) {
+    if (value === Infinity || value === -Infinity) throw new JsonFormatError(`Invalid JSON: number out of range: ${token}`);
+    return false;
+  }
+  if (!NUMBER_LITERAL.test(token)) throw new JsonFormatError(`Invalid JSON: malformed number: ${token}`);
+  return true;
+}
+
+/** The text to give JSON.parse, with the misread literals marked, and how many there are. */
+function markNumbers(text: string): { marked: string; marks: number } | undefined {
+  let marked = '';
+  let marks = 0;
   let copied = 0;
-  let i = 0;
+  let at = 0;
   const length = text.length;
-  while (i < length) {
-    let quote = text.indexOf('"', i);
-    if (quote < 0) quote = length;
-    // Outside a text: structure, keywords and numbers.
-    while (i < quote) {
-      const c = text.charCodeAt(i);
-      if ((c >= 48 && c <= 57) || c === 45) {
-        const start = i;
-        i++;
-        while (i < quote) {
-          const d = text.charCodeAt(i);
-          // 0-9 . e E + -
-          if ((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45) i++;
-          else break;
-        }
-        const token = text.slice(start, i);
-        const value = Number(token);
-        const real = isRealLiteral(token);
-        if (Number.isNaN(value)) continue; // malformed: JSON.parse reports it
-        if (real && !Number.isFinite(value)) throw new JsonFormatError(`Invalid JSON: number out of range: ${token}`);
-        if (real ? Number.isInteger(value) : !Number.isSafeInteger(value)) {
-          parts ??= [];
-          parts.push(text.slice(copied, start), '"', MARK_ESCAPED, token, '"');
-          copied = i;
-        }
-      } else {
-        i++;
-      }
+  for (;;) {
+    SKIP.lastIndex = at;
+    SKIP.test(text);
+    const start = SKIP.lastIndex;
+    if (start >= length) break;
+    if (text.charCodeAt(start) === 34 /* " */) {
+      if (start === at) break; // an unterminated text: JSON.parse reports it
+      at = start;
+      continue;
     }
-    if (quote >= length) break;
-    // Inside a text: jump to its closing quote (one not escaped by an odd run of backslashes).
-    let close = text.indexOf('"', quote + 1);
-    while (close > 0) {
-      let backslashes = 0;
-      while (text.charCodeAt(close - 1 - backslashes) === 92) backslashes++;
-      if (backslashes % 2 === 0) break;
-      close = text.indexOf('"', close + 1);
+    let end = start + 1;
+    while (end < length && isNumberPart(text.charCodeAt(end))) end++;
+    const token = text.slice(start, end);
+    if (needsMark(token)) {
+      marked += text.slice(copied, start) + '"' + MARK_ESCAPED + token + '"';
+      copied = end;
+      marks++;
     }
-    if (close < 0) break; // unterminated: JSON.parse reports it
-    i = close + 1;
+    at = end;
   }
-  if (parts === undefined) return undefined;
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return marks === 0 ? undefined : { marked: marked + text.slice(copied), marks };
 }
 
-function unmarkText(text: string): JsonValue {
-  return text.charCodeAt(0) === 0 ? parseNumber(text.slice(1)) : text;
+/** Puts the decoded numbers in place of the marked texts; answers how many marks are still to find. */
+function unmark(value: JsonValue[] | JsonObject, marks: number): number {
+  return Array.isArray(value) ? unmarkList(value, marks) : unmarkRecord(value, marks);
 }
 
-/** Puts the decoded numbers in place of the marked texts, throughout the value. */
-function unmark(value: JsonValue[] | JsonObject): void {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const element = value[i];
-      if (typeof element === 'string') value[i] = unmarkText(element);
-      else if (typeof element === 'object' && element !== null) unmark(element as JsonValue[] | JsonObject);
+function unmarkList(list: JsonValue[], marks: number): number {
+  let left = marks;
+  for (let i = 0; i < list.length && left > 0; i++) {
+    const element = list[i];
+    if (typeof element === 'string') {
+      if (element.charCodeAt(0) !== 0) continue;
+      list[i] = parseNumber(element.slice(1));
+      left--;
+    } else if (typeof element === 'object' && element !== null) {
+      left = unmark(element as JsonValue[] | JsonObject, left);
     }
-    return;
   }
-  for (const key in value) {
-    const member = value[key];
-    if (typeof member === 'string') value[key] = unmarkText(member);
-    else if (typeof member === 'object' && member !== null) unmark(member as JsonValue[] | JsonObject);
+  return left;
+}
+
+function unmarkRecord(record: JsonObject, marks: number): number {
+  let left = marks;
+  for (const key in record) {
+    const member = record[key];
+    if (typeof member === 'string') {
+      if (member.charCodeAt(0) !== 0) continue;
+      record[key] = parseNumber(member.slice(1));
+      left--;
+    } else if (typeof member === 'object' && member !== null) {
+      left = unmark(member as JsonValue[] | JsonObject, left);
+    } else {
+      continue;
+    }
+    if (left === 0) break;
   }
+  return left;
 }
 
 /**
@@ -120,12 +150,12 @@ function unmark(value: JsonValue[] | JsonObject): void {
  */
 export function decodeJson(text: string): JsonValue {
   try {
-    const marked = markNumbers(text);
-    if (marked === undefined) return JSON.parse(text) as JsonValue;
+    const found = markNumbers(text);
+    if (found === undefined) return JSON.parse(text) as JsonValue;
     if (text.includes(MARK_ESCAPED)) return parseLossless(text);
-    const value = JSON.parse(marked) as JsonValue;
-    if (typeof value === 'string') return unmarkText(value);
-    if (typeof value === 'object' && value !== null) unmark(value as JsonValue[] | JsonObject);
+    const value = JSON.parse(found.marked) as JsonValue;
+    if (typeof value === 'string') return parseNumber(value.slice(1));
+    unmark(value as JsonValue[] | JsonObject, found.marks);
     return value;
   } catch (error) {
     if (error instanceof JsonFormatError) throw error;
@@ -145,57 +175,141 @@ export function decodeJsonObject(text: string, what = 'message'): JsonObject {
  * objects in insertion order, `JsonReal`s always with a fraction or an exponent. An `undefined`
  * member of an object is left out, as `JSON.stringify` does; a number that JSON cannot hold is an error.
  *
- * The engine's JSON.stringify does the work. What it cannot write as wanted (a whole real, a
- * bigint, a Map) it gets as a marked text holding the exact JSON, spliced back in afterwards. When a
- * text of the value itself holds the mark, the value goes through the exact (slower) writer instead.
+ * The engine's JSON.stringify does the work, on the value as it stands when nothing in it needs
+ * another form (a plain tree, whose whole reals it writes marked); `prepare` gives it copies of the
+ * parts that do. The marked texts are spliced back in afterwards. When a text of the value itself
+ * holds the mark, the value goes through the exact (slower) writer instead.
  */
 export function encodeJson(value: unknown): string {
-  let marked = 0;
-  const text = JSON.stringify(value, (_key, member: unknown) => {
-    let current = member;
-    while (typeof current === 'object' && current !== null && typeof (current as Partial<JsonWritable>).toJson === 'function') {
-      current = (current as JsonWritable).toJson();
-    }
-    switch (typeof current) {
-      case 'number':
-        if (!Number.isFinite(current)) throw new Error(`Cannot write ${current} as JSON`);
-        return current;
-      case 'bigint':
-        marked++;
-        return MARK + current.toString();
-      case 'object':
-        if (current instanceof JsonReal) {
-          if (Number.isFinite(current.value) && !Number.isInteger(current.value)) return current.value;
-          marked++;
-          return MARK + writeReal(current.value);
-        }
-        if (current instanceof Map) {
-          marked++;
-          return MARK + write(current);
-        }
-        return current;
-      case 'function':
-      case 'symbol':
-        throw new Error(`Cannot write a ${typeof current} as JSON`);
-      default:
-        return current;
-    }
-  }) as string | undefined;
-  if (text === undefined) return 'null';
-  if (marked === 0) return text;
-  if (countOf(text, MARK_ESCAPED) !== marked) return write(value);
-  return text.replace(RAW_LITERAL, (_literal, inner: string) => (inner.includes('\\') ? (JSON.parse(`"${inner}"`) as string) : inner));
+  // A toJson may write JSON of its own: the count and the hook of the outer call are kept.
+  const outerMarks = marks;
+  const outerMark = realWriting.mark;
+  marks = 0;
+  try {
+    const prepared = prepareMember(value);
+    realWriting.mark = markReal;
+    const text = JSON.stringify(prepared) as string | undefined;
+    if (text === undefined) return 'null';
+    return marks === 0 ? text : (spliceMarks(text, marks) ?? write(value));
+  } finally {
+    marks = outerMarks;
+    realWriting.mark = outerMark;
+  }
 }
 
-// A marked text as JSON.stringify writes it: a quote, the escaped mark, the exact JSON, a quote.
-const RAW_LITERAL = /"\\u0000((?:[^"\\]|\\.)*)"/g;
+// The marked texts given to JSON.stringify in the current `encodeJson`.
+let marks = 0;
 
-function countOf(text: string, part: string): number {
-  let count = 0;
-  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + part.length)) count++;
-  return count;
+function markReal(value: number): number | string {
+  if (!Number.isInteger(value)) {
+    if (!Number.isFinite(value)) throw new Error(`Cannot write ${value} as JSON`);
+    return value;
+  }
+  marks++;
+  return MARK + writeReal(value);
 }
 
+function cannotWrite(value: unknown): never {
+  if (typeof value === 'number') throw new Error(`Cannot write ${value} as JSON`);
+  throw new Error(`Cannot write a ${typeof value} as JSON`);
+}
+
+/** A member that is not an object, text, boolean or number: marked when JSON can hold it. */
+function prepareOther(value: unknown): string {
+  if (typeof value !== 'bigint') cannotWrite(value);
+  marks++;
+  return MARK + value.toString();
+}
+
+function prepareObject(value: object): unknown {
+  if (Array.isArray(value)) return prepareList(value);
+  const writable = value as Partial<JsonWritable> & { toJSON?: unknown };
+  if (typeof writable.toJson === 'function') return prepareMember(writable.toJson());
+  if (Object.getPrototypeOf(value) === Object.prototype) return prepareRecord(value as Record<string, unknown>);
+  if (value instanceof JsonReal) return value; // written by its toJSON
+  if (value instanceof Map) {
+    marks++;
+    return MARK + write(value);
+  }
+  if (typeof writable.toJSON === 'function') return prepareMember((writable.toJSON as () => unknown).call(value));
+  // Any other object is written as JSON.stringify would: its own enumerable members.
+  return prepareRecord(Object.fromEntries(Object.entries(value)) as Record<string, unknown>);
+}
+
+/** The form JSON.stringify should see for a member, or the member itself when it can take it as it is. */
+function prepareMember(member: unknown): unknown {
+  switch (typeof member) {
+    case 'object':
+      return member === null ? member : prepareObject(member);
+    case 'number':
+      return member - member === 0 ? member : cannotWrite(member);
+    case 'string':
+    case 'boolean':
+    case 'undefined':
+      return member;
+    default:
+      return prepareOther(member);
+  }
+}
+
+function prepareList(list: unknown[]): unknown[] {
+  let copy: unknown[] | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (typeof element === 'string') continue;
+    const prepared = prepareMember(element);
+    if (prepared === element) continue;
+    copy ??= list.slice();
+    copy[i] = prepared;
+  }
+  return copy ?? list;
+}
+
+function prepareRecord(record: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | undefined;
+  for (const key in record) {
+    const member = record[key];
+    if (typeof member === 'string') continue;
+    const prepared = prepareMember(member);
+    if (prepared === member) continue;
+    copy ??= { ...record };
+    copy[key] = prepared;
+  }
+  return copy ?? record;
+}
+
+/**
+ * Splices the marked texts of `encodeJson` back in as the JSON they hold; undefined when the text
+ * holds other marks too (a text of the value itself), which could not be told apart.
+ */
+function spliceMarks(text: string, expected: number): string | undefined {
+  const parts: string[] = [];
+  let copied = 0;
+  let at = text.indexOf(MARK_ESCAPED);
+  while (at >= 0) {
+    if (parts.length === 2 * expected || text.charCodeAt(at - 1) !== 34 /* " */) return undefined;
+    const close = closingQuote(text, at + MARK_ESCAPED.length);
+    const inner = text.slice(at + MARK_ESCAPED.length, close);
+    parts.push(text.slice(copied, at - 1), inner.includes('\\') ? (JSON.parse(`"${inner}"`) as string) : inner);
+    copied = close + 1;
+    at = text.indexOf(MARK_ESCAPED, copied);
+  }
+  if (parts.length !== 2 * expected) return undefined;
+  parts.push(text.slice(copied));
+  // Joined, so that the text comes out flat, as JSON.stringify gives it.
+  return parts.join('');
+}
+
+/** The quote that closes the text going on at `from` (one not escaped by an odd run of backslashes). */
+function closingQuote(text: string, from: number): number {
+  let close = text.indexOf('"', from);
+  for (;;) {
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === 92) backslashes++;
+    if (backslashes % 2 === 0) return close;
+    close = text.indexOf('"', close + 1);
+  }
+}
 function writeReal(value: number): string {
   if (!Number.isFinite(value)) throw new Error(`Cannot write ${value} as JSON`);
   if (Object.is(value, -0)) return '-0.0';

@@ -11,7 +11,15 @@
  */
 export class JsonReal {
   constructor(readonly value: number) {}
+
+  /** JSON.stringify writes a real as its number; `encodeJson` gives it the form of a real (`44.0`). */
+  toJSON(): number | string {
+    return realWriting.mark === undefined ? this.value : realWriting.mark(this.value);
+  }
 }
+
+/** Set by `encodeJson` while the engine writes for it, so that a whole real can keep its fraction. */
+export const realWriting: { mark?: (value: number) => number | string } = {};
 
 export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | JsonObject;
 export interface JsonObject {
