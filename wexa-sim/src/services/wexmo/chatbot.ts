@@ -96,66 +96,69 @@ function localDateTime(date: Date): string {
 
 const nameOf = (node: JsonNode) => propertyValue(node, 'name') ?? node.id ?? 'unnamed';
 
+/** Draws a picture with a title, a text and an optional kicker line; answers its address. */
+type DrawPicture = (title: string, text: string, kicker?: string) => string;
+
+/** Writes the picture into `folder` once and answers its address. */
+function savedPicture(folder: string, title: string, text: string, kicker?: string): string {
+  const key = pictureKey(title, text, kicker ?? '');
+  const file = join(folder, `${key}.svg`);
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, illustration(title, text, kicker));
+  }
+  return `${pictureReference}${key}.svg`;
+}
+
+/** The alert the assistant invents for one input; `picture` draws it when the input asks for one. */
+function inventActuality(ctx: SimContext, input: ActualityInput, picture: DrawPicture): JsonNode {
+  const parts = [`${typeSentences[input.type]}: "${input.name}".`];
+  if (input.impacts.length > 0) parts.push(`It impacts ${input.impacts.map(nameOf).join(', ')}.`);
+  if (input.references.length > 0) parts.push(`It follows the pattern of the reference alert ${input.references.map(nameOf).join(', ')}.`);
+  const description = parts.join(' ');
+  // The rows carry the columns of the domain's "infer by" table: a label and its score.
+  const row = (label: string, score: string) => [
+    { name: 'label', value: label },
+    { name: 'score', value: score },
+  ];
+  const inferBy = [
+    row(input.type, '0.92'),
+    ...input.impacts.map((n) => row(nameOf(n), '0.81')),
+    ...input.references.map((n) => row(nameOf(n), '0.77')),
+  ];
+  const property = [
+    { name: 'name', value: input.name },
+    { name: 'description', value: description },
+    { name: 'Created at', value: localDateTime(new Date()) },
+    { name: 'infer by', value: JSON.stringify(inferBy) },
+  ];
+  if (input.generatePicture)
+    property.push({ name: 'picture', value: picture(input.name, description, `${input.type.toUpperCase()} ALERT`) });
+  const point = input.point && {
+    image: null,
+    latitude: real(input.point.latitude),
+    longitude: real(input.point.longitude),
+    altitude: real(input.point.altitude ?? 0),
+  };
+  return {
+    id: input.id,
+    type: `{${ctx.ns.collab}}Actuality`,
+    status: ['ACTIVE', 'NOT_VALIDATED'],
+    property,
+    geolocation: point
+      ? {
+          itemView: [{ viewId: `view_${input.id}`, redesign: false, show: true, point, polyline: null, area: null, predefinedShape: null }],
+        }
+      : null,
+    brokenEdges: null,
+  };
+}
+
 export async function register(app: FastifyInstance, ctx: SimContext): Promise<void> {
   const folder = join(ctx.config.dataDir, 'ai_pictures');
   const auth = { preHandler: ctx.authenticate };
-
-  /** Writes the picture once and answers its address. */
-  const picture = (title: string, text: string, kicker?: string) => {
-    const key = pictureKey(title, text, kicker ?? '');
-    const file = join(folder, `${key}.svg`);
-    if (!existsSync(file)) {
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(file, illustration(title, text, kicker));
-    }
-    return `${pictureReference}${key}.svg`;
-  };
-
-  const invent = (input: ActualityInput): JsonNode => {
-    const parts = [`${typeSentences[input.type]}: "${input.name}".`];
-    if (input.impacts.length > 0) parts.push(`It impacts ${input.impacts.map(nameOf).join(', ')}.`);
-    if (input.references.length > 0)
-      parts.push(`It follows the pattern of the reference alert ${input.references.map(nameOf).join(', ')}.`);
-    const description = parts.join(' ');
-    // The rows carry the columns of the domain's "infer by" table: a label and its score.
-    const row = (label: string, score: string) => [
-      { name: 'label', value: label },
-      { name: 'score', value: score },
-    ];
-    const inferBy = [
-      row(input.type, '0.92'),
-      ...input.impacts.map((n) => row(nameOf(n), '0.81')),
-      ...input.references.map((n) => row(nameOf(n), '0.77')),
-    ];
-    const property = [
-      { name: 'name', value: input.name },
-      { name: 'description', value: description },
-      { name: 'Created at', value: localDateTime(new Date()) },
-      { name: 'infer by', value: JSON.stringify(inferBy) },
-    ];
-    if (input.generatePicture)
-      property.push({ name: 'picture', value: picture(input.name, description, `${input.type.toUpperCase()} ALERT`) });
-    const point = input.point && {
-      image: null,
-      latitude: real(input.point.latitude),
-      longitude: real(input.point.longitude),
-      altitude: real(input.point.altitude ?? 0),
-    };
-    return {
-      id: input.id,
-      type: `{${ctx.ns.collab}}Actuality`,
-      status: ['ACTIVE', 'NOT_VALIDATED'],
-      property,
-      geolocation: point
-        ? {
-            itemView: [
-              { viewId: `view_${input.id}`, redesign: false, show: true, point, polyline: null, area: null, predefinedShape: null },
-            ],
-          }
-        : null,
-      brokenEdges: null,
-    };
-  };
+  const picture: DrawPicture = (title, text, kicker) => savedPicture(folder, title, text, kicker);
+  const invent = (input: ActualityInput) => inventActuality(ctx, input, picture);
 
   app.post('/generic-application/aichatbot/inventActualities', auth, async (request) => {
     const where = 'inventActualities request';

@@ -1,6 +1,6 @@
 // Tweet connectors: a tweet and its pictures are stored; a tweet with a forced class or an
 // alarming word raises an Actuality at its coordinates, pushed on the use case's common channel.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -27,6 +27,65 @@ function titleOf(label: string): string {
   return words.map((w, i) => (i === 0 ? w[0]!.toUpperCase() + w.slice(1) : w)).join(' ');
 }
 
+/** The multipart fields in their order, then the pictures (parts named "file"). */
+async function readParts(request: FastifyRequest): Promise<{ values: Record<string, string>; files: Buffer[] }> {
+  if (!request.isMultipart()) throw badRequest('sendTweetToAllSensors expects multipart/form-data');
+  const fields: string[] = [];
+  const values: Record<string, string> = {};
+  const files: Buffer[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const file = part as MultipartFile;
+      if (file.fieldname !== 'file') throw badRequest(`unexpected file part "${file.fieldname}" (pictures are parts named "file")`);
+      if (fields.length < fieldOrder.length)
+        throw badRequest('pictures must follow the fields tweet, collaborationName and knowledgeSpaceName');
+      files.push(await file.toBuffer());
+    } else {
+      const field = part as MultipartValue<unknown>;
+      if (files.length > 0) throw badRequest(`field "${field.fieldname}" comes after the pictures`);
+      if (field.fieldname !== fieldOrder[fields.length])
+        throw badRequest(`expected the field "${fieldOrder[fields.length] ?? '(none)'}", got "${field.fieldname}"`);
+      if (typeof field.value !== 'string') throw badRequest(`field "${field.fieldname}" must be a text`);
+      fields.push(field.fieldname);
+      values[field.fieldname] = field.value;
+    }
+  }
+  if (fields.length < fieldOrder.length) throw badRequest(`missing field "${fieldOrder[fields.length]}"`);
+  return { values, files };
+}
+
+function tweetOf(text: string): Tweet {
+  let tweetJson: unknown;
+  try {
+    tweetJson = parseJson(text);
+  } catch (error) {
+    throw badRequest(`field "tweet" is not valid JSON: ${(error as Error).message}`);
+  }
+  return readTweet(tweetJson, parseJson);
+}
+
+/** Checks that every file is a picture, then writes them into `folder` as "1.png", "2.jpg"… */
+function savePictures(folder: string, files: Buffer[]): StoredPicture[] {
+  const kinds = files.map((content, i) => {
+    const kind = imageKind(content);
+    if (!kind) throw badRequest(`picture ${i + 1} is not an image (PNG, JPEG, GIF, WebP or SVG)`);
+    return kind;
+  });
+  mkdirSync(folder, { recursive: true });
+  return files.map((content, i) => {
+    const file = `${i + 1}.${kinds[i]!.extension}`;
+    writeFileSync(join(folder, file), content);
+    return { file, contentType: kinds[i]!.contentType, size: content.length };
+  });
+}
+
+/** The forced classes, then those of the alarming words not already forced. */
+function classesOf(tweet: Tweet): string[] {
+  const labels = tweet.forcedClasses.map((c) => c.label);
+  for (const label of classesFromWords(tweet.text)) if (!labels.includes(label)) labels.push(label);
+  return labels;
+}
+
 export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS sim_tweets (
     seq INTEGER PRIMARY KEY AUTOINCREMENT, tweet_id TEXT NOT NULL, collab TEXT NOT NULL, ks TEXT NOT NULL,
@@ -35,87 +94,38 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
   const folderOf = (key: string) => join(ctx.config.dataDir, 'tweets', key);
   // Node pictures are platform paths, resolved by clients against the address they use.
   const pictureReference = (key: string, file: string) => `/wexpi${picturesPath}${key}/${file}`;
+  const insertTweet = ctx.db.prepare(
+    `INSERT INTO sim_tweets (tweet_id, collab, ks, sender, tweet, folder, pictures, actuality_id, classes, received_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
 
   app.post('/sensorManager/sendTweetToAllSensors', { preHandler: ctx.authenticate }, async (request) => {
-    if (!request.isMultipart()) throw badRequest('sendTweetToAllSensors expects multipart/form-data');
-    const fields: string[] = [];
-    const values: Record<string, string> = {};
-    const files: Buffer[] = [];
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const file = part as MultipartFile;
-        if (file.fieldname !== 'file') throw badRequest(`unexpected file part "${file.fieldname}" (pictures are parts named "file")`);
-        if (fields.length < fieldOrder.length)
-          throw badRequest('pictures must follow the fields tweet, collaborationName and knowledgeSpaceName');
-        files.push(await file.toBuffer());
-      } else {
-        const field = part as MultipartValue<unknown>;
-        if (files.length > 0) throw badRequest(`field "${field.fieldname}" comes after the pictures`);
-        if (field.fieldname !== fieldOrder[fields.length])
-          throw badRequest(`expected the field "${fieldOrder[fields.length] ?? '(none)'}", got "${field.fieldname}"`);
-        if (typeof field.value !== 'string') throw badRequest(`field "${field.fieldname}" must be a text`);
-        fields.push(field.fieldname);
-        values[field.fieldname] = field.value;
-      }
-    }
-    if (fields.length < fieldOrder.length) throw badRequest(`missing field "${fieldOrder[fields.length]}"`);
-    let tweetJson: unknown;
-    try {
-      tweetJson = parseJson(values.tweet!);
-    } catch (error) {
-      throw badRequest(`field "tweet" is not valid JSON: ${(error as Error).message}`);
-    }
-    const tweet = readTweet(tweetJson, parseJson);
+    const { values, files } = await readParts(request);
+    const tweet = tweetOf(values.tweet!);
     const uc = { collaboration: values.collaborationName!, knowledgeSpace: values.knowledgeSpaceName! };
     if (uc.collaboration.trim() === '' || uc.knowledgeSpace.trim() === '')
       throw badRequest('collaborationName and knowledgeSpaceName must not be empty');
     requireSelectedUseCase(ctx, request.simUser!, uc, 'sendTweetToAllSensors');
     if (files.length !== tweet.mediaUrls.length)
       throw badRequest(`the tweet lists ${tweet.mediaUrls.length} picture(s) but ${files.length} file part(s) came`);
-    const kinds = files.map((content, i) => {
-      const kind = imageKind(content);
-      if (!kind) throw badRequest(`picture ${i + 1} is not an image (PNG, JPEG, GIF, WebP or SVG)`);
-      return kind;
-    });
-
     const key = randomUUID();
-    mkdirSync(folderOf(key), { recursive: true });
-    const pictures: StoredPicture[] = files.map((content, i) => {
-      const file = `${i + 1}.${kinds[i]!.extension}`;
-      writeFileSync(join(folderOf(key), file), content);
-      return { file, contentType: kinds[i]!.contentType, size: content.length };
-    });
-
-    const labels = tweet.forcedClasses.map((c) => c.label);
-    for (const label of classesFromWords(tweet.text)) if (!labels.includes(label)) labels.push(label);
-    const actuality =
-      labels.length === 0
-        ? undefined
-        : actualityFromTweet(
-            ctx,
-            tweet,
-            labels,
-            pictures.map((p) => pictureReference(key, p.file)),
-          );
+    const pictures = savePictures(folderOf(key), files);
+    const labels = classesOf(tweet);
+    const pictureUrls = pictures.map((p) => pictureReference(key, p.file));
+    const actuality = labels.length === 0 ? undefined : actualityFromTweet(ctx, tweet, labels, pictureUrls);
     if (actuality) ctx.publishModel(uc, { node: [actuality], edge: [] }, request.simUser?.id ?? null);
-
-    ctx.db
-      .prepare(
-        `INSERT INTO sim_tweets (tweet_id, collab, ks, sender, tweet, folder, pictures, actuality_id, classes, received_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        tweet.idStr,
-        uc.collaboration,
-        uc.knowledgeSpace,
-        request.simUser?.login ?? '',
-        stringifyJson(tweet.json),
-        key,
-        JSON.stringify(pictures),
-        actuality?.id ?? null,
-        JSON.stringify(labels),
-        new Date().toISOString(),
-      );
+    insertTweet.run(
+      tweet.idStr,
+      uc.collaboration,
+      uc.knowledgeSpace,
+      request.simUser?.login ?? '',
+      stringifyJson(tweet.json),
+      key,
+      JSON.stringify(pictures),
+      actuality?.id ?? null,
+      JSON.stringify(labels),
+      new Date().toISOString(),
+    );
     return { tweetId: tweet.idStr, pictures: pictures.length, classes: labels, actualityId: actuality?.id ?? null };
   });
 
@@ -133,25 +143,22 @@ export function registerTweets(app: FastifyInstance, ctx: SimContext): void {
     return reply.type(picture.contentType).send(readFileSync(join(folderOf(key), file)));
   });
 
-  ctx.addTestHook('GET', 'tweets', async () => {
-    const rows = ctx.db.prepare('SELECT * FROM sim_tweets ORDER BY seq').all() as Record<string, string>[];
-    return {
-      tweets: rows.map((row) => ({
-        tweet: parseJson(row.tweet),
-        collaborationName: row.collab,
-        knowledgeSpaceName: row.ks,
-        sender: row.sender,
-        pictures: (JSON.parse(row.pictures) as StoredPicture[]).map((p) => ({
-          url: `${ctx.config.publicBaseUrl}${pictureReference(row.folder!, p.file)}`,
-          contentType: p.contentType,
-          size: p.size,
-        })),
-        classes: JSON.parse(row.classes!) as string[],
-        actualityId: row.actuality_id,
-        receivedAt: row.received_at,
+  ctx.addTestHook('GET', 'tweets', async () => ({
+    tweets: (ctx.db.prepare('SELECT * FROM sim_tweets ORDER BY seq').all() as Record<string, string>[]).map((row) => ({
+      tweet: parseJson(row.tweet),
+      collaborationName: row.collab,
+      knowledgeSpaceName: row.ks,
+      sender: row.sender,
+      pictures: (JSON.parse(row.pictures) as StoredPicture[]).map((p) => ({
+        url: `${ctx.config.publicBaseUrl}${pictureReference(row.folder!, p.file)}`,
+        contentType: p.contentType,
+        size: p.size,
       })),
-    };
-  });
+      classes: JSON.parse(row.classes!) as string[],
+      actualityId: row.actuality_id,
+      receivedAt: row.received_at,
+    })),
+  }));
   ctx.onReset(() => ctx.db.exec('DELETE FROM sim_tweets'));
 }
 
