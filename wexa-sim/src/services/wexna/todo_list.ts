@@ -19,6 +19,34 @@ function callerId(request: FastifyRequest, body: Record<string, unknown>, where:
   return user;
 }
 
+/** The members of an updateTask request, checked in the order they are written. */
+function readUpdate(request: FastifyRequest, where: string) {
+  const body = asObject(request.body, where);
+  const keys = ['userId', 'task', 'status', 'collaborationName', 'knowledgeSpaceName'];
+  checkMembers(body, keys, where);
+  requireMembers(body, keys, where);
+  const user = callerId(request, body, where);
+  const status = text(body, 'status', where).toUpperCase() as AchievedStatus;
+  if (!achievedStatuses.includes(status)) throw badRequest(`${where}."status" must be one of ${achievedStatuses.join(', ')}`);
+  const sent = asObject(body.task, `${where}.task`);
+  const taskKeys = ['taskId', 'processInstanceId', 'userIds', 'name', 'description', 'indicators', 'node'];
+  checkMembers(sent, taskKeys, `${where}.task`);
+  requireMembers(sent, taskKeys, `${where}.task`);
+  mustBeNull(sent, 'description', `${where}.task`);
+  mustBeNull(sent, 'indicators', `${where}.task`);
+  optionalText(sent, 'name', `${where}.task`);
+  if (sent.userIds !== null)
+    array(sent, 'userIds', `${where}.task`).forEach((id, i) => {
+      if (typeof id !== 'string') throw badRequest(`${where}.task.userIds[${i}] must be a text`);
+    });
+  const node = checkNode(sent.node, `${where}.task.node`);
+  const collaboration = nonEmptyText(body, 'collaborationName', where);
+  const knowledgeSpace = nonEmptyText(body, 'knowledgeSpaceName', where);
+  const taskId = optionalText(sent, 'taskId', `${where}.task`);
+  // "processInstanceId" is read by the caller once the task is known: a task made on the phone has none.
+  return { user, status, sent, node, taskId, collaboration, knowledgeSpace };
+}
+
 export function registerTodoList(app: FastifyInstance, ctx: SimContext, store: ProcessStore, board: TaskBoard): void {
   const auth = { preHandler: ctx.authenticate };
 
@@ -47,29 +75,7 @@ export function registerTodoList(app: FastifyInstance, ctx: SimContext, store: P
 
   app.post('/connector/todolist/updateTask', auth, async (request) => {
     const where = 'updateTask request';
-    const body = asObject(request.body, where);
-    const keys = ['userId', 'task', 'status', 'collaborationName', 'knowledgeSpaceName'];
-    checkMembers(body, keys, where);
-    requireMembers(body, keys, where);
-    const user = callerId(request, body, where);
-    const status = text(body, 'status', where).toUpperCase() as AchievedStatus;
-    if (!achievedStatuses.includes(status)) throw badRequest(`${where}."status" must be one of ${achievedStatuses.join(', ')}`);
-    const sent = asObject(body.task, `${where}.task`);
-    const taskKeys = ['taskId', 'processInstanceId', 'userIds', 'name', 'description', 'indicators', 'node'];
-    checkMembers(sent, taskKeys, `${where}.task`);
-    requireMembers(sent, taskKeys, `${where}.task`);
-    mustBeNull(sent, 'description', `${where}.task`);
-    mustBeNull(sent, 'indicators', `${where}.task`);
-    optionalText(sent, 'name', `${where}.task`);
-    const sentUsers = sent.userIds;
-    if (sentUsers !== null)
-      array(sent, 'userIds', `${where}.task`).forEach((id, i) => {
-        if (typeof id !== 'string') throw badRequest(`${where}.task.userIds[${i}] must be a text`);
-      });
-    const node = checkNode(sent.node, `${where}.task.node`);
-    const collaboration = nonEmptyText(body, 'collaborationName', where);
-    const knowledgeSpace = nonEmptyText(body, 'knowledgeSpaceName', where);
-    const taskId = optionalText(sent, 'taskId', `${where}.task`);
+    const { user, status, sent, node, taskId, collaboration, knowledgeSpace } = readUpdate(request, where);
     // A task made on the phone has no process behind it: nothing to record.
     if (taskId === null) return { taskId: null, status };
     const task = store.getTask(taskId);
