@@ -10,6 +10,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { ApplicationContext } from '../../application_context';
 import type { Node } from '../../bo/generic_model/node';
+import type { Person } from '../../bo/persons/person';
 import { Log } from '../../utils/log';
 import { getNodeImage } from '../../utils/model_images';
 import type { ImageDescriptor } from '../../utils/resources_manager';
@@ -35,10 +36,47 @@ export function isWorldUsecase(collaborationName: string, knowledgeSpaceName: st
 
 const wideButton = { justifyContent: 'flex-start', py: 1.25, px: 2, borderRadius: 2, textTransform: 'none', fontSize: 16 } as const;
 
+/** Sends the phone's position through the person's GPS sensor, or first creates and starts the sensor. */
+function GpsSensorButton({ person }: { person: Person }) {
+  const [busy, setBusy] = useState(false);
+  const createSensor = () => {
+    if (busy) return;
+    setBusy(true);
+    createIfNotExistAndStartGPSSensor(person).then(
+      // Leaving the busy state draws the button again, with the sensor started.
+      () => setBusy(false),
+      (error: unknown) => {
+        setBusy(false);
+        Log.instance.error('Creating and starting the GPS sensor failed', error);
+      },
+    );
+  };
+  const sendPosition = () => {
+    updateCurrentPosition(person).catch((error: unknown) => Log.instance.error('Sending the position failed', error));
+  };
+  if (gpsSensorStarted(person))
+    return (
+      <Button variant="contained" color="info" startIcon={<MyLocationIcon />} sx={wideButton} onClick={sendPosition}>
+        {' Update position'}
+      </Button>
+    );
+  return (
+    <Button
+      variant="contained"
+      color="success"
+      startIcon={busy ? <CircularProgress size={20} color="inherit" /> : <LocationOnIcon />}
+      sx={wideButton}
+      disabled={busy}
+      onClick={createSensor}
+    >
+      {' Create and Start GPS Sensor'}
+    </Button>
+  );
+}
+
 /** The logged-in user, the person played in the use case, and the phone's GPS sensor. */
 export function MyProfilePage({ onChangePage }: PageProps) {
   useHostingPage(onChangePage);
-  const [busy, setBusy] = useState(false);
   const user = ApplicationContext.instance.currentUser;
   if (!user) return null;
 
@@ -59,23 +97,6 @@ export function MyProfilePage({ onChangePage }: PageProps) {
       {'   Switch usecase'}
     </Button>
   );
-
-  const createSensor = () => {
-    if (!person || busy) return;
-    setBusy(true);
-    createIfNotExistAndStartGPSSensor(person).then(
-      // Leaving the busy state draws the page again, with the sensor started.
-      () => setBusy(false),
-      (error: unknown) => {
-        setBusy(false);
-        Log.instance.error('Creating and starting the GPS sensor failed', error);
-      },
-    );
-  };
-  const sendPosition = () => {
-    if (!person) return;
-    updateCurrentPosition(person).catch((error: unknown) => Log.instance.error('Sending the position failed', error));
-  };
 
   return (
     <Box sx={{ overflowY: 'auto', pb: 3 }}>
@@ -106,24 +127,7 @@ export function MyProfilePage({ onChangePage }: PageProps) {
             {' Switch person'}
           </Button>
         )}
-        {!world &&
-          person &&
-          (gpsSensorStarted(person) ? (
-            <Button variant="contained" color="info" startIcon={<MyLocationIcon />} sx={wideButton} onClick={sendPosition}>
-              {' Update position'}
-            </Button>
-          ) : (
-            <Button
-              variant="contained"
-              color="success"
-              startIcon={busy ? <CircularProgress size={20} color="inherit" /> : <LocationOnIcon />}
-              sx={wideButton}
-              disabled={busy}
-              onClick={createSensor}
-            >
-              {' Create and Start GPS Sensor'}
-            </Button>
-          ))}
+        {!world && person && <GpsSensorButton person={person} />}
       </Stack>
     </Box>
   );

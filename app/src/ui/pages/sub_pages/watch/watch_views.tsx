@@ -170,6 +170,106 @@ function signalButtons(signals: WatchSignals, flags: SignalFlags, setFlags: (cha
   return { temperature, cardiac, all };
 }
 
+const panelSx = { borderRadius: 2, '&:before': { display: 'none' } } as const;
+
+interface PanelProps {
+  expanded: boolean;
+  onToggle: () => void;
+  texts: FieldTexts;
+  onText: (key: ParameterKey, text: string) => void;
+}
+
+/** The two continuous signals, each with its buttons, and the buttons acting on both. */
+function ContinuousSignalPanel({
+  expanded,
+  onToggle,
+  flags,
+  texts,
+  onText,
+  buttons: { temperature, cardiac, all },
+}: PanelProps & { flags: SignalFlags; buttons: ReturnType<typeof signalButtons> }) {
+  return (
+    <Accordion expanded={expanded} onChange={onToggle} slotProps={{ transition: { timeout: 500 } }} sx={panelSx}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <TimelineIcon color="primary" sx={{ mr: 1 }} />
+        <Typography sx={{ fontWeight: 600 }}>{' Continuous Signal'}</Typography>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Stack spacing={1.5}>
+          <SignalRow
+            title="Temperature"
+            icon={<ThermostatIcon sx={{ color: orange[700] }} />}
+            fields={[
+              { field: 'temperature', label: 'Temperature', hint: 'Enter your temperature' },
+              { field: 'temperatureNoise', label: 'Noise', hint: 'Enter the noise' },
+              { field: 'temperatureFrequency', label: 'Frequency', hint: 'Enter the frequency' },
+            ]}
+            started={flags.temperature}
+            texts={texts}
+            onText={onText}
+            onPlay={temperature.play}
+            onPause={temperature.pause}
+            onUpdate={temperature.update}
+          />
+          <SignalRow
+            title="Cardiac Rythm"
+            icon={<FavoriteIcon sx={{ color: '#e53935' }} />}
+            fields={[
+              { field: 'cardiacRythm', label: 'Cardiac Rythm', hint: 'Enter your Cardiac Rythm' },
+              { field: 'cardiacRythmNoise', label: 'Noise', hint: 'Enter the noise' },
+              { field: 'cardiacRythmFrequency', label: 'Frequency', hint: 'Enter the frequency' },
+            ]}
+            started={flags.cardiac}
+            texts={texts}
+            onText={onText}
+            onPlay={cardiac.play}
+            onPause={cardiac.pause}
+            onUpdate={cardiac.update}
+          />
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ justifyContent: 'space-between', '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1, minWidth: 0 } }}
+          >
+            <Button variant="contained" color="success" startIcon={<PlayArrowIcon />} onClick={all.play} sx={{ flex: 1 }}>
+              {'   Play all'}
+            </Button>
+            <Button variant="contained" color="warning" startIcon={<PauseIcon />} onClick={all.pause} sx={{ flex: 1 }}>
+              {'   Pause all'}
+            </Button>
+            <Button variant="contained" startIcon={<UpdateIcon />} onClick={all.update} sx={{ flex: 1 }}>
+              {'   Update all'}
+            </Button>
+          </Stack>
+        </Stack>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+/** One measurement of both body sensors, sent on request. */
+function SpecificEventPanel({ expanded, onToggle, texts, onText, onSend }: PanelProps & { onSend: () => void }) {
+  return (
+    <Accordion expanded={expanded} onChange={onToggle} slotProps={{ transition: { timeout: 500 } }} sx={panelSx}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <SendIcon color="primary" sx={{ mr: 1 }} />
+        <Typography sx={{ fontWeight: 600 }}>{' Send Specific Event'}</Typography>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Stack spacing={1.5} role="group" aria-label="Specific event">
+          <Stack direction="row" spacing={1}>
+            <SignalField field="temperature" label="Temperature" hint="Enter your temperature" texts={texts} onText={onText} />
+            <SignalField field="cardiacRythm" label="Cardiac Rythm" hint="Enter your Cardiac Rythm" texts={texts} onText={onText} />
+          </Stack>
+          <Button variant="contained" startIcon={<SendIcon />} onClick={onSend} sx={{ alignSelf: 'flex-end', px: 4 }}>
+            Send
+          </Button>
+        </Stack>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
 /** Both sensors started: the two continuous signals and the one-measurement panel. */
 export function WatchStarted({ watch, signals }: WatchStartedProps) {
   const p = signals.parameters;
@@ -183,86 +283,21 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
     if (applyText(p, key, text)) setTexts((current) => ({ ...current, [key]: text }));
   };
   const togglePanel = (index: number) => setPanelExpanded((open) => open.map((value, i) => (i === index ? !value : value)));
-  const { temperature, cardiac, all } = signalButtons(signals, flags, setFlags);
   const send = () => start('Sending the body measurement', () => signals._sendBodyMeasurement(p.temperature, p.cardiacRythm));
 
-  const panelSx = { borderRadius: 2, '&:before': { display: 'none' } } as const;
   return (
     <Box sx={{ overflowY: 'auto', px: 2, pb: 4 }}>
       <WatchHeading compact />
       <Stack spacing={1.5} sx={{ mt: 2 }}>
-        <Accordion expanded={panelExpanded[0]} onChange={() => togglePanel(0)} slotProps={{ transition: { timeout: 500 } }} sx={panelSx}>
-          <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-            <TimelineIcon color="primary" sx={{ mr: 1 }} />
-            <Typography sx={{ fontWeight: 600 }}>{' Continuous Signal'}</Typography>
-          </AccordionSummary>
-          <AccordionDetails>
-            <Stack spacing={1.5}>
-              <SignalRow
-                title="Temperature"
-                icon={<ThermostatIcon sx={{ color: orange[700] }} />}
-                fields={[
-                  { field: 'temperature', label: 'Temperature', hint: 'Enter your temperature' },
-                  { field: 'temperatureNoise', label: 'Noise', hint: 'Enter the noise' },
-                  { field: 'temperatureFrequency', label: 'Frequency', hint: 'Enter the frequency' },
-                ]}
-                started={flags.temperature}
-                texts={texts}
-                onText={onText}
-                onPlay={temperature.play}
-                onPause={temperature.pause}
-                onUpdate={temperature.update}
-              />
-              <SignalRow
-                title="Cardiac Rythm"
-                icon={<FavoriteIcon sx={{ color: '#e53935' }} />}
-                fields={[
-                  { field: 'cardiacRythm', label: 'Cardiac Rythm', hint: 'Enter your Cardiac Rythm' },
-                  { field: 'cardiacRythmNoise', label: 'Noise', hint: 'Enter the noise' },
-                  { field: 'cardiacRythmFrequency', label: 'Frequency', hint: 'Enter the frequency' },
-                ]}
-                started={flags.cardiac}
-                texts={texts}
-                onText={onText}
-                onPlay={cardiac.play}
-                onPause={cardiac.pause}
-                onUpdate={cardiac.update}
-              />
-              <Stack
-                direction="row"
-                spacing={1}
-                sx={{ justifyContent: 'space-between', '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1, minWidth: 0 } }}
-              >
-                <Button variant="contained" color="success" startIcon={<PlayArrowIcon />} onClick={all.play} sx={{ flex: 1 }}>
-                  {'   Play all'}
-                </Button>
-                <Button variant="contained" color="warning" startIcon={<PauseIcon />} onClick={all.pause} sx={{ flex: 1 }}>
-                  {'   Pause all'}
-                </Button>
-                <Button variant="contained" startIcon={<UpdateIcon />} onClick={all.update} sx={{ flex: 1 }}>
-                  {'   Update all'}
-                </Button>
-              </Stack>
-            </Stack>
-          </AccordionDetails>
-        </Accordion>
-        <Accordion expanded={panelExpanded[1]} onChange={() => togglePanel(1)} slotProps={{ transition: { timeout: 500 } }} sx={panelSx}>
-          <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-            <SendIcon color="primary" sx={{ mr: 1 }} />
-            <Typography sx={{ fontWeight: 600 }}>{' Send Specific Event'}</Typography>
-          </AccordionSummary>
-          <AccordionDetails>
-            <Stack spacing={1.5} role="group" aria-label="Specific event">
-              <Stack direction="row" spacing={1}>
-                <SignalField field="temperature" label="Temperature" hint="Enter your temperature" texts={texts} onText={onText} />
-                <SignalField field="cardiacRythm" label="Cardiac Rythm" hint="Enter your Cardiac Rythm" texts={texts} onText={onText} />
-              </Stack>
-              <Button variant="contained" startIcon={<SendIcon />} onClick={send} sx={{ alignSelf: 'flex-end', px: 4 }}>
-                Send
-              </Button>
-            </Stack>
-          </AccordionDetails>
-        </Accordion>
+        <ContinuousSignalPanel
+          expanded={panelExpanded[0]}
+          onToggle={() => togglePanel(0)}
+          flags={flags}
+          texts={texts}
+          onText={onText}
+          buttons={signalButtons(signals, flags, setFlags)}
+        />
+        <SpecificEventPanel expanded={panelExpanded[1]} onToggle={() => togglePanel(1)} texts={texts} onText={onText} onSend={send} />
       </Stack>
     </Box>
   );
