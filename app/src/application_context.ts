@@ -4,6 +4,10 @@ import { System } from './bo/system';
 import type { SystemUser } from './bo/system_user';
 import type { Devices } from './device/devices';
 import type { ISystem } from './driver/rest/ports/i_system';
+import type { RestEnvironment } from './driver/rest/rest_environment';
+import type { HttpManager } from './utils/http_manager';
+import type { ResourcesEnvironment } from './utils/resources_manager';
+import { wexmateConfig } from '../wexmate.config';
 import type { Preferences } from './device/preferences';
 import { decodeJson } from './utils/json';
 import type { UsecaseContext } from './usecase_context';
@@ -70,6 +74,34 @@ export class ApplicationContext {
     ApplicationContext.nextDevices = devices ? () => devices : undefined;
     ApplicationContext.current = undefined;
     return ApplicationContext.instance;
+  }
+
+  /**
+   * What the REST clients read of the context, at each call: the addresses of the settings, the
+   * logged-in user's token and use case; `http` carries the requests.
+   */
+  static restEnvironment(http: () => HttpManager): RestEnvironment {
+    const context = () => ApplicationContext.instance;
+    return {
+      http,
+      addresses: () => context().settings,
+      token: () => context().currentUser?.getToken(),
+      usecase: () => context().currentUser?.usecaseContext,
+    };
+  }
+
+  /** What the resources manager reads of the context: the Wexmo address and the user's use-case names. */
+  static resourcesEnvironment(): ResourcesEnvironment {
+    return {
+      wexmoAddress: () => ApplicationContext.instance.settings.getWexmoAddress(),
+      currentNames: () => {
+        const user = ApplicationContext.instance.currentUser;
+        if (!user) return undefined;
+        const value = (name: string) => user.node?.properties.find((property) => property.name === name)?.value;
+        return { collaborationName: value('currentCollaborationName'), knowledgeSpaceName: value('currentKnowledgeSpaceName') };
+      },
+      artifactRepositoryPrefix: wexmateConfig.artifactRepositoryPrefix,
+    };
   }
 
   /** The page the home screen shows; "disconnect" is the login page. */

@@ -13,6 +13,7 @@ import { MarkerProvider } from './providers/marker_provider';
 import type { Holders } from './ui/holders';
 import { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
 import { HttpManager } from './utils/http_manager';
+import { ResourcesManager } from './utils/resources_manager';
 import { WexmateApp } from './ui/wexmate_app';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -20,16 +21,14 @@ import '@fontsource/roboto/700.css';
 
 /** The HTTP clients of the platform, on the context's addresses, credentials and use case. */
 function installRestClients(): void {
-  const context = () => ApplicationContext.instance;
-  const environment = {
-    http: () => HttpManager.instance,
-    addresses: () => context().settings,
-    token: () => context().currentUser?.getToken(),
-    usecase: () => context().currentUser?.usecaseContext,
-  };
+  const environment = ApplicationContext.restEnvironment(() => HttpManager.instance);
   RestDriver.install(() =>
-    createHttpPorts(environment, { localFiles: () => context().devices.localFiles, metaModels: () => EffectiveMetaModelUtil.instance }),
+    createHttpPorts(environment, {
+      localFiles: () => ApplicationContext.instance.devices.localFiles,
+      metaModels: () => EffectiveMetaModelUtil.instance,
+    }),
   );
+  ResourcesManager.install(ApplicationContext.resourcesEnvironment());
 }
 
 async function start(): Promise<void> {

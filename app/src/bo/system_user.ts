@@ -10,6 +10,7 @@ import { QName } from '../utils/qname';
 import { getNodeImage } from '../utils/model_images';
 import type { ImageDescriptor } from '../utils/resources_manager';
 import { TovanCrypto } from '../utils/tovan_crypto';
+import type { WebSocketFactory } from '../device/web_socket_factory';
 import type { HostingPage, SharedHolders } from '../web_socket/hosting_page';
 import { catchUpAlertsAndMap, catchUpTodoList } from '../providers/catch_up';
 import { channelAddresses } from '../web_socket/channel_addresses';
@@ -264,10 +265,14 @@ export class SystemUser {
       nameOf(usecase.knowledgeSpace),
       this.node.id ?? '',
     );
+    // The phone's websockets, as the context holds them when a channel connects.
+    const factory: WebSocketFactory = {
+      connect: (url, handlers) => ApplicationContext.instance.devices.webSocketFactory.connect(url, handlers),
+    };
     this.wsockChannels = createChannels(
       addresses,
-      { onReconnected: () => this.catchUp(catchUpAlertsAndMap) },
-      { onReconnected: () => this.catchUp(catchUpTodoList) },
+      { factory, onReconnected: () => this.catchUp(catchUpAlertsAndMap) },
+      { factory, onReconnected: () => this.catchUp(catchUpTodoList) },
     );
   }
 

@@ -5,11 +5,10 @@ import { GenericModelUtil } from '../utils/generic_model_util';
 import { enumFromName } from '../utils/json';
 import { PropertyUtil } from '../utils/property_util';
 import { QName } from '../utils/qname';
-import { currentMetaModel } from './current_usecase';
+import { currentMetaModel, currentUsecaseNames } from './current_usecase';
 import type { Node } from './generic_model/node';
 import type { EffectiveConcept } from './meta_model/effective_concept';
 import { localDateTimeMillis, parseLocalDateTime } from './local_date_time';
-import { updateTask } from './task_connector';
 
 export enum AcceptedStatus {
   UNDEFINED = 'UNDEFINED',
@@ -120,7 +119,18 @@ export class Task {
 
   /** Posts the task and its achieved status to the todo-list connector. */
   async update(): Promise<void> {
-    await updateTask(this);
+    const user = ApplicationContext.instance.currentUser;
+    if (!user) throw new Error('No user is logged in');
+    const userId = user.node.id;
+    if (userId === undefined) throw new Error('The user node has no id');
+    const names = currentUsecaseNames();
+    await RestDriver.instance.todoListClient.updateTask({
+      userId,
+      task: this.toTaskObject(),
+      status: this.getAchievedStatus() ?? null,
+      collaborationName: names.collaborationName,
+      knowledgeSpaceName: names.knowledgeSpaceName,
+    });
   }
 
   /** The task object of the todo-list connector. */

@@ -1,7 +1,5 @@
-import { ApplicationContext } from '../application_context';
 import { RestDriver } from '../driver/rest/rest_driver';
 import { enumFromName, isJsonObject, JsonFormatError, readList, readTextList, requireObject, readText } from '../utils/json';
-import { currentUsecaseNames } from './current_usecase';
 import { Node } from './generic_model/node';
 import type { SystemUser } from './system_user';
 import { ACHIEVED_STATUSES, Task } from './task';
@@ -39,18 +37,4 @@ export async function getTodoList(user: SystemUser): Promise<Task[]> {
     tasks.push(task);
   }
   return tasks;
-}
-
-/** Posts a task with its achieved status. */
-export async function updateTask(task: Task): Promise<void> {
-  const user = ApplicationContext.instance.currentUser;
-  if (!user) throw new Error('No user is logged in');
-  const names = currentUsecaseNames();
-  await RestDriver.instance.todoListClient.updateTask({
-    userId: userIdOf(user),
-    task: task.toTaskObject(),
-    status: task.getAchievedStatus() ?? null,
-    collaborationName: names.collaborationName,
-    knowledgeSpaceName: names.knowledgeSpaceName,
-  });
 }

@@ -1,5 +1,4 @@
 import { wexmateConfig } from '../../wexmate.config';
-import { ApplicationContext } from '../application_context';
 import { RegExpHelper } from './regexp_helper';
 
 export type ResourceType = 'IMAGE' | 'VECTORIAL_IMAGE' | 'TEXT';
@@ -74,19 +73,6 @@ export interface ResourcesEnvironment {
   artifactRepositoryPrefix: string;
 }
 
-function contextEnvironment(): ResourcesEnvironment {
-  return {
-    wexmoAddress: () => ApplicationContext.instance.settings.getWexmoAddress(),
-    currentNames: () => {
-      const user = ApplicationContext.instance.currentUser;
-      if (!user) return undefined;
-      const value = (name: string) => user.node?.properties.find((property) => property.name === name)?.value;
-      return { collaborationName: value('currentCollaborationName'), knowledgeSpaceName: value('currentKnowledgeSpaceName') };
-    },
-    artifactRepositoryPrefix: wexmateConfig.artifactRepositoryPrefix,
-  };
-}
-
 /**
  * Turns the picture references of the model (web addresses, platform paths in their historical
  * forms, local files) into resources. One per process; the cache is keyed by the reference text
@@ -94,18 +80,30 @@ function contextEnvironment(): ResourcesEnvironment {
  */
 export class ResourcesManager {
   private static _instance: ResourcesManager | undefined;
+  private static environment: ResourcesEnvironment | undefined;
   static readonly CACHE_RESOURCES = new Map<string, Resource>();
 
   static get instance(): ResourcesManager {
-    ResourcesManager._instance ??= new ResourcesManager(contextEnvironment());
+    ResourcesManager._instance ??= new ResourcesManager(ResourcesManager.installedEnvironment());
     return ResourcesManager._instance;
   }
 
-  /** Tests: empties the cache and replaces the environment (the context's one when none is given). */
+  /** The start-up gives where the manager reads the address and the use case's names. */
+  static install(environment: ResourcesEnvironment): ResourcesManager {
+    ResourcesManager.environment = environment;
+    return ResourcesManager.reset();
+  }
+
+  /** Tests: empties the cache and replaces the environment (the installed one when none is given). */
   static reset(environment?: ResourcesEnvironment): ResourcesManager {
     ResourcesManager.CACHE_RESOURCES.clear();
-    ResourcesManager._instance = new ResourcesManager(environment ?? contextEnvironment());
+    ResourcesManager._instance = new ResourcesManager(environment ?? ResourcesManager.installedEnvironment());
     return ResourcesManager._instance;
+  }
+
+  private static installedEnvironment(): ResourcesEnvironment {
+    if (ResourcesManager.environment === undefined) throw new Error('The resources manager is not installed');
+    return ResourcesManager.environment;
   }
 
   private constructor(private readonly environment: ResourcesEnvironment) {}

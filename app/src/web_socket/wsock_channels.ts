@@ -17,7 +17,7 @@ export const CHANNEL_NAMES = [COMMON_CHANNEL, USER_CHANNEL] as const;
 /** The two managers of a session, each with its own handler objects and options. */
 export function createChannels(
   addresses: ChannelAddresses,
-  commonOptions: WSockListenerManagerOptions = {},
+  commonOptions: WSockListenerManagerOptions,
   userOptions: WSockListenerManagerOptions = commonOptions,
 ): Map<string, WSockListenerManager> {
   const common = [new AddNodeEvent(), new UpdateNodeEvent(), new RemoveNodeEvent()];

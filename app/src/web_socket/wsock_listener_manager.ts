@@ -1,4 +1,3 @@
-import { ApplicationContext } from '../application_context';
 import type { WebSocketConnection, WebSocketFactory, WebSocketHandlers } from '../device/web_socket_factory';
 import { Log } from '../utils/log';
 import type { HostingPage } from './hosting_page';
@@ -22,8 +21,8 @@ export const DEFAULT_RECONNECT_POLICY: ReconnectPolicy = {
 };
 
 export interface WSockListenerManagerOptions {
-  /** Defaults to the context's device factory at each connection. */
-  factory?: WebSocketFactory;
+  /** Opens the connections. */
+  factory: WebSocketFactory;
   reconnect?: Partial<ReconnectPolicy>;
   /**
    * Called once a dropped channel is connected again: what was pushed while it was down is lost,
@@ -67,7 +66,7 @@ export class WSockListenerManager {
   constructor(
     readonly url: string,
     functions: readonly WSockFunction[],
-    private readonly options: WSockListenerManagerOptions = {},
+    private readonly options: WSockListenerManagerOptions,
   ) {
     for (const fn of functions) this.functions.set(fn.path, fn);
     this.policy = { ...DEFAULT_RECONNECT_POLICY, ...options.reconnect };
@@ -110,7 +109,7 @@ export class WSockListenerManager {
   }
 
   private connect(): void {
-    const factory = this.options.factory ?? ApplicationContext.instance.devices.webSocketFactory;
+    const factory = this.options.factory;
     let connection: WebSocketConnection | null = null;
     const handlers = this.handleRequests(() => connection);
     connection = factory.connect(this.url, handlers);

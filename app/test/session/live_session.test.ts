@@ -8,6 +8,7 @@ import { SystemUser } from '../../src/bo/system_user';
 import type { Task } from '../../src/bo/task';
 import type { UsecaseContext } from '../../src/usecase_context';
 import type { MemoryDevices } from '../../src/device/memory/memory_devices';
+import { createHttpPorts } from '../../src/driver/rest/adapters/rest_adapters';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { QName } from '../../src/utils/qname';
 import { AlertProvider } from '../../src/providers/alert_provider';
@@ -18,6 +19,7 @@ import { COMMON_CHANNEL, USER_CHANNEL } from '../../src/web_socket/wsock_channel
 import { SETTINGS_KEY } from '../../src/bo/settings';
 import { chooseUsecase } from '../../src/ui/pages/usecase_selector_page';
 import { MemoryHostingPage } from '../web_socket/memory_hosting_page';
+import { contextPortsOptions, contextRestEnvironment, installHttpPorts } from '../support/core_wiring';
 import { freshCore, useLiveSim } from '../support/live_sim';
 
 // The live session against a running wexa-sim: login to logout, with both channels and the GPS stream.
@@ -44,6 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  installHttpPorts();
   const user = ApplicationContext.instance.currentUser;
   if (user) await Promise.all([user.stopWSockListeners(), user.stopPersonSensor()]);
   vi.restoreAllMocks();
@@ -267,14 +270,20 @@ describe('the live session', () => {
     const user = await logIn('demo');
     const real = ApplicationContext.instance.possibleUsecases.find((u) => u.knowledgeSpace.getName() === 'Real (2024)')!;
     // The home screen sends the person's position at each redraw; one comes while the domain loads.
-    const metaModels = RestDriver.instance.metaModelsClient;
-    const load = metaModels.getEffectiveDomain.bind(metaModels);
+    const ports = createHttpPorts(contextRestEnvironment(), contextPortsOptions);
+    const metaModels = ports.metaModelsClient;
     const sends: Promise<void>[] = [];
-    vi.spyOn(metaModels, 'getEffectiveDomain').mockImplementation(async (knowledgeSpace) => {
-      const gps = user.person?.cellPhone?.gpsSensor;
-      if (gps) sends.push(gps.sendCurrentGeoLocToWEXA());
-      return load(knowledgeSpace);
-    });
+    RestDriver.install(() => ({
+      ...ports,
+      metaModelsClient: {
+        getEffectiveDomain: async (knowledgeSpace) => {
+          const gps = user.person?.cellPhone?.gpsSensor;
+          if (gps) sends.push(gps.sendCurrentGeoLocToWEXA());
+          return metaModels.getEffectiveDomain(knowledgeSpace);
+        },
+        setProjectMode: (mode) => metaModels.setProjectMode(mode),
+      },
+    }));
     await user.setUsecaseContext(real);
     await expect(Promise.all(sends)).resolves.toBeDefined();
     const stale = (await hook<{ events: { sensorId: string; collaborationName: string }[] }>('sensor-events')).events.filter(

@@ -6,18 +6,14 @@ import { RestDriver } from '../../src/driver/rest/rest_driver';
 import type { RestEnvironment } from '../../src/driver/rest/rest_environment';
 import { EffectiveMetaModelUtil } from '../../src/utils/effective_meta_model_util';
 import { HttpManager } from '../../src/utils/http_manager';
+import { ResourcesManager } from '../../src/utils/resources_manager';
 
 // Every test file starts wired as the app is at start-up, on in-memory devices: the HTTP clients
 // read the addresses, the credentials and the use case of the application context.
 
 /** The REST environment of the application context, as the start-up builds it. */
 export function contextRestEnvironment(): RestEnvironment {
-  return {
-    http: () => HttpManager.instance,
-    addresses: () => ApplicationContext.instance.settings,
-    token: () => ApplicationContext.instance.currentUser?.getToken(),
-    usecase: () => ApplicationContext.instance.currentUser?.usecaseContext,
-  };
+  return ApplicationContext.restEnvironment(() => HttpManager.instance);
 }
 
 /** The options of the HTTP clients, read from the application context. */
@@ -40,3 +36,4 @@ export function installMemoryPorts(): MemoryRestPorts {
 
 ApplicationContext.wire({ devices: createMemoryDevices, system: () => RestDriver.instance.systemClient });
 installHttpPorts();
+ResourcesManager.install(ApplicationContext.resourcesEnvironment());

@@ -144,7 +144,7 @@ export class MetaProperty {
     meta.onChangeInForm = readFunction(json, 'onChangeInForm');
     meta.conditionInForm = readObjectWith(json, 'conditionInForm', ConditionInForm.fromJson);
     meta.conditionInObjectModelTable = readObjectWith(json, 'conditionInObjectModelTable', ConditionInObjectModelTable.fromJson);
-    meta.objectModel = readObjectWith(json, 'objectModel', ObjectModel.fromJson);
+    meta.objectModel = readObjectWith(json, 'objectModel', (model) => ObjectModel.fromJson(model, MetaProperty.fromJson));
     meta.treeModel = readObjectWith(json, 'treeModel', TreeModel.fromJson);
     meta.uploadOnSelect = readFunction(json, 'uploadOnSelect');
     meta.loadingAction = readFunction(json, 'loadingAction');

@@ -8,7 +8,7 @@ import {
   readText,
   type JsonObject,
 } from '../../utils/json';
-import { MetaProperty } from './meta_property';
+import type { MetaProperty } from './meta_property';
 
 // The presentation and scripting descriptors of a meta property. The platform's web client acts on
 // most of them; the app reads them all so the meta-model is complete, and uses the fixed values and
@@ -157,7 +157,8 @@ export class ObjectModel {
   onAdd?: JSFunction;
   cellStyle?: JSFunction;
 
-  static fromJson(json: JsonObject): ObjectModel {
+  /** `readColumn` reads one column: a meta-property, whose own form may hold an object model again. */
+  static fromJson(json: JsonObject, readColumn: (json: JsonObject) => MetaProperty): ObjectModel {
     const model = new ObjectModel();
     model.editable = readBoolean(json, 'editable');
     model.delete = readBoolean(json, 'delete');
@@ -173,7 +174,7 @@ export class ObjectModel {
     model.find = readText(json, 'find');
     model.cellTableStyleExpression = readText(json, 'cellTableStyleExpression');
     model.cellTableEditableExpression = readText(json, 'cellTableEditableExpression');
-    model.metaProperty = readObjectList(json, 'metaProperty', MetaProperty.fromJson);
+    model.metaProperty = readObjectList(json, 'metaProperty', readColumn);
     model.othersButton = readObjectList(json, 'othersButton', OthersButton.fromJson);
     model.disabledValues = readText(json, 'disabledValues');
     model.onDelete = readFunction(json, 'onDelete');
