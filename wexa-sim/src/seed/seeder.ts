@@ -119,11 +119,71 @@ function systemNodes(ctx: CoreContext, collaboration: JsonNode, users: SimUser[]
   };
 }
 
+/** The seeded users, by login. */
+function seedUsers(ctx: CoreContext, users: SeedUser[]): Map<string, SimUser> {
+  const userType = `{${ctx.ns.system}}User`;
+  const byLogin = new Map<string, SimUser>();
+  for (const seed of users) {
+    const node: JsonNode = {
+      id: seed.id,
+      type: userType,
+      status: ['ACTIVE'],
+      property: properties({ ...seed.properties, password: '' }),
+      geolocation: null,
+      brokenEdges: null,
+    };
+    byLogin.set(seed.login, ctx.userStore.create(node, seed.password));
+  }
+  return byLogin;
+}
+
+interface InstanceSeed {
+  instances: { node: SeedNode[]; edge: SeedEdge[] };
+  extendsOf: (type: string) => string[];
+  templates: Parameters<typeof geolocation>[2];
+  byLogin: Map<string, SimUser>;
+}
+
+/** The seeded instances and edges listed for the use case ("<collaboration>/<knowledge space>"). */
+function seedInstances(ctx: CoreContext, uc: UseCase, { instances, extendsOf, templates, byLogin }: InstanceSeed): void {
+  const key = `${uc.collaboration}/${uc.knowledgeSpace}`;
+  const resolve = (ref: string) => (ref.startsWith('@user:') ? byLogin.get(ref.slice('@user:'.length))!.id : ref);
+  for (const seed of instances.node.filter((n) => n.in.includes(key))) {
+    const id = seed.id;
+    const inherited = extendsOf(seed.type);
+    ctx.graph.upsertNode(uc, {
+      id,
+      type: seed.type,
+      status: seed.status ?? ['ACTIVE'],
+      ...(inherited.length > 0 ? { extends: inherited } : {}),
+      property: properties(seed.properties),
+      geolocation: geolocation(seed, `view_${id}`, templates),
+      brokenEdges: null,
+    });
+  }
+  for (const seed of instances.edge.filter((e) => e.in.includes(key))) {
+    const source = resolve(seed.source);
+    const target = resolve(seed.target);
+    ctx.graph.upsertEdge(uc, {
+      id: `edge_${source}__${target}`,
+      type: seed.type,
+      mode: 'ASSOCIATION',
+      source,
+      target,
+      property: properties(seed.properties),
+    });
+  }
+}
+
+interface SeedUser {
+  id: string;
+  login: string;
+  password: string;
+  properties: Record<string, string>;
+}
+
 export function seedAll(ctx: CoreContext): void {
-  const { users } = readSeed<{ users: { id: string; login: string; password: string; properties: Record<string, string> }[] }>(
-    ctx,
-    'users.json',
-  );
+  const { users } = readSeed<{ users: SeedUser[] }>(ctx, 'users.json');
   const useCases = readSeed<SeedUseCases>(ctx, 'use_cases.json');
   const domainText = stringifyJson(readSeed(ctx, 'domain_crisis.json'));
   const domain = parseJson(domainText) as Parameters<typeof inheritance>[0] & {
@@ -142,19 +202,7 @@ export function seedAll(ctx: CoreContext): void {
     .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)")
     .run(stringifyJson({ mapCentre: useCases.mapCentre, registeredUsersJoin: useCases.registeredUsersJoin }));
 
-  const userType = `{${ctx.ns.system}}User`;
-  const byLogin = new Map<string, SimUser>();
-  for (const seed of users) {
-    const node: JsonNode = {
-      id: seed.id,
-      type: userType,
-      status: ['ACTIVE'],
-      property: properties({ ...seed.properties, password: '' }),
-      geolocation: null,
-      brokenEdges: null,
-    };
-    byLogin.set(seed.login, ctx.userStore.create(node, seed.password));
-  }
+  const byLogin = seedUsers(ctx, users);
 
   for (const collab of useCases.collaborations) {
     const collaboration: JsonNode = {
@@ -186,33 +234,7 @@ export function seedAll(ctx: CoreContext): void {
       const system = systemNodes(ctx, collaboration, members);
       for (const n of system.node) ctx.graph.upsertNode(uc, n);
       for (const e of system.edge) ctx.graph.upsertEdge(uc, e);
-      const key = `${collab.name}/${ks.name}`;
-      const resolve = (ref: string) => (ref.startsWith('@user:') ? byLogin.get(ref.slice('@user:'.length))!.id : ref);
-      for (const seed of instances.node.filter((n) => n.in.includes(key))) {
-        const id = seed.id;
-        const inherited = extendsOf(seed.type);
-        ctx.graph.upsertNode(uc, {
-          id,
-          type: seed.type,
-          status: seed.status ?? ['ACTIVE'],
-          ...(inherited.length > 0 ? { extends: inherited } : {}),
-          property: properties(seed.properties),
-          geolocation: geolocation(seed, `view_${id}`, templates),
-          brokenEdges: null,
-        });
-      }
-      for (const seed of instances.edge.filter((e) => e.in.includes(key))) {
-        const source = resolve(seed.source);
-        const target = resolve(seed.target);
-        ctx.graph.upsertEdge(uc, {
-          id: `edge_${source}__${target}`,
-          type: seed.type,
-          mode: 'ASSOCIATION',
-          source,
-          target,
-          property: properties(seed.properties),
-        });
-      }
+      seedInstances(ctx, uc, { instances, extendsOf, templates, byLogin });
     }
   }
 }
