@@ -38,6 +38,93 @@ function parseRows(text: string | undefined): ParsedRows {
   }
 }
 
+interface Columns {
+  columns: readonly MetaProperty[];
+  showDelete: boolean;
+  showEdit: boolean;
+}
+
+function TableHeading({ columns, showDelete, showEdit }: Columns) {
+  return (
+    <TableHead>
+      <TableRow>
+        {columns.map((column) => (
+          <TableCell key={column.name}>
+            <i>{column.name}</i>
+          </TableCell>
+        ))}
+        {showDelete && <TableCell>Delete</TableCell>}
+        {showEdit && <TableCell>Edit</TableCell>}
+      </TableRow>
+    </TableHead>
+  );
+}
+
+/** What each cell's row needs: the table's owner and context, and the write-back of the whole table. */
+interface CellContext {
+  owner?: FormOwner;
+  enabled: boolean;
+  formContext?: FormContext;
+  stateSetter?: () => void;
+  writeBack: () => void;
+  Row: RowComponent;
+}
+
+/** One row of the table: a cell per column (made when missing), then its delete and edit buttons. */
+function TableRowOfCells({
+  row,
+  columns,
+  showDelete,
+  showEdit,
+  onDelete,
+  context,
+}: Columns & { row: Property[]; onDelete: () => void; context: CellContext }) {
+  return (
+    <TableRow>
+      {columns.map((column) => {
+        let cell = row.find((p) => p.name === column.name);
+        if (!cell) {
+          cell = new Property(column.name ?? '');
+          row.push(cell);
+        }
+        return (
+          <TableCell key={column.name}>
+            <context.Row
+              metaProperty={column}
+              property={cell}
+              owner={context.owner}
+              enabled={context.enabled}
+              formContext={context.formContext}
+              isInCell
+              properties={row}
+              stateSetter={context.stateSetter}
+              onValueChangeInFormFunction={context.writeBack}
+            />
+          </TableCell>
+        );
+      })}
+      {showDelete && (
+        <TableCell>
+          <IconButton aria-label="Delete row" disabled={!context.enabled} onClick={onDelete}>
+            <DeleteIcon />
+          </IconButton>
+        </TableCell>
+      )}
+      {showEdit && (
+        <TableCell>
+          <IconButton
+            aria-label="Edit row"
+            disabled={!context.enabled}
+            onClick={() => void openRowEditorSheet('Edit', columns, row, context.Row).then(context.writeBack)}
+          >
+            <EditIcon />
+          </IconButton>
+        </TableCell>
+      )}
+    </TableRow>
+  );
+}
+
 /** Rows of properties described by the meta property's object model, written back as JSON. */
 export function TableField({ metaProperty, property, owner, enabled, formContext, stateSetter, onChanged, Row }: TableFieldProps) {
   const parsed = useRef<ParsedRows>(parseRows(property.value));
@@ -67,68 +154,21 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
   return (
     <TableContainer sx={{ overflowX: 'auto', maxWidth: '100%' }}>
       <Table size="small" aria-label={metaProperty.name}>
-        <TableHead>
-          <TableRow>
-            {columns.map((column) => (
-              <TableCell key={column.name}>
-                <i>{column.name}</i>
-              </TableCell>
-            ))}
-            {showDelete && <TableCell>Delete</TableCell>}
-            {showEdit && <TableCell>Edit</TableCell>}
-          </TableRow>
-        </TableHead>
+        <TableHeading columns={columns} showDelete={showDelete} showEdit={showEdit} />
         <TableBody>
           {rows.map((row, r) => (
-            <TableRow key={r}>
-              {columns.map((column) => {
-                let cell = row.find((p) => p.name === column.name);
-                if (!cell) {
-                  cell = new Property(column.name ?? '');
-                  row.push(cell);
-                }
-                return (
-                  <TableCell key={column.name}>
-                    <Row
-                      metaProperty={column}
-                      property={cell}
-                      owner={owner}
-                      enabled={enabled}
-                      formContext={formContext}
-                      isInCell
-                      properties={row}
-                      stateSetter={stateSetter}
-                      onValueChangeInFormFunction={writeBack}
-                    />
-                  </TableCell>
-                );
-              })}
-              {showDelete && (
-                <TableCell>
-                  <IconButton
-                    aria-label="Delete row"
-                    disabled={!enabled}
-                    onClick={() => {
-                      rows.splice(r, 1);
-                      writeBack();
-                    }}
-                  >
-                    <DeleteIcon />
-                  </IconButton>
-                </TableCell>
-              )}
-              {showEdit && (
-                <TableCell>
-                  <IconButton
-                    aria-label="Edit row"
-                    disabled={!enabled}
-                    onClick={() => void openRowEditorSheet('Edit', columns, row, Row).then(writeBack)}
-                  >
-                    <EditIcon />
-                  </IconButton>
-                </TableCell>
-              )}
-            </TableRow>
+            <TableRowOfCells
+              key={r}
+              row={row}
+              columns={columns}
+              showDelete={showDelete}
+              showEdit={showEdit}
+              onDelete={() => {
+                rows.splice(r, 1);
+                writeBack();
+              }}
+              context={{ owner, enabled, formContext, stateSetter, writeBack, Row }}
+            />
           ))}
         </TableBody>
       </Table>
