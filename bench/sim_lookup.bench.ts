@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultTovanMarker, startSim, type RunningSim } from '../wexa-sim/src/sim';
-import type { SqliteGraphStore } from '../wexa-sim/src/store/graph_store';
-import { nodeMatches } from '../wexa-sim/src/store/graph_store';
+import { nodeMatches, type SqliteGraphStore } from '../wexa-sim/src/store/graph_store';
 
 const SIZES = [10_000, 100_000];
 const ROUNDS = 9;
