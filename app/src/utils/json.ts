@@ -105,27 +105,37 @@ function markNumbers(text: string): { marked: string; marks: number } | undefine
   return marks === 0 ? undefined : { marked: marked + text.slice(copied), marks };
 }
 
-/** Puts the decoded numbers in place of the marked texts; answers how many marks are still to find. */
-function unmark(value: JsonValue[] | JsonObject, marks: number): number {
-  return Array.isArray(value) ? unmarkList(value, marks) : unmarkRecord(value, marks);
+type Container = JsonValue[] | JsonObject;
+
+/**
+ * Puts the decoded numbers in place of the marked texts, until all `marks` are found. Iterative, so
+ * that any nesting JSON.parse takes is walked too.
+ */
+function unmark(root: Container, marks: number): void {
+  const pending: Container[] = [root];
+  let left = marks;
+  while (left > 0 && pending.length > 0) {
+    const container = pending.pop()!;
+    left = Array.isArray(container) ? unmarkList(container, left, pending) : unmarkRecord(container, left, pending);
+  }
 }
 
-function unmarkList(list: JsonValue[], marks: number): number {
+function unmarkList(list: JsonValue[], marks: number, pending: Container[]): number {
   let left = marks;
-  for (let i = 0; i < list.length && left > 0; i++) {
+  for (let i = 0; i < list.length; i++) {
     const element = list[i];
     if (typeof element === 'string') {
       if (element.charCodeAt(0) !== 0) continue;
       list[i] = parseNumber(element.slice(1));
       left--;
     } else if (typeof element === 'object' && element !== null) {
-      left = unmark(element as JsonValue[] | JsonObject, left);
+      pending.push(element as Container);
     }
   }
   return left;
 }
 
-function unmarkRecord(record: JsonObject, marks: number): number {
+function unmarkRecord(record: JsonObject, marks: number, pending: Container[]): number {
   let left = marks;
   for (const key in record) {
     const member = record[key];
@@ -134,11 +144,8 @@ function unmarkRecord(record: JsonObject, marks: number): number {
       record[key] = parseNumber(member.slice(1));
       left--;
     } else if (typeof member === 'object' && member !== null) {
-      left = unmark(member as JsonValue[] | JsonObject, left);
-    } else {
-      continue;
+      pending.push(member as Container);
     }
-    if (left === 0) break;
   }
   return left;
 }
@@ -155,7 +162,7 @@ export function decodeJson(text: string): JsonValue {
     if (text.includes(MARK_ESCAPED)) return parseLossless(text);
     const value = JSON.parse(found.marked) as JsonValue;
     if (typeof value === 'string') return parseNumber(value.slice(1));
-    unmark(value as JsonValue[] | JsonObject, found.marks);
+    unmark(value as Container, found.marks);
     return value;
   } catch (error) {
     if (error instanceof JsonFormatError) throw error;

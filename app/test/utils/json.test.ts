@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   JsonFormatError,
@@ -18,6 +19,7 @@ import {
   readTextList,
   requireText,
   type JsonObject,
+  type JsonValue,
 } from '../../src/utils/json';
 
 describe('decodeJson', () => {
@@ -77,12 +79,43 @@ describe('decodeJson', () => {
     expect(decodeJson('{"a":1,"a":2}')).toEqual({ a: 2 });
   });
 
-  it.each(['', '{', '{"a":}', '[1,]', 'nul', '{"a":1} x', "{'a':1}", '1e999', '[1.0e]', '01', '[-]', '{"a":"b}', '{"a":1.0,"b":"\\u0000"'])(
-    'rejects the malformed text %j with a format error',
-    (text) => {
-      expect(() => decodeJson(text)).toThrow(JsonFormatError);
-    },
-  );
+  it.each([
+    '',
+    '{',
+    '{"a":}',
+    '[1,]',
+    'nul',
+    '{"a":1} x',
+    "{'a':1}",
+    '1e999',
+    '[1.0e]',
+    '01',
+    '[-]',
+    '{"a":"b}',
+    '{"a":1.0,"b":"\\u0000"',
+    '[01.0]',
+    '{"a":-00.0}',
+    '[1.e5]',
+    '[012345678901234567890]',
+    '["a" 1.0]',
+  ])('rejects the malformed text %j with a format error', (text) => {
+    expect(() => decodeJson(text)).toThrow(JsonFormatError);
+  });
+
+  it('finds a whole real after a long run of texts', () => {
+    const texts = Array.from({ length: 3000 }, (_, i) => `"t${i}: 1.0, \\"2.0\\""`).join(',');
+    const long = decodeJson(`[${texts},2.0]`) as JsonValue[];
+    expect(long).toHaveLength(3001);
+    expect(long[3000]).toEqual(new JsonReal(2));
+    expect(long[0]).toBe('t0: 1.0, "2.0"');
+  });
+
+  it.each([200, 5000])('finds a whole real at the bottom of %i levels of lists and objects', (depth) => {
+    const deep = '[{"a":'.repeat(depth) + '1.0' + '}]'.repeat(depth);
+    let value = decodeJson(deep);
+    for (let i = 0; i < depth; i++) value = ((value as JsonValue[])[0] as JsonObject).a;
+    expect(value).toEqual(new JsonReal(1));
+  });
 
   it('decodeJsonObject rejects a text that holds no object', () => {
     expect(() => decodeJsonObject('[1]')).toThrow('must be an object');
@@ -126,6 +159,46 @@ describe('encodeJson', () => {
 
   it.each([NaN, Infinity, new JsonReal(-Infinity)])('refuses to write %s', (value) => {
     expect(() => encodeJson(value)).toThrow('Cannot write');
+  });
+
+  it.each([
+    ['a NaN in a list', [1, NaN]],
+    ['an infinite member', { a: { b: -Infinity } }],
+    ['an infinite real in a toJson', { toJson: () => ({ r: new JsonReal(Infinity) }) }],
+    ['a function member', { f: () => 1 }],
+    ['a symbol in a list', [Symbol('s')]],
+  ])('refuses to write %s', (_name, value) => {
+    expect(() => encodeJson(value)).toThrow('Cannot write');
+  });
+
+  it.each([
+    [
+      'marks next to each other, then a text holding the mark',
+      [[-9007199254740992n, -9007199254740992n, '\u0000']],
+      '[[-9007199254740992,-9007199254740992,"\\u0000"]]',
+    ],
+    ['a text holding the mark before a whole real', ['\u00001.0', new JsonReal(1)], '["\\u00001.0",1.0]'],
+    ['a Map holding the mark and a whole real', new Map<string, unknown>([['\u0000', new JsonReal(3)]]), '{"\\u0000":3.0}'],
+  ])('writes %s exactly', (_name, value, expected) => {
+    expect(encodeJson(value)).toBe(expected);
+  });
+
+  it('keeps the marks of the outer value when a toJson writes JSON of its own', () => {
+    const inner = { toJson: () => ({ text: encodeJson([new JsonReal(2), 5n * 10n ** 20n]) }) };
+    expect(encodeJson([new JsonReal(1), inner, new JsonReal(3)])).toBe('[1.0,{"text":"[2.0,500000000000000000000]"},3.0]');
+  });
+
+  it('does not change a value it writes, even where a copy is written', () => {
+    const point = { latitude: new JsonReal(45), count: 10n ** 20n };
+    const value = { list: [point, { toJson: () => 'x' }], point };
+    encodeJson(value);
+    expect(value.list[0]).toBe(point);
+    expect(point.count).toBe(10n ** 20n);
+    expect(typeof value.list[1]).toBe('object');
+  });
+
+  it('leaves JSON.stringify writing a real as its plain number', () => {
+    expect(JSON.stringify({ whole: new JsonReal(44), half: new JsonReal(0.5) })).toBe('{"whole":44,"half":0.5}');
   });
 
   it('gives back the same text after decoding, number kinds included', () => {
@@ -206,13 +279,18 @@ describe('readers', () => {
   });
 });
 
+// Texts that look like JSON around numbers: digits, fractions, exponents, quotes and escapes.
+const numberLikeText = fc.string({
+  unit: fc.constantFrom('0', '1', '9', '.', '.0', 'e', 'E', '-', '+', ',', ':', '[', '}', '"', '\\', ' '),
+});
+
 // Decoded values in the form the decoder gives them: whole reals as JsonReal, other reals as numbers.
 const jsonValue = fc.letrec((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
     fc.constant(null),
     fc.boolean(),
-    fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('\u0000', '\u00001.0', '"\\', ':1.0,')),
+    fc.oneof(fc.string({ unit: 'binary' }), numberLikeText, fc.constantFrom('\u0000', '\u00001.0', '"\\', ':1.0,')),
     fc.maxSafeInteger(),
     fc.bigInt().filter((n) => n > BigInt(Number.MAX_SAFE_INTEGER) || n < BigInt(Number.MIN_SAFE_INTEGER)),
     fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => (Number.isInteger(x) ? new JsonReal(x) : x)),
@@ -231,5 +309,24 @@ describe('JSON codec round trip', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  it('reads a text alike with or without whole reals, spaced out, or through the exact reader', () => {
+    fc.assert(
+      fc.property(jsonValue, fc.constantFrom(0, 1, 2), (value, space) => {
+        const text = encodeJson(value);
+        const decoded = decodeJson(text);
+        // Spaced out by a writer that keeps every number literal as it stands.
+        expect(decodeJson(losslessStringify(losslessParse(text), undefined, space) ?? '')).toEqual(decoded);
+        // A text holding the mark character goes through the exact reader.
+        expect(decodeJson(`[${text},"\\u0000"]`)).toEqual([decoded, '\u0000']);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('writes a deep value as the text it was read from', () => {
+    const deep = '[{"a":'.repeat(200) + '[1.0,2,"3.0"]' + '}]'.repeat(200);
+    expect(encodeJson(decodeJson(deep))).toBe(deep);
   });
 });
