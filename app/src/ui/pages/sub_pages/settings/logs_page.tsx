@@ -95,6 +95,71 @@ function openDetail(entry: LogEntry): void {
   ));
 }
 
+/** The least level shown; it is in force at once. */
+function FilterLevelSelect({ selected }: { selected: string }) {
+  return (
+    <Select
+      value={selected}
+      displayEmpty
+      IconComponent={KeyboardArrowDownIcon}
+      inputProps={{ 'aria-label': 'Filter Level' }}
+      renderValue={(value) =>
+        value ? (
+          <Stack direction="row" sx={{ alignItems: 'center' }}>
+            {getIcon(value)}
+            <span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(value)}</span>
+          </Stack>
+        ) : (
+          <Box sx={{ color: 'text.secondary' }}>Filter Level</Box>
+        )
+      }
+      onChange={(e) => editedSettings.change((edited) => (edited.logFilterLevel = e.target.value as LogLevel))}
+    >
+      {FILTER_LEVELS.map((level) => (
+        <MenuItem key={level} value={level}>
+          {getIcon(level)}
+          <span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(level)}</span>
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+/** The log lines shown, each opening its details. */
+function LogLines({ lines }: { lines: readonly LogEntry[] }) {
+  return (
+    <List aria-label="Log entries" dense>
+      {lines.map((entry, i) => (
+        <ListItem
+          key={i}
+          data-level={String(entry.event.level)}
+          secondaryAction={
+            <IconButton edge="end" aria-label="Details" onClick={() => openDetail(entry)}>
+              <EditIcon />
+            </IconButton>
+          }
+        >
+          <ListItemIcon>{getIcon(String(entry.event.level))}</ListItemIcon>
+          <ListItemText
+            primary={entry.event.message}
+            slotProps={{
+              primary: {
+                sx: {
+                  color: lineColor(String(entry.event.level)),
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                },
+              },
+            }}
+          />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
 /** The in-app log, filtered by level and bounded, with the two log settings. */
 export function LogsPage({ close }: { close: (result?: boolean) => void }) {
   const output = useStore(Log.instance.output);
@@ -121,60 +186,9 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
           initial={settings.logBufferSize}
           onValue={(value) => editedSettings.change((edited) => (edited.logBufferSize = value))}
         />
-        <Select
-          value={selected}
-          displayEmpty
-          IconComponent={KeyboardArrowDownIcon}
-          inputProps={{ 'aria-label': 'Filter Level' }}
-          renderValue={(value) =>
-            value ? (
-              <Stack direction="row" sx={{ alignItems: 'center' }}>
-                {getIcon(value)}
-                <span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(value)}</span>
-              </Stack>
-            ) : (
-              <Box sx={{ color: 'text.secondary' }}>Filter Level</Box>
-            )
-          }
-          onChange={(e) => editedSettings.change((edited) => (edited.logFilterLevel = e.target.value as LogLevel))}
-        >
-          {FILTER_LEVELS.map((level) => (
-            <MenuItem key={level} value={level}>
-              {getIcon(level)}
-              <span style={{ whiteSpace: 'pre' }}>{'    ' + levelName(level)}</span>
-            </MenuItem>
-          ))}
-        </Select>
+        <FilterLevelSelect selected={selected} />
       </Stack>
-      <List aria-label="Log entries" dense>
-        {lines.map((entry, i) => (
-          <ListItem
-            key={i}
-            data-level={String(entry.event.level)}
-            secondaryAction={
-              <IconButton edge="end" aria-label="Details" onClick={() => openDetail(entry)}>
-                <EditIcon />
-              </IconButton>
-            }
-          >
-            <ListItemIcon>{getIcon(String(entry.event.level))}</ListItemIcon>
-            <ListItemText
-              primary={entry.event.message}
-              slotProps={{
-                primary: {
-                  sx: {
-                    color: lineColor(String(entry.event.level)),
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  },
-                },
-              }}
-            />
-          </ListItem>
-        ))}
-      </List>
+      <LogLines lines={lines} />
     </ScreenFrame>
   );
 }
