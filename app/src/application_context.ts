@@ -5,7 +5,9 @@ import type { SystemUser } from './bo/system_user';
 import type { Devices } from './device/devices';
 import type { ISystem } from './driver/rest/ports/i_system';
 import type { RestEnvironment } from './driver/rest/rest_environment';
+import type { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
 import type { HttpManager } from './utils/http_manager';
+import type { ChannelSession } from './web_socket/channel_session';
 import type { ResourcesEnvironment } from './utils/resources_manager';
 import { wexmateConfig } from '../wexmate.config';
 import type { Preferences } from './device/preferences';
@@ -87,6 +89,18 @@ export class ApplicationContext {
       addresses: () => context().settings,
       token: () => context().currentUser?.getToken(),
       usecase: () => context().currentUser?.usecaseContext,
+    };
+  }
+
+  /** What the channels' handlers read of the context: the user, the use case, the map, the announcer. */
+  static channelSession(metaModels: () => EffectiveMetaModelUtil): ChannelSession {
+    const context = () => ApplicationContext.instance;
+    return {
+      userId: () => context().currentUser?.node?.id,
+      usecase: () => context().currentUser?.usecaseContext,
+      metaModels,
+      mapShown: () => context().mapPage.shown,
+      announcer: () => context(),
     };
   }
 

@@ -271,6 +271,7 @@ export class SystemUser {
     };
     this.wsockChannels = createChannels(
       addresses,
+      ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
       { factory, onReconnected: () => this.catchUp(catchUpAlertsAndMap) },
       { factory, onReconnected: () => this.catchUp(catchUpTodoList) },
     );

@@ -1,4 +1,5 @@
 import { AddNodeEvent, UpdateNodeEvent } from './api/model/changed_node_event';
+import type { ChannelSession } from './channel_session';
 import { RemoveNodeEvent } from './api/model/remove_node_event';
 import { ProcessResponseEvent } from './api/process/process_response_event';
 import { CancelTaskEvent } from './api/todoList/cancel_task_event';
@@ -17,11 +18,12 @@ export const CHANNEL_NAMES = [COMMON_CHANNEL, USER_CHANNEL] as const;
 /** The two managers of a session, each with its own handler objects and options. */
 export function createChannels(
   addresses: ChannelAddresses,
+  session: ChannelSession,
   commonOptions: WSockListenerManagerOptions,
   userOptions: WSockListenerManagerOptions = commonOptions,
 ): Map<string, WSockListenerManager> {
-  const common = [new AddNodeEvent(), new UpdateNodeEvent(), new RemoveNodeEvent()];
-  const user = [new ToDoEvent(), new CancelTaskEvent(), new UpdateTaskEvent(), new ProcessResponseEvent()];
+  const common = [new AddNodeEvent(session), new UpdateNodeEvent(session), new RemoveNodeEvent(session)];
+  const user = [new ToDoEvent(session), new CancelTaskEvent(session), new UpdateTaskEvent(session), new ProcessResponseEvent(session)];
   return new Map([
     [COMMON_CHANNEL, new WSockListenerManager(addresses.common, common, commonOptions)],
     [USER_CHANNEL, new WSockListenerManager(addresses.user, user, userOptions)],

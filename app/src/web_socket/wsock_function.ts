@@ -1,4 +1,5 @@
 import { asObject, type JsonObject } from '../utils/json';
+import type { ChannelSession } from './channel_session';
 import type { HostingPage } from './hosting_page';
 import type { WSockMessage } from './wsock_message';
 
@@ -7,7 +8,10 @@ export abstract class WSockFunction {
   /** The page that last attached itself to the listeners; null before any did. */
   state: HostingPage | null = null;
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    protected readonly session: ChannelSession,
+  ) {}
 
   abstract run(message: WSockMessage): Promise<void>;
 

@@ -1,6 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
 import { decodeJson, enumFromName, isJsonObject, readInteger, readText, type JsonObject, type JsonValue } from '../utils/json';
-import { ApplicationContext } from '../application_context';
 
 export enum WSockContentType {
   TEXT = 'TEXT',
@@ -97,9 +96,13 @@ export class WSockMessage {
   messageDirection = WSockMessageDirectionType.IN;
   emissionDate: number | null = null;
 
-  constructor(public content: GetResult) {
+  /** A new message of `author` (none for one that is decoded: the frame names its author). */
+  constructor(
+    public content: GetResult,
+    author: string | null = null,
+  ) {
     this.id = 'wsmsg_' + uuidv1();
-    this.author = ApplicationContext.instance.currentUser?.node?.id ?? null;
+    this.author = author;
   }
 
   /** The payload's method path, which decides the handler. */

@@ -102,7 +102,11 @@ beforeEach(async () => {
     taskProvider: new TaskProvider(),
   });
   factory = new FakeSocketFactory();
-  const channels = createChannels({ common: 'ws://localhost:1/common', user: 'ws://localhost:1/user' }, { factory });
+  const channels = createChannels(
+    { common: 'ws://localhost:1/common', user: 'ws://localhost:1/user' },
+    ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
+    { factory },
+  );
   common = channels.get(COMMON_CHANNEL)!;
   user = channels.get(USER_CHANNEL)!;
   for (const channel of [common, user]) {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { ApplicationContext } from '../../src/application_context';
 import { WsWebSocketFactory } from '../../src/device/node/ws_web_socket_factory';
+import { EffectiveMetaModelUtil } from '../../src/utils/effective_meta_model_util';
 import { Log, UILogOutput } from '../../src/utils/log';
 import type { HostingPage } from '../../src/web_socket/hosting_page';
 import { WSockFunction } from '../../src/web_socket/wsock_function';
@@ -13,6 +14,13 @@ import { FakeSocketFactory, wireFrame } from './wire_frames';
 class Recorder extends WSockFunction {
   readonly received: WSockMessage[] = [];
   failWith: Error | undefined;
+
+  constructor(path: string) {
+    super(
+      path,
+      ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
+    );
+  }
 
   async run(message: WSockMessage): Promise<void> {
     this.received.push(message);

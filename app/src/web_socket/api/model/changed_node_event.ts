@@ -1,40 +1,38 @@
-import { ApplicationContext } from '../../../application_context';
 import { Alert } from '../../../bo/alert';
 import { createMarker } from '../../../bo/map_marker';
-import { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
 import { WSockFunction } from '../../wsock_function';
+import type { ChannelSession } from '../../channel_session';
 import type { WSockMessage } from '../../wsock_message';
 import { isAlertNode, pointOf, readEventNode } from './node_event_body';
 
 /** A node created or changed on the platform: its marker, its alert, and the announcement. */
 abstract class ChangedNodeEvent extends WSockFunction {
   async run(message: WSockMessage): Promise<void> {
-    const node = readEventNode(message, this.path);
+    const node = readEventNode(message, this.path, this.session);
     if (node === undefined) return;
-    const concept = node.type == null ? undefined : EffectiveMetaModelUtil.instance.getConceptByType(node.type);
+    const concept = node.type == null ? undefined : this.session.metaModels().getConceptByType(node.type);
     const page = this.openPage();
     if (page === null) return;
-    const context = ApplicationContext.instance;
     const point = pointOf(node);
-    if (context.mapPage.shown && point !== undefined) {
+    if (this.session.mapShown() && point !== undefined) {
       page.holders.markerProvider.addMarker(createMarker(point, node, concept));
     }
-    if (isAlertNode(node)) {
+    if (isAlertNode(node, this.session)) {
       const alert = Alert.model(node);
       page.holders.alertProvider.addOrEditAlert(alert);
-      void context.showAlertNotification(alert, page);
+      void this.session.announcer().showAlertNotification(alert, page);
     }
   }
 }
 
 export class AddNodeEvent extends ChangedNodeEvent {
-  constructor() {
-    super('addNodeEvent');
+  constructor(session: ChannelSession) {
+    super('addNodeEvent', session);
   }
 }
 
 export class UpdateNodeEvent extends ChangedNodeEvent {
-  constructor() {
-    super('updateNodeEvent');
+  constructor(session: ChannelSession) {
+    super('updateNodeEvent', session);
   }
 }

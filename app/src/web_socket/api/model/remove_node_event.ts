@@ -1,7 +1,7 @@
-import { ApplicationContext } from '../../../application_context';
 import { AlertStatus } from '../../../bo/alert';
 import { PropertyUtil } from '../../../utils/property_util';
 import { WSockFunction } from '../../wsock_function';
+import type { ChannelSession } from '../../channel_session';
 import type { WSockMessage } from '../../wsock_message';
 import { isAlertNode, readEventNode } from './node_event_body';
 
@@ -10,25 +10,25 @@ import { isAlertNode, readEventNode } from './node_event_body';
  * (" (x)" after its name) so the list still shows what happened to it.
  */
 export class RemoveNodeEvent extends WSockFunction {
-  constructor() {
-    super('removeNodeEvent');
+  constructor(session: ChannelSession) {
+    super('removeNodeEvent', session);
   }
 
   async run(message: WSockMessage): Promise<void> {
-    const node = readEventNode(message, this.path);
+    const node = readEventNode(message, this.path, this.session);
     if (node === undefined) return;
     const page = this.openPage();
     if (page === null) return;
     const id = node.id ?? '';
     const markers = page.holders.markerProvider;
     if (markers.getById(id) != null) markers.removeMarker(id);
-    if (!isAlertNode(node)) return;
+    if (!isAlertNode(node, this.session)) return;
     const alert = page.holders.alertProvider.getById(id);
     if (alert == null) return;
     const name = PropertyUtil.findPropertyByName('name', alert.node.properties);
     if (name?.value === undefined) throw new Error(`alert ${id} has no name to mark obsolete`);
     name.value = name.value + ' (x)';
     alert.status = AlertStatus.OBSOLETE;
-    void ApplicationContext.instance.showAlertNotification({ node }, page);
+    void this.session.announcer().showAlertNotification({ node }, page);
   }
 }

@@ -1,8 +1,8 @@
-import { ApplicationContext } from '../../../application_context';
 import { Node } from '../../../bo/generic_model/node';
 import { Task } from '../../../bo/task';
 import { asObject, readObject, readText, readTextList } from '../../../utils/json';
 import { WSockFunction, eventObject } from '../../wsock_function';
+import type { ChannelSession } from '../../channel_session';
 import type { WSockMessage } from '../../wsock_message';
 
 /** A task offered to the user, new or changed: stored, then announced. */
@@ -16,27 +16,26 @@ abstract class TaskPushedEvent extends WSockFunction {
     const taskId = readText(taskJson, 'taskId');
     const processInstanceId = readText(taskJson, 'processInstanceId');
     const userIds = readTextList(taskJson, 'userIds') ?? [];
-    const context = ApplicationContext.instance;
-    const userId = context.currentUser?.node?.id;
+    const userId = this.session.userId();
     if (userId == null || !userIds.includes(userId)) return;
     const task = Task.model(taskId, processInstanceId, userIds, node);
     await task.findUser();
     const page = this.state;
     if (page === null) return;
     page.holders.taskProvider.addOrEditTask(task);
-    await context.showTaskNotification(task, page);
+    await this.session.announcer().showTaskNotification(task, page);
   }
 }
 
 export class ToDoEvent extends TaskPushedEvent {
-  constructor() {
-    super('toDo');
+  constructor(session: ChannelSession) {
+    super('toDo', session);
   }
 }
 
 /** Carries the same "toDo" member as a new task. */
 export class UpdateTaskEvent extends TaskPushedEvent {
-  constructor() {
-    super('updateTask');
+  constructor(session: ChannelSession) {
+    super('updateTask', session);
   }
 }

@@ -1,0 +1,22 @@
+import type { Node } from '../bo/generic_model/node';
+import type { UsecaseScope } from '../driver/rest/rest_environment';
+import type { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
+import type { HostingPage } from './hosting_page';
+
+/** Announces on the hosting page what a channel brought. */
+export interface Announcer {
+  showAlertNotification(alert: { node: Node }, page: HostingPage): Promise<void>;
+  showTaskNotification(task: { node: Node }, page: HostingPage): Promise<void>;
+}
+
+/** What the channels' handlers read of the session, at each message. */
+export interface ChannelSession {
+  /** The logged-in user's node id; none before login. */
+  userId(): string | undefined;
+  /** The use case entered, with its domain once loaded; none before one is selected. */
+  usecase(): UsecaseScope | undefined;
+  metaModels(): EffectiveMetaModelUtil;
+  /** Whether the map page has been shown: from then on, pushed nodes keep their markers. */
+  mapShown(): boolean;
+  announcer(): Announcer;
+}
