@@ -26,8 +26,8 @@ export async function buildTweetRows(forcePrediction: boolean, fileFromAssets = 
   return rows;
 }
 
-/** Lists the predefined tweets; "Select" hands that tweet to `onTweet` and closes the sheet. */
-export function PredefinedTweetsDialog({ onTweet, close }: { onTweet: (tweet: Tweet) => void; close: () => void }) {
+/** The rows of the sheet, built once for it; undefined until they are. */
+function useTweetRows(): Map<string, TweetRow> | undefined {
   const [rows, setRows] = useState<Map<string, TweetRow> | undefined>();
 
   useEffect(() => {
@@ -43,7 +43,41 @@ export function PredefinedTweetsDialog({ onTweet, close }: { onTweet: (tweet: Tw
       live = false;
     };
   }, []);
+  return rows;
+}
 
+/** One predefined tweet: its name, its pictures and its "Select" button. */
+function TweetChoice({ title, row, onSelect }: { title: string; row: TweetRow; onSelect: () => void }) {
+  return (
+    <TableRow hover>
+      <TableCell>{title}</TableCell>
+      <TableCell>
+        <Stack direction="row" spacing={0.5}>
+          {row.entry.pictures.map((picture) => (
+            <Box
+              key={picture.reference}
+              component="img"
+              src={'assets/' + picture.reference}
+              alt=""
+              width={24}
+              height={24}
+              sx={{ objectFit: 'cover', borderRadius: 0.5 }}
+            />
+          ))}
+        </Stack>
+      </TableCell>
+      <TableCell>
+        <Button size="small" variant="contained" aria-label={`Select ${title}`} onClick={onSelect}>
+          Select
+        </Button>
+      </TableCell>
+    </TableRow>
+  );
+}
+
+/** Lists the predefined tweets; "Select" hands that tweet to `onTweet` and closes the sheet. */
+export function PredefinedTweetsDialog({ onTweet, close }: { onTweet: (tweet: Tweet) => void; close: () => void }) {
+  const rows = useTweetRows();
   if (!rows)
     return (
       <Box sx={{ minHeight: 280, display: 'flex' }}>
@@ -73,37 +107,15 @@ export function PredefinedTweetsDialog({ onTweet, close }: { onTweet: (tweet: Tw
         </TableHead>
         <TableBody>
           {[...rows.entries()].map(([title, row]) => (
-            <TableRow key={title} hover>
-              <TableCell>{title}</TableCell>
-              <TableCell>
-                <Stack direction="row" spacing={0.5}>
-                  {row.entry.pictures.map((picture) => (
-                    <Box
-                      key={picture.reference}
-                      component="img"
-                      src={'assets/' + picture.reference}
-                      alt=""
-                      width={24}
-                      height={24}
-                      sx={{ objectFit: 'cover', borderRadius: 0.5 }}
-                    />
-                  ))}
-                </Stack>
-              </TableCell>
-              <TableCell>
-                <Button
-                  size="small"
-                  variant="contained"
-                  aria-label={`Select ${title}`}
-                  onClick={() => {
-                    onTweet(row.tweet);
-                    close();
-                  }}
-                >
-                  Select
-                </Button>
-              </TableCell>
-            </TableRow>
+            <TweetChoice
+              key={title}
+              title={title}
+              row={row}
+              onSelect={() => {
+                onTweet(row.tweet);
+                close();
+              }}
+            />
           ))}
         </TableBody>
       </Table>
