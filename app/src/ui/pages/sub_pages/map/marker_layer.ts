@@ -32,6 +32,22 @@ interface Drawn<T> {
 
 type PointProps = { key: string };
 
+/** A single marker the view should show. */
+interface Wanted<T> {
+  item: T;
+  order: number;
+  lat: number;
+  lng: number;
+}
+
+/** A cluster the view should show. */
+interface WantedCluster {
+  lat: number;
+  lng: number;
+  count: number;
+  id: number;
+}
+
 const SIZE = 24;
 /** The cluster index of ten thousand points takes tens of milliseconds to build: at most this often. */
 const INDEX_INTERVAL_MS = 250;
@@ -128,9 +144,21 @@ export class MarkerLayer<T> {
       return;
     }
     if (this.itemsDirty) this.readItems();
+    const { wantedItems, wantedClusters, fresh } = this.wanted(zoom, bounds, view);
+    this.syncMarkers(wantedItems);
+    this.syncClusters(wantedClusters);
+    this.publish(fresh ? revision : undefined);
+  }
+
+  /** The single markers and the clusters the view should show; `fresh` is false when drawn from an index still being rebuilt. */
+  private wanted(
+    zoom: number,
+    bounds: L.LatLngBounds,
+    view: string,
+  ): { wantedItems: Map<string, Wanted<T>>; wantedClusters: Map<string, WantedCluster>; fresh: boolean } {
     let fresh = true;
-    const wantedItems = new Map<string, { item: T; order: number; lat: number; lng: number }>();
-    const wantedClusters = new Map<string, { lat: number; lng: number; count: number; id: number }>();
+    const wantedItems = new Map<string, Wanted<T>>();
+    const wantedClusters = new Map<string, WantedCluster>();
 
     this.items.forEach((item, order) => {
       const at = this.options.position(item);
@@ -162,7 +190,11 @@ export class MarkerLayer<T> {
         }
       }
     }
+    return { wantedItems, wantedClusters, fresh };
+  }
 
+  /** Removes the single markers no longer wanted, adds the new ones, and moves those whose item changed. */
+  private syncMarkers(wantedItems: Map<string, Wanted<T>>): void {
     for (const [key, drawn] of this.drawn) {
       if (!wantedItems.has(key)) {
         this.group.removeLayer(drawn.marker);
@@ -184,7 +216,10 @@ export class MarkerLayer<T> {
         drawn.marker.setZIndexOffset(wanted.order);
       }
     }
+  }
 
+  /** Removes the clusters no longer wanted and adds the new ones. */
+  private syncClusters(wantedClusters: Map<string, WantedCluster>): void {
     for (const [key, marker] of this.clusters) {
       if (!wantedClusters.has(key)) {
         this.group.removeLayer(marker);
@@ -197,8 +232,6 @@ export class MarkerLayer<T> {
       this.group.addLayer(marker);
       this.clusters.set(key, marker);
     }
-
-    this.publish(fresh ? revision : undefined);
   }
 
   /** Redraws the single markers whose item changed, and drops those whose item left. */
