@@ -190,7 +190,7 @@ export class SqliteGraphStore implements GraphStore {
       for (const label of nodeLabels(uc, node)) this.statements.insertLabel.run(...key, id, label);
       for (const [name, value] of nodeGraphProperties(uc, node, this.systemNamespace))
         this.statements.insertProp.run(...key, id, name, value);
-      this.index.write(uc, id, node);
+      this.index.write(uc, id, node, exists);
       return exists ? 'updated' : 'added';
     })();
     this.refreshSoon(uc);

@@ -71,6 +71,8 @@ export class NodeIndex {
     const built = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'node_type_names'").get() !== undefined;
     db.exec(schema);
     this.statements = {
+      typesOf: db.prepare('SELECT name FROM node_type_names WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?').pluck(),
+      statusesOf: db.prepare('SELECT status FROM node_statuses WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?').pluck(),
       clearTypes: db.prepare('DELETE FROM node_type_names WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
       clearStatuses: db.prepare('DELETE FROM node_statuses WHERE collaboration = ? AND knowledge_space = ? AND node_id = ?'),
       insertType: db.prepare('INSERT OR IGNORE INTO node_type_names (collaboration, knowledge_space, node_id, name) VALUES (?, ?, ?, ?)'),
@@ -81,13 +83,21 @@ export class NodeIndex {
   }
 
   /** Indexes the node as stored in its row; called inside the transaction that writes the row.
-   * Removing the row removes its entries (foreign keys). */
-  write(uc: UseCase, id: string, node: JsonNode): void {
+   * `replaced` says the row was there before. Removing the row removes its entries (foreign keys). */
+  write(uc: UseCase, id: string, node: JsonNode, replaced: boolean): void {
     const key = [uc.collaboration, uc.knowledgeSpace, id] as const;
-    this.statements.clearTypes.run(...key);
-    this.statements.clearStatuses.run(...key);
-    for (const name of typeNames(node)) this.statements.insertType.run(...key, name);
-    for (const status of statusNames(node)) this.statements.insertStatus.run(...key, status);
+    const names = typeNames(node);
+    const statuses = statusNames(node);
+    if (replaced) {
+      // Most updates move a node or rename it: its type and statuses stay, and so do its entries.
+      const same = (held: unknown[], wanted: string[]) =>
+        held.length === wanted.length && held.every((name) => wanted.includes(name as string));
+      if (same(this.statements.typesOf.all(...key), names) && same(this.statements.statusesOf.all(...key), statuses)) return;
+      this.statements.clearTypes.run(...key);
+      this.statements.clearStatuses.run(...key);
+    }
+    for (const name of names) this.statements.insertType.run(...key, name);
+    for (const status of statuses) this.statements.insertStatus.run(...key, status);
   }
 
   /** The stored nodes, in the order first stored, that the filter's ids, types and statuses admit
@@ -115,7 +125,12 @@ export class NodeIndex {
     }[];
     this.db.transaction(() => {
       for (const row of rows)
-        this.write({ collaboration: row.collaboration, knowledgeSpace: row.knowledge_space }, row.id, parseJson(row.json) as JsonNode);
+        this.write(
+          { collaboration: row.collaboration, knowledgeSpace: row.knowledge_space },
+          row.id,
+          parseJson(row.json) as JsonNode,
+          false,
+        );
     })();
   }
 }
