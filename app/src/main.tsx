@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   await context.initialize();
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());
-  const taskProvider = new TaskProvider();
+  const taskProvider = new TaskProvider(() => ApplicationContext.instance.currentUser);
   const alertProvider = new AlertProvider();
   const personProvider = new PersonProvider();
   const userProvider = new UserProvider();

@@ -269,11 +269,12 @@ export class SystemUser {
     const factory: WebSocketFactory = {
       connect: (url, handlers) => ApplicationContext.instance.devices.webSocketFactory.connect(url, handlers),
     };
+    const session = ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance);
     this.wsockChannels = createChannels(
       addresses,
-      ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
-      { factory, onReconnected: () => this.catchUp(catchUpAlertsAndMap) },
-      { factory, onReconnected: () => this.catchUp(catchUpTodoList) },
+      session,
+      { factory, onReconnected: () => this.catchUp((page) => catchUpAlertsAndMap(page, session.announcer())) },
+      { factory, onReconnected: () => this.catchUp((page) => catchUpTodoList(page, session.announcer())) },
     );
   }
 

@@ -33,6 +33,13 @@ export class AlertProvider extends Observable {
     return alerts;
   }
 
+  /** Fetches the active alerts again, makes them the list and tells the listeners. */
+  async reloadAlertsList(): Promise<Alert[]> {
+    const alerts = await this.refreshAlertsList();
+    this.notifyListeners();
+    return alerts;
+  }
+
   /** Adds the alert, or gives its node and status to the held alert of the same base id. */
   addOrEditAlert(alert: Alert): void {
     const id = RestDriver.cleanIdWithoutCK(alert.node.id ?? '');

@@ -1,5 +1,5 @@
-import { ApplicationContext } from '../application_context';
 import { RestDriver } from '../driver/rest/rest_driver';
+import type { Announcer } from '../web_socket/channel_session';
 import type { HostingPage } from '../web_socket/hosting_page';
 import { MarkerProvider } from './marker_provider';
 
@@ -10,26 +10,22 @@ import { MarkerProvider } from './marker_provider';
 const baseId = (id: string | undefined): string => RestDriver.cleanIdWithoutCK(id ?? '');
 
 /** The alerts and the map's instances of the use case, after the common channel came back. */
-export async function catchUpAlertsAndMap(page: HostingPage): Promise<void> {
+export async function catchUpAlertsAndMap(page: HostingPage, announcer: Announcer): Promise<void> {
   const { alertProvider, markerProvider } = page.holders;
   const held = new Set(alertProvider.alerts.map((alert) => baseId(alert.node.id)));
-  const alerts = await alertProvider.refreshAlertsList();
-  alertProvider.notifyListeners();
+  const alerts = await alertProvider.reloadAlertsList();
   const fresh = new MarkerProvider();
   await RestDriver.instance.usecaseClient.getGeoLocInstances(fresh);
   markerProvider.replaceAll(fresh.markers);
   if (!page.isOpen()) return;
-  const context = ApplicationContext.instance;
-  for (const alert of alerts) if (!held.has(baseId(alert.node.id))) void context.showAlertNotification(alert, page);
+  for (const alert of alerts) if (!held.has(baseId(alert.node.id))) void announcer.showAlertNotification(alert, page);
 }
 
 /** The user's todo list, after the user channel came back. */
-export async function catchUpTodoList(page: HostingPage): Promise<void> {
+export async function catchUpTodoList(page: HostingPage, announcer: Announcer): Promise<void> {
   const { taskProvider } = page.holders;
   const held = new Set(taskProvider.tasks.map((task) => baseId(task.node.id)));
-  const tasks = await taskProvider.refreshTodoList();
-  taskProvider.notifyListeners();
+  const tasks = await taskProvider.reloadTodoList();
   if (!page.isOpen()) return;
-  const context = ApplicationContext.instance;
-  for (const task of tasks) if (!held.has(baseId(task.node.id))) void context.showTaskNotification(task, page);
+  for (const task of tasks) if (!held.has(baseId(task.node.id))) void announcer.showTaskNotification(task, page);
 }

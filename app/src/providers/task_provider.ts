@@ -1,4 +1,4 @@
-import { ApplicationContext } from '../application_context';
+import type { SystemUser } from '../bo/system_user';
 import { AchievedStatus, type Task } from '../bo/task';
 import { getTodoList } from '../bo/task_connector';
 import { RestDriver } from '../driver/rest/rest_driver';
@@ -8,12 +8,24 @@ import { Observable } from '../utils/observable';
 export class TaskProvider extends Observable {
   tasks: Task[] = [];
 
+  /** `currentUser` answers the logged-in user, whose todo list this is. */
+  constructor(private readonly currentUser: () => SystemUser | undefined) {
+    super();
+  }
+
   /** Fetches the todo list and makes it the list; listeners are not notified. */
   async refreshTodoList(): Promise<Task[]> {
-    const user = ApplicationContext.instance.currentUser;
+    const user = this.currentUser();
     if (!user) throw new Error('No user is logged in');
     const tasks = await getTodoList(user);
     this.tasks = tasks;
+    return tasks;
+  }
+
+  /** Fetches the todo list again, makes it the list and tells the listeners. */
+  async reloadTodoList(): Promise<Task[]> {
+    const tasks = await this.refreshTodoList();
+    this.notifyListeners();
     return tasks;
   }
 

@@ -138,7 +138,7 @@ describe('Task', () => {
       'UNDEFINED',
     ],
   ] as [[string, string][], boolean, string][])('with %j is new to the user: %s', (properties, fresh, achieved) => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     const task = Task.model('t', 'p', [], taskNode('task_1', ...properties));
     store.addOrEditTask(task);
     expect(store.getTasksNotView().length === 1).toBe(fresh);
@@ -162,7 +162,7 @@ describe('Task', () => {
 
 describe('TaskProvider', () => {
   it('finds a task with or without the use-case suffix', () => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     const task = Task.model('t', 'p', [], taskNode('abc_c__collab_k__ks'));
     store.addOrEditTask(task);
     expect(store.getById('abc')).toBe(task);
@@ -171,7 +171,7 @@ describe('TaskProvider', () => {
   });
 
   it('refreshes only the node of a task already held', () => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     const held = Task.model('t1', 'p1', ['user_1'], taskNode('abc'));
     store.addOrEditTask(held);
     const newer = taskNode('abc_c__collab_k__ks', ['name', 'Evacuate']);
@@ -181,7 +181,7 @@ describe('TaskProvider', () => {
   });
 
   it('fetches the todo list with each task holder', async () => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     const task = (id: string, status: string) => ({
       task: {
         taskId: `t_${id}`,
@@ -219,7 +219,7 @@ describe('TaskProvider', () => {
     ['an empty list', '{"taskWithStatus":[]}', 0],
   ])('reads %s as an empty todo list', async (_, answer, count) => {
     server.answers.push({ body: answer });
-    expect(await new TaskProvider().refreshTodoList()).toHaveLength(count);
+    expect(await new TaskProvider(() => ApplicationContext.instance.currentUser).refreshTodoList()).toHaveLength(count);
   });
 
   it.each([
@@ -228,7 +228,7 @@ describe('TaskProvider', () => {
     ['an element without task', '{"taskWithStatus":[{"status":"DONE"}]}'],
     ['an answer that is a list', '[]'],
   ])('fails the whole fetch on %s and keeps the list', async (_, answer) => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     const held = Task.model('t', 'p', [], taskNode('held'));
     store.addOrEditTask(held);
     server.answers.push({ body: answer });
@@ -237,7 +237,7 @@ describe('TaskProvider', () => {
   });
 
   it('marks done at once and posts the task, whatever its description', async () => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     const task = Task.model(
       't1',
       'p1',
@@ -257,7 +257,7 @@ describe('TaskProvider', () => {
   });
 
   it('does nothing for an unknown node id', async () => {
-    await new TaskProvider().changeStatus('nobody');
+    await new TaskProvider(() => ApplicationContext.instance.currentUser).changeStatus('nobody');
     expect(server.requests).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationContext } from '../../src/application_context';
 import { Node } from '../../src/bo/generic_model/node';
 import { Property } from '../../src/bo/generic_model/property';
 import { Task } from '../../src/bo/task';
@@ -23,7 +24,7 @@ beforeEach(() => {
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
     alertProvider: new AlertProvider(),
-    taskProvider: new TaskProvider(),
+    taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -40,7 +41,7 @@ describe('catching up the todo list', () => {
     let notified = 0;
     held.addListener(() => (notified += 1));
     page.open = open;
-    await catchUpTodoList(page);
+    await catchUpTodoList(page, ApplicationContext.instance);
     expect(held.tasks).toBe(fresh);
     expect(notified).toBe(1);
     expect(page.notifications.map((n) => n.text)).toEqual(announced);
@@ -50,8 +51,8 @@ describe('catching up the todo list', () => {
   it('announces a task once however many times the channel comes back', async () => {
     const held = page.holders.taskProvider;
     vi.spyOn(held, 'refreshTodoList').mockImplementation(async () => (held.tasks = [task('task_2', 'Evacuate the school')]));
-    await catchUpTodoList(page);
-    await catchUpTodoList(page);
+    await catchUpTodoList(page, ApplicationContext.instance);
+    await catchUpTodoList(page, ApplicationContext.instance);
     expect(page.notifications).toHaveLength(1);
   });
 });

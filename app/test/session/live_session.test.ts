@@ -41,7 +41,7 @@ beforeEach(async () => {
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
     alertProvider: new AlertProvider(),
-    taskProvider: new TaskProvider(),
+    taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
 });
 

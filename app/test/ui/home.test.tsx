@@ -28,7 +28,7 @@ function start(preferences: Record<string, string> = {}) {
   OverlayStack.reset();
   holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
-    taskProvider: new TaskProvider(),
+    taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
     alertProvider: new AlertProvider(),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),

@@ -45,7 +45,7 @@ beforeEach(() => {
   ApplicationContext.reset().bootstrapInfo = new BootstrapInfo('Wexmate', '2026-12-20');
   holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
-    taskProvider: new TaskProvider(),
+    taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
     alertProvider: new AlertProvider(),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),

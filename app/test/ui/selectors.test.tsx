@@ -81,7 +81,11 @@ describe('use-case selector', () => {
     return { user, steps };
   }
   const usecase = {} as UsecaseContext;
-  const holder = { markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() };
+  const holder = {
+    markerProvider: new MarkerProvider(),
+    alertProvider: new AlertProvider(),
+    taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
+  };
 
   it('a use case where the user plays a person links them and leads to the map', async () => {
     const { user, steps } = session([person('p_other', userNamed('user_bob')), person('p_alice', userNamed('user_alice'))]);

@@ -99,7 +99,7 @@ beforeEach(async () => {
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
     alertProvider: new AlertProvider(),
-    taskProvider: new TaskProvider(),
+    taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
   factory = new FakeSocketFactory();
   const channels = createChannels(

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ApplicationContext } from '../../../src/application_context';
 import { Settings } from '../../../src/bo/settings';
 import { AlertProvider } from '../../../src/providers/alert_provider';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
@@ -13,7 +14,7 @@ import { HoldersScope, type Holders } from '../../../src/ui/holders';
 export function newHolders(): Holders {
   return {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
-    taskProvider: new TaskProvider(),
+    taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
     alertProvider: new AlertProvider(),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),

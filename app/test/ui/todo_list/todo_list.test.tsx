@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationContext } from '../../../src/application_context';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { green, orange, pink, red } from '@mui/material/colors';
 import { Node } from '../../../src/bo/generic_model/node';
@@ -53,13 +54,15 @@ describe('taskCardColor', () => {
 
 describe('TodoList', () => {
   it('shows the waiting picture and line when there is no task', () => {
-    render(<TodoList store={new TaskProvider()} sessionUserId="user_carol" onEdit={vi.fn()} />);
+    render(
+      <TodoList store={new TaskProvider(() => ApplicationContext.instance.currentUser)} sessionUserId="user_carol" onEdit={vi.fn()} />,
+    );
     expect(screen.getByText('No tasks added yet...')).toBeTruthy();
     expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/images/waiting.png');
   });
 
   it('lists the latest arrival first; a cancelled, done task is struck through, marked and ticked; unticking posts DONE again', () => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     store.tasks = [task('First'), task('Second', { achieved: 'DONE', cancelled: true })];
     const changeStatus = vi.spyOn(store, 'changeStatus').mockResolvedValue(undefined);
     render(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
