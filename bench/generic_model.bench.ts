@@ -10,6 +10,7 @@
 // The model figures add the model's own reading and writing (fromJson, toJson: what the engine's
 // JSON does not do), timed alone as `readMs` and `writeMs`.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -23,7 +24,7 @@ import { QName } from '../app/src/utils/qname';
 
 const NODES = 10_000;
 const WARM_UP = 2;
-const ROUNDS = 11;
+const ROUNDS = 15;
 const TARGET_RATIO = 1.5;
 
 // Positions as the platform sends them: mostly with a fraction, some whole (`45.0`, `-1.0`), so
@@ -148,6 +149,8 @@ const results = {
   modelDecode: { ...verdict(figures.modelDecode), anchor: 'JSON.parse', readMs: own.read.ms },
   modelEncode: { ...verdict(figures.modelEncode), anchor: 'JSON.stringify', writeMs: own.write.ms },
   node: process.version,
+  // Other work on the machine while the bench ran (1-minute load average at the end).
+  load: loadavg()[0],
   date: new Date().toISOString(),
 };
 

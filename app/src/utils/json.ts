@@ -239,6 +239,8 @@ function prepareObject(value: object): unknown {
     return MARK + write(value);
   }
   if (typeof writable.toJSON === 'function') return prepareMember((writable.toJSON as () => unknown).call(value));
+  // A boxed number, text or boolean is written as its value, as JSON.stringify does.
+  if (value instanceof Number || value instanceof String || value instanceof Boolean) return prepareMember(value.valueOf());
   // Any other object is written as JSON.stringify would: its own enumerable members.
   return prepareRecord(Object.fromEntries(Object.entries(value)) as Record<string, unknown>);
 }

@@ -135,6 +135,9 @@ describe('encodeJson', () => {
     ['a "quoted"\n\u2028text', '"a \\"quoted\\"\\n\u2028text"'],
     [null, 'null'],
     [true, 'true'],
+    [[Object(2), Object('t'), Object(false)], '[2,"t",false]'],
+    [new Date(Date.UTC(2026, 0, 2)), '"2026-01-02T00:00:00.000Z"'],
+    [Object.assign(Object.create(null) as object, { a: new JsonReal(1) }), '{"a":1.0}'],
   ])('writes %s as %s', (value, expected) => {
     expect(encodeJson(value)).toBe(expected);
   });
