@@ -1,306 +1,229 @@
-// The websocket channels under load.
-//  1. Dispatch: 10,000 "updateNodeEvent" frames for nodes with a point, into a marker store holding
-//     10,000 markers, against decoding the same frames (all four stages) with plain JSON.parse.
-//  2. Memory: a live session on a wexa-sim child process takes 10,000 position updates and 10,000
-//     pushed events; the heap must grow by less than 10 MB once garbage is collected.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The websocket channels under load, in Node and in Chromium, with the app's logging as the release
+// build sets it up (nothing muted: in Node its lines go to a real output, /dev/null).
+//  1. Dispatch: 10,000 "updateNodeEvent" frames into a marker store holding 10,000 markers; the anchor
+//     is the four nested JSON.parse calls of the same frames in the same run. In Chromium the app's code
+//     is bundled for a page that runs headless with no debugger attached, as on a phone.
+//  2. Memory: a live session of "demo" on wexa-sim takes 10,000 pushed events that create 10,000 alerts
+//     of their own; then, measured, 10,000 GPS positions and 10,000 events that move each of those
+//     alerts once. The heap after garbage collection must grow by less than 2 MB over that second part.
+// Figures go to bench/results/channels.json.
+import { build } from 'esbuild';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { ApplicationContext } from '../app/src/application_context';
-import { Node } from '../app/src/bo/generic_model/node';
-import { createMarker } from '../app/src/bo/map_marker';
-import { EffectiveConcept } from '../app/src/bo/meta_model/effective_concept';
-import { EffectiveDomain } from '../app/src/bo/meta_model/effective_domain';
-import { EffectiveMetaModel } from '../app/src/bo/meta_model/effective_meta_model';
-import { MetaGeoLocation, MetaPoint } from '../app/src/bo/meta_model/meta_geolocation';
-import { SystemUser } from '../app/src/bo/system_user';
-import { createMemoryDevices, type MemoryDevices } from '../app/src/device/memory/memory_devices';
+import { createMemoryDevices } from '../app/src/device/memory/memory_devices';
 import { WsWebSocketFactory } from '../app/src/device/node/ws_web_socket_factory';
-import type { WebSocketFactory } from '../app/src/device/web_socket_factory';
-import { RestDriver } from '../app/src/driver/rest/rest_driver';
-import { AlertProvider } from '../app/src/providers/alert_provider';
-import { MarkerProvider } from '../app/src/providers/marker_provider';
-import { TaskProvider } from '../app/src/providers/task_provider';
-import { UsecaseContext } from '../app/src/usecase_context';
-import { HttpManager } from '../app/src/utils/http_manager';
-import { decodeJsonObject } from '../app/src/utils/json';
-import { Log, UILogOutput } from '../app/src/utils/log';
-import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../app/src/utils/qname';
-import type { HostingPage } from '../app/src/web_socket/hosting_page';
-import { COMMON_CHANNEL, createChannels } from '../app/src/web_socket/wsock_channels';
+import { chromiumPath } from '../e2e/support/chromium';
+import { COUNT, dispatchRun, LiveSession, type DispatchFigures } from './support/channel_runs';
+import { figure, launchChromium, LOOPBACK_ONLY_FLAGS, loopbackOnly, root, round, startSim, writeResults } from './support/sim';
 
-const COUNT = 10_000;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const here = fileURLToPath(import.meta.url);
+const MB = 1024 * 1024;
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-// The channels write one console line per frame; the figures are about the work, not the terminal.
-const consoleLog = console.log;
-const quiet = () => (console.log = () => {});
-const loud = () => (console.log = consoleLog);
-
-function hostingPage(): HostingPage {
-  return {
-    isOpen: () => true,
-    onChangePage: () => true,
-    showNotification: () => {},
-    showInfo: () => {},
-    setState: (update) => update(),
-    holders: { markerProvider: new MarkerProvider(), alertProvider: new AlertProvider(), taskProvider: new TaskProvider() },
-  };
-}
-
-/** The four nested JSON texts of a frame, as the platform sends them. */
-function frame(methodPath: string, eventText: string): string {
-  const payload = JSON.stringify({
-    createdAt: '2026-12-20T01:00:00',
-    sendAt: '2026-12-20T01:00:01',
-    method_path: methodPath,
-    event: eventText,
-  });
-  const content = JSON.stringify({ getResult: { websocketId: 'ws-1', jsonResult: payload } });
-  return JSON.stringify({
-    message: {
-      id: 'wsmsg_1',
-      author: 'user_1',
-      content,
-      contentType: 'JSON',
-      messageType: 'IN_ONLY',
-      messageDirection: 'IN',
-      emissionDate: 1766192400000,
-    },
-  });
-}
-
-const vehicleType = `{${COLLABORATIVE_MODEL_NAMESPACE}}Vehicle`;
-
-function vehicleText(i: number, shift: number): string {
-  const latitude = (43.5 + (i % 100) * 0.001 + shift).toFixed(6);
-  const longitude = (2.1 + Math.floor(i / 100) * 0.001 + shift).toFixed(6);
-  return `{"id":"vehicle_${i}","type":"${vehicleType}","property":[{"name":"name","value":"Vehicle ${i}"},{"name":"picture","value":"/data/icons/vehicle.png"}],"geolocation":{"itemView":[{"viewId":"view_${i}","point":{"latitude":${latitude},"longitude":${longitude}}}]}}`;
-}
-
-const noSockets: WebSocketFactory = {
-  connect: () => ({ send: () => {}, close: () => {} }),
-};
-
-function dispatchBenchmark() {
-  const context = ApplicationContext.reset(createMemoryDevices());
-  Log.reset({ development: false, output: new UILogOutput() });
-  const concept = new EffectiveConcept({
-    type: QName.collab('Vehicle'),
-    geolocation: new MetaGeoLocation({ point: new MetaPoint('/data/icons/vehicle.png') }),
-  });
-  const user = new SystemUser(new Node({ id: 'user_1' }));
-  const named = (name: string) => Node.fromJson(decodeJsonObject(`{"id":"${name}","property":[{"name":"name","value":"${name}"}]}`));
-  user.usecaseContext = new UsecaseContext(named('ks'), named('collab'));
-  user.usecaseContext.effectiveDomain = new EffectiveDomain('bench', [], new EffectiveMetaModel({ concepts: [concept] }));
-  context.currentUser = user;
-  context.mapPageState = {};
-
-  const page = hostingPage();
-  const markers = page.holders.markerProvider;
-  for (let i = 0; i < COUNT; i++) {
-    const node = Node.fromJson(decodeJsonObject(vehicleText(i, 0)));
-    const point = node.geolocation!.itemView![0]!.point!;
-    markers.addMarker(createMarker({ latitude: point.latitude!, longitude: point.longitude! }, node, concept), false);
-  }
-  const channel = createChannels({ common: 'ws://localhost:1/c/k', user: 'ws://localhost:1/u' }, { factory: noSockets }).get(
-    COMMON_CHANNEL,
-  )!;
-  channel.state = page;
-
-  const round = (shift: number) =>
-    Array.from({ length: COUNT }, (_, i) => frame('updateNodeEvent', `{"updateNodeEvent":{"node":${vehicleText(i, shift)}}}`));
-  const warmup = round(0.0001).slice(0, 2_000);
-  const frames = round(0.0002);
-
-  quiet();
-  for (const text of warmup) channel.receive(text);
-  const revision = markers.revision;
-  const started = performance.now();
-  for (const text of frames) channel.receive(text);
-  const dispatchMs = performance.now() - started;
-  loud();
-  const dispatched = markers.revision - revision;
-  if (dispatched !== COUNT || markers.size !== COUNT) throw new Error(`dispatched ${dispatched} frames into ${markers.size} markers`);
-
-  let sink = 0;
-  const parse = (text: string) => {
-    const outer = JSON.parse(text);
-    const content = JSON.parse(outer.message.content);
-    const payload = JSON.parse(content.getResult.jsonResult);
-    return JSON.parse(payload.event);
-  };
-  for (const text of warmup) sink += parse(text) ? 1 : 0;
-  const parseStarted = performance.now();
-  for (const text of frames) sink += parse(text).updateNodeEvent.node.id.length;
-  const parseMs = performance.now() - parseStarted;
-
-  const ratio = dispatchMs / parseMs;
-  return {
-    frames: COUNT,
-    markersHeld: markers.size,
-    dispatchMs: round2(dispatchMs),
-    framesPerSecond: Math.round(COUNT / (dispatchMs / 1000)),
-    jsonParseMs: round2(parseMs),
-    jsonParseFramesPerSecond: Math.round(COUNT / (parseMs / 1000)),
-    ratioToJsonParse: round2(ratio),
-    target: 5,
-    withinTarget: ratio <= 5,
-    checksum: sink,
-  };
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-async function startSimProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      join(root, 'wexa-sim', 'src', 'server.ts'),
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      dataDir,
-      '--reset',
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('wexa-sim did not start within 30 s')), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /wexa-sim listening on (http:\/\/\S+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]!.replace('localhost', '127.0.0.1'));
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`wexa-sim exited with ${code}`)));
-  });
-  child.stdout!.resume();
-  return { child, url };
-}
-
-function heapMB(): number {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed / (1024 * 1024);
-}
-
-async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolveWait) => setTimeout(resolveWait, 5));
-  }
-}
-
-async function memoryBenchmark() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'wexmate-bench-'));
-  const { child, url } = await startSimProcess(dataDir);
+/** Runs this file again as a child whose console goes to /dev/null; answers what it wrote to `out`. */
+async function child<T>(role: string, ...args: string[]): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'wexmate-channels-'));
+  const out = join(dir, 'out.json');
   try {
-    const devices: MemoryDevices = createMemoryDevices({ webSocketFactory: new WsWebSocketFactory() });
-    devices.geolocation.setCurrentPosition({ latitude: 43.921, longitude: 2.179, altitude: 180 });
-    const context = ApplicationContext.reset(devices);
-    context.settings.wexaAddressIpOrDns = url;
-    HttpManager.reset({ console: () => {} });
-    RestDriver.reset();
-    Log.reset({ development: true, console: () => {}, output: new UILogOutput() });
-
-    quiet();
-    const user = new SystemUser();
-    if (!(await user.login('demo', 'demo'))) throw new Error('demo was not placed in a use case');
-    const page = hostingPage();
-    user.setStateOnWSockListeners(page);
-    context.mapPageState = {};
-    const sensor = user.person?.cellPhone?.gpsSensor;
-    if (!sensor?.listening) throw new Error("demo's GPS sensor is not streaming");
-
-    let sent = 0;
-    const events = RestDriver.instance.eventsClient;
-    const send = events.sendEventOnSensor.bind(events);
-    events.sendEventOnSensor = (...args) => send(...args).finally(() => (sent += 1));
-
-    const commonChannel = new URL(user.wsockChannels.get(COMMON_CHANNEL)!.url).pathname.replace('/ws/pubsub/wexna/', '');
-    const alertType = `{${COLLABORATIVE_MODEL_NAMESPACE}}Actuality`;
-    const push = (i: number) =>
-      fetch(`${url}sim/push`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: `{"channel":"${commonChannel}","method_path":"updateNodeEvent","event":{"updateNodeEvent":{"node":{"id":"bench_alert_${i % 100}","type":"${alertType}","property":[{"name":"name","value":"Alert ${i % 100}"}],"geolocation":{"itemView":[{"viewId":"v","point":{"latitude":${(43.9 + (i % 1000) * 1e-5).toFixed(6)},"longitude":2.150001,"image":"/data/icons/a.png"}}]}}}}}`,
-      }).then((response) => response.arrayBuffer());
-
-    const positions = async (from: number, to: number) => {
-      for (let i = from; i < to; i += 50) {
-        for (let j = i; j < Math.min(i + 50, to); j++)
-          devices.geolocation.emit({ latitude: 43.921 + (j % 2) * 0.0005, longitude: 2.179 + j * 1e-7 });
-        await waitUntil(() => sent >= Math.min(i + 50, to), 'the sensor events');
-      }
-    };
-    const pushed = async (from: number, to: number) => {
-      const markers = page.holders.markerProvider;
-      const start = markers.revision;
-      for (let i = from; i < to; i += 50) {
-        await Promise.all(Array.from({ length: Math.min(50, to - i) }, (_, k) => push(i + k)));
-      }
-      await waitUntil(() => markers.revision - start >= to - from, 'the pushed events');
-    };
-
-    await positions(0, 500);
-    await pushed(0, 500);
-    const before = heapMB();
-    await positions(500, 500 + COUNT);
-    await pushed(500, 500 + COUNT);
-    const after = heapMB();
-    await user.logout();
-    loud();
-    const growth = after - before;
-    return {
-      positionUpdates: COUNT,
-      pushedEvents: COUNT,
-      heapBeforeMB: round2(before),
-      heapAfterMB: round2(after),
-      heapGrowthMB: round2(growth),
-      target: 10,
-      withinTarget: growth < 10,
-    };
+    const process_ = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), here, role, out, ...args], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const code = await new Promise<number | null>((ok) => {
+      const timer = setTimeout(() => process_.kill('SIGKILL'), 300_000);
+      process_.once('exit', (exit) => (clearTimeout(timer), ok(exit)));
+    });
+    if (code !== 0) throw new Error(`the ${role} run exited with ${code}`);
+    return JSON.parse(readFileSync(out, 'utf8')) as T;
   } finally {
-    loud();
-    child.kill('SIGTERM');
-    await new Promise((resolveExit) => child.once('exit', resolveExit));
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const dispatch = dispatchBenchmark();
-console.log(
-  `dispatch: ${dispatch.framesPerSecond} frames/s into ${dispatch.markersHeld} markers; JSON.parse of the four stages ${dispatch.jsonParseFramesPerSecond} frames/s; ratio ${dispatch.ratioToJsonParse} (target within 5×)`,
-);
-const memory = await memoryBenchmark();
-console.log(
-  `memory: heap ${memory.heapBeforeMB} MB → ${memory.heapAfterMB} MB after ${COUNT} positions and ${COUNT} events: growth ${memory.heapGrowthMB} MB (target under 10 MB)`,
-);
+async function pageBundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(root, 'bench', 'support', 'channel_page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    define: { 'import.meta.env': JSON.stringify({ DEV: false, PROD: true, MODE: 'production' }), 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0]!.text;
+}
 
-mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-writeFileSync(
-  join(root, 'bench', 'results', 'channels.json'),
-  JSON.stringify({ date: new Date().toISOString(), dispatch, memory }, null, 2) + '\n',
-);
-if (!dispatch.withinTarget || !memory.withinTarget) process.exitCode = 1;
+const DISPATCH_PAGE = `<!doctype html><html><head><meta charset="utf-8"><script src="bench.js"></script></head><body><pre id="result"></pre><script>
+let result;
+try { result = channelBench.dispatch(); } catch (error) { result = { error: String(error) }; }
+document.getElementById('result').textContent = JSON.stringify(result);
+</script></body></html>`;
+
+/** A loopback server of one page and its script (a page that Chromium sees on loopback, as the app is). */
+async function pageServer(bundle: string, page: string): Promise<{ url: string; close(): void }> {
+  const server = createServer((request, response) => {
+    const script = request.url === '/bench.js';
+    response.writeHead(200, { 'Content-Type': script ? 'text/javascript' : 'text/html' });
+    response.end(script ? bundle : page);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://localhost:${(server.address() as { port: number }).port}/`, close: () => server.close() };
+}
+
+/** The dispatch run in a headless Chromium of its own, no debugger attached; the answer read from its DOM. */
+async function chromiumDispatch(bundle: string): Promise<DispatchFigures> {
+  const server = await pageServer(bundle, DISPATCH_PAGE);
+  const profile = mkdtempSync(join(tmpdir(), 'wexmate-chromium-'));
+  try {
+    const args = ['--headless=new', '--dump-dom', `--user-data-dir=${profile}`, ...LOOPBACK_ONLY_FLAGS];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    args.push(server.url);
+    const browser = spawn(chromiumPath(), args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let dom = '';
+    browser.stdout!.on('data', (chunk: Buffer) => (dom += chunk.toString()));
+    await new Promise<void>((ok) => {
+      const timer = setTimeout(() => browser.kill('SIGKILL'), 180_000);
+      browser.once('exit', () => (clearTimeout(timer), ok()));
+    });
+    const text = /<pre id="result">([^<]*)<\/pre>/.exec(dom)?.[1];
+    if (!text) throw new Error('the page gave no dispatch figures');
+    const result = JSON.parse(
+      text
+        .replace(/&quot;/g, '"')
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&'),
+    );
+    if ('error' in result) throw new Error(`dispatch in Chromium: ${result.error}`);
+    return result as DispatchFigures;
+  } finally {
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+interface Heap {
+  afterLoginMB: number;
+  beforeMB: number;
+  afterMB: number;
+  growthMB: number;
+  alertsHeld: number;
+}
+
+/** The session's steps, the heap read (after collection) where the figure needs it. */
+async function memoryScenario(steps: {
+  logIn(): Promise<void>;
+  positions(from: number, to: number): Promise<void>;
+  pushed(from: number, to: number, version: number): Promise<void>;
+  markers(): Promise<number>;
+  logOut(): Promise<void>;
+  heap(): Promise<number>;
+}): Promise<Heap> {
+  await steps.logIn();
+  const afterLogin = await steps.heap();
+  await steps.positions(0, 500);
+  await steps.pushed(0, COUNT, 0);
+  const before = await steps.heap();
+  await steps.positions(500, 500 + COUNT);
+  await steps.pushed(0, COUNT, 1);
+  const after = await steps.heap();
+  const alertsHeld = await steps.markers();
+  await steps.logOut();
+  const mb = (bytes: number) => round(bytes / MB, 2);
+  return { afterLoginMB: mb(afterLogin), beforeMB: mb(before), afterMB: mb(after), growthMB: mb(after - before), alertsHeld };
+}
+
+async function nodeMemory(url: string): Promise<Heap> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const session = new LiveSession(url, createMemoryDevices({ webSocketFactory: new WsWebSocketFactory() }));
+  return memoryScenario({
+    logIn: () => session.logIn(),
+    positions: (from, to) => session.positions(from, to),
+    pushed: (from, to, version) => session.pushed(from, to, version),
+    markers: async () => session.markers,
+    logOut: () => session.logOut(),
+    heap: async () => (gc(), gc(), process.memoryUsage().heapUsed),
+  });
+}
+
+async function chromiumMemory(url: string, bundle: string): Promise<Heap> {
+  const server = await pageServer(bundle, '<!doctype html><script src="bench.js"></script>');
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    await loopbackOnly(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const cdp = await context.newCDPSession(page);
+    const call = (code: string) => page.evaluate<unknown>(code);
+    return await memoryScenario({
+      logIn: async () => void (await call(`channelBench.logIn(${JSON.stringify(url)})`)),
+      positions: async (from, to) => void (await call(`channelBench.positions(${from}, ${to})`)),
+      pushed: async (from, to, version) => void (await call(`channelBench.pushed(${from}, ${to}, ${version})`)),
+      markers: async () => Number(await call('channelBench.markers()')),
+      logOut: async () => void (await call('channelBench.logOut()')),
+      heap: async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      },
+    });
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+function dispatchFigure(run: DispatchFigures | { error: string }, where: string) {
+  if ('error' in run) return figure(null, 'ms', 2, '<=', { value: null, name: 'four-stage JSON.parse' }, run.error, true);
+  const note = `${COUNT} frames into ${run.markersHeld} markers, ${where}`;
+  return figure(run.dispatchMs, 'ms', 2, '<=', { value: run.jsonParseMs, name: 'four-stage JSON.parse of the same frames' }, note, true);
+}
+
+function memoryFigure(run: Heap | { error: string }, where: string) {
+  if ('error' in run) return figure(null, 'MB', 2, '<', undefined, run.error);
+  return figure(run.growthMB, 'MB', 2, '<', undefined, `${where}; ${run.alertsHeld} alerts held, heap ${run.beforeMB} → ${run.afterMB} MB`);
+}
+
+const failed = (error: Error) => ({ error: error.message.split('\n')[0]! });
+
+async function main(): Promise<void> {
+  const bundle = await pageBundle();
+  const nodeDispatch = await child<DispatchFigures>('--dispatch').catch(failed);
+  const pageDispatch = await chromiumDispatch(bundle).catch(failed);
+  const sim = await startSim();
+  let nodeHeap: Heap | { error: string };
+  let pageHeap: Heap | { error: string };
+  try {
+    nodeHeap = await child<Heap>('--memory', sim.url).catch(failed);
+    pageHeap = await chromiumMemory(sim.url, bundle).catch(failed);
+  } finally {
+    await sim.stop();
+  }
+  const figures = {
+    dispatchChromium: dispatchFigure(pageDispatch, 'Chromium'),
+    dispatchNode: dispatchFigure(nodeDispatch, 'Node'),
+    heapGrowthChromiumMB: memoryFigure(pageHeap, 'Chromium'),
+    heapGrowthNodeMB: memoryFigure(nodeHeap, 'Node'),
+  };
+  writeResults('channels', figures, {
+    dispatch: { chromium: pageDispatch, node: nodeDispatch },
+    memory: { chromium: pageHeap, node: nodeHeap },
+  });
+  if (Object.values(figures).some((f) => f.value === null)) process.exitCode = 1;
+}
+
+const [role, out, url] = process.argv.slice(2);
+if (role === '--dispatch') writeFileSync(out!, JSON.stringify(dispatchRun()));
+else if (role === '--memory') writeFileSync(out!, JSON.stringify(await nodeMemory(url!)));
+else await main();
 process.exit();

@@ -115,6 +115,7 @@ export interface Figure {
   target: number;
   /** How the value is held to the target: below it, at most it, or at least it. */
   rule: '<' | '<=' | '>=';
+  targetOn?: 'ratio';
   met: boolean;
   note?: string;
 }
@@ -126,16 +127,19 @@ export function figure(
   rule: Figure['rule'],
   anchor?: { value: number | null; name: string },
   note?: string,
+  /** The target holds the ratio to the anchor, not the value. */
+  targetOnRatio = false,
 ): Figure {
-  const met =
-    value !== null && Number.isFinite(value) && (rule === '<' ? value < target : rule === '<=' ? value <= target : value >= target);
   const ratio = anchor && value !== null && anchor.value ? round(value / anchor.value, 2) : null;
+  const held = targetOnRatio ? ratio : value;
+  const met = held !== null && Number.isFinite(held) && (rule === '<' ? held < target : rule === '<=' ? held <= target : held >= target);
   return {
     value: value === null ? null : round(value, 2),
     unit,
     ...(anchor ? { anchor: anchor.value === null ? null : round(anchor.value, 2), anchorName: anchor.name, ratio } : {}),
     target,
     rule,
+    ...(targetOnRatio ? { targetOn: 'ratio' as const } : {}),
     met,
     ...(note ? { note } : {}),
   };
@@ -154,7 +158,7 @@ export function writeResults(name: string, figures: Record<string, Figure>, deta
   const rows = Object.entries(figures).map(([key, f]) => {
     const value = f.value === null ? 'not measured' : `${f.value} ${f.unit}`;
     const anchor = f.anchorName ? `  anchor ${f.anchor ?? '–'} ${f.unit} (${f.anchorName}), ratio ${f.ratio ?? '–'}` : '';
-    return `${f.met ? 'met ' : 'MISS'}  ${key.padEnd(34)} ${value.padStart(14)}  target ${f.rule} ${f.target}${anchor}${f.note ? `  — ${f.note}` : ''}`;
+    return `${f.met ? 'met ' : 'MISS'}  ${key.padEnd(34)} ${value.padStart(14)}  target ${f.targetOn ? 'ratio ' : ''}${f.rule} ${f.target}${anchor}${f.note ? `  — ${f.note}` : ''}`;
   });
   console.log(rows.join('\n'));
   console.log(`figures written to bench/results/${name}.json`);
