@@ -11,6 +11,7 @@ import { showFloatingMessage } from './floating_message';
  */
 export function useHostingPage(onChangePage: (key: string) => boolean, attach = true): HostingPage {
   const holders = useHolders();
+  // The handlers' `setState` changes objects in place (a task marked cancelled) and has the open page drawn again.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const open = useRef(false);
   const latestChange = useRef(onChangePage);
