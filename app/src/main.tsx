@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApplicationContext } from './application_context';
+import { currentMetaModel } from './bo/current_usecase';
 import { createBrowserDevices } from './device/browser/browser_devices';
 import { createHttpPorts } from './driver/rest/adapters/rest_adapters';
 import { RestDriver } from './driver/rest/rest_driver';
@@ -29,6 +30,7 @@ function installRestClients(): void {
     }),
   );
   ResourcesManager.install(ApplicationContext.resourcesEnvironment());
+  EffectiveMetaModelUtil.install(currentMetaModel);
 }
 
 async function start(): Promise<void> {

@@ -1,4 +1,3 @@
-import { currentMetaModel } from '../bo/current_usecase';
 import { RelationModeType } from '../bo/generic_model/enums';
 import type { Node } from '../bo/generic_model/node';
 import type { ConnectionRule } from '../bo/meta_model/connection_rule';
@@ -34,8 +33,15 @@ interface InheritanceCache {
 export class EffectiveMetaModelUtil {
   private static single: EffectiveMetaModelUtil | undefined;
 
+  private static current: (() => EffectiveMetaModel) | undefined;
+
   static get instance(): EffectiveMetaModelUtil {
     return (EffectiveMetaModelUtil.single ??= new EffectiveMetaModelUtil());
+  }
+
+  /** The start-up gives where the meta-model of the selected use case is read, for questions that name none. */
+  static install(currentMetaModel: () => EffectiveMetaModel): void {
+    EffectiveMetaModelUtil.current = currentMetaModel;
   }
 
   /** A fresh instance with empty caches, for tests. */
@@ -53,6 +59,13 @@ export class EffectiveMetaModelUtil {
 
   private constructor() {}
 
+  /** The selected use case's meta-model; fails when none was installed or none is selected. */
+  private currentMetaModel(): EffectiveMetaModel {
+    const current = EffectiveMetaModelUtil.current;
+    if (current === undefined) throw new Error('No use case with an effective domain is selected');
+    return current();
+  }
+
   private cacheOf(metaModel: EffectiveMetaModel): InheritanceCache {
     let cache = this.caches.get(metaModel);
     if (cache === undefined) {
@@ -66,23 +79,23 @@ export class EffectiveMetaModelUtil {
    * The concept of that type (the local part given may carry surrounding blanks), or none; two
    * concepts of one type are an error. The meta-model defaults to the current use case's.
    */
-  getConceptByType(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): EffectiveConcept | undefined {
+  getConceptByType(type: QName, metaModel: EffectiveMetaModel = this.currentMetaModel()): EffectiveConcept | undefined {
     return findOneByType(type, metaModel.concepts);
   }
 
   /** The concept of that type, for callers that cannot go on without it. */
-  requireConceptByType(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): EffectiveConcept {
+  requireConceptByType(type: QName, metaModel: EffectiveMetaModel = this.currentMetaModel()): EffectiveConcept {
     const concept = this.getConceptByType(type, metaModel);
     if (!concept) throw new Error(`The meta-model has no concept ${type.toString()}`);
     return concept;
   }
 
-  getRelationByType(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): Relation | undefined {
+  getRelationByType(type: QName, metaModel: EffectiveMetaModel = this.currentMetaModel()): Relation | undefined {
     return findOneByType(type, metaModel.relations);
   }
 
   /** The inheritance rules of the meta-model (rules whose mode is unset never count). */
-  getConnectionRulesByMode(metaModel: EffectiveMetaModel = currentMetaModel()): ConnectionRule[] {
+  getConnectionRulesByMode(metaModel: EffectiveMetaModel = this.currentMetaModel()): ConnectionRule[] {
     const cache = this.cacheOf(metaModel);
     cache.rules ??= metaModel.connectionRules.filter((rule) => rule.mode === RelationModeType.INHERITANCE);
     return cache.rules;
@@ -93,7 +106,7 @@ export class EffectiveMetaModelUtil {
    * ancestors in the parents' order, duplicates kept. A cycle ends where it meets a type whose
    * entry is already being built.
    */
-  getInherits(type: QName, metaModel: EffectiveMetaModel = currentMetaModel()): EffectiveConcept[] {
+  getInherits(type: QName, metaModel: EffectiveMetaModel = this.currentMetaModel()): EffectiveConcept[] {
     const inherits = this.cacheOf(metaModel).inherits;
     const cached = inherits.get(type.key);
     if (cached !== undefined) return cached;
@@ -117,7 +130,7 @@ export class EffectiveMetaModelUtil {
    * Whether the type is `ancestor` or inherits from it, both compared by local part whatever
    * their namespace. A type the meta-model does not know only matches itself.
    */
-  isOrInherits(type: QName, ancestor: string, metaModel: EffectiveMetaModel = currentMetaModel()): boolean {
+  isOrInherits(type: QName, ancestor: string, metaModel: EffectiveMetaModel = this.currentMetaModel()): boolean {
     if (type.localPart === ancestor) return true;
     if (this.getConceptByType(type, metaModel) === undefined) return false;
     return this.getInherits(type, metaModel).some((concept) => concept.type.localPart === ancestor);

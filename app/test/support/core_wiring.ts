@@ -1,4 +1,5 @@
 import { ApplicationContext } from '../../src/application_context';
+import { currentMetaModel } from '../../src/bo/current_usecase';
 import { createMemoryDevices } from '../../src/device/memory/memory_devices';
 import { createMemoryRestPorts, type MemoryRestPorts } from '../../src/device/memory/memory_rest_ports';
 import { createHttpPorts } from '../../src/driver/rest/adapters/rest_adapters';
@@ -37,3 +38,4 @@ export function installMemoryPorts(): MemoryRestPorts {
 ApplicationContext.wire({ devices: createMemoryDevices, system: () => RestDriver.instance.systemClient });
 installHttpPorts();
 ResourcesManager.install(ApplicationContext.resourcesEnvironment());
+EffectiveMetaModelUtil.install(currentMetaModel);
