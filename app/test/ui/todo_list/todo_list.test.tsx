@@ -79,6 +79,25 @@ describe('TodoList', () => {
   });
 });
 
+describe('ticking a task', () => {
+  it('marks it done at once through the store, which draws the card again; its posting follows', async () => {
+    const store = new TaskProvider();
+    const open = task('Open');
+    store.tasks = [open];
+    let post: () => void = () => undefined;
+    const update = vi.spyOn(open, 'update').mockImplementation(() => new Promise<void>((resolve) => (post = resolve)));
+    render(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
+
+    const box = screen.getByLabelText('Done: Open') as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    fireEvent.click(box);
+    expect(box.checked).toBe(true);
+    expect(screen.getByTestId('task-card').getAttribute('data-achieved')).toBe('DONE');
+    expect(update).toHaveBeenCalledTimes(1);
+    post();
+  });
+});
+
 describe('guidance', () => {
   const line = (...points: [number, number][]) => {
     const n = new Node({ id: 't', type: QName.collab('Task') });
