@@ -9,6 +9,7 @@ import { ConnexionWexaPage } from '../../src/ui/pages/sub_pages/settings/connexi
 import { GpsPage } from '../../src/ui/pages/sub_pages/settings/gps_page';
 import { SettingPage } from '../../src/ui/pages/setting_page';
 import { SystemUser } from '../../src/bo/system_user';
+import { Settings } from '../../src/bo/settings';
 
 let devices: MemoryDevices;
 const stored = async () => JSON.parse((await devices.preferencesStore.getString('settings')) ?? '{}');
@@ -221,5 +222,24 @@ describe('settings page', () => {
     fireEvent.click(await screen.findByTestId('ping-page'));
     expect(opened).toHaveBeenCalledWith(expect.stringMatching(/\/generic-application\/system\/ping$/), '_blank', 'noopener');
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('shows at once what its screens change, and the defaults once restored', async () => {
+    vi.spyOn(ApplicationContext.instance.settings, 'storeSettings').mockResolvedValue(undefined);
+    render(
+      <>
+        <SettingPage onChangePage={() => true} />
+        <OverlayHost />
+      </>,
+    );
+    const tile = (await screen.findByText('Distance Filter')).closest('.MuiListItemButton-root')!;
+    fireEvent.click(tile);
+    fireEvent.change(await screen.findByLabelText('Distance Filter'), { target: { value: '75' } });
+    expect(tile.textContent).toContain('75');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Restore default settings' }));
+    expect(tile.textContent).toContain(String(new Settings().gpsDistanceFilter));
+    expect(new Settings().gpsDistanceFilter).not.toBe(75);
   });
 });
