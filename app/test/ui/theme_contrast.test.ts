@@ -3,7 +3,7 @@ import { decomposeColor, type Theme } from '@mui/material/styles';
 import type { Brightness } from '../../src/bo/settings';
 import { convertColorToMaterialColor } from '../../src/utils/material_color';
 import { CONTROL_CONTRAST, TEXT_CONTRAST, contrastRatio, readableOn } from '../../src/ui/theme/contrast';
-import { PRIMARY_SWATCHES, buildMuiTheme } from '../../src/ui/theme/app_theme';
+import { INACTIVE_TAB_OPACITY, PRIMARY_SWATCHES, buildMuiTheme } from '../../src/ui/theme/app_theme';
 
 const themeOf = (argb: number, brightness: Brightness) =>
   buildMuiTheme({ primarySwatch: convertColorToMaterialColor(argb), brightness, appBarBackgroundColor: argb }, true);
@@ -20,6 +20,12 @@ function outline(theme: Theme): string {
   return (theme.components?.MuiOutlinedInput?.styleOverrides?.notchedOutline as { borderColor: string }).borderColor;
 }
 
+/** Text drawn at an opacity: its colour's own alpha times the opacity. */
+function faded(color: string, opacity: number): string {
+  const { values } = decomposeColor(color);
+  return `rgba(${values[0]}, ${values[1]}, ${values[2]}, ${(values[3] ?? 1) * opacity})`;
+}
+
 /** Every pair of colours the theme puts one on the other, for one swatch and brightness. */
 function pairsOf(theme: Theme): Pair[] {
   const { palette } = theme;
@@ -31,6 +37,7 @@ function pairsOf(theme: Theme): Pair[] {
   for (const [surface, bg] of surfaces) {
     pairs.push([`text on the ${surface}`, palette.text.primary, bg, TEXT_CONTRAST]);
     pairs.push([`secondary text on the ${surface}`, palette.text.secondary, bg, TEXT_CONTRAST]);
+    pairs.push([`unselected tab on the ${surface}`, faded(palette.text.primary, INACTIVE_TAB_OPACITY), bg, TEXT_CONTRAST]);
     pairs.push([`text field outline on the ${surface}`, outline(theme), bg, CONTROL_CONTRAST]);
   }
   for (const name of ['primary', 'secondary', 'error', 'warning', 'info', 'success'] as const) {

@@ -35,6 +35,9 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** An unselected tab in a bar of inherited colour is this faint; MUI's 0.6 falls under 4.5:1 on a light paper. */
+export const INACTIVE_TAB_OPACITY = 0.75;
+
 const animated = 'background-color 200ms ease, color 200ms ease, border-color 200ms ease';
 
 declare module '@mui/material/styles' {
@@ -82,6 +85,18 @@ export function buildMuiTheme(data: ThemeData, reducedMotion = prefersReducedMot
       },
       // A filled action reads as the main one, a text action as the secondary one.
       MuiButton: { styleOverrides: { root: { transition: motion }, contained: { fontWeight: 700 }, text: { fontWeight: 500 } } },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { textColor: 'inherit' },
+                style: { '&:not(.Mui-selected):not(.Mui-disabled):not(.Mui-focusVisible)': { opacity: INACTIVE_TAB_OPACITY } },
+              },
+            ],
+          },
+        },
+      },
       MuiOutlinedInput: { styleOverrides: { notchedOutline: { borderColor: colors.controlBorder } } },
     },
   });
