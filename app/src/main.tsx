@@ -43,7 +43,7 @@ async function start(): Promise<void> {
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());
   const taskProvider = new TaskProvider(() => ApplicationContext.instance.currentUser);
-  const alertProvider = new AlertProvider();
+  const alertProvider = new AlertProvider(() => RestDriver.instance.modelsClient);
   const personProvider = new PersonProvider();
   const userProvider = new UserProvider();
   const markerProvider = new MarkerProvider();

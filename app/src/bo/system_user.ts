@@ -273,7 +273,10 @@ export class SystemUser {
     this.wsockChannels = createChannels(
       addresses,
       session,
-      { factory, onReconnected: () => this.catchUp((page) => catchUpAlertsAndMap(page, session.announcer())) },
+      {
+        factory,
+        onReconnected: () => this.catchUp((page) => catchUpAlertsAndMap(page, session.announcer(), RestDriver.instance.usecaseClient)),
+      },
       { factory, onReconnected: () => this.catchUp((page) => catchUpTodoList(page, session.announcer())) },
     );
   }

@@ -1,5 +1,6 @@
 import { Alert } from '../bo/alert';
 import { NodeStatusType } from '../bo/generic_model/enums';
+import type { IModels } from '../driver/rest/ports/i_models';
 import { RestDriver } from '../driver/rest/rest_driver';
 import { Observable } from '../utils/observable';
 import { QName } from '../utils/qname';
@@ -11,16 +12,17 @@ export class AlertProvider extends Observable {
 
   alerts: Alert[] = [];
 
+  /** `models` answers the models port the alerts are fetched through. */
+  constructor(private readonly models: () => IModels) {
+    super();
+  }
+
   /**
    * Fetches the active alerts and makes them the list, keeping the viewed flag of the alerts
    * already held. The list is replaced only once the answer is in; listeners are not notified.
    */
   async refreshAlertsList(): Promise<Alert[]> {
-    const nodes = await RestDriver.instance.modelsClient.getNodesByTypesAndOrProperties(
-      [QName.collab('Actuality')],
-      [],
-      [NodeStatusType.ACTIVE],
-    );
+    const nodes = await this.models().getNodesByTypesAndOrProperties([QName.collab('Actuality')], [], [NodeStatusType.ACTIVE]);
     const viewed = new Map<string | undefined, boolean>();
     for (const held of this.alerts) if (!viewed.has(held.node.id)) viewed.set(held.node.id, held.viewed);
     const alerts = nodes.map((node) => {

@@ -1,3 +1,4 @@
+import type { IUsecase } from '../driver/rest/ports/i_usecase';
 import { RestDriver } from '../driver/rest/rest_driver';
 import type { Announcer } from '../web_socket/channel_session';
 import type { HostingPage } from '../web_socket/hosting_page';
@@ -10,12 +11,12 @@ import { MarkerProvider } from './marker_provider';
 const baseId = (id: string | undefined): string => RestDriver.cleanIdWithoutCK(id ?? '');
 
 /** The alerts and the map's instances of the use case, after the common channel came back. */
-export async function catchUpAlertsAndMap(page: HostingPage, announcer: Announcer): Promise<void> {
+export async function catchUpAlertsAndMap(page: HostingPage, announcer: Announcer, usecases: IUsecase): Promise<void> {
   const { alertProvider, markerProvider } = page.holders;
   const held = new Set(alertProvider.alerts.map((alert) => baseId(alert.node.id)));
   const alerts = await alertProvider.reloadAlertsList();
   const fresh = new MarkerProvider();
-  await RestDriver.instance.usecaseClient.getGeoLocInstances(fresh);
+  await usecases.getGeoLocInstances(fresh);
   markerProvider.replaceAll(fresh.markers);
   if (!page.isOpen()) return;
   for (const alert of alerts) if (!held.has(baseId(alert.node.id))) void announcer.showAlertNotification(alert, page);

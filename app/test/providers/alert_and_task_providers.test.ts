@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { Alert, AlertStatus } from '../../src/bo/alert';
 import { ApplicationContext } from '../../src/application_context';
 import { Geolocation, ItemView, Point } from '../../src/bo/generic_model/geolocation';
@@ -27,7 +28,7 @@ beforeEach(() => {
 
 describe('AlertProvider', () => {
   it('tells its listeners when an alert is looked at, once, even if a tile set the flag first', () => {
-    const store = new AlertProvider();
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     const alert = Alert.model(alertNode('alert_1', 'Fire'));
     store.addOrEditAlert(alert);
     let heard = 0;
@@ -40,7 +41,7 @@ describe('AlertProvider', () => {
   });
 
   it('treats a scoped and a bare id as one alert when adding, but not when looking up', () => {
-    const store = new AlertProvider();
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     let notified = 0;
     store.addListener(() => (notified += 1));
     const held = Alert.model(alertNode('abc'));
@@ -56,7 +57,7 @@ describe('AlertProvider', () => {
   });
 
   it('refreshes the active alerts, keeping what was viewed, without notifying', async () => {
-    const store = new AlertProvider();
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     const seen = Alert.model(alertNode('a1'));
     seen.viewed = true;
     store.addOrEditAlert(seen);
@@ -77,7 +78,7 @@ describe('AlertProvider', () => {
   });
 
   it('keeps its list when the fetch fails', async () => {
-    const store = new AlertProvider();
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     store.addOrEditAlert(Alert.model(alertNode('a1')));
     server.answers.push({ status: 500, body: '{"message":"down"}' });
     await expect(store.refreshAlertsList()).rejects.toThrow('down');
@@ -85,7 +86,7 @@ describe('AlertProvider', () => {
   });
 
   it('keeps its list when the fetched nodes cannot be made alerts', async () => {
-    const store = new AlertProvider();
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     store.addOrEditAlert(Alert.model(alertNode('a1')));
     const metaModel = ApplicationContext.instance.currentUser!.usecaseContext!.effectiveDomain!.effectiveMetaModel;
     metaModel.concepts = metaModel.concepts.filter((concept) => concept.type.localPart !== 'Actuality');

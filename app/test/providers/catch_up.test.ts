@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { ApplicationContext } from '../../src/application_context';
 import { Node } from '../../src/bo/generic_model/node';
 import { Property } from '../../src/bo/generic_model/property';
@@ -23,7 +24,7 @@ beforeEach(() => {
   enterFieldSession();
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
 });

@@ -40,7 +40,7 @@ beforeEach(async () => {
   SystemUser.userConcept = undefined;
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ApplicationContext } from '../../src/application_context';
 import { BootstrapInfo } from '../../src/bo/bootstrap_info';
@@ -29,7 +30,7 @@ function start(preferences: Record<string, string> = {}) {
   holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
-    alertProvider: new AlertProvider(),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),
     markerProvider: new MarkerProvider(),

@@ -83,7 +83,7 @@ describe('use-case selector', () => {
   const usecase = {} as UsecaseContext;
   const holder = {
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   };
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { ApplicationContext } from '../../src/application_context';
 import { AlertStatus } from '../../src/bo/alert';
 import { Node } from '../../src/bo/generic_model/node';
@@ -98,7 +99,7 @@ beforeEach(async () => {
   context.mapPage.markShown();
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
   factory = new FakeSocketFactory();

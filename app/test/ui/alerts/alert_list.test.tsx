@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Alert } from '../../../src/bo/alert';
 import { Node } from '../../../src/bo/generic_model/node';
@@ -29,13 +30,13 @@ function alert(name: string, created?: string): Alert {
 
 describe('AlertList', () => {
   it('shows the no-alert picture and line when the store is empty', () => {
-    render(<AlertList store={new AlertProvider()} onEdit={vi.fn()} />);
+    render(<AlertList store={new AlertProvider(() => RestDriver.instance.modelsClient)} onEdit={vi.fn()} />);
     expect(screen.getByText('No alerts added yet...')).toBeTruthy();
     expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/images/no_alert.png');
   });
 
   it('lists the latest arrival first; opening one marks it seen (green, struck through) and hands it over', () => {
-    const store = new AlertProvider();
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     store.alerts = [alert('Fire at Capitole', '2024-05-02T08:30:00'), alert('Flood')];
     const onEdit = vi.fn();
     render(<AlertList store={store} onEdit={onEdit} />);
@@ -51,7 +52,7 @@ describe('AlertList', () => {
   });
 
   it('redraws when the store notifies', () => {
-    const store = new AlertProvider();
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     render(<AlertList store={store} onEdit={vi.fn()} />);
     store.alerts.push(alert('Storm'));
     act(() => store.notifyListeners());

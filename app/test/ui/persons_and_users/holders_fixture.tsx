@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { ApplicationContext } from '../../../src/application_context';
 import { Settings } from '../../../src/bo/settings';
 import { AlertProvider } from '../../../src/providers/alert_provider';
@@ -15,7 +16,7 @@ export function newHolders(): Holders {
   return {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
-    alertProvider: new AlertProvider(),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),
     markerProvider: new MarkerProvider(),

@@ -81,7 +81,7 @@ describe('TodoList', () => {
 
 describe('ticking a task', () => {
   it('marks it done at once through the store, which draws the card again; its posting follows', async () => {
-    const store = new TaskProvider();
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     const open = task('Open');
     store.tasks = [open];
     let post: () => void = () => undefined;
