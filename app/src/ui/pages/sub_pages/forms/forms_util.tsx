@@ -8,16 +8,11 @@ import { FormKey, type FormOwner } from './form_owner';
 import { FormScope } from './form_scope';
 import type { FormFunction, AutoClosableFunction } from './form_function';
 import { PropertyRow } from './property_row';
-import { findDropdownItem } from './choice_field_rows';
 import { propertyRows, type PropertiesFormOptions } from './field_row';
 import { NodeActions, NodeHeader } from './node_parts';
-import { validForm } from './valid_form';
 
 /** Builds editors from meta properties, bound to the node's properties of the same names. */
 export class FormsUtil {
-  static findDropdownItem = findDropdownItem;
-  static validForm = validForm;
-
   /** One row per meta property, in order; a missing property is created with the default value. */
   static createPropertiesForm(
     properties: Property[],
