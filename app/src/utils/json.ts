@@ -183,7 +183,7 @@ export function decodeJsonObject(text: string, what = 'message'): JsonObject {
  * member of an object is left out, as `JSON.stringify` does; a number that JSON cannot hold is an error.
  *
  * The engine's JSON.stringify does the work, on the value as it stands when nothing in it needs
- * another form (a plain tree, whose whole reals it writes marked); `prepare` gives it copies of the
+ * another form (a plain tree, whose whole reals it writes marked); `prepareMember` gives it copies of the
  * parts that do. The marked texts are spliced back in afterwards. When a text of the value itself
  * holds the mark, the value goes through the exact (slower) writer instead.
  */
@@ -198,10 +198,22 @@ export function encodeJson(value: unknown): string {
     const text = JSON.stringify(prepared) as string | undefined;
     if (text === undefined) return 'null';
     return marks === 0 ? text : (spliceMarks(text, marks) ?? write(value));
+  } catch (error) {
+    throw error instanceof RangeError ? circularError(value, error) : error;
   } finally {
     marks = outerMarks;
     realWriting.mark = outerMark;
   }
+}
+
+/** A value that refers to itself runs the writer out of stack: the engine's own error says why. */
+function circularError(value: unknown, error: RangeError): Error {
+  try {
+    JSON.stringify(value);
+  } catch (engineError) {
+    if (engineError instanceof TypeError) return engineError;
+  }
+  return error;
 }
 
 // The marked texts given to JSON.stringify in the current `encodeJson`.

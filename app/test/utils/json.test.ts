@@ -186,6 +186,12 @@ describe('encodeJson', () => {
     expect(encodeJson(value)).toBe(expected);
   });
 
+  it('refuses a value that refers to itself, saying so', () => {
+    const looped: Record<string, unknown> = { a: new JsonReal(1) };
+    looped.self = { back: looped };
+    expect(() => encodeJson(looped)).toThrow(/circular/);
+  });
+
   it('keeps the marks of the outer value when a toJson writes JSON of its own', () => {
     const inner = { toJson: () => ({ text: encodeJson([new JsonReal(2), 5n * 10n ** 20n]) }) };
     expect(encodeJson([new JsonReal(1), inner, new JsonReal(3)])).toBe('[1.0,{"text":"[2.0,500000000000000000000]"},3.0]');
