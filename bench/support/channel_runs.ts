@@ -1,6 +1,7 @@
 // The channel runs of the channels bench, written once for Node and for the page bundled for Chromium:
 // they use the app's core only, with the logging as the release build sets it up.
 import { ApplicationContext } from '../../app/src/application_context';
+import { currentMetaModel } from '../../app/src/bo/current_usecase';
 import { Node } from '../../app/src/bo/generic_model/node';
 import { createMarker } from '../../app/src/bo/map_marker';
 import { EffectiveConcept } from '../../app/src/bo/meta_model/effective_concept';
@@ -37,6 +38,7 @@ function wireAsAtStartUp(devices: MemoryDevices): ApplicationContext {
     }),
   );
   ResourcesManager.install(ApplicationContext.resourcesEnvironment());
+  EffectiveMetaModelUtil.install(currentMetaModel);
   ApplicationContext.wire({ devices: () => devices, system: () => RestDriver.instance.systemClient });
   HttpManager.reset();
   RestDriver.reset();
