@@ -20,6 +20,14 @@ function outline(theme: Theme): string {
   return (theme.components?.MuiOutlinedInput?.styleOverrides?.notchedOutline as { borderColor: string }).borderColor;
 }
 
+function snackbar(theme: Theme): { backgroundColor: string; color: string; action: string } {
+  const overrides = theme.components?.MuiSnackbarContent?.styleOverrides as {
+    root: { backgroundColor: string; color: string };
+    action: { '& .MuiButton-root': { color: string } };
+  };
+  return { ...overrides.root, action: overrides.action['& .MuiButton-root'].color };
+}
+
 /** Text drawn at an opacity: its colour's own alpha times the opacity. */
 function faded(color: string, opacity: number): string {
   const { values } = decomposeColor(color);
@@ -33,7 +41,11 @@ function pairsOf(theme: Theme): Pair[] {
     ['page', palette.background.default],
     ['paper', palette.background.paper],
   ];
-  const pairs: Pair[] = [['app bar title', appBar(theme).color, appBar(theme).backgroundColor, TEXT_CONTRAST]];
+  const pairs: Pair[] = [
+    ['app bar title', appBar(theme).color, appBar(theme).backgroundColor, TEXT_CONTRAST],
+    ['floating message', snackbar(theme).color, snackbar(theme).backgroundColor, TEXT_CONTRAST],
+    ['floating message action', snackbar(theme).action, snackbar(theme).backgroundColor, TEXT_CONTRAST],
+  ];
   for (const [surface, bg] of surfaces) {
     pairs.push([`text on the ${surface}`, palette.text.primary, bg, TEXT_CONTRAST]);
     pairs.push([`secondary text on the ${surface}`, palette.text.secondary, bg, TEXT_CONTRAST]);

@@ -97,6 +97,12 @@ export function buildMuiTheme(data: ThemeData, reducedMotion = prefersReducedMot
           },
         },
       },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: colors.snackbar.background, color: colors.snackbar.text },
+          action: { '& .MuiButton-root': { color: colors.snackbar.action } },
+        },
+      },
       MuiOutlinedInput: { styleOverrides: { notchedOutline: { borderColor: colors.controlBorder } } },
     },
   });

@@ -1,4 +1,4 @@
-import { CONTROL_CONTRAST, TEXT_CONTRAST, contrastRatio, farthest, inkOn, nearest, over } from './contrast';
+import { CONTROL_CONTRAST, TEXT_CONTRAST, contrastRatio, farthest, inkOn, nearest, over, readableOn } from './contrast';
 import { statusColors, type StatusColors } from './status_colors';
 
 /** A colour of the palette with its ink (the text drawn on it) and its lighter and darker shades. */
@@ -21,6 +21,8 @@ export interface ThemeColors {
   /** The outline of text fields and other outlined controls. */
   controlBorder: string;
   appBar: { background: string; ink: string };
+  /** The floating message: a dark bar on the light theme, a light one on the dark theme, and its action button. */
+  snackbar: { background: string; text: string; action: string };
   status: StatusColors;
 }
 
@@ -33,6 +35,7 @@ const LIGHT = {
   info: '#0288d1',
   success: '#2e7d32',
   border: 'rgba(0, 0, 0, 0.23)',
+  snackbar: '#323232',
 };
 
 const DARK: typeof LIGHT = {
@@ -44,6 +47,7 @@ const DARK: typeof LIGHT = {
   info: '#29b6f6',
   success: '#66bb6a',
   border: 'rgba(255, 255, 255, 0.23)',
+  snackbar: '#fafafa',
 };
 
 /** How far the hover and light shades may move from the main colour. */
@@ -89,6 +93,12 @@ export function themeColors(primary: string, appBar: string, dark: boolean): The
       surfaces.every((surface) => contrastRatio(c, surface) >= CONTROL_CONTRAST),
     ),
     appBar: { background: appBar, ink: inkOn(appBar) },
+    // The bar's action takes the secondary colour of the other brightness, the one made for its background.
+    snackbar: {
+      background: base.snackbar,
+      text: inkOn(base.snackbar),
+      action: readableOn((dark ? LIGHT : DARK).secondary, base.snackbar),
+    },
   };
   return {
     ...colors,
