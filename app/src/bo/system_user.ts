@@ -7,6 +7,7 @@ import { decodeJsonObject, encodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { PropertyUtil } from '../utils/property_util';
 import { QName } from '../utils/qname';
+import { cypher, identifier } from '../utils/query_text';
 import { getNodeImage } from '../utils/model_images';
 import type { ImageDescriptor } from '../utils/resources_manager';
 import { TovanCrypto } from '../utils/tovan_crypto';
@@ -18,8 +19,10 @@ import { CHANNEL_NAMES, COMMON_CHANNEL, createChannels } from '../web_socket/wso
 import type { WSockListenerManager } from '../web_socket/wsock_listener_manager';
 import type { EffectiveConcept } from './meta_model/effective_concept';
 import type { Point } from './generic_model/geolocation';
+import { currentUsecaseNames } from './current_usecase';
 import { Node } from './generic_model/node';
-import { presenceImage, readPresence, type Person, type PresenceStatus } from './persons/person';
+import type { Person } from './persons/person';
+import { presenceImage, readPresence, type PresenceStatus } from './persons/presence';
 import * as personSession from './persons/person_session';
 import * as usersAndPersons from './persons/users_and_persons';
 import type { Task } from './task';
@@ -338,8 +341,22 @@ export class SystemUser {
 
   // Other users and persons of the use case, and presence
 
+  /**
+   * The users connected to the selected collaboration, but this one, each with the person it plays
+   * (found without reading this phone's position or pushing anything).
+   */
   async getOtherUsers(): Promise<SystemUser[]> {
-    return usersAndPersons.getOtherUsers(this);
+    const { collaborationName } = currentUsecaseNames();
+    const text = cypher`MATCH (u:${identifier(QName.system('User'))})-[:${identifier(QName.system('Connected_To'))}]->(c:${identifier(QName.system('Collaboration'))}) WHERE c.property_name = ${collaborationName} RETURN DISTINCT u`;
+    const model = await RestDriver.instance.modelsClient.query(text);
+    const users: SystemUser[] = [];
+    for (const node of model.node) {
+      if (node.id === this.node.id) continue;
+      const user = new SystemUser(node);
+      await user.findAssociatedPerson(node.id ?? '');
+      users.push(user);
+    }
+    return users;
   }
 
   async getOtherPersons(): Promise<Person[]> {

@@ -2,8 +2,6 @@ import { selectedUsecase } from '../current_usecase';
 import { RestDriver } from '../../driver/rest/rest_driver';
 import { EffectiveMetaModelUtil } from '../../utils/effective_meta_model_util';
 import { GenericModelUtil } from '../../utils/generic_model_util';
-import { enumFromName } from '../../utils/json';
-import { MetaPropertyUtil } from '../../utils/meta_property_util';
 import { PropertyUtil } from '../../utils/property_util';
 import { QName } from '../../utils/qname';
 import { cypher, identifier } from '../../utils/query_text';
@@ -18,8 +16,9 @@ import { Watch } from '../goods/watch';
 import { SystemUser } from '../system_user';
 import { firstPoint } from '../node_position';
 
-export const PRESENCE_STATUSES = ['Offline', 'Available', 'Busy', 'Do_not_disturb', 'Be_right_back'] as const;
-export type PresenceStatus = (typeof PRESENCE_STATUSES)[number];
+import { presenceImage, readPresence, type PresenceStatus } from './presence';
+
+export { PRESENCE_STATUSES, presenceImage, readPresence, type PresenceStatus } from './presence';
 
 const SENSOR = QName.core('Sensor');
 const GOOD = QName.collab('Good');
@@ -27,30 +26,6 @@ const PERSON = QName.collab('Person');
 const FIXED_ONTO = QName.collab('Fixed_Onto');
 const ASSIGNED_TO = QName.collab('Assigned_To');
 const USER = QName.system('User');
-
-/** The value of a node's "Presence", read as a presence; none for an unknown text. */
-export function readPresence(node: Node): PresenceStatus | undefined {
-  const value = PropertyUtil.findPropertyByName('Presence', node.properties, true).value;
-  if (value === undefined) throw new Error('The node has no "Presence" value');
-  return enumFromName(value, PRESENCE_STATUSES);
-}
-
-/**
- * The icon of a presence: among the values of the concept's "Presence" meta property, the first
- * whose content matches the presence text (ignoring case when asked) names it.
- */
-export function presenceImage(node: Node, concept: EffectiveConcept | undefined, ignoreCase: boolean): ImageDescriptor | undefined {
-  const presence = PropertyUtil.findPropertyByName('Presence', node.properties, true).value;
-  if (presence === undefined || !concept) return undefined;
-  const metaProperty = MetaPropertyUtil.findMetaPropertyByName('Presence', concept.metaProperties);
-  const wanted = ignoreCase ? presence.toLowerCase() : presence;
-  const value = metaProperty?.values?.value?.find(
-    (candidate) => (ignoreCase ? candidate.content?.toLowerCase() : candidate.content) === wanted,
-  );
-  // An icon named without a file ending shows no picture.
-  if (!value?.icon || !/\.[a-z]+\s*$/i.test(value.icon)) return undefined;
-  return ResourcesManager.instance.find(value.icon).getContentResource();
-}
 
 /** A person of the model, with the goods it carries and the user that plays it. */
 export class Person {

@@ -3,28 +3,10 @@ import { QName } from '../../utils/qname';
 import { cypher, identifier } from '../../utils/query_text';
 import { RegExpHelper } from '../../utils/regexp_helper';
 import { currentUsecaseNames } from '../current_usecase';
-import { SystemUser } from '../system_user';
+import type { SystemUser } from '../system_user';
 import { Person } from './person';
 
-// The other people of the selected use case, as the users and persons page lists them.
-
-/**
- * The users connected to the selected collaboration, but `sessionUser`, each with the person it
- * plays (found without reading this phone's position or pushing anything).
- */
-export async function getOtherUsers(sessionUser: SystemUser): Promise<SystemUser[]> {
-  const { collaborationName } = currentUsecaseNames();
-  const text = cypher`MATCH (u:${identifier(QName.system('User'))})-[:${identifier(QName.system('Connected_To'))}]->(c:${identifier(QName.system('Collaboration'))}) WHERE c.property_name = ${collaborationName} RETURN DISTINCT u`;
-  const model = await RestDriver.instance.modelsClient.query(text);
-  const users: SystemUser[] = [];
-  for (const node of model.node) {
-    if (node.id === sessionUser.node.id) continue;
-    const user = new SystemUser(node);
-    await user.findAssociatedPerson(node.id ?? '');
-    users.push(user);
-  }
-  return users;
-}
+// The other persons of the selected use case, as the users and persons page lists them.
 
 /** The persons of the selected collaboration, but the one `sessionUser` plays, each with its user. */
 export async function getOtherPersons(sessionUser: SystemUser): Promise<Person[]> {

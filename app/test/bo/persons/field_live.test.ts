@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationContext } from '../../../src/application_context';
 import { ActualityInput, ActualityType, Context, InventActualities } from '../../../src/bo/chatbot_records';
-import { getOtherPersons, getOtherUsers } from '../../../src/bo/persons/users_and_persons';
+import { getOtherPersons } from '../../../src/bo/persons/users_and_persons';
 import { SystemUser } from '../../../src/bo/system_user';
 import { Tweet } from '../../../src/bo/tweet';
 import type { MemoryDevices } from '../../../src/device/memory/memory_devices';
@@ -124,7 +124,7 @@ describe('the people of the use case', () => {
     const pushes = async () =>
       (await hook<{ path: string }[]>('requests')).filter((request) => request.path.includes('synchronize')).length;
     const before = await pushes();
-    const users = await getOtherUsers(user);
+    const users = await user.getOtherUsers();
     const persons = await getOtherPersons(user);
     expect(users.length).toBeGreaterThan(0);
     expect(users.map((other) => other.node.id)).not.toContain(user.node.id);
