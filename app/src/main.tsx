@@ -2,9 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApplicationContext } from './application_context';
 import { currentMetaModel } from './bo/current_usecase';
+import { chooseDefaultWexaAddress } from './bo/default_wexa_address';
+import { Settings } from './bo/settings';
 import { createBrowserDevices } from './device/browser/browser_devices';
 import { createHttpPorts } from './driver/rest/adapters/rest_adapters';
 import { RestDriver } from './driver/rest/rest_driver';
+import { SystemDriverClient } from './driver/rest/adapters/system_driver_client';
 import { ThemeChanger } from './providers/theme_changer';
 import { TaskProvider } from './providers/task_provider';
 import { AlertProvider } from './providers/alert_provider';
@@ -33,13 +36,26 @@ function installRestClients(): void {
   EffectiveMetaModelUtil.install(currentMetaModel);
 }
 
+/** Pings the Wexmo service at `address`, outside any session. */
+function pingAt(address: string): Promise<void> {
+  const addresses = new Settings(address);
+  return new SystemDriverClient({
+    http: () => HttpManager.instance,
+    addresses: () => addresses,
+    token: () => undefined,
+    usecase: () => undefined,
+  }).ping();
+}
+
 async function start(): Promise<void> {
   installRestClients();
   // The context, with the browser's services and default settings; the preferences are requested.
+  // The default address is the serving origin when a Wexa server answers there.
   const browserDevices = createBrowserDevices();
   ApplicationContext.wire({ devices: () => browserDevices, system: () => RestDriver.instance.systemClient });
   const context = ApplicationContext.install(browserDevices);
-  await context.initialize();
+  const [, defaultAddress] = await Promise.all([context.initialize(), chooseDefaultWexaAddress(window.location.origin, pingAt)]);
+  context.settings = new Settings(defaultAddress);
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());
   const taskProvider = new TaskProvider(() => ApplicationContext.instance.currentUser);

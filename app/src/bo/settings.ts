@@ -44,7 +44,12 @@ export interface ThemeData {
 
 /** The user-adjustable configuration, persisted as one JSON text under "settings". */
 export class Settings {
-  wexaAddressIpOrDns: string = defaultWexaAddress();
+  /**
+   * The server address a new record starts from: the build's default, or the one chosen at start
+   * (the serving Wexa server). Restoring the defaults keeps it. Not persisted.
+   */
+  readonly defaultAddress: string;
+  wexaAddressIpOrDns: string;
   wexmoPort = 9100;
   wexluPort = 9102;
   wexpiPort = 9110;
@@ -67,6 +72,16 @@ export class Settings {
   /** The "Force prediction" switch; not persisted. */
   forcePrediction = true;
 
+  constructor(defaultAddress: string = defaultWexaAddress()) {
+    this.defaultAddress = defaultAddress;
+    this.wexaAddressIpOrDns = defaultAddress;
+  }
+
+  /** A record of all the defaults, on this record's default address. */
+  restoredDefaults(): Settings {
+    return new Settings(this.defaultAddress);
+  }
+
   toJson(): JsonObject {
     return {
       wexa_address_ip_or_dns: this.wexaAddressIpOrDns,
@@ -85,10 +100,13 @@ export class Settings {
     };
   }
 
-  /** Defaults, overridden by every persisted key present with a non-null value; fails on a wrong type or name. */
-  static fromJson(json: unknown): Settings {
+  /**
+   * Defaults (on `defaultAddress`), overridden by every persisted key present with a non-null
+   * value; fails on a wrong type or name.
+   */
+  static fromJson(json: unknown, defaultAddress?: string): Settings {
     const object = asObject(json, 'settings');
-    const settings = new Settings();
+    const settings = new Settings(defaultAddress);
     const take = <T>(key: string, read: (value: unknown, key: string) => T, apply: (value: T) => void) => {
       if (present(object[key])) apply(read(object[key], key));
     };

@@ -68,7 +68,7 @@ export async function retrieveSettings(themeChanger: ThemeChanger): Promise<unkn
     const preferences = await context.preferences;
     const text = await preferences.getString(SETTINGS_KEY);
     if (text == null) return undefined;
-    context.settings = Settings.fromJson(JSON.parse(text));
+    context.settings = Settings.fromJson(JSON.parse(text), context.settings.defaultAddress);
     themeChanger.setTheme(context.settings.getThemeData());
     return undefined;
   } catch (error) {

@@ -1,5 +1,5 @@
 import { ApplicationContext } from '../../../../application_context';
-import { Settings } from '../../../../bo/settings';
+import type { Settings } from '../../../../bo/settings';
 import { Observable } from '../../../../utils/observable';
 import { useStore } from '../../../use_store';
 
@@ -15,9 +15,10 @@ export class EditedSettings extends Observable {
     this.notifyListeners();
   }
 
-  /** Puts the default settings in force. */
+  /** Puts the default settings in force, on the default address chosen at start. */
   restoreDefaults(): void {
-    ApplicationContext.instance.settings = new Settings();
+    const context = ApplicationContext.instance;
+    context.settings = context.settings.restoredDefaults();
     this.notifyListeners();
   }
 }
