@@ -360,7 +360,7 @@ export class SystemUser {
   }
 
   async getOtherPersons(): Promise<Person[]> {
-    return usersAndPersons.getOtherPersons(this);
+    return usersAndPersons.getOtherPersons(this, (node) => new SystemUser(node));
   }
 
   getPresence(): PresenceStatus | undefined {

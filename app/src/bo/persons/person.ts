@@ -13,7 +13,7 @@ import { CellPhone } from '../goods/cell_phone';
 import { CardiacRythmSensor, ThermalSensor } from '../goods/sensors/abstract_sensor';
 import { GPSSensor } from '../goods/sensors/gps_sensor';
 import { Watch } from '../goods/watch';
-import { SystemUser } from '../system_user';
+import type { SystemUser } from '../system_user';
 import { firstPoint } from '../node_position';
 
 import { presenceImage, readPresence, type PresenceStatus } from './presence';
@@ -106,14 +106,17 @@ export class Person {
     if (cardiac) watch.cardiacRythmSensor = cardiac;
   }
 
-  /** Finds the user that plays the person in the use case; leaves `user` as it was when none does. */
-  async findAssociatedUser(personId: string): Promise<SystemUser | undefined> {
+  /**
+   * Finds the user that plays the person in the use case, made by `asUser` from its node; leaves
+   * `user` as it was when none does.
+   */
+  async findAssociatedUser(personId: string, asUser: (node: Node) => SystemUser): Promise<SystemUser | undefined> {
     const scopedId = RestDriver.createIdCK(personId, selectedUsecase());
     const text = cypher`MATCH (p:${identifier(PERSON)})-[:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN u`;
     const model = await RestDriver.instance.modelsClient.query(text);
     const node = model.node[0];
     if (!node) return undefined;
-    this.user = new SystemUser(node);
+    this.user = asUser(node);
     return this.user;
   }
 

@@ -125,7 +125,7 @@ describe('the people of the use case', () => {
       (await hook<{ path: string }[]>('requests')).filter((request) => request.path.includes('synchronize')).length;
     const before = await pushes();
     const users = await user.getOtherUsers();
-    const persons = await getOtherPersons(user);
+    const persons = await getOtherPersons(user, (node) => new SystemUser(node));
     expect(users.length).toBeGreaterThan(0);
     expect(users.map((other) => other.node.id)).not.toContain(user.node.id);
     expect(persons.length).toBeGreaterThan(0);

@@ -3,12 +3,14 @@ import { RelationModeType, NodeStatusType } from '../../../bo/generic_model/enum
 import { Edge } from '../../../bo/generic_model/edge';
 import { GenericModel } from '../../../bo/generic_model/generic_model';
 import { Property } from '../../../bo/generic_model/property';
-import { createMarker } from '../../../bo/map_marker';
+import { createMarker, type MapMarker } from '../../../bo/map_marker';
+import type { Node } from '../../../bo/generic_model/node';
 import { Person } from '../../../bo/persons/person';
 import { stopSensorsOf } from '../../../bo/persons/person_session';
-import type { SystemUser } from '../../../bo/system_user';
+import { SystemUser } from '../../../bo/system_user';
 import { MarkerProvider } from '../../../providers/marker_provider';
 import type { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
+import { mapInSlices, type SliceOptions } from '../../../utils/in_slices';
 import { Log } from '../../../utils/log';
 import { QName } from '../../../utils/qname';
 import { cypher, identifier } from '../../../utils/query_text';
@@ -35,27 +37,39 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
   }
 
   /**
-   * Loads the geolocated instances of the model into the marker store, one notification per node.
-   * A node that cannot be made a marker (no concept, no name, no icon) is logged and passed over,
-   * so that one odd node does not hide every node after it.
+   * Loads the geolocated instances of the model into the marker store, in slices that leave the
+   * page free to draw between them, in the model's order; the store tells how far the load has come
+   * and is notified once per slice. A newer load (or the store cleared) stops this one at its next
+   * slice. A node that cannot be made a marker (no concept, no name, no icon) is logged and passed
+   * over, so that one odd node does not hide every node after it.
    */
-  async getGeoLocInstances(viewContext: MarkerStoreHolder | MarkerProvider): Promise<void> {
+  async getGeoLocInstances(viewContext: MarkerStoreHolder | MarkerProvider, slices: SliceOptions = {}): Promise<void> {
     const model = await this.models.query(GEOLOCATED_INSTANCES);
     const metaModel = this.usecase().effectiveDomain?.effectiveMetaModel;
     if (!metaModel) throw new Error('No use case with an effective domain is selected');
     const store = viewContext instanceof MarkerProvider ? viewContext : viewContext.markerProvider;
-    for (const node of model.node) {
+    const load = store.beginLoading(model.node.length);
+    const markerOf = (node: Node): MapMarker | undefined => {
       const view = node.geolocation?.itemView?.[0];
       const point = view?.point;
-      if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) continue;
+      if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) return undefined;
       try {
         const concept = node.type ? this.metaModels().getConceptByType(node.type, metaModel) : undefined;
-        store.addMarker(createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept));
+        return createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept);
       } catch (error) {
         Log.instance.warning(
           `The node ${node.id ?? ''} cannot be shown on the map: ${error instanceof Error ? error.message : String(error)}`,
         );
+        return undefined;
       }
+    };
+    try {
+      await mapInSlices(model.node, markerOf, (markers, done) => store.addLoaded(load, markers, done), {
+        ...slices,
+        cancelled: () => !store.isCurrentLoad(load) || (slices.cancelled?.() ?? false),
+      });
+    } finally {
+      store.endLoading(load);
     }
   }
 
@@ -65,7 +79,7 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
     for (const node of nodes) {
       if (persons.some((held) => held.node.id === node.id)) continue;
       const person = Person.model(node);
-      await person.findAssociatedUser(node.id ?? '');
+      await person.findAssociatedUser(node.id ?? '', (user) => new SystemUser(user));
       persons.push(person);
     }
     return persons;
