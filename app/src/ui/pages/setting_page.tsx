@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, List, Paper } from '@mui/material';
 import { ApplicationContext } from '../../application_context';
 import { Loading } from '../dialog/loading';
-import { InfoDialog } from '../dialog/common_dialogs';
+import { InfoDialog, showConfirmDialog } from '../dialog/common_dialogs';
 import { ScreenFrame } from '../dialog/screen_frame';
 import { RestoreAndSave, storeSettingsInBackground } from './sub_pages/settings/settings_widgets';
 import { openSettingsScreen } from './sub_pages/settings/settings_screens';
@@ -13,6 +13,16 @@ import type { PageProps } from './page_props';
 export interface SettingPageProps extends PageProps {
   /** Given when the page is opened as a screen of its own ("/settings"). */
   close?: () => void;
+  /** The home page shown before this one, to which leaving returns. */
+  previousPage?: string;
+}
+
+const RESTART_TEXT = 'Wexmate need to be restarted after this changes !!!';
+const RESTORE_QUESTION = 'Restore the default settings? The server address becomes the default one and you will be logged out.';
+
+/** Where leaving the page goes: back to the page before it, never to the logout. */
+function returnPage(previousPage: string | undefined): string {
+  return previousPage && previousPage !== 'settings' && previousPage !== 'disconnect' ? previousPage : 'map';
 }
 
 /** Whether the phone shows a badge on the app's icon; undefined until it is known. */
@@ -31,20 +41,33 @@ function useBadgeSupport(): boolean | undefined {
 }
 
 /** The settings of the app: theme, server connection, GPS and functionalities. */
-export function SettingPage({ onChangePage, close }: SettingPageProps) {
+export function SettingPage({ onChangePage, close, previousPage }: SettingPageProps) {
   const settings = useSettings();
   const badgeSupported = useBadgeSupport();
 
   const leave = () => {
-    if (!onChangePage('')) close?.();
+    if (!onChangePage(returnPage(previousPage))) close?.();
   };
   const save = () => {
     storeSettingsInBackground();
     leave();
   };
+  const restart = () =>
+    void new InfoDialog(RESTART_TEXT, () => {
+      if (!onChangePage('disconnect')) close?.();
+    }).show();
+  // A session keeps the server it logged in to: restoring the defaults under it is an address change.
   const restore = () => {
-    editedSettings.restoreDefaults();
-    save();
+    if (!ApplicationContext.instance.currentUser) {
+      editedSettings.restoreDefaults();
+      save();
+      return;
+    }
+    void showConfirmDialog(RESTORE_QUESTION, () => {
+      editedSettings.restoreDefaults();
+      storeSettingsInBackground();
+      restart();
+    });
   };
   const open = (screen: string) => () => void openSettingsScreen(screen);
   const openTheme = () => {
@@ -53,11 +76,7 @@ export function SettingPage({ onChangePage, close }: SettingPageProps) {
   };
   const openConnexion = () =>
     void openSettingsScreen<boolean>('/wexa_connexion').then((changed) => {
-      if (changed === true) {
-        void new InfoDialog('Wexmate need to be restarted after this changes !!!', () => {
-          if (!onChangePage('disconnect')) close?.();
-        }).show();
-      }
+      if (changed === true) restart();
     });
   const body =
     badgeSupported === undefined ? (
