@@ -10,18 +10,22 @@ import { showErrorDialog, showLoadingDialog } from './ui/dialog/common_dialogs';
 import { showFloatingMessage } from './ui/hosting/floating_message';
 import { removeUser, retrieveSettings, storeUser } from './ui/session_store';
 import type { PageProps } from './ui/pages/page_props';
-import { MyProfilePage } from './ui/pages/my_profile_page';
-import { RegisteringPage } from './ui/pages/registering_page';
-import { MapPage } from './ui/pages/map_page';
-import { TaskPage } from './ui/pages/task_page';
-import { AlertPage } from './ui/pages/alert_page';
-import { UsersAndPersonsPage } from './ui/pages/users_and_persons_page';
-import { TweetSimulatorPage } from './ui/pages/tweet_simulator_page';
-import { WatchSimulatorPage } from './ui/pages/watch_simulator_page';
-import { SettingPage } from './ui/pages/setting_page';
-import { UsecaseSelectorPage } from './ui/pages/usecase_selector_page';
-import { PersonSelectorPage } from './ui/pages/person_selector_page';
+import { lazyPage } from './ui/lazy_page';
 import { LoginPage, type LoginModel } from './ui/pages/login_page';
+
+// The login page comes with the start-up; every page behind it is fetched when first shown.
+const MyProfilePage = lazyPage(() => import('./ui/pages/my_profile_page').then((m) => m.MyProfilePage));
+const RegisteringPage = lazyPage(() => import('./ui/pages/registering_page').then((m) => m.RegisteringPage));
+const MapPage = lazyPage(() => import('./ui/pages/map_page').then((m) => m.MapPage));
+const TaskPage = lazyPage(() => import('./ui/pages/task_page').then((m) => m.TaskPage));
+const AlertPage = lazyPage(() => import('./ui/pages/alert_page').then((m) => m.AlertPage));
+const UsersAndPersonsPage = lazyPage(() => import('./ui/pages/users_and_persons_page').then((m) => m.UsersAndPersonsPage));
+const TweetSimulatorPage = lazyPage(() => import('./ui/pages/tweet_simulator_page').then((m) => m.TweetSimulatorPage));
+const WatchSimulatorPage = lazyPage(() => import('./ui/pages/watch_simulator_page').then((m) => m.WatchSimulatorPage));
+const SettingPage = lazyPage(() => import('./ui/pages/setting_page').then((m) => m.SettingPage));
+const UsecaseSelectorPage = lazyPage(() => import('./ui/pages/usecase_selector_page').then((m) => m.UsecaseSelectorPage));
+const PersonSelectorPage = lazyPage(() => import('./ui/pages/person_selector_page').then((m) => m.PersonSelectorPage));
+
 
 /** What a page of the home screen gets besides the page switch. */
 export interface HomeActions {

@@ -2,8 +2,15 @@ import { Component, type ReactNode } from 'react';
 import { Alert, AlertTitle, Box } from '@mui/material';
 import { textOf } from './dialog/error_fields';
 
+export interface PageErrorBoundaryProps {
+  pageKey: string;
+  /** What the failure is shown in (a screen's frame); in place of the page by default. */
+  frame?: (content: ReactNode) => ReactNode;
+  children: ReactNode;
+}
+
 /** Keeps a failing page from taking the whole app down: the menu bar stays, the page says what broke. */
-export class PageErrorBoundary extends Component<{ pageKey: string; children: ReactNode }, { error: unknown }> {
+export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown) {
@@ -20,7 +27,7 @@ export class PageErrorBoundary extends Component<{ pageKey: string; children: Re
 
   override render() {
     if (this.state.error === undefined) return this.props.children;
-    return (
+    const failure = (
       <Box sx={{ p: 2 }}>
         <Alert severity="error" variant="outlined">
           <AlertTitle>This page cannot be shown</AlertTitle>
@@ -28,5 +35,6 @@ export class PageErrorBoundary extends Component<{ pageKey: string; children: Re
         </Alert>
       </Box>
     );
+    return this.props.frame ? this.props.frame(failure) : failure;
   }
 }

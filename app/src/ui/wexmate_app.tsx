@@ -1,8 +1,5 @@
 import { useEffect, useMemo } from 'react';
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS } from 'date-fns/locale';
 import { ApplicationContext } from '../application_context';
 import { Home } from '../home';
 import { HoldersScope, type Holders } from './holders';
@@ -25,18 +22,16 @@ export function WexmateApp({ holders }: { holders: Holders }) {
   return (
     <HoldersScope holders={holders}>
       <ThemeProvider theme={theme}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-          <CssBaseline enableColorScheme />
-          {/* On a laptop the app is a phone-width column. */}
-          <GlobalStyles
-            styles={{ '@media (min-width: 640px)': { body: { backgroundColor: theme.palette.mode === 'dark' ? '#050505' : '#d9d9d9' } } }}
-          />
-          <Box sx={{ maxWidth: 600, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.default', boxShadow: { sm: 12 } }}>
-            <Home />
-          </Box>
-          <OverlayHost />
-          <FloatingMessageHost />
-        </LocalizationProvider>
+        <CssBaseline enableColorScheme />
+        {/* On a laptop the app is a phone-width column. */}
+        <GlobalStyles
+          styles={{ '@media (min-width: 640px)': { body: { backgroundColor: theme.palette.mode === 'dark' ? '#050505' : '#d9d9d9' } } }}
+        />
+        <Box sx={{ maxWidth: 600, mx: 'auto', minHeight: '100dvh', bgcolor: 'background.default', boxShadow: { sm: 12 } }}>
+          <Home />
+        </Box>
+        <OverlayHost />
+        <FloatingMessageHost />
       </ThemeProvider>
     </HoldersScope>
   );

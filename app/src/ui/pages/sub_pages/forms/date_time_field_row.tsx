@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { DatePicker, TimePicker } from '@mui/x-date-pickers';
 import { pickedDateTime, readShownDateTime } from '../../../../bo/local_date_time';
+import { DateLocalization } from '../../../date_localization';
 import { FieldRow, type FieldProps } from './field_row';
 
 /** A local date and time row: a date picker and a 24-hour time picker. */
@@ -36,25 +37,27 @@ function DateTimeField({
     onChange(text);
   };
   return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
-      <DatePicker
-        label="Date"
-        value={date}
-        format="d MMM, yyyy"
-        minDate={new Date(2000, 0, 1)}
-        maxDate={new Date(2100, 0, 1)}
-        disabled={!enabled}
-        slotProps={{ field: { shouldRespectLeadingZeros: true }, textField: { size: 'small', name: `${name}-date` } }}
-        onChange={(d) => pick(d, time)}
-      />
-      <TimePicker
-        label="Time"
-        value={time}
-        ampm={false}
-        disabled={!enabled}
-        slotProps={{ textField: { size: 'small', name: `${name}-time` } }}
-        onChange={(t) => pick(date, t)}
-      />
-    </Box>
+    <DateLocalization>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <DatePicker
+          label="Date"
+          value={date}
+          format="d MMM, yyyy"
+          minDate={new Date(2000, 0, 1)}
+          maxDate={new Date(2100, 0, 1)}
+          disabled={!enabled}
+          slotProps={{ field: { shouldRespectLeadingZeros: true }, textField: { size: 'small', name: `${name}-date` } }}
+          onChange={(d) => pick(d, time)}
+        />
+        <TimePicker
+          label="Time"
+          value={time}
+          ampm={false}
+          disabled={!enabled}
+          slotProps={{ textField: { size: 'small', name: `${name}-time` } }}
+          onChange={(t) => pick(date, t)}
+        />
+      </Box>
+    </DateLocalization>
   );
 }
