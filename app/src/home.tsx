@@ -93,32 +93,29 @@ function useLogout(redraw: () => void): () => Promise<void> {
 }
 
 /**
- * After a login: the user remembered, the alerts and the todo list fetched, the map or the person
- * selector shown, and the use case's geolocated instances loaded in the background.
+ * After a login: the user remembered, the map or the person selector shown at once, and the use
+ * case's geolocated instances, its alerts and the todo list fetched alongside in the background.
  */
 function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promise<void> {
   const context = ApplicationContext.instance;
   const holders = useHolders();
   return useCallback(async () => {
     await storeUser().catch(() => undefined);
-    // Alerts and tasks belong to a use case: without one (the selector comes next) there are none to fetch.
+    // Without a use case the selector comes next: choosing one loads the instances, and there are no alerts nor tasks yet.
     if (context.currentUser?.usecaseContext) {
-      try {
-        await holders.alertProvider.refreshAlertsList();
-        await holders.taskProvider.refreshTodoList();
-      } catch (error) {
-        void showErrorDialog(error);
-      }
+      RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(
+        () => {
+          if (context.mapPage.shown) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
+        },
+        (error: unknown) => Log.instance.error('Loading the instances failed', error),
+      );
+      // The alerts and the todo list come alongside the instances: the map waits for none of them.
+      void Promise.allSettled([holders.alertProvider.refreshAlertsList(), holders.taskProvider.refreshTodoList()]).then((results) => {
+        const failed = results.find((result) => result.status === 'rejected');
+        if (failed) void showErrorDialog(failed.reason);
+      });
     }
     onChangePage(playsPerson() ? 'map' : 'person_selector');
-    // Without a use case the selector comes next, and choosing one loads the instances.
-    if (!context.currentUser?.usecaseContext) return;
-    RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(
-      () => {
-        if (context.mapPage.shown) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
-      },
-      (error: unknown) => Log.instance.error('Loading the instances failed', error),
-    );
   }, [context, holders, onChangePage]);
 }
 

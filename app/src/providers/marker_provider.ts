@@ -8,18 +8,34 @@ export interface MarkerChanges {
   removed: string[];
 }
 
+/** How far the loading of a use case's instances has come. */
+export interface MarkerLoading {
+  loaded: number;
+  total: number;
+}
+
 /**
  * The markers of the map, one per node id, in drawing order (later ones above). A burst of
  * updates costs O(1) each: the markers live in an insertion-ordered map, the list is rebuilt only
- * when read after a change, and a view that keeps the last revision it drew asks `changesSince`
- * to redraw only the markers that changed.
+ * when read after a change, a view that keeps the last revision it drew asks `changesSince` to
+ * redraw only the markers that changed (read from a journal, not from every marker), and the
+ * number of markers of each node type is kept as they come and go.
  */
 export class MarkerProvider extends Observable {
   private readonly byId = new Map<string, MapMarker>();
   /** Revision at which each id last changed; one entry per id, so it never grows per event. */
   private readonly changedAt = new Map<string, number>();
+  /**
+   * The ids touched, in revision order (`journalRevisions` beside them), so that the changes after a
+   * revision are read from there on; compacted to one entry per id as it outgrows the store.
+   */
+  private journalIds: string[] = [];
+  private journalRevisions: number[] = [];
+  private readonly typeCounts = new Map<string, number>();
   private revisionCounter = 0;
   private list: MapMarker[] | undefined = [];
+  private loadCounter = 0;
+  private progress: MarkerLoading | undefined;
 
   /** Grows by one at every change, notified or not. */
   get revision(): number {
@@ -36,18 +52,26 @@ export class MarkerProvider extends Observable {
     return this.byId.size;
   }
 
+  /** The number of markers whose node has this type (its text, as `QName.toString` writes it). */
+  countOfType(type: string): number {
+    return this.typeCounts.get(type) ?? 0;
+  }
+
   /** Replaces the marker of the same node id, if any, and puts the new one on top. */
   addMarker(marker: MapMarker, notify = true): void {
-    const id = idOf(marker);
-    this.byId.delete(id);
-    this.byId.set(id, marker);
-    this.touch(id);
+    this.put(marker);
     if (notify) this.notifyListeners();
+  }
+
+  /** Adds or replaces each marker in turn, then notifies once. */
+  addMarkers(markers: Iterable<MapMarker>): void {
+    for (const marker of markers) this.put(marker);
+    this.notifyListeners();
   }
 
   /** Removes the marker of that node id; listeners are notified even when there was none. */
   removeMarker(id: string): void {
-    if (this.byId.delete(id)) this.touch(id);
+    this.take(id);
     this.notifyListeners();
   }
 
@@ -62,17 +86,15 @@ export class MarkerProvider extends Observable {
       fresh.delete(id);
       fresh.set(id, marker);
     }
-    for (const id of [...this.byId.keys()]) if (!fresh.has(id)) this.touch(id);
-    this.byId.clear();
-    for (const [id, marker] of fresh) {
-      this.byId.set(id, marker);
-      this.touch(id);
-    }
+    for (const id of [...this.byId.keys()]) if (!fresh.has(id)) this.take(id);
+    for (const marker of fresh.values()) this.put(marker);
     this.notifyListeners();
   }
 
-  /** Removes every marker, as a use case is entered: its markers are not those of the one left. */
+  /** Removes every marker, as a use case is entered: its markers are not those of the one left, nor is a load still running. */
   clear(): void {
+    this.loadCounter += 1;
+    this.progress = undefined;
     this.replaceAll([]);
   }
 
@@ -80,17 +102,78 @@ export class MarkerProvider extends Observable {
     return this.byId.get(id);
   }
 
-  /** The markers changed and the ids removed after `revision` (0 gives everything held). */
+  /** The markers changed and the ids removed after `revision` (0 gives everything held), in the order they changed. */
   changesSince(revision: number): MarkerChanges {
     const changed: MapMarker[] = [];
     const removed: string[] = [];
-    for (const [id, at] of this.changedAt) {
-      if (at <= revision) continue;
+    const note = (id: string) => {
       const marker = this.byId.get(id);
       if (marker) changed.push(marker);
       else removed.push(id);
+    };
+    for (let i = firstAfter(this.journalRevisions, revision); i < this.journalIds.length; i++) {
+      const id = this.journalIds[i]!;
+      // An id touched again later is given at its last change only.
+      if (this.changedAt.get(id) === this.journalRevisions[i]) note(id);
     }
     return { revision: this.revisionCounter, changed, removed };
+  }
+
+  /** The loading under way, if any. */
+  get loading(): MarkerLoading | undefined {
+    return this.progress;
+  }
+
+  /** A load of `total` instances begins; any load begun before it is superseded. Answers the load's number. */
+  beginLoading(total: number): number {
+    this.loadCounter += 1;
+    this.progress = { loaded: 0, total };
+    this.notifyListeners();
+    return this.loadCounter;
+  }
+
+  /** Whether the load of that number is the latest one, not superseded nor cleared away. */
+  isCurrentLoad(load: number): boolean {
+    return load === this.loadCounter;
+  }
+
+  /** Adds the markers of a slice of a load and tells how far it has come; nothing when the load was superseded. */
+  addLoaded(load: number, markers: Iterable<MapMarker>, loaded: number): void {
+    if (!this.isCurrentLoad(load)) return;
+    this.progress = { loaded, total: this.progress?.total ?? loaded };
+    this.addMarkers(markers);
+  }
+
+  /** The load is over (done or failed): no progress shows any more, unless a newer load runs. */
+  endLoading(load: number): void {
+    if (!this.isCurrentLoad(load) || !this.progress) return;
+    this.progress = undefined;
+    this.notifyListeners();
+  }
+
+  private put(marker: MapMarker): void {
+    const id = idOf(marker);
+    const held = this.byId.get(id);
+    if (held) this.count(held, -1);
+    this.byId.delete(id);
+    this.byId.set(id, marker);
+    this.count(marker, 1);
+    this.touch(id);
+  }
+
+  private take(id: string): void {
+    const held = this.byId.get(id);
+    if (!held) return;
+    this.byId.delete(id);
+    this.count(held, -1);
+    this.touch(id);
+  }
+
+  private count(marker: MapMarker, delta: number): void {
+    const type = marker.node.type?.toString() ?? '';
+    const count = (this.typeCounts.get(type) ?? 0) + delta;
+    if (count === 0) this.typeCounts.delete(type);
+    else this.typeCounts.set(type, count);
   }
 
   private touch(id: string): void {
@@ -98,7 +181,28 @@ export class MarkerProvider extends Observable {
     this.list = undefined;
     this.changedAt.delete(id);
     this.changedAt.set(id, this.revisionCounter);
+    this.journalIds.push(id);
+    this.journalRevisions.push(this.revisionCounter);
+    if (this.journalIds.length > 2 * this.changedAt.size + 1024) this.compactJournal();
   }
+
+  /** Keeps one journal entry per id, its last; the entries dropped were stale. */
+  private compactJournal(): void {
+    this.journalIds = [...this.changedAt.keys()];
+    this.journalRevisions = [...this.changedAt.values()];
+  }
+}
+
+/** The index of the first entry above `revision` in an ascending list. */
+function firstAfter(revisions: readonly number[], revision: number): number {
+  let low = 0;
+  let high = revisions.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (revisions[middle]! <= revision) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 function idOf(marker: MapMarker): string {

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Box } from '@mui/material';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Box, LinearProgress, Paper, Typography } from '@mui/material';
 import L from 'leaflet';
 import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import type { MapMarker } from '../../../../bo/map_marker';
@@ -48,7 +48,7 @@ function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<
       onTap: (marker) => handlers.current.onTapMarker(marker),
       onDoubleTap: (marker) => handlers.current.onDoubleTapMarker(marker),
       revision: () => store.revision,
-      find: (key) => store.getById(key),
+      changes: (since) => store.changesSince(since),
     });
     layerRef.current = layer;
     const stop = store.addListener(() => layer.invalidate());
@@ -60,6 +60,33 @@ function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<
   }, [map, store]);
   useEffect(() => layerRef.current?.invalidate(), [revision]);
   return null;
+}
+
+const counted = new Intl.NumberFormat('en-US');
+
+/** "Loading instances… 40,000 / 100,000" over the map while a use case's instances arrive. */
+function LoadingProgress({ store }: { store: MarkerProvider }) {
+  const text = useSyncExternalStore(
+    (listener) => store.addListener(listener),
+    () => {
+      const loading = store.loading;
+      return loading ? `${loading.loaded}/${loading.total}` : '';
+    },
+  );
+  if (!text) return null;
+  const [loaded, total] = text.split('/').map(Number) as [number, number];
+  return (
+    <Paper
+      role="status"
+      elevation={3}
+      sx={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', zIndex: 1000, px: 2, py: 1, minWidth: 240 }}
+    >
+      <Typography variant="body2">
+        Loading instances… {counted.format(loaded)} / {counted.format(total)}
+      </Typography>
+      <LinearProgress variant="determinate" value={total > 0 ? (100 * loaded) / total : 0} aria-label="Loading instances" />
+    </Paper>
+  );
 }
 
 function Taps({ onTapMap }: { onTapMap: (point: Position) => void }) {
@@ -106,6 +133,7 @@ export function FieldMap(props: FieldMapProps) {
         <Taps onTapMap={onTapMap} />
         <Recentre center={center} />
       </MapContainer>
+      <LoadingProgress store={props.store} />
       <OsmAttribution />
     </Box>
   );

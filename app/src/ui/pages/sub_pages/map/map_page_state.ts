@@ -30,7 +30,7 @@ export interface MapPageView {
 
 const typeTexts = new WeakMap<object, string>();
 
-/** The text of an item's type, kept per type object: the map counts ten thousand markers per drawing. */
+/** The text of an item's type, kept per type object. */
 function typeKey(item: { type?: { toString(): string } }): string {
   const type = item.type;
   if (type == null) return '';
@@ -56,6 +56,8 @@ export class MapPageState {
   /** The device could not give its position at the last preparation: the map shows without the person. */
   locationUnavailable = false;
   private positionRequest: Promise<Position> | undefined;
+  /** The store's revision at the last preparation. */
+  private preparedRevision = 0;
 
   constructor(
     private readonly environment: MapEnvironment,
@@ -82,13 +84,11 @@ export class MapPageState {
    */
   async initializeMap(): Promise<InitializerMapMarkerResult> {
     this.markerProvider = this.store;
-    this.conceptCounts = new Map(this.concepts.map((concept) => [typeKey(concept), 0]));
-    for (const marker of this.store.markers) {
-      marker.pageState = this;
-      const key = typeKey(marker.node);
-      const count = this.conceptCounts.get(key);
-      if (count !== undefined) this.conceptCounts.set(key, count + 1);
-    }
+    // The store keeps the counts; only the markers changed since the last preparation are visited.
+    this.conceptCounts = new Map(this.concepts.map((concept) => [typeKey(concept), this.store.countOfType(typeKey(concept))]));
+    const changes = this.store.changesSince(this.preparedRevision);
+    this.preparedRevision = changes.revision;
+    for (const marker of changes.changed) marker.pageState = this;
     this.destinations = this.buildDestinations();
 
     const person = this.environment.personNode();

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import Supercluster, { type ClusterProperties, type PointFeature } from 'supercluster';
+import { ClusterIndex, type Box, type Cluster } from './cluster_index';
 
 /** How the layer reads and draws the items it is given. */
 export interface MarkerLayerOptions<T> {
@@ -11,8 +11,12 @@ export interface MarkerLayerOptions<T> {
   element(item: T): HTMLElement;
   /** The text its tooltip shows. */
   tooltip(item: T): string;
-  /** The current item of a key, straight from the source: spares reading every item while clusters wait. */
-  find?(key: string): T | undefined;
+  /**
+   * The items changed and the keys removed after a revision of the source (0 gives every item), in
+   * the order they changed, and the source's revision now. Without it the layer reads every item
+   * through `read` at each change and finds the changes itself.
+   */
+  changes?(since: number): { revision: number; changed: readonly T[]; removed: readonly string[] };
   onTap(item: T): void;
   onDoubleTap(item: T): void;
   /** Overlapping markers may be grouped up to this zoom; above it every item has its own marker. */
@@ -30,51 +34,47 @@ interface Drawn<T> {
   marker: L.Marker;
 }
 
-type PointProps = { key: string };
-
-/** A single marker the view should show. */
-interface Wanted<T> {
-  item: T;
-  order: number;
+interface DrawnCluster {
+  count: number;
   lat: number;
   lng: number;
+  marker: L.Marker;
 }
 
-/** A cluster the view should show. */
-interface WantedCluster {
-  lat: number;
-  lng: number;
-  count: number;
-  id: number;
+/** An item to take in (or a key to let go, without item), as the source gave them. */
+interface Change<T> {
+  key: string;
+  item: T | undefined;
+  order?: number;
 }
 
 const SIZE = 24;
-/** The cluster index of ten thousand points takes tens of milliseconds to build: at most this often. */
-const INDEX_INTERVAL_MS = 250;
+/** Longest a frame spends taking in changes; the rest waits for the next frame. */
+const INTAKE_BUDGET_MS = 8;
 
 /**
  * Draws many markers on a Leaflet map without drawing them all: only the items inside the view
  * (plus a margin) get a DOM marker, overlapping ones are clustered at lower zooms, and however
  * often the items change the map is redrawn at most once per animation frame, touching only the
- * markers whose item changed.
+ * markers and the clusters whose items changed. The cluster index is kept up to date item by item,
+ * never rebuilt whole, and a frame takes in only as many changes as fit in a few milliseconds.
  */
 export class MarkerLayer<T> {
-  private items: readonly T[] = [];
-  private byKey = new Map<string, { item: T; order: number }>();
-  private itemsDirty = true;
-  private index: Supercluster<PointProps> | undefined;
-  private indexDirty = true;
-  private indexBuiltAt = -Infinity;
-  private indexTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly held = new Map<string, { item: T; order: number }>();
+  private readonly index: ClusterIndex;
+  private pending: Change<T>[] = [];
+  private pendingFrom = 0;
+  private sourceDirty = true;
+  /** The source's revision the layer has asked the changes up to. */
+  private seenRevision = 0;
+  private orderCounter = 0;
   private readonly drawn = new Map<string, Drawn<T>>();
-  private readonly clusters = new Map<string, L.Marker>();
+  private readonly clusters = new Map<string, DrawnCluster>();
   private frame: number | undefined;
   private readonly group = L.layerGroup();
   private readonly clusterUpToZoom: number;
   private readonly margin: number;
   private readonly maxIndividual: number;
-  /** The view of the last draw, when it showed clusters. */
-  private clusteredView: string | undefined;
   /** Times the layer has drawn; read by tests and benchmarks through the map container. */
   drawCount = 0;
 
@@ -86,29 +86,30 @@ export class MarkerLayer<T> {
     this.clusterUpToZoom = options.clusterUpToZoom ?? 17;
     this.maxIndividual = options.maxIndividual ?? 400;
     this.margin = options.margin ?? 0.25;
+    // 60 screen pixels: a crowded view keeps to a few hundred elements.
+    this.index = new ClusterIndex(this.clusterUpToZoom, 60);
     this.group.addTo(map);
     map.on('moveend zoomend resize', this.schedule, this);
     this.schedule();
   }
 
   /**
-   * The items have changed: they are read again (through `read`, in drawing order, later ones
-   * above earlier ones) at the next frame, however many changes come before it.
+   * The items have changed: they are read again (through `changes`, or `read` in drawing order,
+   * later ones above earlier ones) at the next frame, however many changes come before it.
    */
   invalidate(): void {
-    this.itemsDirty = true;
+    this.sourceDirty = true;
     this.schedule();
   }
 
-  /** Draws now instead of at the next frame. */
+  /** Takes in every change and draws now instead of at the next frame. */
   flush(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
-    this.draw();
+    this.draw(Infinity);
   }
 
   destroy(): void {
-    if (this.indexTimer !== undefined) clearTimeout(this.indexTimer);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.map.off('moveend zoomend resize', this.schedule, this);
@@ -126,184 +127,134 @@ export class MarkerLayer<T> {
     if (this.frame !== undefined) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
-      this.draw();
+      this.draw(INTAKE_BUDGET_MS);
     });
   }
 
-  private draw(): void {
-    const revision = this.options.revision?.();
+  private draw(budgetMs: number): void {
+    if (this.sourceDirty) this.collect();
+    const done = this.takeIn(budgetMs);
     const zoom = Math.round(this.map.getZoom());
     const bounds = this.map.getBounds().pad(this.margin);
-    const view = `${zoom}:${bounds.toBBoxString()}`;
-    if (this.clusteredView === view && (this.indexDirty || this.itemsDirty) && !this.indexDue()) {
-      // Clusters are redrawn when the index may be rebuilt; meanwhile only the single markers in view change.
-      this.indexDirty = true;
-      this.refreshDrawn();
-      this.ensureIndex();
-      this.publish(undefined);
+    const box: Box = { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() };
+    const wantedClusters: Cluster[] = [];
+    let keys: string[];
+    // Few markers in view are all drawn; many are grouped where they overlap.
+    if (zoom <= this.clusterUpToZoom && this.index.countIn(box, zoom) > this.maxIndividual) {
+      const groups = this.index.groups(box, zoom);
+      wantedClusters.push(...groups.clusters);
+      keys = groups.points.map((point) => point.key);
+    } else {
+      keys = this.index.pointsIn(box, zoom).map((point) => point.key);
+    }
+    this.syncMarkers(keys);
+    this.syncClusters(wantedClusters);
+    this.publish(done ? this.seenRevision : undefined);
+    if (!done) this.schedule();
+  }
+
+  /** Queues what changed in the source since the last look. */
+  private collect(): void {
+    this.sourceDirty = false;
+    const { key } = this.options;
+    if (this.options.changes) {
+      const { revision, changed, removed } = this.options.changes(this.seenRevision);
+      this.seenRevision = revision;
+      for (const id of removed) this.pending.push({ key: id, item: undefined });
+      for (const item of changed) this.pending.push({ key: key(item), item });
       return;
     }
-    if (this.itemsDirty) this.readItems();
-    const { wantedItems, wantedClusters, fresh } = this.wanted(zoom, bounds, view);
-    this.syncMarkers(wantedItems);
-    this.syncClusters(wantedClusters);
-    this.publish(fresh ? revision : undefined);
-  }
-
-  /** The single markers and the clusters the view should show; `fresh` is false when drawn from an index still being rebuilt. */
-  private wanted(
-    zoom: number,
-    bounds: L.LatLngBounds,
-    view: string,
-  ): { wantedItems: Map<string, Wanted<T>>; wantedClusters: Map<string, WantedCluster>; fresh: boolean } {
-    let fresh = true;
-    const wantedItems = new Map<string, Wanted<T>>();
-    const wantedClusters = new Map<string, WantedCluster>();
-
-    this.items.forEach((item, order) => {
-      const at = this.options.position(item);
-      if (at && bounds.contains(at)) wantedItems.set(this.options.key(item), { item, order, ...at });
+    // The whole list: what left is removed, what is new or another object is taken in, in list order.
+    const items = this.read();
+    this.seenRevision = this.options.revision?.() ?? this.seenRevision;
+    const present = new Set<string>();
+    items.forEach((item, order) => {
+      const id = key(item);
+      present.add(id);
+      if (this.held.get(id)?.item !== item || this.held.get(id)?.order !== order) this.pending.push({ key: id, item, order });
     });
-    // Few markers in view are all drawn; many are grouped where they overlap.
-    this.clusteredView = undefined;
-    if (zoom <= this.clusterUpToZoom && wantedItems.size > this.maxIndividual) {
-      wantedItems.clear();
-      const index = this.ensureIndex();
-      fresh = !this.indexDirty;
-      this.clusteredView = view;
-      const bbox: [number, number, number, number] = [
-        Math.max(-180, bounds.getWest()),
-        Math.max(-85, bounds.getSouth()),
-        Math.min(180, bounds.getEast()),
-        Math.min(85, bounds.getNorth()),
-      ];
-      for (const feature of index.getClusters(bbox, zoom)) {
-        const [lng, lat] = feature.geometry.coordinates;
-        const props = feature.properties as PointProps & Partial<ClusterProperties>;
-        if (props.cluster) {
-          wantedClusters.set(`${zoom}:${lat}:${lng}:${props.point_count}`, { lat, lng, count: props.point_count!, id: props.cluster_id! });
-        } else {
-          // A point of an index built a moment ago: drawn from the item as it is now, if it is still there.
-          const held = this.byKey.get(props.key);
-          const at = held && this.options.position(held.item);
-          if (held && at) wantedItems.set(props.key, { item: held.item, order: held.order, ...at });
-        }
-      }
-    }
-    return { wantedItems, wantedClusters, fresh };
+    for (const id of this.held.keys()) if (!present.has(id)) this.pending.push({ key: id, item: undefined });
   }
 
-  /** Removes the single markers no longer wanted, adds the new ones, and moves those whose item changed. */
-  private syncMarkers(wantedItems: Map<string, Wanted<T>>): void {
+  /** Takes the queued changes into the held items and the cluster index; answers whether none waits any more. */
+  private takeIn(budgetMs: number): boolean {
+    const started = performance.now();
+    const { position } = this.options;
+    while (this.pendingFrom < this.pending.length) {
+      const { key, item, order } = this.pending[this.pendingFrom++]!;
+      const at = item === undefined ? undefined : position(item);
+      if (item === undefined) this.held.delete(key);
+      else this.held.set(key, { item, order: order ?? ++this.orderCounter });
+      if (at) this.index.set(key, at.lat, at.lng);
+      else this.index.remove(key);
+      if (this.pendingFrom % 256 === 0 && performance.now() - started > budgetMs) break;
+    }
+    if (this.pendingFrom < this.pending.length) return false;
+    this.pending = [];
+    this.pendingFrom = 0;
+    return true;
+  }
+
+  /** Removes the single markers no longer wanted, adds the new ones, and redraws those whose item changed. */
+  private syncMarkers(keys: readonly string[]): void {
+    const wanted = new Set(keys);
     for (const [key, drawn] of this.drawn) {
-      if (!wantedItems.has(key)) {
+      if (!wanted.has(key)) {
         this.group.removeLayer(drawn.marker);
         this.drawn.delete(key);
       }
     }
-    for (const [key, wanted] of wantedItems) {
+    for (const key of keys) {
+      const held = this.held.get(key);
+      const at = held && this.options.position(held.item);
+      if (!held || !at) continue;
       const drawn = this.drawn.get(key);
       if (!drawn) {
-        const marker = this.makeMarker(wanted.item, wanted);
-        marker.setZIndexOffset(wanted.order);
+        const marker = this.makeMarker(held.item, at);
+        marker.setZIndexOffset(held.order);
         this.group.addLayer(marker);
-        this.drawn.set(key, { item: wanted.item, marker });
-      } else if (drawn.item !== wanted.item) {
-        drawn.item = wanted.item;
-        drawn.marker.setLatLng(wanted);
-        drawn.marker.setIcon(this.icon(wanted.item));
-        drawn.marker.setTooltipContent(this.tooltipContent(wanted.item));
-        drawn.marker.setZIndexOffset(wanted.order);
-      }
-    }
-  }
-
-  /** Removes the clusters no longer wanted and adds the new ones. */
-  private syncClusters(wantedClusters: Map<string, WantedCluster>): void {
-    for (const [key, marker] of this.clusters) {
-      if (!wantedClusters.has(key)) {
-        this.group.removeLayer(marker);
-        this.clusters.delete(key);
-      }
-    }
-    for (const [key, cluster] of wantedClusters) {
-      if (this.clusters.has(key)) continue;
-      const marker = this.makeCluster(cluster);
-      this.group.addLayer(marker);
-      this.clusters.set(key, marker);
-    }
-  }
-
-  /** Redraws the single markers whose item changed, and drops those whose item left. */
-  private refreshDrawn(): void {
-    const current = (key: string): T | undefined => {
-      if (this.options.find) return this.options.find(key);
-      if (this.itemsDirty) this.readItems();
-      return this.byKey.get(key)?.item;
-    };
-    for (const [key, drawn] of this.drawn) {
-      const item = current(key);
-      const at = item && this.options.position(item);
-      if (!item || !at) {
-        this.group.removeLayer(drawn.marker);
-        this.drawn.delete(key);
-      } else if (item !== drawn.item) {
-        drawn.item = item;
+        this.drawn.set(key, { item: held.item, marker });
+      } else if (drawn.item !== held.item) {
+        drawn.item = held.item;
         drawn.marker.setLatLng(at);
-        drawn.marker.setIcon(this.icon(item));
-        drawn.marker.setTooltipContent(this.tooltipContent(item));
+        drawn.marker.setIcon(this.icon(held.item));
+        drawn.marker.setTooltipContent(this.tooltipContent(held.item));
+        drawn.marker.setZIndexOffset(held.order);
       }
     }
   }
 
-  private readItems(): void {
-    this.items = this.read();
-    this.byKey = new Map(this.items.map((item, order) => [this.options.key(item), { item, order }]));
-    this.itemsDirty = false;
-    this.indexDirty = true;
+  /** Removes the clusters no longer wanted, adds the new ones, and moves or recounts those whose points changed. */
+  private syncClusters(wanted: readonly Cluster[]): void {
+    const ids = new Set(wanted.map((cluster) => cluster.id));
+    for (const [id, drawn] of this.clusters) {
+      if (!ids.has(id)) {
+        this.group.removeLayer(drawn.marker);
+        this.clusters.delete(id);
+      }
+    }
+    for (const cluster of wanted) {
+      const drawn = this.clusters.get(cluster.id);
+      if (!drawn) {
+        const marker = this.makeCluster(cluster);
+        this.group.addLayer(marker);
+        this.clusters.set(cluster.id, { count: cluster.count, lat: cluster.lat, lng: cluster.lng, marker });
+        continue;
+      }
+      if (drawn.lat !== cluster.lat || drawn.lng !== cluster.lng) drawn.marker.setLatLng(cluster);
+      if (drawn.count !== cluster.count) drawn.marker.setIcon(clusterIcon(cluster.count));
+      Object.assign(drawn, { count: cluster.count, lat: cluster.lat, lng: cluster.lng });
+    }
   }
 
   /** Shows on the map's element what it holds; the revision only once the map reflects it all. */
   private publish(revision: number | undefined): void {
     this.drawCount += 1;
     const container = this.map.getContainer();
-    container.dataset.markersShown = String(this.items.length);
+    container.dataset.markersShown = String(this.held.size);
     container.dataset.markersDrawn = String(this.drawn.size);
     container.dataset.drawCount = String(this.drawCount);
     if (revision !== undefined) container.dataset.drawnRevision = String(revision);
-  }
-
-  private indexDue(): boolean {
-    return this.index === undefined || performance.now() - this.indexBuiltAt >= INDEX_INTERVAL_MS;
-  }
-
-  /**
-   * The cluster index, rebuilt when the items changed unless it was built less than
-   * `INDEX_INTERVAL_MS` ago: then the index at hand serves and a redraw is planned for when it may be
-   * rebuilt, so a burst of changes costs a few rebuilds, not one per frame.
-   */
-  private ensureIndex(): Supercluster<PointProps> {
-    if (this.index && !this.indexDirty) return this.index;
-    const wait = this.indexBuiltAt + INDEX_INTERVAL_MS - performance.now();
-    if (this.index && !this.indexDue()) {
-      this.indexTimer ??= setTimeout(() => {
-        this.indexTimer = undefined;
-        this.schedule();
-      }, wait);
-      return this.index;
-    }
-    const points: PointFeature<PointProps>[] = [];
-    for (const [key, { item }] of this.byKey) {
-      const at = this.options.position(item);
-      if (at) points.push({ type: 'Feature', properties: { key }, geometry: { type: 'Point', coordinates: [at.lng, at.lat] } });
-    }
-    // The radius is in 512-pixel tile units: 120 groups markers closer than 60 screen pixels, which
-    // keeps a crowded view to a few hundred elements.
-    this.index = new Supercluster<PointProps>({ radius: 120, maxZoom: this.clusterUpToZoom, extent: 512 });
-    this.index.load(points);
-    this.indexDirty = false;
-    this.indexBuiltAt = performance.now();
-    return this.index;
   }
 
   private icon(item: T): L.DivIcon {
@@ -335,22 +286,26 @@ export class MarkerLayer<T> {
     return marker;
   }
 
-  private makeCluster(cluster: { lat: number; lng: number; count: number; id: number }): L.Marker {
-    const element = document.createElement('div');
-    element.className = 'wexmate-cluster';
-    element.textContent = String(cluster.count);
-    element.setAttribute('aria-label', `${cluster.count} markers`);
-    const size = cluster.count < 100 ? 32 : cluster.count < 1000 ? 38 : 44;
+  private makeCluster(cluster: Cluster): L.Marker {
     const marker = L.marker(cluster, {
-      icon: L.divIcon({ html: element, className: 'wexmate-cluster-icon', iconSize: [size, size], iconAnchor: [size / 2, size / 2] }),
+      icon: clusterIcon(cluster.count),
       bubblingMouseEvents: false,
       keyboard: false,
-      zIndexOffset: 100000,
+      zIndexOffset: 10_000_000,
     });
     marker.on('click', () => {
-      const zoom = Math.min(this.index?.getClusterExpansionZoom(cluster.id) ?? this.map.getZoom() + 2, this.clusterUpToZoom + 1);
-      this.map.setView(cluster, zoom);
+      const zoom = Math.min(this.index.expansionZoom(cluster.id), this.clusterUpToZoom + 1);
+      this.map.setView(marker.getLatLng(), zoom);
     });
     return marker;
   }
+}
+
+function clusterIcon(count: number): L.DivIcon {
+  const element = document.createElement('div');
+  element.className = 'wexmate-cluster';
+  element.textContent = String(count);
+  element.setAttribute('aria-label', `${count} markers`);
+  const size = count < 100 ? 32 : count < 1000 ? 38 : 44;
+  return L.divIcon({ html: element, className: 'wexmate-cluster-icon', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
