@@ -44,7 +44,8 @@ test('stored settings that cannot be read leave the defaults in force and the ap
   await page.goto(sim.url);
   await expect(page.getByLabel('Login')).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByTestId('wexa-server')).toContainText('http://localhost:8080/');
+  // The default address is the server the app came from.
+  await expect(page.getByTestId('wexa-server')).toContainText(sim.url);
 });
 
 test('a server that cannot be reached is reported and the typed texts stay', async ({ page, sim }) => {
