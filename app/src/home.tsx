@@ -26,10 +26,11 @@ const SettingPage = lazyPage(() => import('./ui/pages/setting_page').then((m) =>
 const UsecaseSelectorPage = lazyPage(() => import('./ui/pages/usecase_selector_page').then((m) => m.UsecaseSelectorPage));
 const PersonSelectorPage = lazyPage(() => import('./ui/pages/person_selector_page').then((m) => m.PersonSelectorPage));
 
-
 /** What a page of the home screen gets besides the page switch. */
 export interface HomeActions {
   onLogin: () => Promise<void>;
+  /** The page shown before the current one. */
+  previousPage: string;
 }
 
 type PageFactory = (props: PageProps, home: HomeActions, login: LoginModel) => ReactNode;
@@ -44,7 +45,7 @@ export const PAGES: ReadonlyMap<string, PageFactory> = new Map<string, PageFacto
   ['users', (p) => <UsersAndPersonsPage {...p} />],
   ['tweet', (p) => <TweetSimulatorPage {...p} />],
   ['watch', (p) => <WatchSimulatorPage {...p} />],
-  ['settings', (p) => <SettingPage {...p} />],
+  ['settings', (p, home) => <SettingPage {...p} previousPage={home.previousPage} />],
   ['usecase_selector', (p) => <UsecaseSelectorPage {...p} />],
   ['person_selector', (p) => <PersonSelectorPage {...p} />],
   ['disconnect', (p, home, login) => <LoginPage {...p} model={login} onLogin={home.onLogin} />],
@@ -126,10 +127,12 @@ export function Home() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The login page's texts live as long as the home screen.
   const login = useRef<LoginModel>({ login: '', password: '' }).current;
+  const previousPage = useRef('');
   const onLogout = useLogout(redraw);
 
   const onChangePage = useCallback(
     (key: string): boolean => {
+      if (key !== context.currentPage) previousPage.current = context.currentPage;
       context.currentPage = key;
       redraw();
       if (key === 'disconnect') void onLogout();
@@ -164,7 +167,11 @@ export function Home() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <MenuAppBar onChangePage={onChangePage} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {page && <PageErrorBoundary pageKey={key}>{page({ onChangePage }, { onLogin }, login)}</PageErrorBoundary>}
+        {page && (
+          <PageErrorBoundary pageKey={key}>
+            {page({ onChangePage }, { onLogin, previousPage: previousPage.current }, login)}
+          </PageErrorBoundary>
+        )}
       </Box>
     </Box>
   );
