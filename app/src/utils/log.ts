@@ -1,8 +1,11 @@
-import { isLogLevel, type LogLevel } from './log_level';
+import { LOG_LEVELS, isLogLevel, type LogLevel } from './log_level';
 import { Observable } from './observable';
 import { redactSecrets } from './redact';
 
 export { LOG_LEVELS, parseLogLevel, type LogLevel } from './log_level';
+
+/** Each level's rank, in increasing severity. */
+const SEVERITY = new Map<LogLevel, number>(LOG_LEVELS.map((level, rank) => [level, rank]));
 
 /** One logged event as the in-app buffer keeps it. */
 export interface LogEvent {
@@ -71,6 +74,8 @@ function wrap(line: string, width: number): string[] {
 export interface LogOptions {
   /** Events pass only in a development build. */
   development?: boolean;
+  /** The least severe level that passes (all unless said): events below it are not even built. */
+  level?: LogLevel;
   /** Where the framed console lines go. */
   console?: (line: string) => void;
   output?: UILogOutput;
@@ -105,11 +110,25 @@ export class Log {
   readonly output: UILogOutput;
   /** Events pass only in a development build; a release build writes nothing. */
   readonly development: boolean;
+  /** The least severe level that passes in a development build. */
+  readonly level: LogLevel;
+  /** The rank from which events pass; beyond every level in a release build. */
+  private readonly threshold: number;
 
   constructor(options: LogOptions = {}) {
     this.development = options.development ?? isDevelopmentBuild();
+    this.level = options.level ?? 'all';
+    this.threshold = this.development ? SEVERITY.get(this.level)! : Infinity;
     this.consoleOutput = options.console ?? ((line) => console.log(line));
     this.output = options.output ?? new UILogOutput();
+  }
+
+  /**
+   * Whether an event of `level` would be written. Code that would build a message for every frame
+   * or item asks first, so that nothing is built to be thrown away.
+   */
+  passes(level: LogLevel): boolean {
+    return (SEVERITY.get(level) ?? -1) >= this.threshold;
   }
 
   verbose(message: string): void {
@@ -149,8 +168,8 @@ export class Log {
     if (!isLogLevel(level) || level === 'all' || level === 'nothing' || level === 'off') {
       throw new RangeError(`Log events cannot have level ${String(level)}`);
     }
-    // Nothing passes in a release build: the event is not even built.
-    if (!this.development) return;
+    // Nothing passes in a release build, nor below the level: the event is not even built.
+    if (!this.passes(level)) return;
     const event: LogEvent = { level, message: redactSecrets(String(message)), time: new Date().toISOString() };
     if (error !== undefined) {
       event.error = redactSecrets(String(error));

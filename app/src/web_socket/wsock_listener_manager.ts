@@ -183,7 +183,8 @@ export class WSockListenerManager {
       report(`frame dropped on ${this.url}`, error);
       return;
     }
-    console.log('received on wsock: ' + message.methodPath);
+    // A line for every frame is for debugging: at any other level it is not even built.
+    if (Log.instance.passes('debug')) console.log('received on wsock: ' + message.methodPath);
     this.handleEvent(message);
   }
 
@@ -201,7 +202,8 @@ export class WSockListenerManager {
   }
 
   handleFunctionNotFound(message: WSockMessage): void {
-    Log.instance.debug('rest method not found on uri: ' + message.methodPath);
+    const log = Log.instance;
+    if (log.passes('debug')) log.debug('rest method not found on uri: ' + message.methodPath);
   }
 
   initialize(fn: WSockFunction): void {

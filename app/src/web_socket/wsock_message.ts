@@ -87,6 +87,10 @@ export class GetResult {
   }
 }
 
+function newMessageId(): string {
+  return 'wsmsg_' + uuidv1();
+}
+
 /** The envelope of one pushed frame. */
 export class WSockMessage {
   id: string | null;
@@ -96,12 +100,16 @@ export class WSockMessage {
   messageDirection = WSockMessageDirectionType.IN;
   emissionDate: number | null = null;
 
-  /** A new message of `author` (none for one that is decoded: the frame names its author). */
+  /**
+   * A new message of `author`, under a new time-based id unless `id` is given; a decoded message
+   * takes both from its frame, so no id is made for it.
+   */
   constructor(
     public content: GetResult,
     author: string | null = null,
+    id: string | null = newMessageId(),
   ) {
-    this.id = 'wsmsg_' + uuidv1();
+    this.id = id;
     this.author = author;
   }
 
@@ -119,9 +127,11 @@ export class WSockMessage {
     const object = requireObject(value, '"message"');
     const content = requireObject(readNestedJson(object, 'content'), '"content"');
     if (content.getResult === undefined) throw new WSockFrameError('missing "getResult"');
-    const message = new WSockMessage(GetResult.fromJson(content.getResult));
-    message.id = readText(object, 'id') ?? null;
-    message.author = readText(object, 'author') ?? null;
+    const message = new WSockMessage(
+      GetResult.fromJson(content.getResult),
+      readText(object, 'author') ?? null,
+      readText(object, 'id') ?? null,
+    );
     message.contentType = readKind(object, 'contentType', WSockContentType, message.contentType);
     message.messageType = readKind(object, 'messageType', WSockMessageType, message.messageType);
     message.messageDirection = readKind(object, 'messageDirection', WSockMessageDirectionType, message.messageDirection);

@@ -40,6 +40,28 @@ describe('Log', () => {
     expect(lines).toEqual([]);
   });
 
+  it.each<[LogLevel, string[]]>([
+    ['all', ['verbose', 'debug', 'info', 'warning', 'error', 'fatal']],
+    ['debug', ['debug', 'info', 'warning', 'error', 'fatal']],
+    ['info', ['info', 'warning', 'error', 'fatal']],
+    ['error', ['error', 'fatal']],
+    ['nothing', []],
+    ['off', []],
+  ])('from level %s lets through only %j, and says so before anything is built', (level, passed) => {
+    const lines: string[] = [];
+    const log = new Log({ development: true, level, console: (line) => lines.push(line) });
+    const levels: LogLevel[] = ['verbose', 'debug', 'info', 'warning', 'error', 'fatal'];
+    for (const each of levels) log.log(each, `at ${each}`);
+    expect(log.output.buffer.map((entry) => entry.event.level)).toEqual(passed);
+    expect(levels.filter((each) => log.passes(each))).toEqual(passed);
+    expect(lines.some((line) => line.includes('at verbose'))).toBe(passed.includes('verbose'));
+  });
+
+  it('passes no level in a release build, whatever level it is given', () => {
+    const log = new Log({ development: false, level: 'all', console: () => {} });
+    expect((['verbose', 'debug', 'info', 'error', 'fatal'] as LogLevel[]).some((level) => log.passes(level))).toBe(false);
+  });
+
   it.each(['all', 'nothing', 'off'] as LogLevel[])('refuses an event of level %s', (level) => {
     expect(() => devLog().log.log(level, 'x')).toThrow(RangeError);
   });

@@ -4,7 +4,7 @@ import { WebSocketServer } from 'ws';
 import { ApplicationContext } from '../../src/application_context';
 import { WsWebSocketFactory } from '../../src/device/node/ws_web_socket_factory';
 import { EffectiveMetaModelUtil } from '../../src/utils/effective_meta_model_util';
-import { Log, UILogOutput } from '../../src/utils/log';
+import { Log, UILogOutput, type LogLevel } from '../../src/utils/log';
 import type { HostingPage } from '../../src/web_socket/hosting_page';
 import { WSockFunction } from '../../src/web_socket/wsock_function';
 import { DEFAULT_RECONNECT_POLICY, WSockListenerManager, reconnectDelay } from '../../src/web_socket/wsock_listener_manager';
@@ -140,11 +140,48 @@ describe('decoding a frame', () => {
     expect(recorders[0].received[0].event).toBeNull();
   });
 
-  it('writes the method path of each message to the console', () => {
+  it('writes the method path of each message to the console at debug level', () => {
     const { manager } = channel('toDo');
     void manager.start();
     factory.last.push(wireFrame('toDo', {}));
     expect(console.log).toHaveBeenCalledWith('received on wsock: toDo');
+  });
+});
+
+describe('per-frame lines and the log level', () => {
+  // A known path, an unknown one and a malformed frame, at each level.
+  it.each<[LogLevel, string[], string[]]>([
+    ['debug', ['received on wsock: toDo', 'received on wsock: nowhere'], ['rest method not found on uri: nowhere']],
+    ['all', ['received on wsock: toDo', 'received on wsock: nowhere'], ['rest method not found on uri: nowhere']],
+    ['info', [], []],
+    ['warning', [], []],
+  ])('at %s level writes the lines %j and logs %j; a bad frame keeps its error line', (level, lines, debugged) => {
+    Log.reset({ development: true, level, console: () => {}, output: new UILogOutput() });
+    const { manager, recorders } = channel('toDo');
+    void manager.start();
+    factory.last.push(wireFrame('toDo', {}));
+    factory.last.push(wireFrame('nowhere', {}));
+    factory.last.push('{"message": ');
+    expect(recorders[0].received).toHaveLength(1);
+    expect(vi.mocked(console.log).mock.calls.map(([line]) => line)).toEqual(lines);
+    expect(logged('debug')).toEqual(debugged);
+    expect(logged('error')).toHaveLength(1);
+    expect(logged('error')[0]).toContain('frame dropped on');
+    expect(console.error).toHaveBeenCalledWith(logged('error')[0]);
+  });
+
+  it('writes no per-frame line in a release build, where errors still reach the console', () => {
+    Log.reset({ development: false, console: () => {}, output: new UILogOutput() });
+    const { manager, recorders } = channel('toDo');
+    void manager.start();
+    factory.last.push(wireFrame('toDo', {}));
+    factory.last.push(wireFrame('nowhere', {}));
+    factory.last.push('[]');
+    expect(recorders[0].received).toHaveLength(1);
+    expect(console.log).not.toHaveBeenCalled();
+    expect(Log.instance.output.buffer).toEqual([]);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(console.error).mock.calls[0]![0]).toContain('frame dropped on');
   });
 });
 

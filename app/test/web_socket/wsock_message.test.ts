@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationContext } from '../../src/application_context';
 import { Node } from '../../src/bo/generic_model/node';
 import { SystemUser } from '../../src/bo/system_user';
@@ -103,5 +103,40 @@ describe('decoding', () => {
     expect(event.integer).toBe(44);
     expect(event.real).not.toBe(44);
     expect((event.real as { value: number }).value).toBe(44);
+  });
+});
+
+describe('message ids', () => {
+  // The module loaded afresh with its id maker watched.
+  const v1 = vi.fn<() => string>();
+  let messages: typeof import('../../src/web_socket/wsock_message');
+
+  beforeAll(async () => {
+    vi.resetModules();
+    vi.doMock('uuid', async (original) => {
+      const uuid = await original<typeof import('uuid')>();
+      v1.mockImplementation(() => uuid.v1());
+      return { ...uuid, v1 };
+    });
+    messages = await import('../../src/web_socket/wsock_message');
+    vi.doUnmock('uuid');
+  });
+
+  beforeEach(() => v1.mockClear());
+
+  const content = JSON.stringify({ getResult: { jsonResult: JSON.stringify({ method_path: 'toDo', event: '{}' }) } });
+
+  it.each([
+    ['with an id', { id: 'wsmsg_9', content }, 'wsmsg_9'],
+    ['without one', { content }, null],
+  ])('makes none for a frame %s: the frame says it', (_, message, id) => {
+    expect(messages.decodeFrame(JSON.stringify({ message })).id).toBe(id);
+    expect(v1).not.toHaveBeenCalled();
+  });
+
+  it('makes one for a new message', () => {
+    const message = new messages.WSockMessage(new messages.GetResult(null, new messages.WSockPayload(null, null, 'toDo', {})));
+    expect(v1).toHaveBeenCalledTimes(1);
+    expect(message.id).toMatch(/^wsmsg_[0-9a-f-]{36}$/);
   });
 });
