@@ -120,7 +120,7 @@ export class ApplicationContext {
 
   /** The page the home screen shows; "disconnect" is the login page. */
   currentPage: string;
-  settings: Settings;
+  private inForce!: Settings;
   bootstrapInfo: BootstrapInfo | undefined = undefined;
   readonly system: System;
   webAppApplicationContext: WebAppApplicationContext | undefined = undefined;
@@ -134,11 +134,21 @@ export class ApplicationContext {
   readonly notificationsReceived = new NotificationsStore();
   readonly devices: Devices;
 
+  /** The settings in force; the ones put in force are stored in this context's preferences. */
+  get settings(): Settings {
+    return this.inForce;
+  }
+
+  set settings(settings: Settings) {
+    settings.attach({ preferences: this.preferences, badge: this.devices.badge });
+    this.inForce = settings;
+  }
+
   constructor(devices: Devices, system: System) {
     this.devices = devices;
     this.currentPage = 'disconnect';
-    this.settings = new Settings();
     this.preferences = devices.openPreferences();
+    this.settings = new Settings();
     // A failing store surfaces where the handle is awaited, not as an unhandled rejection here.
     this.preferences.catch(() => {});
     this.possibleUsecases = [];

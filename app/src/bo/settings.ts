@@ -1,5 +1,6 @@
-import { ApplicationContext } from '../application_context';
+import type { Badge } from '../device/badge';
 import type { Coordinates } from '../device/geolocation';
+import type { Preferences } from '../device/preferences';
 import { Log } from '../utils/log';
 import { parseLogLevel, type LogLevel } from '../utils/log_level';
 import { isIPv4, isIPv6 } from '../utils/ip_address';
@@ -13,6 +14,12 @@ export const DEFAULT_PRIMARY_COLOR = 0xff795548;
 
 /** The preferences key under which the settings are stored. */
 export const SETTINGS_KEY = 'settings';
+
+/** Where the settings in force are stored and the launcher asked: the phone's preferences and badge. */
+export interface SettingsDevices {
+  readonly preferences: Promise<Preferences>;
+  readonly badge: Badge;
+}
 
 type JsonObject = Record<string, unknown>;
 
@@ -68,6 +75,8 @@ export class Settings {
   /** Whether the launcher shows a badge count; undefined until asked. Not persisted. */
   appBadgeSupported: boolean | undefined = undefined;
   private badgeSupportAsked: Promise<boolean> | undefined = undefined;
+  /** Given when these settings are put in force. */
+  private devices: SettingsDevices | undefined = undefined;
   activateNotification = true;
   /** The "Force prediction" switch; not persisted. */
   forcePrediction = true;
@@ -134,11 +143,20 @@ export class Settings {
     return settings;
   }
 
-  /** Writes the context's current settings under "settings", once the preferences store is ready. */
+  /** These settings are the ones in force, stored in and asked of `devices`. */
+  attach(devices: SettingsDevices): void {
+    this.devices = devices;
+  }
+
+  /** Writes these settings in force under "settings", once the preferences store is ready. */
   async storeSettings(): Promise<void> {
-    const context = ApplicationContext.instance;
-    const preferences = await context.preferences;
-    await preferences.setString(SETTINGS_KEY, JSON.stringify(context.settings.toJson()));
+    const preferences = await this.requireDevices().preferences;
+    await preferences.setString(SETTINGS_KEY, JSON.stringify(this.toJson()));
+  }
+
+  private requireDevices(): SettingsDevices {
+    if (this.devices === undefined) throw new Error('These settings are not the ones in force');
+    return this.devices;
   }
 
   getWexmoAddress(): string {
@@ -196,7 +214,7 @@ export class Settings {
 
   private async askBadgeSupport(): Promise<boolean> {
     try {
-      this.appBadgeSupported = await ApplicationContext.instance.devices.badge.isSupported();
+      this.appBadgeSupported = await this.requireDevices().badge.isSupported();
       if (this.appBadgeSupported) Log.instance.info('The launcher supports a badge count');
       else Log.instance.warning('The launcher does not support a badge count');
     } catch (error) {

@@ -200,7 +200,7 @@ describe('colour swatch', () => {
 describe('Settings with the device', () => {
   it('stores the context settings as JSON under "settings"', async () => {
     ApplicationContext.instance.settings.currentCollaboration = 'Crisis Cell';
-    await new Settings().storeSettings();
+    await ApplicationContext.instance.settings.storeSettings();
     const stored = devices.preferencesStore.values.get('settings')!;
     expect(Settings.fromJson(decodeJson(stored)).currentCollaboration).toBe('Crisis Cell');
   });
