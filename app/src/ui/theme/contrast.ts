@@ -4,6 +4,9 @@ import { decomposeColor } from '@mui/material/styles';
 export const TEXT_CONTRAST = 4.5;
 export const CONTROL_CONTRAST = 3;
 
+/** Colours are chosen a little above a threshold, so that the browser's own rounding keeps them above it. */
+const MARGIN = 0.05;
+
 interface Rgba {
   r: number;
   g: number;
@@ -44,6 +47,9 @@ export function contrastRatio(fg: string, bg: string): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
+/** `fg` on `bg` reaches `min`, with the margin. */
+export const reaches = (fg: string, bg: string, min: number): boolean => contrastRatio(fg, bg) >= min + MARGIN;
+
 /** `color` moved by `amount` (0 to 1) of the way towards `target`. */
 export function mix(color: string, target: string, amount: number): string {
   const from = parse(over(color, '#000'));
@@ -80,6 +86,6 @@ export const inkOn = (bg: string): string => (contrastRatio('#000', bg) >= contr
 
 /** `fg`, or the nearest shade of it darker or lighter, that reaches `min` against `bg`. */
 export function readableOn(fg: string, bg: string, min = TEXT_CONTRAST): string {
-  if (contrastRatio(fg, bg) >= min) return fg;
-  return nearest(fg, inkOn(bg), (candidate) => contrastRatio(candidate, bg) >= min);
+  if (reaches(fg, bg, min)) return fg;
+  return nearest(fg, inkOn(bg), (candidate) => reaches(candidate, bg, min));
 }

@@ -1,4 +1,4 @@
-import { CONTROL_CONTRAST, TEXT_CONTRAST, contrastRatio, farthest, inkOn, nearest, over, readableOn } from './contrast';
+import { CONTROL_CONTRAST, TEXT_CONTRAST, farthest, inkOn, nearest, over, reaches, readableOn } from './contrast';
 import { statusColors, type StatusColors } from './status_colors';
 
 /** A colour of the palette with its ink (the text drawn on it) and its lighter and darker shades. */
@@ -59,10 +59,10 @@ const SHADE_RANGE = 0.3;
  * hover and soft backgrounds that keep that ink readable and stay visible as controls.
  */
 function intent(color: string, dark: boolean, surfaces: readonly string[]): Intent {
-  const reads = (c: string, min: number) => surfaces.every((surface) => contrastRatio(c, surface) >= min);
+  const reads = (c: string, min: number) => surfaces.every((surface) => reaches(c, surface, min));
   const main = nearest(color, dark ? '#fff' : '#000', (c) => reads(c, TEXT_CONTRAST));
   const contrastText = inkOn(main);
-  const shadeOk = (c: string) => contrastRatio(contrastText, c) >= TEXT_CONTRAST && reads(c, CONTROL_CONTRAST);
+  const shadeOk = (c: string) => reaches(contrastText, c, TEXT_CONTRAST) && reads(c, CONTROL_CONTRAST);
   return {
     main,
     light: farthest(main, '#fff', SHADE_RANGE, shadeOk),
@@ -90,7 +90,7 @@ export function themeColors(primary: string, appBar: string, dark: boolean): The
     info: on(base.info),
     success: on(base.success),
     controlBorder: nearest(over(base.border, base.background.paper), dark ? '#fff' : '#000', (c) =>
-      surfaces.every((surface) => contrastRatio(c, surface) >= CONTROL_CONTRAST),
+      surfaces.every((surface) => reaches(c, surface, CONTROL_CONTRAST)),
     ),
     appBar: { background: appBar, ink: inkOn(appBar) },
     // The bar's action takes the secondary colour of the other brightness, the one made for its background.
