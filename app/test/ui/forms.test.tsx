@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { LocalizationProvider } from '@mui/x-date-pickers';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import type { ReactNode } from 'react';
 import { Node } from '../../src/bo/generic_model/node';
 import { Property } from '../../src/bo/generic_model/property';
-import { FormtypeType, MetaProperty, ObjectModel, Value, Values } from '../../src/bo/meta_model/meta_property';
+import { FormtypeType, ObjectModel, Value } from '../../src/bo/meta_model/meta_property';
 import { QName } from '../../src/utils/qname';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
@@ -15,8 +12,6 @@ import {
   EditFunction,
   FormDialog,
   FormFunction,
-  FormKey,
-  FormScope,
   FormsUtil,
   NodeActions,
   NodeHeader,
@@ -25,38 +20,7 @@ import {
   validForm,
 } from '../../src/ui/pages/sub_pages/forms';
 import { conceptOf } from '../../src/ui/pages/sub_pages/forms/row_editor';
-
-const meta = (name: string, type: FormtypeType | undefined, extra: Partial<MetaProperty> = {}) =>
-  new MetaProperty({ name, type, ...extra });
-const fixed = (...contents: string[]) => Object.assign(new Values(), { value: contents.map((c) => new Value(c)) });
-
-function Wrap({ children }: { children: ReactNode }) {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
-      {children}
-      <OverlayHost />
-    </LocalizationProvider>
-  );
-}
-
-/** Draws the rows of a form over `properties`, redrawing on every change. */
-function renderRows(metas: MetaProperty[], properties: Property[], formKey = new FormKey()) {
-  // A row may write its value back while first drawn, before `render` has answered.
-  const drawn: { view?: ReturnType<typeof render> } = {};
-  const owner = { refresh: () => drawn.view?.rerender(<Rows />) };
-  const formContext = new Map<string, unknown>();
-  function Rows() {
-    return (
-      <Wrap>
-        <FormScope formKey={formKey}>
-          <ul>{FormsUtil.createPropertiesForm(properties, metas, owner, { formContext })}</ul>
-        </FormScope>
-      </Wrap>
-    );
-  }
-  const view = (drawn.view = render(<Rows />));
-  return { formKey, view, owner };
-}
+import { fixed, meta, renderRows, Wrap } from './forms_fixture';
 
 beforeEach(() => OverlayStack.reset());
 afterEach(cleanup);
@@ -74,15 +38,6 @@ describe('rows of a property form', () => {
     renderRows([meta('comment', FormtypeType.textarea)], properties);
     fireEvent.change(screen.getByLabelText('comment'), { target: { value: 'a fire near the bridge' } });
     expect(properties[0].value).toBe('a fire near the bridge');
-  });
-
-  it.each([
-    [FormtypeType.number, 'FormtypeType.number not implemented!!!'],
-    [FormtypeType.checkbox, 'FormtypeType.checkbox not implemented!!!'],
-    [undefined, 'FormtypeType.null not implemented!!!'],
-  ])('a %s row says it is not implemented', (type, text) => {
-    renderRows([meta('level', type)], [new Property('level', '3')]);
-    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('a combobox matches the value without regard to case, a radio group only exactly', () => {
@@ -103,9 +58,9 @@ describe('rows of a property form', () => {
     expect(field.parentElement!.querySelector('input')!.value).toBe(selected);
   });
 
-  it.each([FormtypeType.combobox, FormtypeType.radio])('a %s without fixed values shows its name and no input', (type) => {
+  it.each([FormtypeType.combobox, FormtypeType.radio])('a %s without fixed values shows its label and no input', (type) => {
     renderRows([meta('kind', type)], [new Property('kind', 'x')]);
-    expect(screen.getByText('kind')).toBeTruthy();
+    expect(screen.getByText('Kind')).toBeTruthy();
     expect(screen.queryByRole('radio')).toBeNull();
     expect(screen.queryByRole('combobox')).toBeNull();
   });
@@ -273,13 +228,24 @@ describe('node forms', () => {
     expect(screen.getByTestId('node-header').hasAttribute('data-not-validated')).toBe(orange);
   });
 
-  it('validForm opens one error per missing required property, in order, and does not stop the action', async () => {
+  /** The labels listed by the one open "Missing fields" dialog. */
+  const listed = async () => {
+    const dialogs = await screen.findAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    expect(within(dialogs[0]!).getByText('Missing fields')).toBeTruthy();
+    return within(within(dialogs[0]!).getByRole('list', { name: 'Missing fields' }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
+  };
+
+  it('validForm opens one dialog listing every missing required field by label, in form order, and does not stop the action', async () => {
     const concept = conceptOf([
-      meta('name', FormtypeType.text, { required: true }),
-      meta('place', FormtypeType.text, { required: true }),
+      meta('firstName', FormtypeType.text, { required: true }),
       meta('note', FormtypeType.text),
+      meta('re-password', FormtypeType.password, { required: true }),
+      meta('place', FormtypeType.text, { required: true }),
     ]);
-    const empty = new Node({ properties: [new Property('name', ''), new Property('note', '')] });
+    const empty = new Node({ properties: [new Property('firstName', ''), new Property('note', ''), new Property('place', 'Mill')] });
     render(
       <Wrap>
         <span />
@@ -291,19 +257,21 @@ describe('node forms', () => {
       save.call(empty, concept, undefined, undefined)();
     });
     expect(action).toHaveBeenCalledOnce();
-    const dialogs = await screen.findAllByRole('dialog', { hidden: true });
-    expect(dialogs.map((d) => within(d).getByText(/cannot be null/).textContent)).toEqual([
-      "This property 'name' cannot be null !!!",
-      "This property 'place' cannot be null !!!",
-    ]);
-    expect(validForm(new Node({ properties: [new Property('name', 'x'), new Property('place', 'y')] }), concept, undefined)).toBe(true);
+    expect(await listed()).toEqual(['First name', 'Re-password']);
+    expect(
+      validForm(
+        new Node({ properties: [new Property('firstName', 'x'), new Property('re-password', 'y'), new Property('place', 'y')] }),
+        concept,
+        undefined,
+      ),
+    ).toBe(true);
   });
 
   it.each([
     ['Save', SaveFunction],
     ['Add', AddFunction],
     ['Edit/Save', EditFunction],
-  ])('the "%s" button validates first: one error per missing required property, and the action still runs', async (label, Kind) => {
+  ])('the "%s" button validates first: the missing field is listed, and the action still runs', async (label, Kind) => {
     const concept = conceptOf([meta('name', FormtypeType.text, { required: true }), meta('note', FormtypeType.text)]);
     const action = vi.fn();
     const button = new Kind({ label, action, validate: true });
@@ -320,8 +288,7 @@ describe('node forms', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
     });
-    const dialogs = await screen.findAllByRole('dialog', { hidden: true });
-    expect(dialogs.map((d) => within(d).getByText(/cannot be null/).textContent)).toEqual(["This property 'name' cannot be null !!!"]);
+    expect(await listed()).toEqual(['Name']);
     expect(action).toHaveBeenCalledOnce();
   });
 

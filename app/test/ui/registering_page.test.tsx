@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { LocalizationProvider } from '@mui/x-date-pickers';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApplicationContext } from '../../src/application_context';
@@ -63,17 +63,17 @@ describe('registering page', () => {
     expect(pages).toEqual([]);
   });
 
-  it('missing required values are reported one by one and nothing is sent', async () => {
+  it('missing required values are listed in one dialog, by label in form order, and nothing is sent', async () => {
     const register = vi.spyOn(SystemUser, 'register');
     await draw();
     type('firstName', 'Dana');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     });
-    const messages = (await screen.findAllByText(/cannot be null/, {}, {})).map((m) => m.textContent);
-    expect(messages).toEqual(
-      ['lastName', 'login', 'email', 'password', 're-password'].map((n) => `This property '${n}' cannot be null !!!`),
-    );
+    const dialogs = await screen.findAllByRole('dialog');
+    expect(dialogs).toHaveLength(1);
+    const listed = within(within(dialogs[0]!).getByRole('list', { name: 'Missing fields' })).getAllByRole('listitem');
+    expect(listed.map((item) => item.textContent)).toEqual(['Last name', 'Login', 'Email', 'Password', 'Re-password']);
     expect(register).not.toHaveBeenCalled();
   });
 

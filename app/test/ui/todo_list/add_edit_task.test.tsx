@@ -47,7 +47,23 @@ describe('the task sheet', () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
     });
     const dialog = await screen.findByRole('dialog', { hidden: true });
-    expect(within(dialog).getByText("This property 'name' cannot be null !!!")).toBeTruthy();
+    expect(within(within(dialog).getByRole('list', { name: 'Missing fields' })).getByText('Name')).toBeTruthy();
     expect(services.push).toHaveBeenCalledWith(task.node);
+  });
+
+  it('the raw "route" text is not a row of the form, and is kept in the task', () => {
+    const route = '{"route": {"leg": []}}';
+    task.concept.metaProperties.push(new MetaProperty({ name: 'route', type: FormtypeType.textarea }));
+    task.node.properties.push(new Property('route', route));
+    const services = { findTask: () => task, newTask: () => task, addOrEditTask: vi.fn(), push: vi.fn(), forgetNotification: vi.fn() };
+    render(
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <AddEditTask isEdit nodeId="task_1" close={vi.fn()} services={services} />
+      </LocalizationProvider>,
+    );
+    expect(screen.getByLabelText('name')).toBeTruthy();
+    expect(screen.queryByLabelText('route')).toBeNull();
+    expect(screen.queryByText('Route')).toBeNull();
+    expect(task.node.properties.find((p) => p.name === 'route')?.value).toBe(route);
   });
 });

@@ -5,6 +5,7 @@ import type { Property } from '../../../../bo/generic_model/property';
 import { PropertyUtil } from '../../../../utils/property_util';
 import type { FormContext, FormOwner } from './form_owner';
 import type { PropertyRowProps, ValueChangeHook } from './property_row';
+import { fieldLabel } from './field_label';
 
 /** What a row of a given form type receives from `PropertyRow`. */
 export interface FieldProps {
@@ -30,14 +31,14 @@ export interface FieldRowProps {
   trailing?: ReactNode;
 }
 
-/** The frame of a generated row: the meta property's name as title above its field; a table cell shows the field alone. */
+/** The frame of a generated row: the meta property's label as title above its field; a table cell shows the field alone. */
 export function FieldRow({ name, enabled, isInCell, field, leading, trailing }: FieldRowProps) {
   if (isInCell) return <Box sx={{ minWidth: 120 }}>{field}</Box>;
   return (
     <ListItem aria-disabled={!enabled} sx={{ alignItems: 'center', gap: 1, px: 2, opacity: enabled ? 1 : 0.6 }} data-property={name}>
       {leading}
       <ListItemText
-        primary={name}
+        primary={fieldLabel({ name })}
         secondary={field ?? null}
         slotProps={{ primary: { variant: 'subtitle2', color: 'text.secondary' }, secondary: { component: 'div', sx: { mt: 0.5 } } }}
       />

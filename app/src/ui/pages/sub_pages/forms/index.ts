@@ -11,14 +11,15 @@ export {
   CloseFunction,
 } from './form_function';
 export type { FormFunctionOptions } from './form_function';
-export { validForm, requiredMessage, missingRequired } from './valid_form';
+export { validForm, missingRequired, missingRequiredFields } from './valid_form';
 export { FormDialog } from './form_dialog';
 export { ShowForms, openShowFormsSheet } from './show_forms';
 export { FormKey } from './form_owner';
 export type { FormOwner, FormContext } from './form_owner';
 export { FormScope } from './form_scope';
 export { FormEdits, useFormEdits } from './form_edits';
-export { PropertyRow, notImplementedText } from './property_row';
+export { PropertyRow } from './property_row';
+export { fieldLabel } from './field_label';
 export { findDropdownItem } from './choice_field_rows';
 export { passwordError } from './password_field_row';
 export type { ValueChangeHook } from './property_row';

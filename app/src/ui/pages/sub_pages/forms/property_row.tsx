@@ -1,16 +1,19 @@
 import { useRef, type ComponentType } from 'react';
-import { Typography } from '@mui/material';
 import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
 import type { Property } from '../../../../bo/generic_model/property';
 import type { FormContext, FormOwner } from './form_owner';
-import { FieldRow, type FieldProps } from './field_row';
+import type { FieldProps } from './field_row';
 import { useFormEdits } from './form_edits';
 import { TextFieldRow } from './text_field_row';
 import { ComboboxRow, RadioRow } from './choice_field_rows';
-import { DateTimeRow } from './date_time_field_row';
 import { PasswordRow } from './password_field_row';
 import { FileRow } from './file_field_row';
 import { TableFieldRow } from './table_field';
+import { NumberRow, SliderRow } from './number_field_rows';
+import { CheckboxRow } from './checkbox_field_row';
+import { ColourRow } from './colour_field_row';
+import { DateRow, DateTimeRow, TimeRow } from './date_time_field_row';
+import { ReadOnlyRow } from './read_only_field_row';
 
 /** Called after every change of a row. */
 export type ValueChangeHook = (
@@ -32,26 +35,23 @@ export interface PropertyRowProps {
   stateSetter?: () => void;
 }
 
-export const notImplementedText = (type: unknown): string => `FormtypeType.${type == null ? 'null' : String(type)} not implemented!!!`;
-
-function NotImplementedRow({ metaProperty, enabled, isInCell }: FieldProps) {
-  const field = (
-    <Typography color="text.secondary" variant="body2">
-      {notImplementedText(metaProperty.type)}
-    </Typography>
-  );
-  return <FieldRow name={metaProperty.name ?? ''} enabled={enabled} isInCell={isInCell} field={field} />;
-}
-
 function TableRowOfRows(props: FieldProps) {
   return <TableFieldRow {...props} Row={PropertyRow} />;
 }
 
-/** The row drawn for each form type (lower case). */
+/** The row drawn for each form type (lower case); any other kind shows its value read-only. */
 const ROWS: Record<string, ComponentType<FieldProps>> = {
   text: TextFieldRow,
   email: TextFieldRow,
   textarea: TextFieldRow,
+  url: TextFieldRow,
+  tel: TextFieldRow,
+  number: NumberRow,
+  slider: SliderRow,
+  checkbox: CheckboxRow,
+  color: ColourRow,
+  date: DateRow,
+  time: TimeRow,
   combobox: ComboboxRow,
   radio: RadioRow,
   datetime_local: DateTimeRow,
@@ -81,7 +81,7 @@ export function PropertyRow(props: PropertyRowProps) {
   };
 
   const type = metaProperty.type != null ? String(metaProperty.type).toLowerCase() : '';
-  const Row = Object.hasOwn(ROWS, type) ? ROWS[type] : NotImplementedRow;
+  const Row = Object.hasOwn(ROWS, type) ? ROWS[type] : ReadOnlyRow;
   return (
     <Row
       metaProperty={metaProperty}

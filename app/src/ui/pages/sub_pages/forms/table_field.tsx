@@ -1,7 +1,8 @@
 import { useRef } from 'react';
-import { Box, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { Box, Button, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import AddIcon from '@mui/icons-material/Add';
 import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
 import { Property } from '../../../../bo/generic_model/property';
 import { PropertyUtil } from '../../../../utils/property_util';
@@ -135,12 +136,22 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
   // Without columns a row has nothing to delete or edit: neither the buttons nor their headers.
   const showDelete = columns.length > 0 && model?.delete !== false;
   const showEdit = columns.length > 0 && model?.editable !== false;
+  const showAdd = columns.length > 0 && model?.add !== false;
 
   const writeBack = () => {
     const text = encodeJson(PropertyUtil.createJsonFromTable(rows));
     property.value = text;
     parsed.current = { text, rows };
     onChanged();
+  };
+
+  // A new row holds each column's default value; it is opened in the row editor when rows are editable.
+  const addRow = () => {
+    const row: Property[] = [];
+    for (const column of columns) PropertyUtil.findPropertyByName(column.name ?? '', row, true, column);
+    rows.push(row);
+    writeBack();
+    if (showEdit) void openRowEditorSheet('Edit', columns, row, Row).then(writeBack);
   };
 
   if (error) {
@@ -173,6 +184,17 @@ export function TableField({ metaProperty, property, owner, enabled, formContext
         </TableBody>
       </Table>
       {rows.length === 0 && <Box sx={{ px: 2, py: 1, color: 'text.secondary', fontSize: 13 }}>No rows</Box>}
+      {showAdd && (
+        <Button
+          size="small"
+          startIcon={<AddIcon />}
+          disabled={!enabled}
+          onClick={addRow}
+          aria-label={`Add a row to ${metaProperty.name ?? ''}`}
+        >
+          Add
+        </Button>
+      )}
     </TableContainer>
   );
 }

@@ -1,7 +1,10 @@
 import { TextField } from '@mui/material';
 import { FieldRow, type FieldProps } from './field_row';
 
-/** A text, e-mail or multi-line text row. */
+/** The input type of each one-line kind; the phone's keyboard follows it. */
+const INPUT_TYPES: Record<string, string> = { email: 'email', url: 'url', tel: 'tel' };
+
+/** A text, e-mail, web address, telephone or multi-line text row; the value is stored as typed. */
 export function TextFieldRow({ metaProperty, property, enabled, isInCell, onChange }: FieldProps) {
   const name = metaProperty.name ?? '';
   const type = String(metaProperty.type).toLowerCase();
@@ -10,7 +13,7 @@ export function TextFieldRow({ metaProperty, property, enabled, isInCell, onChan
       fullWidth
       size="small"
       variant={isInCell ? 'standard' : 'outlined'}
-      type={type === 'email' ? 'email' : 'text'}
+      type={INPUT_TYPES[type] ?? 'text'}
       multiline={type === 'textarea'}
       maxRows={type === 'textarea' ? 5 : undefined}
       value={property.value ?? ''}

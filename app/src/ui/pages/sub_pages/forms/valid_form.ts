@@ -1,29 +1,32 @@
 import type { Node } from '../../../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
-import { showErrorDialog } from '../../../dialog/common_dialogs';
+import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
+import { MissingFieldsDialog } from '../../../dialog/missing_fields_dialog';
 import type { FormKey, FormOwner } from './form_owner';
+import { fieldLabel } from './field_label';
 
-/** The message for a required property left empty. */
-export const requiredMessage = (name: string): string => `This property '${name}' cannot be null !!!`;
+/** The required meta properties whose values are unset or empty, in the order of the form. */
+export function missingRequiredFields(node: Node, concept: EffectiveConcept): MetaProperty[] {
+  return (concept.metaProperties ?? []).filter((meta) => {
+    if (meta.required !== true) return false;
+    const value = node.properties.find((p) => p.name === meta.name)?.value;
+    return value == null || value === '';
+  });
+}
 
 /** The names of the required meta properties whose values are unset or empty, in meta-property order. */
 export function missingRequired(node: Node, concept: EffectiveConcept): string[] {
-  return (concept.metaProperties ?? [])
-    .filter((meta) => meta.required === true)
-    .filter((meta) => {
-      const value = node.properties.find((p) => p.name === meta.name)?.value;
-      return value == null || value === '';
-    })
-    .map((meta) => meta.name ?? '');
+  return missingRequiredFields(node, concept).map((meta) => meta.name ?? '');
 }
 
 /**
- * Asks the form's fields to validate and opens one error dialog per missing required property.
- * It informs only: the caller's action runs afterwards all the same. Answers whether all passed.
+ * Asks the form's fields to validate (each shows its own message), and opens one dialog listing
+ * every required field left empty by its label, in form order. It informs only: the caller's
+ * action runs afterwards all the same. Answers whether all passed.
  */
 export function validForm(node: Node, concept: EffectiveConcept, formKey: FormKey | undefined, _context?: FormOwner): boolean {
   const fieldsOk = formKey ? formKey.validate() : true;
-  const missing = missingRequired(node, concept);
-  for (const name of missing) void showErrorDialog(new Error(requiredMessage(name)));
+  const missing = missingRequiredFields(node, concept);
+  if (missing.length > 0) void new MissingFieldsDialog(missing.map(fieldLabel)).show();
   return fieldsOk && missing.length === 0;
 }

@@ -5,6 +5,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import type { Task } from '../../../../bo/task';
 import type { Node } from '../../../../bo/generic_model/node';
+import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
 import { EffectiveMetaModelUtil } from '../../../../utils/effective_meta_model_util';
 import { getNodeImage } from '../../../../utils/model_images';
 import { Log } from '../../../../utils/log';
@@ -49,6 +50,11 @@ export function guidance(node: Node): { line?: Spot[]; destination?: Spot; itine
   const first = line[0]!;
   const destination = line[line.length - 1]!;
   return { line, destination, itinerary: first.latitude !== destination.latitude || first.longitude !== destination.longitude };
+}
+
+/** The rows of the task form: every meta property but "route", which the itinerary block shows. */
+export function formMetaProperties(metaProperties: readonly MetaProperty[] | undefined): MetaProperty[] {
+  return (metaProperties ?? []).filter((meta) => meta.name !== 'route');
 }
 
 /** Saving: into the store, then to the platform, then the announcement is dropped. */
@@ -142,7 +148,7 @@ export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProp
           </Box>
         )}
         {itinerary && line && <Itinerary node={node} line={line} />}
-        {FormsUtil.createPropertiesForm(node.properties, concept.metaProperties ?? [], owner, { formContext })}
+        {FormsUtil.createPropertiesForm(node.properties, formMetaProperties(concept.metaProperties), owner, { formContext })}
         <NodeActions node={node} concept={concept} owner={owner} actions={[main]} formFunctions={[]} formKey={formKey} />
       </List>
     </FormScope>
