@@ -98,4 +98,46 @@ describe('loading the geolocated instances', () => {
     expect(query).toBe("match (n:instance) where n.geolocation contains 'itemView' return n");
     expect(store.markers.map((marker) => marker.node.id)).toEqual(['shown', 'shown_too']);
   });
+
+  const many = (count: number, prefix: string) =>
+    JSON.stringify({ node: Array.from({ length: count }, (_, i) => instance(`${prefix}${i}`, 'Vehicle', `Truck ${i}`, at())), edge: [] });
+
+  it('hands the instances over in slices, in order, each once, telling how far it has come', async () => {
+    server.answers.push({ body: many(200, 'n') });
+    const store = new MarkerProvider();
+    const seen: { size: number; loading: string }[] = [];
+    store.addListener(() => seen.push({ size: store.size, loading: JSON.stringify(store.loading ?? null) }));
+    await RestDriver.instance.usecaseClient.getGeoLocInstances(store, { budgetMs: 0 });
+    expect(store.markers.map((marker) => marker.node.id)).toEqual(Array.from({ length: 200 }, (_, i) => `n${i}`));
+    // Begun, one notification per slice of 32 (the last one shorter), then over.
+    expect(seen.map((s) => s.size)).toEqual([0, 32, 64, 96, 128, 160, 192, 200, 200]);
+    expect(seen[0]!.loading).toBe('{"loaded":0,"total":200}');
+    expect(seen[3]!.loading).toBe('{"loaded":96,"total":200}');
+    expect(store.loading).toBeUndefined();
+    expect(store.countOfType(QName.collab('Vehicle').toString())).toBe(200);
+  });
+
+  const first32 = Array.from({ length: 32 }, (_, i) => `old${i}`);
+  it.each([
+    [
+      'a newer load',
+      (store: MarkerProvider) => void RestDriver.instance.usecaseClient.getGeoLocInstances(store, { budgetMs: 0 }),
+      [...first32, 'new0', 'new1', 'new2'],
+    ],
+    ['the store cleared', (store: MarkerProvider) => store.clear(), []],
+  ])('stops a load at its next slice when %s comes meanwhile', async (_, supersede, expected) => {
+    server.answers.push({ body: many(100, 'old') }, { body: many(3, 'new') });
+    const store = new MarkerProvider();
+    let release!: () => void;
+    const paused = new Promise<void>((ok) => (release = ok));
+    const older = RestDriver.instance.usecaseClient.getGeoLocInstances(store, { budgetMs: 0, pause: () => paused });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(store.size).toBe(32);
+    supersede(store);
+    await new Promise((ok) => setTimeout(ok, 50));
+    release();
+    await older;
+    expect(store.markers.map((marker) => marker.node.id)).toEqual(expected);
+    expect(store.loading).toBeUndefined();
+  });
 });

@@ -32,7 +32,36 @@ const grid = (count: number, spread: number, prefix = 'n'): Item[] => {
   }));
 };
 
-function layerOver(map: L.Map, items: () => readonly Item[], options: { maxIndividual?: number } = {}) {
+/** A source that tells what changed after a revision, as the marker store does. */
+class Source {
+  revision = 0;
+  private readonly byId = new Map<string, { item: Item; at: number }>();
+  private readonly gone = new Map<string, number>();
+  put(item: Item): void {
+    this.byId.delete(item.id);
+    this.byId.set(item.id, { item, at: ++this.revision });
+    this.gone.delete(item.id);
+  }
+  remove(id: string): void {
+    if (this.byId.delete(id)) this.gone.set(id, ++this.revision);
+  }
+  get items(): Item[] {
+    return [...this.byId.values()].map((held) => held.item);
+  }
+  changes(since: number) {
+    return {
+      revision: this.revision,
+      changed: [...this.byId.values()].filter((held) => held.at > since).map((held) => held.item),
+      removed: [...this.gone].filter(([, at]) => at > since).map(([id]) => id),
+    };
+  }
+}
+
+function layerOver(
+  map: L.Map,
+  items: () => readonly Item[],
+  options: { maxIndividual?: number; changes?: (since: number) => ReturnType<Source['changes']> } = {},
+) {
   const element = vi.fn((item: Item) => {
     const el = document.createElement('div');
     el.dataset.nodeId = item.id;
@@ -114,5 +143,33 @@ describe('MarkerLayer', () => {
     layer.invalidate();
     layer.flush();
     expect(drawnIds(map).sort()).toEqual(['n0', 'n1', 'n3']);
+  });
+
+  it('after moves, removals and additions told as changes, shows what a layer drawn afresh shows', () => {
+    const source = new Source();
+    grid(3000, 0.01).forEach((item) => source.put(item));
+    const { layer, element } = layerOver(map, () => source.items, { changes: (since) => source.changes(since) });
+    layer.flush();
+    const drawnBefore = element.mock.calls.length;
+    for (let i = 0; i < 1000; i++) {
+      const item = source.items[(i * 7) % 2900]!;
+      if (i % 10 === 0) source.remove(item.id);
+      else source.put({ ...item, lat: item.lat + 0.0004, name: `Moved ${i}` });
+      if (i % 25 === 0) source.put({ id: `new${i}`, lat: CENTRE.lat + 0.001 * (i % 3), lng: CENTRE.lng, name: `New ${i}` });
+      layer.invalidate();
+    }
+    layer.flush();
+    const shown = { clusters: clusters(map).sort(), markers: drawnIds(map).sort() };
+    expect(map.getContainer().dataset.markersShown).toBe(String(source.items.length));
+    expect(map.getContainer().dataset.drawnRevision).toBe(String(source.revision));
+    // Only the markers of changed items in view were built again.
+    expect(element.mock.calls.length - drawnBefore).toBeLessThanOrEqual(shown.markers.length);
+
+    const other = makeMap();
+    const fresh = layerOver(other, () => source.items);
+    fresh.layer.flush();
+    expect({ clusters: clusters(other).sort(), markers: drawnIds(other).sort() }).toEqual(shown);
+    expect(shown.clusters.length).toBeGreaterThan(0);
+    other.remove();
   });
 });
