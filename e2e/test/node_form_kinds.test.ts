@@ -1,5 +1,6 @@
 import { test, expect, type Sim } from '../support/fixtures';
 import { logIn, openApp } from './shell_steps';
+import { seriousViolations } from '../support/axe';
 
 // Among the seeded instances of the use case, in Toulouse.
 test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 } });
@@ -40,6 +41,7 @@ test('node form: a checkbox and a number of a seeded fire engine are edited and 
   await fuel.fill('55,5');
   await available.uncheck();
   await shot(page, 'node_form_kinds');
+  expect(await seriousViolations(page, drawer)).toEqual([]);
   await drawer.getByRole('button', { name: 'Save' }).click();
   await expect(drawer).toBeHidden();
   await expect.poll(() => storedValue(sim, 'fire_engine_1', 'available')).toBe('false');

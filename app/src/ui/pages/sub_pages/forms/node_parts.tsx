@@ -9,7 +9,10 @@ import { ModelImage, type ImageDescriptorLike } from '../../../services/resource
 import type { FormKey, FormOwner } from './form_owner';
 import type { FormFunction, AutoClosableFunction } from './form_function';
 
-/** The node's picture, its name and the local part of its type, on a band (orange when not validated). */
+/**
+ * The node's picture, its name and the local part of its type, on a band (orange when not validated).
+ * Drawn as an item of the form's list, as are the rows and the actions.
+ */
 export function NodeHeader({
   node,
   concept,
@@ -46,6 +49,7 @@ export function NodeHeader({
   const type = subtitle ?? node?.type?.localPart ?? '';
   return (
     <Box
+      component="li"
       data-testid="node-header"
       data-not-validated={notValidated || undefined}
       sx={{
@@ -103,7 +107,7 @@ export function NodeActions({
   formKey?: FormKey;
 }) {
   return (
-    <Stack sx={{ justifyContent: 'flex-end', py: 1 }} data-testid="node-actions">
+    <Stack component="li" sx={{ justifyContent: 'flex-end', py: 1 }} data-testid="node-actions">
       <Box sx={{ height: 8 }} />
       <Box sx={{ flex: 1 }} />
       {formFunctions.length > 0 && <ButtonLine buttons={formFunctions.map((f) => f.getFormButton(node, concept, owner, formKey))} />}
