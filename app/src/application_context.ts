@@ -15,6 +15,7 @@ import { decodeJson } from './utils/json';
 import type { UsecaseContext } from './usecase_context';
 import type { WebAppApplicationContext } from './bo/web_app_application_context';
 import type { Node } from './bo/generic_model/node';
+import type { TweetOrigin } from './bo/tweet';
 import type { HostingPage } from './web_socket/hosting_page';
 import { MapPageStore } from './providers/map_page_store';
 import { NotificationsStore } from './providers/notifications_store';
@@ -101,6 +102,14 @@ export class ApplicationContext {
       metaModels,
       mapShown: () => context().mapPage.shown,
       announcer: () => context(),
+    };
+  }
+
+  /** Where a tweet made on this phone comes from: the person the user plays, the phone's last position. */
+  static tweetOrigin(): TweetOrigin {
+    return {
+      author: () => ApplicationContext.instance.currentUser?.person,
+      lastKnownPosition: () => ApplicationContext.instance.devices.geolocation.getLastKnownPosition(),
     };
   }
 

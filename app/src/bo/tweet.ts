@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
-import { ApplicationContext } from '../application_context';
+import type { Coordinates } from '../device/geolocation';
 import { encodeJson } from '../utils/json';
 
 /** A picture attached to a tweet: its path on the device and a way to read its bytes. */
@@ -19,6 +19,12 @@ export interface TextLabel {
 export interface ImageLabel {
   assetRef: string;
   classLabel: string;
+}
+
+/** Where a tweet made on this phone comes from: the person the user plays, and the phone's position. */
+export interface TweetOrigin {
+  author(): { readonly node: { readonly id?: string }; getName(): string } | undefined;
+  lastKnownPosition(): Promise<Coordinates | null>;
 }
 
 export const TEXT_FORCED_CLASS_INDICES = 'wexa__label##classification##text##FORCED_CLASS';
@@ -108,11 +114,10 @@ export class Tweet {
   ) {}
 
   /** A new tweet from this phone: its person as author, its last known position, the pictures. */
-  static async createLocalTweet(text: string, files: readonly TweetPictureFile[] = []): Promise<Tweet> {
-    const context = ApplicationContext.instance;
-    const person = context.currentUser?.person;
+  static async createLocalTweet(text: string, files: readonly TweetPictureFile[], origin: TweetOrigin): Promise<Tweet> {
+    const person = origin.author();
     const user = person ? new UserTweet(person.node.id ?? '', person.getName()) : undefined;
-    const position = await context.devices.geolocation.getLastKnownPosition();
+    const position = await origin.lastKnownPosition();
     const coordinates = position ? new CoordinatesTweet(position.latitude, position.longitude) : new CoordinatesTweet();
     const media = files.length > 0 ? new ExtendedEntitiesTweet(files.map((file) => new MediaTweet(file))) : undefined;
     return new Tweet(`tweet_${uuidv4()}`, text, user, coordinates, media);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ApplicationContext } from '../../src/application_context';
 import { Person } from '../../src/bo/persons/person';
 import { Tweet, type TweetPictureFile } from '../../src/bo/tweet';
 import { decodeJson, encodeJson } from '../../src/utils/json';
@@ -10,6 +11,7 @@ const file = (path: string): TweetPictureFile => ({ path, read: async () => new 
 const json = (tweet: Tweet) => decodeJson(encodeJson(tweet)) as Record<string, unknown>;
 
 let session: FieldSession;
+const origin = ApplicationContext.tweetOrigin();
 
 beforeEach(() => {
   session = enterFieldSession();
@@ -19,7 +21,7 @@ describe('Tweet.createLocalTweet', () => {
   it('signs with the person, places at the last known position, attaches the pictures', async () => {
     session.user.person = Person.model(named('person_1', 'Jean'));
     session.devices.geolocation.emit({ latitude: 43.9, longitude: 2 });
-    const tweet = await Tweet.createLocalTweet('Fire in the woods', [file('/data/pictures/a.jpg'), file('/data/pictures/b.jpg')]);
+    const tweet = await Tweet.createLocalTweet('Fire in the woods', [file('/data/pictures/a.jpg'), file('/data/pictures/b.jpg')], origin);
     const written = json(tweet);
     expect(Object.keys(written)).toEqual(['id_str', 'text', 'user', 'coordinates', 'extended_entities', 'entities']);
     expect(written.id_str).toMatch(/^tweet_[0-9a-f-]{36}$/);
@@ -38,12 +40,12 @@ describe('Tweet.createLocalTweet', () => {
   });
 
   it('without person, position or picture: null user and entities, "null" coordinates', async () => {
-    const written = json(await Tweet.createLocalTweet('Calm'));
+    const written = json(await Tweet.createLocalTweet('Calm', [], origin));
     expect(written).toMatchObject({ user: null, coordinates: { coordinates: ['null', 'null'], type: 'Point' }, extended_entities: null });
   });
 
   it('gives each tweet its own id', async () => {
-    const [a, b] = await Promise.all([Tweet.createLocalTweet('a'), Tweet.createLocalTweet('b')]);
+    const [a, b] = await Promise.all([Tweet.createLocalTweet('a', [], origin), Tweet.createLocalTweet('b', [], origin)]);
     expect(a.idStr).not.toBe(b.idStr);
   });
 });

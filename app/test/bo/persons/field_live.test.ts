@@ -151,7 +151,7 @@ describe('the assistant and the tweet connectors', () => {
     await logIn('demo');
     devices.geolocation.emit({ latitude: 43.9, longitude: 2.1 });
     const picture = { path: '/data/pictures/fire.png', read: async () => new Blob([Buffer.from(ONE_PIXEL_PNG, 'base64')]) };
-    const tweet = await Tweet.createLocalTweet('Fire near the bridge', [picture]);
+    const tweet = await Tweet.createLocalTweet('Fire near the bridge', [picture], ApplicationContext.tweetOrigin());
     await expect(RestDriver.instance.eventsClient.sendEventOnTweetConnectors(tweet)).resolves.toBe(true);
     const { tweets } = await hook<{ tweets: { tweet: { id_str: string }; pictures: unknown[] }[] }>('tweets');
     const sent = tweets.find((entry) => entry.tweet.id_str === tweet.idStr);

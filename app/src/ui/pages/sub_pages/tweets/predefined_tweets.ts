@@ -1,3 +1,4 @@
+import { ApplicationContext } from '../../../../application_context';
 import { Tweet, type TweetPictureFile } from '../../../../bo/tweet';
 import { QName } from '../../../../utils/qname';
 
@@ -70,7 +71,7 @@ export async function buildPredefinedTweet(
 ): Promise<Tweet> {
   const files: TweetPictureFile[] = [];
   for (const picture of entry.pictures) files.push(await fileFromAssets(picture.reference));
-  const tweet = await Tweet.createLocalTweet(entry.text, files);
+  const tweet = await Tweet.createLocalTweet(entry.text, files, ApplicationContext.tweetOrigin());
   if (forcePrediction) {
     tweet.addForcedClassForText({ text: entry.text, classLabel: actualityClass(entry.textClass) });
     for (const picture of entry.pictures)
