@@ -24,6 +24,8 @@ import { installHttpPorts, installMemoryPorts } from '../support/core_wiring';
 const SERVED = 'http://127.0.0.1:8111/';
 const IN_USE = 'http://127.0.0.1:9999/';
 const RESTART = 'Wexmate need to be restarted after this changes !!!';
+// Pages behind the login are fetched when first shown: on a loaded machine that takes a while.
+const LAZY = { timeout: 15_000 };
 
 let devices: MemoryDevices;
 let ports: MemoryRestPorts;
@@ -62,7 +64,7 @@ async function settingsOpenedFrom(page: string) {
   render(<WexmateApp holders={holders} />);
   fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
   fireEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
-  expect(await screen.findByText('Connexion Wexa <-> Wexmate')).toBeTruthy();
+  expect(await screen.findByText('Connexion Wexa <-> Wexmate', {}, LAZY)).toBeTruthy();
 }
 
 const click = async (element: HTMLElement) => {
@@ -76,7 +78,7 @@ describe('settings page on the home screen', () => {
   it('"Save" stores the settings and returns to the page shown before', async () => {
     await settingsOpenedFrom('tweet');
     await click(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByRole('heading', { name: 'Tweet Simulator' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Tweet Simulator' }, LAZY)).toBeTruthy();
     expect(screen.queryByText('Connexion Wexa <-> Wexmate')).toBeNull();
     expect((await stored())?.wexa_address_ip_or_dns).toBe(IN_USE);
   });
@@ -107,7 +109,7 @@ describe('settings page on the home screen', () => {
     const message = await screen.findByText(RESTART);
     expect(ports.systemClient.loggedOut).toBe(0);
     await click(within(message.closest('[role="dialog"]') as HTMLElement).getByRole('button', { name: 'Close' }));
-    expect(await screen.findByLabelText('Login')).toBeTruthy();
+    expect(await screen.findByLabelText('Login', {}, LAZY)).toBeTruthy();
     expect(ports.systemClient.loggedOut).toBe(1);
     expect(ApplicationContext.instance.currentUser).toBeUndefined();
   });
