@@ -56,3 +56,25 @@ test('node form: a checkbox and a number of a seeded fire engine are edited and 
   await expect(drawer).toBeHidden();
   await expect.poll(() => storedValue(sim, 'fire_engine_1', 'available')).toBe('true');
 });
+
+test('validation: an empty registering form opens one dialog listing the missing fields by label, in form order', async ({
+  page,
+  sim,
+  shot,
+}) => {
+  await openApp(page, sim);
+  await page.getByRole('button', { name: 'New User? Create Account' }).click();
+  const form = page.getByRole('list', { name: 'Create account' });
+  await form.getByLabel('firstName').fill('Dana');
+  await page.getByRole('button', { name: 'Register' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(1);
+  const listed = dialog.getByRole('list', { name: 'Missing fields' }).getByRole('listitem');
+  await expect(listed).toHaveText(['Last name', 'Login', 'Email', 'Password', 'Re-password']);
+  await shot(page, 'missing_fields');
+  expect(await seriousViolations(page, dialog)).toEqual([]);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  // Nothing was sent: the form is still there, with what was typed.
+  await expect(form.getByLabel('firstName')).toHaveValue('Dana');
+});

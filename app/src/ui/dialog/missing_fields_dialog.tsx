@@ -25,9 +25,9 @@ export class MissingFieldsDialog {
         <Typography sx={{ textAlign: 'left' }}>
           {this.labels.length === 1 ? 'This field must be filled in:' : 'These fields must be filled in:'}
         </Typography>
-        <List dense aria-label={MISSING_FIELDS_TITLE} sx={{ listStyleType: 'disc', pl: 3 }}>
+        <List dense aria-label={MISSING_FIELDS_TITLE} sx={{ listStyleType: 'disc', pl: 3, pb: 0 }}>
           {this.labels.map((label, i) => (
-            <ListItem key={`${label}-${i}`} sx={{ display: 'list-item', py: 0 }}>
+            <ListItem key={`${label}-${i}`} sx={{ display: 'list-item', py: 0, px: 0.5 }}>
               <ListItemText primary={label} />
             </ListItem>
           ))}
