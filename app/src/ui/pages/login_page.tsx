@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Box, Button, Container, IconButton, InputAdornment, Paper, Stack, TextField } from '@mui/material';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { Box, Button, Container, FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput, Paper, Stack } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import PersonIcon from '@mui/icons-material/Person';
@@ -97,6 +97,41 @@ async function signIn(login: string, password: string, onLogin: () => Promise<vo
   }
 }
 
+interface LoginFieldProps {
+  label: string;
+  type: 'text' | 'password';
+  autoComplete: string;
+  placeholder?: string;
+  value: string;
+  onChange: (text: string) => void;
+  icon: ReactNode;
+  end?: ReactNode;
+}
+
+/**
+ * An outlined, labelled field with an icon before it. Drawn from the input's own parts rather than
+ * TextField, which brings the select, filled and multiline inputs the login page never shows.
+ */
+function LoginField({ label, type, autoComplete, placeholder, value, onChange, icon, end }: LoginFieldProps) {
+  const id = useId();
+  return (
+    <FormControl fullWidth variant="outlined">
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        endAdornment={end && <InputAdornment position="end">{end}</InputAdornment>}
+      />
+    </FormControl>
+  );
+}
+
 export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
   const { ready, login, password, setLogin, setPassword } = useLoginTexts(model);
   const [obscure, setObscure] = useState(true);
@@ -116,46 +151,27 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
           }}
         >
           <Box component="img" src="assets/images/logo-app.png" alt="Wexmate" sx={{ width: 200, height: 150, objectFit: 'contain' }} />
-          <TextField
-            fullWidth
+          <LoginField
             label="Login"
+            type="text"
             placeholder="Enter valid login"
             autoComplete="username"
             value={login}
-            onChange={(e) => setLogin(e.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setLogin}
+            icon={<PersonIcon />}
           />
-          <TextField
-            fullWidth
+          <LoginField
             label="Password"
             type={obscure ? 'password' : 'text'}
             autoComplete="current-password"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure(!obscure)} edge="end">
-                      {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setPassword}
+            icon={<LockIcon />}
+            end={
+              <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure(!obscure)} edge="end">
+                {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            }
           />
           <Button type="submit" variant="contained" size="large" sx={{ width: 250, height: 50, fontSize: 25, borderRadius: 6 }}>
             Login

@@ -14,7 +14,16 @@ interface Rgba {
   a: number;
 }
 
+const HEX_COLOUR = /^#([0-9a-f]{6})$/i;
+
 function parse(css: string): Rgba {
+  // The colours worked out here are written #rrggbb, and the theme's start-up reads thousands of
+  // them: those are read at once, the others through MUI.
+  const written = HEX_COLOUR.exec(css);
+  if (written) {
+    const n = parseInt(written[1]!, 16);
+    return { r: n >> 16, g: (n >> 8) & 255, b: n & 255, a: 1 };
+  }
   const { type, values } = decomposeColor(css);
   if (!type.startsWith('rgb')) throw new Error(`Not an RGB colour: ${css}`);
   return { r: values[0], g: values[1], b: values[2], a: type === 'rgba' ? Number(values[3]) : 1 };
