@@ -3,7 +3,8 @@ import { logIn, openApp, openMenu } from './shell_steps';
 
 test.use({ geolocation: { latitude: 43.6105, longitude: 1.4532, accuracy: 10 } });
 
-const CANCELLED_RED = 'rgb(255, 138, 128)';
+/** The theme's tint for a cancelled card in the default dark theme: red A100 deepened towards the paper. */
+const CANCELLED_RED = 'rgb(93, 60, 57)';
 
 interface SimTask {
   taskId: string;
@@ -60,7 +61,7 @@ test('a task the platform cancels turns red and is marked " (CANCELLED)"', async
   await expect(report).toHaveAttribute('data-cancelled', 'true');
   await expect(report).toContainText('Report on Fire at Capitole (CANCELLED)');
   await expect(report.getByText('Report on Fire at Capitole (CANCELLED)')).toHaveCSS('text-decoration-line', 'line-through');
-  // The card fades to red (the palette's red A100): its colour is read once the fade has ended.
+  // The card fades to the cancelled tint: its colour is read once the fade has ended.
   await expect(report).toHaveCSS('background-color', CANCELLED_RED);
   expect(await colourOf(report)).not.toBe(before);
   // The other task is left as it was.

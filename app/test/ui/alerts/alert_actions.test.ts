@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { orange, red } from '@mui/material/colors';
 import type { Alert } from '../../../src/bo/alert';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { QName } from '../../../src/utils/qname';
 import { saveAlert, validateAlert, type AlertServices } from '../../../src/ui/pages/sub_pages/alerts/alert_actions';
-import { alertTileColor } from '../../../src/ui/pages/sub_pages/alerts/alert_list';
+import { alertTileState } from '../../../src/ui/pages/sub_pages/alerts/alert_list';
 
 function alertOf(properties: Record<string, string>, status: string[] = ['ACTIVE'], alertStatus = 'ACTIVE'): Alert {
   const node = new Node({
@@ -135,12 +134,12 @@ describe('validateAlert', () => {
   });
 });
 
-describe('alertTileColor', () => {
+describe('alertTileState', () => {
   it.each([
-    ['obsolete and not validated: red', ['NOT_VALIDATED'], 'OBSOLETE', red[200]],
-    ['not validated: orange', ['ACTIVE', 'NOT_VALIDATED'], 'ACTIVE', orange[300]],
-    ['active and validated: the default', ['ACTIVE'], 'ACTIVE', undefined],
+    ['obsolete and not validated: obsolete', ['NOT_VALIDATED'], 'OBSOLETE', 'obsolete'],
+    ['not validated', ['ACTIVE', 'NOT_VALIDATED'], 'ACTIVE', 'notValidated'],
+    ['active and validated', ['ACTIVE'], 'ACTIVE', 'validated'],
   ])('%s', (_case, status, alertStatus, expected) => {
-    expect(alertTileColor(alertOf({ name: 'x' }, status, alertStatus))).toBe(expected);
+    expect(alertTileState(alertOf({ name: 'x' }, status, alertStatus))).toBe(expected);
   });
 });

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { Alert } from '../../../src/bo/alert';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { AlertProvider } from '../../../src/providers/alert_provider';
 import { QName } from '../../../src/utils/qname';
 import { AlertList } from '../../../src/ui/pages/sub_pages/alerts/alert_list';
+import { appTheme, cssRgb, renderInAppTheme } from '../in_app_theme';
 
 afterEach(cleanup);
 
@@ -30,7 +31,7 @@ function alert(name: string, created?: string): Alert {
 
 describe('AlertList', () => {
   it('shows the no-alert picture and line when the store is empty', () => {
-    render(<AlertList store={new AlertProvider(() => RestDriver.instance.modelsClient)} onEdit={vi.fn()} />);
+    renderInAppTheme(<AlertList store={new AlertProvider(() => RestDriver.instance.modelsClient)} onEdit={vi.fn()} />);
     expect(screen.getByText('No alerts added yet...')).toBeTruthy();
     expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/images/no_alert.png');
   });
@@ -39,21 +40,25 @@ describe('AlertList', () => {
     const store = new AlertProvider(() => RestDriver.instance.modelsClient);
     store.alerts = [alert('Fire at Capitole', '2024-05-02T08:30:00'), alert('Flood')];
     const onEdit = vi.fn();
-    render(<AlertList store={store} onEdit={onEdit} />);
+    renderInAppTheme(<AlertList store={store} onEdit={onEdit} />);
     const cards = screen.getAllByTestId('alert-card');
     expect(cards.map((c) => c.textContent)).toEqual(['Flood', 'Fire at CapitoleMay 2, 2024 08:30:00']);
 
     const title = screen.getByText('Fire at Capitole');
+    const { validated } = appTheme.status.alertTile;
     expect(getComputedStyle(title).textDecoration).not.toContain('line-through');
+    expect(getComputedStyle(title).color).toBe(cssRgb(validated.unseenTitle));
+    expect(getComputedStyle(cards[1]).backgroundColor).toBe(cssRgb(validated.background));
     fireEvent.click(screen.getByRole('button', { name: 'Edit Fire at Capitole' }));
     expect(onEdit).toHaveBeenCalledWith(store.alerts[0]);
     expect(store.alerts[0].viewed).toBe(true);
     expect(getComputedStyle(screen.getByText('Fire at Capitole')).textDecoration).toContain('line-through');
+    expect(getComputedStyle(screen.getByText('Fire at Capitole')).color).toBe(cssRgb(validated.seenTitle));
   });
 
   it('redraws when the store notifies', () => {
     const store = new AlertProvider(() => RestDriver.instance.modelsClient);
-    render(<AlertList store={store} onEdit={vi.fn()} />);
+    renderInAppTheme(<AlertList store={store} onEdit={vi.fn()} />);
     store.alerts.push(alert('Storm'));
     act(() => store.notifyListeners());
     expect(screen.getAllByTestId('alert-card')).toHaveLength(1);

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationContext } from '../../../src/application_context';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { green, orange, pink, red } from '@mui/material/colors';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { Geolocation, ItemView, Point, Polyline } from '../../../src/bo/generic_model/geolocation';
@@ -10,8 +9,9 @@ import { Task } from '../../../src/bo/task';
 import { enterFieldSession } from '../../bo/field_fixture';
 import { TaskProvider } from '../../../src/providers/task_provider';
 import { QName } from '../../../src/utils/qname';
-import { TodoList, taskCardColor } from '../../../src/ui/pages/sub_pages/todo_list/todo_list';
+import { TodoList, taskCardState } from '../../../src/ui/pages/sub_pages/todo_list/todo_list';
 import { guidance } from '../../../src/ui/pages/sub_pages/todo_list/add_edit_task';
+import { appTheme, cssRgb, renderInAppTheme } from '../in_app_theme';
 
 afterEach(cleanup);
 
@@ -39,22 +39,22 @@ function task(
   return made;
 }
 
-describe('taskCardColor', () => {
+describe('taskCardState', () => {
   it.each([
-    ['no holder', task('a'), undefined],
-    ['held by the session user', task('a', { user: 'user_carol' }), undefined],
-    ['held by another user', task('a', { user: 'user_bob' }), orange.A200],
-    ['done, held by another', task('a', { user: 'user_bob', achieved: 'DONE' }), green.A200],
-    ['in error', task('a', { achieved: 'ERROR' }), pink.A100],
-    ['cancelled and done', task('a', { achieved: 'DONE', cancelled: true }), red.A100],
+    ['no holder', task('a'), 'open'],
+    ['held by the session user', task('a', { user: 'user_carol' }), 'open'],
+    ['held by another user', task('a', { user: 'user_bob' }), 'others'],
+    ['done, held by another', task('a', { user: 'user_bob', achieved: 'DONE' }), 'done'],
+    ['in error', task('a', { achieved: 'ERROR' }), 'error'],
+    ['cancelled and done', task('a', { achieved: 'DONE', cancelled: true }), 'cancelled'],
   ])('%s', (_case, t, expected) => {
-    expect(taskCardColor(t, 'user_carol')).toBe(expected);
+    expect(taskCardState(t, 'user_carol')).toBe(expected);
   });
 });
 
 describe('TodoList', () => {
   it('shows the waiting picture and line when there is no task', () => {
-    render(
+    renderInAppTheme(
       <TodoList store={new TaskProvider(() => ApplicationContext.instance.currentUser)} sessionUserId="user_carol" onEdit={vi.fn()} />,
     );
     expect(screen.getByText('No tasks added yet...')).toBeTruthy();
@@ -65,13 +65,19 @@ describe('TodoList', () => {
     const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
     store.tasks = [task('First'), task('Second', { achieved: 'DONE', cancelled: true })];
     const changeStatus = vi.spyOn(store, 'changeStatus').mockResolvedValue(undefined);
-    render(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
+    renderInAppTheme(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
 
     const cards = screen.getAllByTestId('task-card');
     expect(cards.map((c) => c.textContent)).toEqual([expect.stringContaining('Second (CANCELLED)'), expect.stringContaining('First')]);
     expect(cards[0].textContent).toContain('Jan 5, 2024 13:45:10');
     const title = screen.getByText('Second (CANCELLED)');
     expect(getComputedStyle(title).textDecoration).toContain('line-through');
+    // Painted in the theme's colours for its state: the cancelled tint, the name greyed on it.
+    const { cancelled, open } = appTheme.status.taskCard;
+    expect(getComputedStyle(cards[0]).backgroundColor).toBe(cssRgb(cancelled.background));
+    expect(getComputedStyle(title).color).toBe(cssRgb(cancelled.muted));
+    expect(getComputedStyle(cards[1]).backgroundColor).toBe(cssRgb(open.background));
+    expect(getComputedStyle(screen.getByText('First')).color).toBe(cssRgb(open.title));
     const box = screen.getByLabelText('Done: Second') as HTMLInputElement;
     expect(box.checked).toBe(true);
     fireEvent.click(box);
@@ -86,7 +92,7 @@ describe('ticking a task', () => {
     store.tasks = [open];
     let post: () => void = () => undefined;
     const update = vi.spyOn(open, 'update').mockImplementation(() => new Promise<void>((resolve) => (post = resolve)));
-    render(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
+    renderInAppTheme(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
 
     const box = screen.getByLabelText('Done: Open') as HTMLInputElement;
     expect(box.checked).toBe(false);

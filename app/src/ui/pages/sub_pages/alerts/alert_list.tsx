@@ -1,6 +1,5 @@
-import { Card, CardHeader, IconButton, List, Typography } from '@mui/material';
+import { Card, CardHeader, IconButton, List, Typography, useTheme } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
-import { green, orange, red } from '@mui/material/colors';
 import type { Alert } from '../../../../bo/alert';
 import type { AlertProvider } from '../../../../providers/alert_provider';
 import { EffectiveMetaModelUtil } from '../../../../utils/effective_meta_model_util';
@@ -10,11 +9,14 @@ import { formatDateTime } from '../../../../bo/local_date_time';
 import { isNotValidated } from './alert_status';
 import { EmptyList } from '../../empty_list';
 
-/** Red while an alert is obsolete; otherwise orange while the AI's proposal is not validated. */
-export function alertTileColor(alert: Alert): string | undefined {
-  if (alert.status === 'OBSOLETE') return red[200];
-  if (isNotValidated(alert.node)) return orange[300];
-  return undefined;
+/** The states a tile is painted in; each has its colours in the theme. */
+export type AlertTileState = 'validated' | 'notValidated' | 'obsolete';
+
+/** Obsolete wins; otherwise not validated while the AI's proposal waits for a person. */
+export function alertTileState(alert: Alert): AlertTileState {
+  if (alert.status === 'OBSOLETE') return 'obsolete';
+  if (isNotValidated(alert.node)) return 'notValidated';
+  return 'validated';
 }
 
 function iconOf(alert: Alert) {
@@ -26,23 +28,33 @@ function iconOf(alert: Alert) {
 }
 
 export function AlertListItem({ alert, store, onEdit }: { alert: Alert; store: AlertProvider; onEdit: (alert: Alert) => void }) {
-  const color = alertTileColor(alert);
+  const tone = useTheme().status.alertTile[alertTileState(alert)];
   return (
-    <Card component="li" data-testid="alert-card" data-status={alert.status} sx={{ listStyle: 'none', mx: 1, my: 0.75, bgcolor: color }}>
+    <Card
+      component="li"
+      data-testid="alert-card"
+      data-status={alert.status}
+      sx={{ listStyle: 'none', mx: 1, my: 0.75, bgcolor: tone.background }}
+    >
       <CardHeader
         avatar={<ModelImage image={iconOf(alert)} width={40} height={40} />}
         title={
           <Typography
             noWrap
-            sx={{ fontSize: 16, color: alert.viewed ? green[700] : red[700], textDecoration: alert.viewed ? 'line-through' : 'none' }}
+            sx={{
+              fontSize: 16,
+              color: alert.viewed ? tone.seenTitle : tone.unseenTitle,
+              textDecoration: alert.viewed ? 'line-through' : 'none',
+            }}
           >
             {alert.getName()}
           </Typography>
         }
-        subheader={<Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{formatDateTime(alert.getDate())}</Typography>}
+        subheader={<Typography sx={{ fontSize: 14, color: tone.date }}>{formatDateTime(alert.getDate())}</Typography>}
         action={
           <IconButton
             aria-label={`Edit ${alert.getName()}`}
+            sx={{ color: tone.control }}
             onClick={() => {
               // Marked viewed through the store, which tells the list to draw the tile again.
               store.markViewed(alert);

@@ -1,6 +1,5 @@
-import { Box, Card, Checkbox, IconButton, List, Typography } from '@mui/material';
+import { Box, Card, Checkbox, IconButton, List, Typography, useTheme } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
-import { green, orange, pink, red } from '@mui/material/colors';
 import type { Task } from '../../../../bo/task';
 import type { TaskProvider } from '../../../../providers/task_provider';
 import { getNodeImage } from '../../../../utils/model_images';
@@ -13,15 +12,18 @@ import { EmptyList } from '../../empty_list';
 /** The platform has cancelled the task. */
 export const isCancelled = (task: Task): boolean => task.node.properties.find((p) => p.name === 'Cancelled')?.value === 'true';
 
-/** The card's colour; later conditions win: another's task, done, in error, cancelled. */
-export function taskCardColor(task: Task, sessionUserId: string | undefined): string | undefined {
-  let color: string | undefined;
-  if (task.user && task.user.id !== sessionUserId) color = orange.A200;
+/** The states a card is painted in; each has its colours in the theme. */
+export type TaskCardState = 'open' | 'others' | 'done' | 'error' | 'cancelled';
+
+/** The card's state; later conditions win: another's task, done, in error, cancelled. */
+export function taskCardState(task: Task, sessionUserId: string | undefined): TaskCardState {
+  let state: TaskCardState = 'open';
+  if (task.user && task.user.id !== sessionUserId) state = 'others';
   const achieved = task.getAchievedStatus();
-  if (achieved === 'DONE') color = green.A200;
-  if (achieved === 'ERROR') color = pink.A100;
-  if (isCancelled(task)) color = red.A100;
-  return color;
+  if (achieved === 'DONE') state = 'done';
+  if (achieved === 'ERROR') state = 'error';
+  if (isCancelled(task)) state = 'cancelled';
+  return state;
 }
 
 function belongsToImage(task: Task) {
@@ -46,6 +48,7 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
   const name = task.getName() ?? '';
   const title = cancelled ? `${name} (CANCELLED)` : name;
   const image = belongsToImage(task);
+  const tone = useTheme().status.taskCard[taskCardState(task, sessionUserId)];
   return (
     <Card
       component="li"
@@ -61,7 +64,7 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
         alignItems: 'center',
         gap: 1,
         px: 1,
-        bgcolor: taskCardColor(task, sessionUserId),
+        bgcolor: tone.background,
       }}
     >
       {image && (
@@ -77,26 +80,27 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <IconButton aria-label={`Edit ${name}`} size="small" onClick={() => onEdit(task)}>
+          <IconButton aria-label={`Edit ${name}`} size="small" sx={{ color: tone.control }} onClick={() => onEdit(task)}>
             <EditIcon fontSize="small" />
           </IconButton>
           <Typography
             noWrap
             sx={{
               fontSize: 16,
-              color: done || cancelled ? 'text.disabled' : 'text.primary',
+              color: done || cancelled ? tone.muted : tone.title,
               textDecoration: done || cancelled ? 'line-through' : 'none',
             }}
           >
             {title}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 14, pl: 1, color: done ? 'text.secondary' : 'primary.dark' }}>
+        <Typography sx={{ fontSize: 14, pl: 1, color: done ? tone.muted : tone.date }}>
           {formatDateTime(task.getEarliestStartDate())}
         </Typography>
       </Box>
       <Checkbox
         checked={done}
+        sx={{ color: tone.control, '&.Mui-checked': { color: tone.control } }}
         slotProps={{ input: { 'aria-label': `Done: ${name}` } }}
         // The store marks the task done at once and tells the list, which draws the card again.
         onChange={() => void store.changeStatus(task.node.id ?? '').catch(() => undefined)}
