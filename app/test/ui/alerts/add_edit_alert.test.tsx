@@ -59,7 +59,7 @@ describe('the alert sheet', () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
     });
     const dialog = await screen.findByRole('dialog', { hidden: true });
-    expect(within(dialog).getByText("This property 'name' cannot be null !!!")).toBeTruthy();
+    expect(within(within(dialog).getByRole('list', { name: 'Missing fields' })).getByText('Name')).toBeTruthy();
     await vi.waitFor(() => expect(services.push).toHaveBeenCalled());
   });
 });
