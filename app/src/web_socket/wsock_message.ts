@@ -1,5 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
-import { decodeJson, enumFromName, isJsonObject, readInteger, readText, type JsonObject, type JsonValue } from '../utils/json';
+import { decodeJson, isJsonObject, readInteger, readText, type JsonObject, type JsonValue } from '../utils/json';
 
 export enum WSockContentType {
   TEXT = 'TEXT',
@@ -30,27 +30,57 @@ function requireObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-function decodeText(text: string, what: string): JsonValue {
+/** Reads one stage's text; a text that is not JSON is an error of the frame. */
+type StageReader = (text: string) => unknown;
+
+/**
+ * The envelope's stages hold texts and one integer, the emission date: the engine's parser reads
+ * them as they stand. Only the event, the platform's data, needs the exact reader that keeps a
+ * whole real (`44.0`) a real and a long integer whole.
+ */
+const readEnvelope: StageReader = (text) => JSON.parse(text);
+const readEvent: StageReader = decodeJson;
+
+function decodeText(text: string, what: string, read: StageReader): unknown {
   try {
-    return decodeJson(text);
+    return read(text);
   } catch (error) {
     throw new WSockFrameError(`${what} is not JSON: ${(error as Error).message}`);
   }
 }
 
 /** A member holding a JSON text, decoded; required. */
-function readNestedJson(object: JsonObject, key: string): JsonValue {
+function readNestedJson(object: JsonObject, key: string, read: StageReader): unknown {
   const text = readText(object, key);
   if (text === undefined) throw new WSockFrameError(`missing "${key}"`);
-  return decodeText(text, `"${key}"`);
+  return decodeText(text, `"${key}"`, read);
 }
 
-function readKind<E extends Record<string, string>>(object: JsonObject, key: string, kinds: E, fallback: E[keyof E]): E[keyof E] {
+/** A kind's members under their names, as they stand and in lower case. */
+function namesOf<K extends string>(kinds: Record<string, K>): ReadonlyMap<string, K> {
+  const names = new Map<string, K>();
+  for (const member of Object.values(kinds)) names.set(member, member).set(member.toLowerCase(), member);
+  return names;
+}
+
+const CONTENT_TYPES = namesOf(WSockContentType);
+const MESSAGE_TYPES = namesOf(WSockMessageType);
+const DIRECTIONS = namesOf(WSockMessageDirectionType);
+
+/** The member named by `key`, its case ignored; `fallback` when the member is absent. */
+function readKind<K extends string>(object: JsonObject, key: string, names: ReadonlyMap<string, K>, fallback: K): K {
   const value = readText(object, key);
   if (value === undefined) return fallback;
-  const member = enumFromName(value, Object.values(kinds) as E[keyof E][]);
+  const member = names.get(value) ?? names.get(value.toLowerCase());
   if (member === undefined) throw new WSockFrameError(`"${key}" names no member: ${value}`);
   return member;
+}
+
+/** The emission date: an integer that a number of the engine holds exactly. */
+function readEmissionDate(object: JsonObject): number | null {
+  const date = readInteger(object, 'emissionDate') ?? null;
+  if (date !== null && !Number.isSafeInteger(date)) throw new WSockFrameError(`"emissionDate" is out of range: ${date}`);
+  return date;
 }
 
 /** The payload a process step published; `event` holds its body under a member named like the path. */
@@ -64,7 +94,7 @@ export class WSockPayload {
 
   static fromJson(value: unknown): WSockPayload {
     const object = requireObject(value, '"jsonResult"');
-    const event = readNestedJson(object, 'event');
+    const event = readNestedJson(object, 'event', readEvent) as JsonValue;
     return new WSockPayload(
       readText(object, 'createdAt') ?? null,
       readText(object, 'sendAt') ?? null,
@@ -83,7 +113,7 @@ export class GetResult {
   static fromJson(value: unknown): GetResult {
     const object = requireObject(value, '"getResult"');
     const websocketId = readText(object, 'websocketId') ?? null;
-    return new GetResult(websocketId, WSockPayload.fromJson(readNestedJson(object, 'jsonResult')));
+    return new GetResult(websocketId, WSockPayload.fromJson(readNestedJson(object, 'jsonResult', readEnvelope)));
   }
 }
 
@@ -125,17 +155,17 @@ export class WSockMessage {
 
   static fromJson(value: unknown): WSockMessage {
     const object = requireObject(value, '"message"');
-    const content = requireObject(readNestedJson(object, 'content'), '"content"');
+    const content = requireObject(readNestedJson(object, 'content', readEnvelope), '"content"');
     if (content.getResult === undefined) throw new WSockFrameError('missing "getResult"');
     const message = new WSockMessage(
       GetResult.fromJson(content.getResult),
       readText(object, 'author') ?? null,
       readText(object, 'id') ?? null,
     );
-    message.contentType = readKind(object, 'contentType', WSockContentType, message.contentType);
-    message.messageType = readKind(object, 'messageType', WSockMessageType, message.messageType);
-    message.messageDirection = readKind(object, 'messageDirection', WSockMessageDirectionType, message.messageDirection);
-    message.emissionDate = readInteger(object, 'emissionDate') ?? null;
+    message.contentType = readKind(object, 'contentType', CONTENT_TYPES, message.contentType);
+    message.messageType = readKind(object, 'messageType', MESSAGE_TYPES, message.messageType);
+    message.messageDirection = readKind(object, 'messageDirection', DIRECTIONS, message.messageDirection);
+    message.emissionDate = readEmissionDate(object);
     return message;
   }
 }
@@ -146,7 +176,7 @@ export class WSockMessage {
  */
 export function decodeFrame(frame: unknown): WSockMessage {
   if (typeof frame !== 'string') throw new WSockFrameError('frame is not text');
-  const outer = requireObject(decodeText(frame, 'frame'), 'frame');
+  const outer = requireObject(decodeText(frame, 'frame', readEnvelope), 'frame');
   if (outer.message === undefined) throw new WSockFrameError('missing "message"');
   const message = WSockMessage.fromJson(outer.message);
   if (message.methodPath === null) throw new WSockFrameError('missing "method_path"');

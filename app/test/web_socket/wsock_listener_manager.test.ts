@@ -96,6 +96,14 @@ describe('decoding a frame', () => {
     ['a "contentType" that is a number', wireFrame('addNodeEvent', {}, { contentType: 2 })],
     ['an "emissionDate" that is a real', wireFrame('addNodeEvent', {}, { emissionDate: 1.5 })],
     ['an "emissionDate" that is a text', wireFrame('addNodeEvent', {}, { emissionDate: '1766192400000' })],
+    [
+      'an "emissionDate" beyond exact integers',
+      wireFrame('addNodeEvent', {}, { emissionDate: 0 }).replace('"emissionDate":0', '"emissionDate":9007199254740993'),
+    ],
+    [
+      'an "emissionDate" too large for a number',
+      wireFrame('addNodeEvent', {}, { emissionDate: 0 }).replace('"emissionDate":0', '"emissionDate":1e400'),
+    ],
     ['an "author" that is a list', wireFrame('addNodeEvent', {}, { author: ['u'] })],
   ])('drops %s with an error and still dispatches the next frame', (_kind, frame) => {
     const { manager, recorders } = channel('addNodeEvent');

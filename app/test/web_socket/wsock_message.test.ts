@@ -95,6 +95,18 @@ describe('decoding', () => {
     );
   });
 
+  it.each([
+    ['1766192400000', 1766192400000],
+    ['9007199254740991', 9007199254740991],
+    ['-1', -1],
+    // The envelope is read by the engine's parser: a whole real is the integer it equals.
+    ['1766192400000.0', 1766192400000],
+    ['1.7661924e12', 1766192400000],
+  ])('reads the emission date written %s as %d', (literal, date) => {
+    const content = JSON.stringify({ getResult: { jsonResult: JSON.stringify({ method_path: 'x', event: '{}' }) } });
+    expect(decodeFrame(`{"message":{"content":${JSON.stringify(content)},"emissionDate":${literal}}}`).emissionDate).toBe(date);
+  });
+
   it('keeps a real of the event a real and an integer an integer', () => {
     const content = JSON.stringify({
       getResult: { jsonResult: JSON.stringify({ method_path: 'x', event: '{"real":44.0,"integer":44}' }) },
