@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Alert, AlertTitle, Box } from '@mui/material';
 import { textOf } from './dialog/error_fields';
+import { fetchFailedModulesAgain } from './lazy_page';
 
 export interface PageErrorBoundaryProps {
   pageKey: string;
@@ -13,12 +14,21 @@ export interface PageErrorBoundaryProps {
 export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: undefined };
 
+  constructor(props: PageErrorBoundaryProps) {
+    super(props);
+    // A page drawn anew asks again for a module that could not be fetched before.
+    fetchFailedModulesAgain();
+  }
+
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
 
   override componentDidUpdate(previous: { pageKey: string }) {
-    if (previous.pageKey !== this.props.pageKey && this.state.error !== undefined) this.setState({ error: undefined });
+    if (previous.pageKey !== this.props.pageKey && this.state.error !== undefined) {
+      fetchFailedModulesAgain();
+      this.setState({ error: undefined });
+    }
   }
 
   override componentDidCatch(error: unknown) {
