@@ -4,7 +4,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { Property } from '../../src/bo/generic_model/property';
 import { FormtypeType, MetaProperty, ObjectModel } from '../../src/bo/meta_model/meta_property';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
-import { fieldLabel } from '../../src/ui/pages/sub_pages/forms';
+import { Node } from '../../src/bo/generic_model/node';
+import { fieldLabel, validForm } from '../../src/ui/pages/sub_pages/forms';
+import { conceptOf } from '../../src/ui/pages/sub_pages/forms/row_editor';
 import { numberLimits, readNumberText } from '../../src/ui/pages/sub_pages/forms/number_text';
 import { meta, renderRows } from './forms_fixture';
 
@@ -198,6 +200,32 @@ describe('number rows', () => {
     expect(properties[0]!.value).toBe('41');
     expect(screen.queryByText('Enter a whole number.')).toBeNull();
   });
+});
+
+it('one dialog lists the missing fields, then the refused values with their reasons, each by label in form order', async () => {
+  const metas = [
+    meta('capacity', FormtypeType.number, { min: 0, max: 500, decimal: 0 }),
+    meta('firstName', FormtypeType.text, { required: true }),
+    meta('password', FormtypeType.password),
+    meta('lastName', FormtypeType.text, { required: true }),
+  ];
+  const properties = [new Property('capacity', '40')];
+  const { formKey } = renderRows(metas, properties);
+  fireEvent.change(byLabel('capacity'), { target: { value: '40.5' } });
+  fireEvent.change(byLabel('password'), { target: { value: 'abc' } });
+  let passed = true;
+  act(() => {
+    passed = validForm(new Node({ properties }), conceptOf(metas), formKey);
+  });
+  expect(passed).toBe(false);
+  const dialogs = await screen.findAllByRole('dialog');
+  expect(dialogs).toHaveLength(1);
+  const lines = (name: string) =>
+    within(within(dialogs[0]!).getByRole('list', { name }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
+  expect(lines('Missing fields')).toEqual(['First name', 'Last name']);
+  expect(lines('Values to correct')).toEqual(['Capacity: Enter a whole number.', 'Password: Password too short.']);
 });
 
 describe('tables', () => {

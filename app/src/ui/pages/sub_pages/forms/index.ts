@@ -15,7 +15,7 @@ export { validForm, missingRequired, missingRequiredFields } from './valid_form'
 export { FormDialog } from './form_dialog';
 export { ShowForms, openShowFormsSheet } from './show_forms';
 export { FormKey } from './form_owner';
-export type { FormOwner, FormContext } from './form_owner';
+export type { FormOwner, FormContext, FieldRefusal, FieldCheck } from './form_owner';
 export { FormScope } from './form_scope';
 export { FormEdits, useFormEdits } from './form_edits';
 export { PropertyRow } from './property_row';

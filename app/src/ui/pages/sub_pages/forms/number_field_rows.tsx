@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box, Slider, TextField, Typography } from '@mui/material';
 import { useFormKey } from './form_scope';
 import { FieldRow, type FieldProps } from './field_row';
+import { fieldLabel } from './field_label';
 import { numberLimits, readNumberText, sliderText, storedNumber, type NumberLimits } from './number_text';
 
 /**
@@ -38,11 +39,11 @@ function NumberField({ name, value, limits, enabled, inCell, onChange }: NumberF
   errorRef.current = error;
   useEffect(
     () =>
-      formKey?.register(() => {
+      formKey?.register(fieldLabel({ name }), () => {
         setChecked(true);
-        return errorRef.current === undefined;
+        return errorRef.current;
       }),
-    [formKey],
+    [formKey, name],
   );
   const showError = error !== undefined && (checked || typed.trim() !== '');
   return (

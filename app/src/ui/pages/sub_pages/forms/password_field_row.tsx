@@ -5,6 +5,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useFormKey } from './form_scope';
 import { FieldRow, type FieldProps } from './field_row';
+import { fieldLabel } from './field_label';
 
 /** A non-empty password shorter than 6 characters is refused. */
 export function passwordError(text: string): string | undefined {
@@ -53,12 +54,12 @@ function PasswordField({
   textRef.current = text;
   useEffect(
     () =>
-      formKey?.register(() => {
+      formKey?.register(fieldLabel({ name }), () => {
         const message = passwordError(textRef.current);
         setError(message);
-        return message === undefined;
+        return message;
       }),
-    [formKey],
+    [formKey, name],
   );
   return (
     <TextField

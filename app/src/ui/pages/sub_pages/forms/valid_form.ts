@@ -20,13 +20,13 @@ export function missingRequired(node: Node, concept: EffectiveConcept): string[]
 }
 
 /**
- * Asks the form's fields to validate (each shows its own message), and opens one dialog listing
- * every required field left empty by its label, in form order. It informs only: the caller's
- * action runs afterwards all the same. Answers whether all passed.
+ * Asks the form's fields to check their values (each shows its own message), and opens one dialog
+ * listing every required field left empty by its label, in form order, and every value a field
+ * refused. It informs only: the caller's action runs afterwards all the same. Answers whether all passed.
  */
 export function validForm(node: Node, concept: EffectiveConcept, formKey: FormKey | undefined, _context?: FormOwner): boolean {
-  const fieldsOk = formKey ? formKey.validate() : true;
-  const missing = missingRequiredFields(node, concept);
-  if (missing.length > 0) void new MissingFieldsDialog(missing.map(fieldLabel)).show();
-  return fieldsOk && missing.length === 0;
+  const refused = formKey ? formKey.refusals() : [];
+  const missing = missingRequiredFields(node, concept).map(fieldLabel);
+  if (missing.length > 0 || refused.length > 0) void new MissingFieldsDialog(missing, refused).show();
+  return missing.length === 0 && refused.length === 0;
 }
