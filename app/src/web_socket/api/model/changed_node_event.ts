@@ -3,9 +3,10 @@ import { createMarker } from '../../../bo/map_marker';
 import { WSockFunction } from '../../wsock_function';
 import type { ChannelSession } from '../../channel_session';
 import type { WSockMessage } from '../../wsock_message';
+import { isOwnChange } from '../own_change';
 import { isAlertNode, pointOf, readEventNode } from './node_event_body';
 
-/** A node created or changed on the platform: its marker, its alert, and the announcement. */
+/** A node created or changed on the platform: its marker, its alert, and the announcement unless the user made it. */
 abstract class ChangedNodeEvent extends WSockFunction {
   async run(message: WSockMessage): Promise<void> {
     const node = readEventNode(message, this.path, this.session);
@@ -20,6 +21,7 @@ abstract class ChangedNodeEvent extends WSockFunction {
     if (isAlertNode(node, this.session)) {
       const alert = Alert.model(node);
       page.holders.alertProvider.addOrEditAlert(alert);
+      if (isOwnChange(message, this.session)) return;
       void this.session.announcer().showAlertNotification(alert, page);
     }
   }

@@ -3,6 +3,7 @@ import { PropertyUtil } from '../../../utils/property_util';
 import { WSockFunction } from '../../wsock_function';
 import type { ChannelSession } from '../../channel_session';
 import type { WSockMessage } from '../../wsock_message';
+import { isOwnChange } from '../own_change';
 import { isAlertNode, readEventNode } from './node_event_body';
 
 /**
@@ -29,6 +30,7 @@ export class RemoveNodeEvent extends WSockFunction {
     if (name?.value === undefined) throw new Error(`alert ${id} has no name to mark obsolete`);
     name.value = name.value + ' (x)';
     alert.status = AlertStatus.OBSOLETE;
+    if (isOwnChange(message, this.session)) return;
     void this.session.announcer().showAlertNotification({ node }, page);
   }
 }

@@ -4,6 +4,7 @@ import { asObject, readObject, readText, readTextList } from '../../../utils/jso
 import { WSockFunction, eventObject } from '../../wsock_function';
 import type { ChannelSession } from '../../channel_session';
 import type { WSockMessage } from '../../wsock_message';
+import { isOwnChange } from '../own_change';
 
 /** A task offered to the user, new or changed: stored, then announced. */
 abstract class TaskPushedEvent extends WSockFunction {
@@ -23,6 +24,7 @@ abstract class TaskPushedEvent extends WSockFunction {
     const page = this.state;
     if (page === null) return;
     page.holders.taskProvider.addOrEditTask(task);
+    if (isOwnChange(message, this.session)) return;
     await this.session.announcer().showTaskNotification(task, page);
   }
 }
