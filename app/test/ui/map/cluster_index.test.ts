@@ -30,7 +30,9 @@ describe('ClusterIndex', () => {
       fc.property(fc.array(op, { maxLength: 120 }), (ops) => {
         const incremental = new ClusterIndex();
         const left = new Map<string, { lat: number; lng: number }>();
-        for (const step of ops) {
+        for (const [i, step] of ops.entries()) {
+          // Views asked for now and then: the levels they need are made midway, then kept up to date.
+          if (i % 15 === 14) incremental.groups(WORLD, 17 - (i % 18));
           const key = `k${step.key}`;
           if (step.kind === 'set') {
             incremental.set(key, step.lat, step.lng);

@@ -41,12 +41,17 @@ const MAX_LAT = 85.05112878;
  * updates instead of a rebuild of the whole index. At each zoom the world is cut into square cells
  * `radius` screen pixels wide, each cell nested in one cell of the zoom below; a cell holding two
  * points or more is one cluster. The clusters depend only on the points held, never on the order
- * of the updates that brought them.
+ * of the updates that brought them. The coarser levels are made when a view first needs them, so
+ * a load of many points at a close zoom keeps only the few levels it shows.
  */
 export class ClusterIndex {
   private readonly points = new Map<string, { lat: number; lng: number }>();
-  /** One map of cells per zoom level, 0 to `maxZoom`. */
-  private readonly levels: Map<number, Cell>[];
+  /**
+   * One map of cells per zoom level, 0 to `maxZoom`, made only once a view asks for its level (or
+   * one below): the finest level always, and every level from the lowest made up to it.
+   */
+  private readonly levels: (Map<number, Cell> | undefined)[];
+  private lowest: number;
   /** Cells per unit of world width at zoom 0. */
   private readonly scale: number;
 
@@ -57,7 +62,9 @@ export class ClusterIndex {
   ) {
     this.scale = tileSize / radius;
     if (this.scale * 2 ** maxZoom >= AXIS) throw new Error(`A radius of ${radius} px is too fine for zoom ${maxZoom}`);
-    this.levels = Array.from({ length: maxZoom + 1 }, () => new Map<number, Cell>());
+    this.levels = Array.from({ length: maxZoom + 1 }, () => undefined);
+    this.levels[maxZoom] = new Map();
+    this.lowest = maxZoom;
   }
 
   get size(): number {
@@ -133,8 +140,27 @@ export class ClusterIndex {
     return this.maxZoom + 1;
   }
 
+  /** The level of a zoom, made first if it was not yet. */
   private levelOf(zoom: number): number {
-    return Math.max(0, Math.min(this.maxZoom, Math.floor(zoom)));
+    const level = Math.max(0, Math.min(this.maxZoom, Math.floor(zoom)));
+    while (this.lowest > level) this.makeLevel(this.lowest - 1);
+    return level;
+  }
+
+  /** Makes a level from the one above it: each cell is the sum of the (up to four) cells inside it. */
+  private makeLevel(level: number): void {
+    const cells = new Map<number, Cell>();
+    for (const [id, child] of this.levels[level + 1]!) {
+      const parent = Math.floor(Math.floor(id / AXIS) / 2) * AXIS + Math.floor((id % AXIS) / 2);
+      const cell = cells.get(parent);
+      if (cell) {
+        cell.count += child.count;
+        cell.lat += child.lat;
+        cell.lng += child.lng;
+      } else cells.set(parent, { count: child.count, lat: child.lat, lng: child.lng });
+    }
+    this.levels[level] = cells;
+    this.lowest = level;
   }
 
   private point(key: string): IndexedPoint {
@@ -144,7 +170,7 @@ export class ClusterIndex {
 
   private place(key: string, lat: number, lng: number): void {
     const [x, y] = project(lat, lng, this.scale);
-    for (let level = 0; level <= this.maxZoom; level++) {
+    for (let level = this.lowest; level <= this.maxZoom; level++) {
       const id = cellId(x, y, level);
       const cells = this.levels[level]!;
       let cell = cells.get(id);
@@ -158,7 +184,7 @@ export class ClusterIndex {
 
   private unplace(key: string, lat: number, lng: number): void {
     const [x, y] = project(lat, lng, this.scale);
-    for (let level = 0; level <= this.maxZoom; level++) {
+    for (let level = this.lowest; level <= this.maxZoom; level++) {
       const id = cellId(x, y, level);
       const cells = this.levels[level]!;
       const cell = cells.get(id)!;
