@@ -1,51 +1,24 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { Observable } from '../../utils/observable';
+import { Box, Button, Snackbar, SnackbarContent } from '@mui/material';
+import { OverlayStack } from '../dialog/overlay_stack';
 import { useStore } from '../use_store';
+import { FloatingMessages } from './floating_messages';
 
-export interface FloatingMessage {
-  text: string;
-  /** One action, e.g. "Show". */
-  actionLabel?: string;
-  onAction?: () => void;
-  /** Milliseconds before it hides by itself. */
-  duration?: number;
-  /** Width of the rounded box, when the message is a short notice. */
-  width?: number;
-}
+export { FloatingMessages, showFloatingMessage, type FloatingMessage } from './floating_messages';
 
-/** The one floating message at the bottom of the screen; a new one replaces the one shown. */
-export class FloatingMessages extends Observable {
-  private static current: FloatingMessages | undefined;
-  private shown: (FloatingMessage & { key: number }) | undefined;
-  private nextKey = 1;
-
-  static get instance(): FloatingMessages {
-    return (FloatingMessages.current ??= new FloatingMessages());
-  }
-
-  get message(): (FloatingMessage & { key: number }) | undefined {
-    return this.shown;
-  }
-
-  show(message: FloatingMessage): void {
-    this.shown = { ...message, key: this.nextKey++ };
-    this.notifyListeners();
-  }
-
-  hide(key?: number): void {
-    if (!this.shown || (key !== undefined && this.shown.key !== key)) return;
-    this.shown = undefined;
-    this.notifyListeners();
-  }
-}
-
-export const showFloatingMessage = (message: FloatingMessage): void => FloatingMessages.instance.show(message);
+// Above the floating buttons: the list's "+" (24 px from the bottom, 56 px high) and the map's
+// (32 px, 56 px). Over a sheet or a dialog, whose actions sit at its bottom, the message goes to the top.
+const ABOVE_FLOATING_BUTTONS = 104;
+const OVER_OVERLAY_TOP = 8;
+// Two lines of text at most: the box grows to two lines and the second ends with an ellipsis.
+const LINE_HEIGHT = 20;
 
 /** Mounted once at the root. */
 export function FloatingMessageHost() {
   const messages = useStore(FloatingMessages.instance);
+  const overlays = useStore(OverlayStack.instance);
   const message = messages.message;
   if (!message) return null;
+  const overOverlay = overlays.all.length > 0;
   const action = message.actionLabel ? (
     <Button
       color="secondary"
@@ -58,30 +31,49 @@ export function FloatingMessageHost() {
       {message.actionLabel}
     </Button>
   ) : undefined;
+  const waiting = messages.waiting;
   return (
     <Snackbar
       key={message.key}
       open
-      autoHideDuration={message.duration ?? 6000}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') messages.hide(message.key);
+        if (reason === 'escapeKeyDown') messages.hide(message.key);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: overOverlay ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={overOverlay ? { top: `${OVER_OVERLAY_TOP}px !important` } : { bottom: `${ABOVE_FLOATING_BUTTONS}px !important` }}
+      data-placement={overOverlay ? 'top' : 'above-floating-buttons'}
     >
       <SnackbarContent
-        message={message.text}
+        message={
+          <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
+            <Box
+              component="span"
+              data-testid="floating-message-text"
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                lineHeight: `${LINE_HEIGHT}px`,
+                maxHeight: 2 * LINE_HEIGHT,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {message.text}
+            </Box>
+            {waiting > 0 && (
+              <Box component="span" sx={{ fontSize: 12, lineHeight: '16px', opacity: 0.85 }}>
+                {`${waiting + 1} new`}
+              </Box>
+            )}
+          </Box>
+        }
         action={action}
         sx={{
-          borderRadius: message.width ? '10px' : undefined,
-          width: message.width,
-          flexGrow: message.width ? 0 : undefined,
-          minWidth: message.width ? 0 : undefined,
-          px: message.width ? '8px' : undefined,
-          py: message.width ? 0 : undefined,
-          justifyContent: message.width ? 'center' : undefined,
           flexWrap: 'nowrap',
-          // At most two lines, cut with an ellipsis.
-          '& .MuiSnackbarContent-message': { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+          width: 'min(568px, calc(100vw - 32px))',
+          minWidth: 0,
+          '& .MuiSnackbarContent-message': { py: '6px', minWidth: 0 },
         }}
       />
     </Snackbar>
