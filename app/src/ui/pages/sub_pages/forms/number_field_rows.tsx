@@ -33,19 +33,15 @@ function NumberField({ name, value, limits, enabled, inCell, onChange }: NumberF
   const typed = shown.value === value ? shown.typed : (value ?? '');
   const reading = readNumberText(typed, limits);
   const error = 'error' in reading ? reading.error : undefined;
-  const [checked, setChecked] = useState(false);
   const formKey = useFormKey();
   const errorRef = useRef(error);
   errorRef.current = error;
   useEffect(
     () =>
-      formKey?.register(fieldLabel({ name }), () => {
-        setChecked(true);
-        return errorRef.current;
-      }),
+      // A refused text is already shown under the field; the check only reports it.
+      formKey?.register(fieldLabel({ name }), () => errorRef.current),
     [formKey, name],
   );
-  const showError = error !== undefined && (checked || typed.trim() !== '');
   return (
     <TextField
       fullWidth
@@ -53,8 +49,8 @@ function NumberField({ name, value, limits, enabled, inCell, onChange }: NumberF
       variant={inCell ? 'standard' : 'outlined'}
       value={typed}
       disabled={!enabled}
-      error={showError}
-      helperText={showError ? error : undefined}
+      error={error !== undefined}
+      helperText={error}
       slotProps={{ htmlInput: { 'aria-label': name, inputMode: 'decimal', autoComplete: 'off' } }}
       onChange={(e) => {
         const text = e.target.value;
