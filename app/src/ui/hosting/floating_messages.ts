@@ -7,6 +7,8 @@ export interface FloatingMessage {
   onAction?: () => void;
   /** Milliseconds before it hides by itself. */
   duration?: number;
+  /** Width of the box, when the message is a short notice; the text still wraps onto a second line. */
+  width?: number;
 }
 
 export type ShownMessage = FloatingMessage & { readonly key: number };
