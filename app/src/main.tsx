@@ -19,6 +19,7 @@ import { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
 import { HttpManager } from './utils/http_manager';
 import { ResourcesManager } from './utils/resources_manager';
 import { WexmateApp } from './ui/wexmate_app';
+import { readRememberedLoginAhead } from './ui/pages/login_page';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
@@ -54,6 +55,8 @@ async function start(): Promise<void> {
   const browserDevices = createBrowserDevices();
   ApplicationContext.wire({ devices: () => browserDevices, system: () => RestDriver.instance.systemClient });
   const context = ApplicationContext.install(browserDevices);
+  // The remembered credentials are looked up meanwhile, for the login page to show them at once.
+  readRememberedLoginAhead();
   const [, defaultAddress] = await Promise.all([context.initialize(), chooseDefaultWexaAddress(window.location.origin, pingAt)]);
   context.settings = new Settings(defaultAddress);
   // The six shared holders, in this order, one each for the life of the root.

@@ -7,7 +7,7 @@ import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory
 import { UnauthorisedException } from '../../src/utils/http_exception';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
-import { LoginPage, type LoginModel } from '../../src/ui/pages/login_page';
+import { LoginPage, readRememberedLoginAhead, type LoginModel } from '../../src/ui/pages/login_page';
 import { readToken, storeToken } from '../../src/ui/session_store';
 
 let devices: MemoryDevices;
@@ -72,5 +72,33 @@ describe('login page', () => {
     expect(onLogin).not.toHaveBeenCalled();
     expect(model).toEqual({ login: 'carol', password: 'nope' });
     expect(await readToken()).toBeUndefined();
+  });
+
+  it('credentials looked up while the app started show with the first drawing, without the loading page', async () => {
+    await storeToken('carol', 'pa:ss');
+    readRememberedLoginAhead();
+    await act(async () => undefined);
+    const read = vi.spyOn(devices.secureStore, 'read');
+    draw({ login: '', password: '' });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('carol');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('pa:ss');
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('a look-up not over by the first drawing shows the loading page until it is; a later drawing reads again', async () => {
+    await storeToken('carol', 'carol');
+    let answer!: (text: string | null) => void;
+    const read = vi.spyOn(devices.secureStore, 'read').mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    readRememberedLoginAhead();
+    draw({ login: '', password: '' });
+    expect(screen.getByRole('status')).toBeTruthy();
+    await act(async () => answer(btoa('bob:secret')));
+    expect(((await screen.findByLabelText('Login')) as HTMLInputElement).value).toBe('bob');
+    expect(read).toHaveBeenCalledOnce();
+    cleanup();
+    draw({ login: '', password: '' });
+    expect(((await screen.findByLabelText('Login')) as HTMLInputElement).value).toBe('carol');
+    expect(read).toHaveBeenCalledTimes(2);
   });
 });

@@ -13,6 +13,7 @@ import { Loading } from '../dialog/loading';
 import { openRoute } from '../routes';
 import { readToken, storeToken } from '../session_store';
 import type { PageProps } from './page_props';
+import { PageHeading } from './page_heading';
 
 /** The texts of the login page, kept by the home screen across page switches. */
 export interface LoginModel {
@@ -32,12 +33,44 @@ function loginFailure(error: unknown): unknown {
   return error;
 }
 
+type Credentials = { login: string; password: string } | undefined;
+
+/** The look-up of the remembered credentials started with the app, for the page's first drawing. */
+let readAhead: { promise: Promise<Credentials>; settled: boolean; credentials: Credentials } | undefined;
+
+/**
+ * Starts looking up the remembered credentials while the app starts (the context installed), so
+ * that the login page's first drawing, when the look-up is over by then, shows the form at once.
+ */
+export function readRememberedLoginAhead(): void {
+  const read = { promise: readToken().catch(() => undefined), settled: false, credentials: undefined as Credentials };
+  void read.promise.then((credentials) => {
+    read.settled = true;
+    read.credentials = credentials;
+  });
+  readAhead = read;
+}
+
+/** The remembered credentials put into empty texts. */
+function fillEmpty(model: LoginModel, credentials: Credentials): void {
+  if (credentials && model.login === '' && model.password === '') {
+    model.login = credentials.login;
+    model.password = credentials.password;
+  }
+}
+
 /**
  * The texts of the form, kept in the model as they are typed. When both are empty the remembered
- * credentials fill them; `ready` tells when that look-up is over.
+ * credentials fill them; `ready` tells when that look-up is over (at once when the look-up started
+ * with the app is over by the first drawing).
  */
 function useLoginTexts(model: LoginModel) {
-  const [ready, setReady] = useState(false);
+  const [readyAtOnce] = useState(() => {
+    if (!readAhead?.settled) return false;
+    fillEmpty(model, readAhead.credentials);
+    return true;
+  });
+  const [ready, setReady] = useState(readyAtOnce);
   const [login, setLoginText] = useState(model.login);
   const [password, setPasswordText] = useState(model.password);
   const setLogin = (text: string) => {
@@ -50,15 +83,13 @@ function useLoginTexts(model: LoginModel) {
   };
 
   useEffect(() => {
+    // The look-up started with the app serves the first drawing only; every later one reads again.
+    const ahead = readAhead;
+    readAhead = undefined;
+    if (readyAtOnce) return;
     let live = true;
     const retrieve = async () => {
-      if (model.login === '' && model.password === '') {
-        const token = await readToken().catch(() => undefined);
-        if (token && model.login === '' && model.password === '') {
-          model.login = token.login;
-          model.password = token.password;
-        }
-      }
+      if (model.login === '' && model.password === '') fillEmpty(model, await (ahead?.promise ?? readToken().catch(() => undefined)));
       if (!live) return;
       setLoginText(model.login);
       setPasswordText(model.password);
@@ -68,7 +99,7 @@ function useLoginTexts(model: LoginModel) {
     return () => {
       live = false;
     };
-  }, [model]);
+  }, [model, readyAtOnce]);
 
   return { ready, login, password, setLogin, setPassword };
 }
@@ -141,6 +172,7 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
   return (
     <Container maxWidth="xs" sx={{ py: 3 }}>
       <Paper elevation={2} sx={{ p: 3, borderRadius: 4 }}>
+        <PageHeading name="Login" />
         <Stack
           spacing={2.5}
           sx={{ alignItems: 'center' }}
