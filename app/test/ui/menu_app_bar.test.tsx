@@ -63,8 +63,41 @@ describe('menu bar', () => {
   ])('shows the title and no menu for %s', (_case, connected) => {
     if (connected !== undefined) logIn(connected);
     draw();
-    expect(screen.getByText('Wexmate')).toBeTruthy();
+    expect(screen.getByText('Wexmate · Login')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+  });
+
+  it.each([
+    ['alerts', 'Wexmate · Alerts'],
+    ['tasks', 'Wexmate · Tasks'],
+    ['map', 'Wexmate · Map'],
+    ['my_profile', 'Wexmate · My Profile'],
+    ['users', 'Wexmate · Users'],
+    ['tweet', 'Wexmate · Tweet Simulator'],
+    ['watch', 'Wexmate · Watch Simulator'],
+    ['settings', 'Wexmate · Settings'],
+    ['usecase_selector', 'Wexmate · Use Cases'],
+    ['person_selector', 'Wexmate · Persons'],
+    ['registering', 'Wexmate · Registering'],
+    ['a key no page answers', 'Wexmate'],
+  ])('names the page %s after the product mark: %s', (pageKey, title) => {
+    logIn(true);
+    ApplicationContext.instance.currentPage = pageKey;
+    draw();
+    expect(screen.getByTestId('bar-title').textContent).toBe(title);
+  });
+
+  it('follows the page when it changes', () => {
+    logIn(true);
+    ApplicationContext.instance.currentPage = 'map';
+    const { rerender } = draw();
+    ApplicationContext.instance.currentPage = 'alerts';
+    rerender(
+      <HoldersScope holders={holders}>
+        <MenuAppBar onChangePage={() => true} />
+      </HoldersScope>,
+    );
+    expect(screen.getByTestId('bar-title').textContent).toBe('Wexmate · Alerts');
   });
 
   it.each([
@@ -76,10 +109,12 @@ describe('menu bar', () => {
     holders.taskProvider.tasks = tasks.map(task);
     logIn(true);
     draw();
-    const button = screen.getByRole('button', { name: 'Menu' });
+    const button = screen.getByRole('button', { name: /^Menu/ });
     const shown = within(button).queryByLabelText(/unseen/);
     const visible = shown !== null && !shown.className.includes('invisible');
     expect(visible ? shown.getAttribute('aria-label') : undefined).toBe(badge);
+    // The button's name says what its badge shows.
+    expect(button.getAttribute('aria-label')).toBe(badge ? `Menu, ${badge}` : 'Menu');
   });
 
   it('lists nine entries between eight dividers; an entry switches the page', () => {

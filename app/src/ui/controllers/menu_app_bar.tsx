@@ -27,6 +27,7 @@ import { ApplicationContext } from '../../application_context';
 import { useHolders } from '../holders';
 import { useStore } from '../use_store';
 import { ModelImage, type ImageDescriptorLike } from '../services/resource_picture';
+import { barTitle } from './page_names';
 
 const count = (items: unknown): number => (Array.isArray(items) ? items.length : typeof items === 'number' ? items : 0);
 
@@ -92,7 +93,7 @@ function menuEntries(unseenTasks: number, unseenAlerts: number): Entry[] {
   ];
 }
 
-/** The bar above every page: logo, title, and for a connected user the menu with its counters. */
+/** The bar above every page: logo, the product's and the page's names, and for a connected user the menu with its counters. */
 export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => boolean }) {
   const context = ApplicationContext.instance;
   const holders = useHolders();
@@ -124,11 +125,16 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
           alt="Wexmate logo"
           sx={{ height: 36, width: 36, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.9)', p: '2px' }}
         />
-        <Typography variant="h6" component="div" sx={{ flex: 1, fontWeight: 600 }}>
-          {context.bootstrapInfo?.name ?? ''}
+        <Typography variant="h6" component="div" data-testid="bar-title" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+          {barTitle(context.bootstrapInfo?.name ?? '', context.currentPage)}
         </Typography>
         {connected && (
-          <IconButton color="inherit" aria-label="Menu" edge="end" onClick={(e) => setAnchor(e.currentTarget)}>
+          <IconButton
+            color="inherit"
+            aria-label={total > 0 ? `Menu, ${total} unseen` : 'Menu'}
+            edge="end"
+            onClick={(e) => setAnchor(e.currentTarget)}
+          >
             <Badge
               badgeContent={total}
               color="error"
