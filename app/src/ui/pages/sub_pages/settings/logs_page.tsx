@@ -29,8 +29,9 @@ import type { LogLevel } from '../../../../utils/log_level';
 import { ScreenFrame } from '../../../dialog/screen_frame';
 import { OverlayStack } from '../../../dialog/overlay_stack';
 import { useStore } from '../../../use_store';
-import { FILTER_LEVELS, build, lineColor } from './log_view';
+import { FILTER_LEVELS, build, readableLine } from './log_view';
 import { DigitsField, storeSettingsInBackground } from './settings_widgets';
+import { LogsEmptyState } from './logs_empty_state';
 import { editedSettings, useSettings } from './edited_settings';
 
 /** The icon of each level. */
@@ -76,7 +77,12 @@ function openDetail(entry: LogEntry): void {
       open
       onClose={() => close()}
       sx={{ zIndex: 'modal' }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Log detail',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh', maxWidth: 600, mx: 'auto' },
+        } as object,
+      }}
     >
       <Stack spacing={1.5} sx={{ p: '5px', pt: 2, overflowY: 'auto' }} component="form" id={Log.instance.output.formKey}>
         <ReadOnly label="Level" value={levelName(String(event.level))} rows={1} end={getIcon(String(event.level))} />
@@ -145,7 +151,7 @@ function LogLines({ lines }: { lines: readonly LogEntry[] }) {
             slotProps={{
               primary: {
                 sx: {
-                  color: lineColor(String(entry.event.level)),
+                  color: (theme) => readableLine(String(entry.event.level), theme.palette.background.paper),
                   display: '-webkit-box',
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: 'vertical',
@@ -188,7 +194,16 @@ export function LogsPage({ close }: { close: (result?: boolean) => void }) {
         />
         <FilterLevelSelect selected={selected} />
       </Stack>
-      <LogLines lines={lines} />
+      {lines.length > 0 ? (
+        <LogLines lines={lines} />
+      ) : (
+        <LogsEmptyState
+          development={Log.instance.development}
+          held={output.buffer.length}
+          filterLevel={selected}
+          bufferSize={settings.logBufferSize}
+        />
+      )}
     </ScreenFrame>
   );
 }
