@@ -11,7 +11,7 @@ import { GenericModel } from './generic_model/generic_model';
 import type { Node } from './generic_model/node';
 import { RelationModeType } from './generic_model/enums';
 import type { EffectiveConcept } from './meta_model/effective_concept';
-import { localDateTimeSeconds, parseLocalDateTime } from './local_date_time';
+import { localDateTimeSeconds, parseLocalDateTime } from './platform_date_time';
 import { firstPoint } from './node_position';
 import { RequestHeaderContext, RunProcessRequest, SampledProcess, SatisfactionStrategy } from './process_records';
 

@@ -1,30 +1,9 @@
-// Local date-times as the platform writes them in properties and events (ISO-8601 without a zone),
-// as the forms read and write them, and as the lists show them.
+// Local date-times as the forms read and write them and as the lists show them; the platform's own
+// writers and reader are in platform_date_time.ts.
 import { format, isValid, parseISO } from 'date-fns';
+import { localDateTimeMillis } from './platform_date_time';
 
-/** "2026-12-20T01:30:05": no fraction (an alert's "Created at"). */
-export function localDateTimeSeconds(date: Date = new Date()): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss");
-}
-
-/**
- * "2026-12-20T01:30:05.042", or with `separator` " " a task's "Earliest Start Date". The clock
- * gives milliseconds only, so the three microsecond digits (written when not 0) never appear.
- */
-export function localDateTimeMillis(date: Date = new Date(), separator: 'T' | ' ' = 'T'): string {
-  return format(date, `yyyy-MM-dd'${separator}'HH:mm:ss.SSS`);
-}
-
-/** Reads a local ISO-8601 date-time ("T" or blank between date and time); none when unreadable. */
-export function parseLocalDateTime(text: string | null | undefined): Date | undefined {
-  if (!text) return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(text.trim());
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, fraction] = match;
-  const millis = fraction ? Number(fraction.padEnd(6, '0').slice(0, 3)) : 0;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), millis);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
+export { localDateTimeMillis, localDateTimeSeconds, parseLocalDateTime } from './platform_date_time';
 
 /** Reads a date-time text a form holds (ISO-8601, a date alone included); undefined when it is not one. */
 export function readDateTime(value: string | undefined | null): Date | undefined {

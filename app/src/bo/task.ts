@@ -8,7 +8,7 @@ import { QName } from '../utils/qname';
 import { currentMetaModel, currentUsecaseNames } from './current_usecase';
 import type { Node } from './generic_model/node';
 import type { EffectiveConcept } from './meta_model/effective_concept';
-import { localDateTimeMillis, parseLocalDateTime } from './local_date_time';
+import { localDateTimeMillis, parseLocalDateTime } from './platform_date_time';
 
 export enum AcceptedStatus {
   UNDEFINED = 'UNDEFINED',

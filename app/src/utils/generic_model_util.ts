@@ -1,5 +1,5 @@
 import { v1 as uuidv1, v4 as uuidv4 } from 'uuid';
-import { localDateTimeMillis } from '../bo/local_date_time';
+import { localDateTimeMillis } from '../bo/platform_date_time';
 import { BrokenEdge, Edge } from '../bo/generic_model/edge';
 import { NodeStatusType, RelationModeType } from '../bo/generic_model/enums';
 import type { GenericModel } from '../bo/generic_model/generic_model';

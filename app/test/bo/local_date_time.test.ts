@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
+import fc from 'fast-check';
 import {
   formatDateTime,
   localDateTimeMillis,
@@ -53,6 +54,18 @@ describe('local date-times of the platform', () => {
     expect(localDateTimeSeconds(at)).toBe('2026-12-20T01:30:05');
     expect(localDateTimeMillis(at)).toBe('2026-12-20T01:30:05.042');
     expect(localDateTimeMillis(at, ' ')).toBe('2026-12-20 01:30:05.042');
+  });
+
+  it('are written as the ISO patterns of date-fns would write them, from year 0 to 9999', () => {
+    const dates = fc.date({ min: new Date(0, 0, 1), max: new Date(9999, 11, 31, 23, 59, 59, 999), noInvalidDate: true });
+    fc.assert(
+      fc.property(dates, (date) => {
+        expect(localDateTimeSeconds(date)).toBe(format(date, "yyyy-MM-dd'T'HH:mm:ss"));
+        expect(localDateTimeMillis(date)).toBe(format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
+        expect(localDateTimeMillis(date, ' ')).toBe(format(date, 'yyyy-MM-dd HH:mm:ss.SSS'));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([

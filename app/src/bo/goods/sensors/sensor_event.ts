@@ -1,6 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
 import { JsonReal } from '../../../utils/json';
-import { localDateTimeMillis } from '../../local_date_time';
+import { localDateTimeMillis } from '../../platform_date_time';
 import { currentUsecaseNames } from '../../current_usecase';
 import type { RealSensor, SensorNature } from './real_sensor';
 import type { SensorType } from './sensor_model';
