@@ -1,44 +1,25 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Alert as Banner, Box, Divider, Drawer, Fab, List, Tooltip } from '@mui/material';
+import { Alert as Banner, Box, Divider, Fab, Tooltip } from '@mui/material';
 import ImageIcon from '@mui/icons-material/Image';
 import HideImageIcon from '@mui/icons-material/HideImage';
-import SaveIcon from '@mui/icons-material/Save';
-import DeleteIcon from '@mui/icons-material/Delete';
 import { ApplicationContext } from '../../application_context';
 import { Log } from '../../utils/log';
 import { Loading } from '../dialog/loading';
 import { useHolders } from '../holders';
+import { showFloatingMessage } from '../hosting/floating_message';
 import { useHostingPage } from '../hosting/use_hosting_page';
-import { DeleteFunction, FormsUtil, SaveFunction } from './sub_pages/forms';
 import { ConceptRail } from './sub_pages/map/concept_rail';
 import { defaultMapEnvironment } from './sub_pages/map/default_map_environment';
 import { FieldMap } from './sub_pages/map/field_map';
 import { clearMapCentreRequest, requestedMapCentre } from './sub_pages/map/map_centre';
 import { MapPageState, type InitializerMapMarkerResult } from './sub_pages/map/map_page_state';
-import type { Position } from './sub_pages/map/map_environment';
+import { askMapQuestion } from './sub_pages/map/map_question';
+import type { OpeningPlaces } from './sub_pages/map/map_view_control';
+import { MarkerCard } from './sub_pages/map/marker_card';
+import { NodeDrawer } from './sub_pages/map/node_drawer';
 import { useFrameRedraw } from './sub_pages/map/use_frame_redraw';
 import type { MarkerProvider } from '../../providers/marker_provider';
 import type { PageProps } from './page_props';
-
-function NodeDrawer({ state, open, onClose }: { state: MapPageState; open: boolean; onClose: () => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const marker = state.selectedMarker;
-  const owner = { refresh: redraw, close: onClose };
-  const actions = [
-    new SaveFunction({ label: 'Save', icon: <SaveIcon />, validate: true, action: () => state.saveSelected() }),
-    new DeleteFunction({ label: 'Delete', icon: <DeleteIcon />, action: () => state.deleteSelected() }),
-  ];
-  return (
-    <Drawer
-      anchor="right"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { width: 'min(380px, 92vw)' }, 'aria-label': 'Node' } as object }}
-    >
-      {marker ? <Box key={marker.node.id}>{FormsUtil.createNodeForm(marker.node, marker.concept, owner, actions)}</Box> : <List />}
-    </Drawer>
-  );
-}
 
 /**
  * Prepares the map at each drawing: the store's version (at most four times a second, as the store
@@ -68,8 +49,8 @@ function useMapPreparation(state: MapPageState, store: MarkerProvider): Initiali
 
 /**
  * The map: the street map with every geolocated node of the use case and the person's marker; in
- * add mode, the rail of placeable concepts, and taps that create nodes; a double tap on a marker
- * opens its form in the drawer.
+ * add mode, the rail of placeable concepts, and taps that create nodes; a single tap on a marker
+ * shows its card, a double tap (or the card's "Open") opens its form in the drawer.
  */
 export function MapPage({ onChangePage }: PageProps) {
   const holders = useHolders();
@@ -81,25 +62,30 @@ export function MapPage({ onChangePage }: PageProps) {
   const state = useMemo(() => new MapPageState(defaultMapEnvironment(store), store), [store]);
   const [centreRequested] = useState(() => requestedMapCentre());
   useEffect(() => clearMapCentreRequest(), []);
-  state.attach({ redraw, openDrawer: () => setDrawerOpen(true) });
+  state.attach({ redraw, openDrawer: () => setDrawerOpen(true), confirm: askMapQuestion, showMessage: showFloatingMessage });
   useEffect(() => ApplicationContext.instance.mapPage.markShown(), []);
   const result = useMapPreparation(state, store);
 
   if (!result) return <Loading />;
-  const center: Position = centreRequested ?? result.marker?.position ?? ApplicationContext.instance.settings.mapCenter;
-  return <MapView state={state} store={store} center={center} drawerOpen={drawerOpen} onCloseDrawer={() => setDrawerOpen(false)} />;
+  const places: OpeningPlaces = {
+    requested: centreRequested,
+    person: result.marker?.position,
+    personId: result.marker?.node.id ?? undefined,
+    place: ApplicationContext.instance.settings.mapCenter,
+  };
+  return <MapView state={state} store={store} places={places} drawerOpen={drawerOpen} onCloseDrawer={() => setDrawerOpen(false)} />;
 }
 
 interface MapViewProps {
   state: MapPageState;
   store: MarkerProvider;
-  center: Position;
+  places: OpeningPlaces;
   drawerOpen: boolean;
   onCloseDrawer: () => void;
 }
 
-/** The drawing of the map page: the banner, the rail in add mode, the map, the add button, the drawer. */
-function MapView({ state, store, center, drawerOpen, onCloseDrawer }: MapViewProps) {
+/** The drawing of the map page: the banner, the rail in add mode, the map, a tapped marker's card, the add button, the drawer. */
+function MapView({ state, store, places, drawerOpen, onCloseDrawer }: MapViewProps) {
   const pageStateOf = (marker: { pageState?: unknown }) => (marker.pageState as MapPageState | undefined) ?? state;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
@@ -122,12 +108,13 @@ function MapView({ state, store, center, drawerOpen, onCloseDrawer }: MapViewPro
         <FieldMap
           store={store}
           revision={store.revision}
-          center={center}
+          places={places}
           onTapMap={(point) => state.handleTap(point)}
           onTapMarker={(marker) => pageStateOf(marker).tapMarker(marker)}
           onDoubleTapMarker={(marker) => pageStateOf(marker).doubleTapMarker(marker)}
         />
       </Box>
+      {state.cardMarker && <MarkerCard marker={state.cardMarker} onOpen={() => state.openCard()} onClose={() => state.closeCard()} />}
       <Tooltip title="Add new concept">
         <Fab
           color="primary"

@@ -13,7 +13,7 @@ describe('FieldMap', () => {
       <FieldMap
         store={store}
         revision={0}
-        center={{ latitude: 43.6, longitude: 1.44 }}
+        places={{ place: { latitude: 43.6, longitude: 1.44 } }}
         onTapMap={vi.fn()}
         onTapMarker={vi.fn()}
         onDoubleTapMarker={vi.fn()}

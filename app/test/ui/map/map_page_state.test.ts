@@ -1,67 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Node } from '../../../src/bo/generic_model/node';
-import { Property } from '../../../src/bo/generic_model/property';
-import { Geolocation, ItemView, Point } from '../../../src/bo/generic_model/geolocation';
-import { MapMarker, type MarkerView } from '../../../src/bo/map_marker';
-import type { EffectiveConcept } from '../../../src/bo/meta_model/effective_concept';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
 import { QName } from '../../../src/utils/qname';
-import type { MapEnvironment, Position } from '../../../src/ui/pages/sub_pages/map/map_environment';
 import { MapPageState } from '../../../src/ui/pages/sub_pages/map/map_page_state';
-
-const concept = (localPart: string) =>
-  ({
-    type: QName.collab(localPart),
-    geolocation: { point: { image: `${localPart}.svg` } },
-    metaProperties: [],
-  }) as unknown as EffectiveConcept;
-
-const AMBULANCE = concept('Ambulance');
-const EARTHQUAKE = concept('Earthquake');
-const FIRE_TRUCK = concept('Fire_Trck');
-const PERSON = concept('Person');
-
-function node(id: string, type: QName, at?: Position): Node {
-  const n = new Node({ id, type, properties: [new Property('name', id)] });
-  if (at) n.geolocation = new Geolocation([new ItemView({ point: new Point({ image: 'x.svg', ...at }) })]);
-  return n;
-}
-
-function marker(n: Node, c: EffectiveConcept, at: Position): MapMarker {
-  const view: MarkerView = {
-    icon: { kind: 'svg', url: 'x.svg', width: 24, height: 24 },
-    frame: undefined,
-    message: n.getName() ?? '',
-    marker: undefined,
-    onTap: vi.fn(),
-    onDoubleTap: vi.fn(),
-  };
-  const made = new MapMarker(view, c, n, at);
-  view.marker = made;
-  return made;
-}
-
-/** A scripted environment: what the page asked for is recorded, what it gets is set per test. */
-function fakeEnvironment(overrides: Partial<MapEnvironment> = {}) {
-  let nextId = 1;
-  const env = {
-    concepts: () => [AMBULANCE, EARTHQUAKE, FIRE_TRUCK],
-    personNode: () => undefined as Node | undefined,
-    personConcept: () => PERSON,
-    devicePosition: vi.fn(async (): Promise<Position> => ({ latitude: 43.9, longitude: 2.1 })),
-    createNode: vi.fn((c: EffectiveConcept) => node(`node_${nextId++}`, c.type)),
-    createMarker: vi.fn((at: Position, n: Node, c: EffectiveConcept) => marker(n, c, at)),
-    push: vi.fn(async (_n: Node) => undefined),
-    removeNode: vi.fn(async (_id: string) => undefined),
-    getGeoLocInstances: vi.fn(async () => undefined),
-    pointImage: () => undefined,
-    reportError: vi.fn(),
-    log: vi.fn(),
-  };
-  return Object.assign(env, overrides) as typeof env;
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { AMBULANCE, EARTHQUAKE, PERSON, concept, fakeEnvironment, marker, node, settle } from './map_fixture';
 
 describe('MapPageState', () => {
   let store: MarkerProvider;
@@ -161,10 +102,11 @@ describe('MapPageState', () => {
   ])('"Delete" lowers the rail count at once; when the delete %s', async (_case, removeNode, after) => {
     const redraw = vi.fn();
     for (const id of ['a1', 'a2']) store.addMarker(marker(node(id, AMBULANCE.type), AMBULANCE, { latitude: 1, longitude: 1 }));
-    const state = new MapPageState(fakeEnvironment({ removeNode: vi.fn(removeNode) }), store, { redraw, openDrawer: vi.fn() });
+    const view = { redraw, openDrawer: vi.fn(), confirm: vi.fn(async () => true) };
+    const state = new MapPageState(fakeEnvironment({ removeNode: vi.fn(removeNode) }), store, view);
     await state.initializeMap();
     state.select(store.getById('a1')!);
-    state.deleteSelected();
+    await state.deleteSelected();
     expect(railCount(state, 'Ambulance')).toBe(1);
     expect(redraw).toHaveBeenCalledTimes(2);
     await settle();
@@ -237,14 +179,14 @@ describe('MapPageState', () => {
     const env = fakeEnvironment({ removeNode });
     const held = marker(node('a1', AMBULANCE.type), AMBULANCE, { latitude: 1, longitude: 1 });
     store.addMarker(held);
-    const state = new MapPageState(env, store);
+    const state = new MapPageState(env, store, { redraw: vi.fn(), openDrawer: vi.fn(), confirm: async () => true });
     await state.initializeMap();
     state.select(held);
 
-    state.deleteSelected();
+    await state.deleteSelected();
     await settle();
     expect(store.getById('a1')).toBe(held);
-    state.deleteSelected();
+    await state.deleteSelected();
     await settle();
     expect(removeNode).toHaveBeenLastCalledWith('a1');
     expect(store.getById('a1')).toBeUndefined();

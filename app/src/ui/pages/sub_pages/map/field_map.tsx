@@ -7,6 +7,7 @@ import type { MarkerProvider } from '../../../../providers/marker_provider';
 import { MarkerLayer } from './marker_layer';
 import { markerElement, type MarkerLook } from './marker_element';
 import type { Position } from './map_environment';
+import { OpeningView, ShowAllControl, type OpeningPlaces } from './map_view_control';
 import { OsmAttribution, StreetTiles } from './street_tiles';
 import './field_map.css';
 
@@ -14,7 +15,8 @@ export interface FieldMapProps {
   store: MarkerProvider;
   /** The store's revision when the page drew: markers added without notifying show too. */
   revision: number;
-  center: Position;
+  /** Where the map may open, besides on the instances. */
+  places: OpeningPlaces;
   onTapMap: (point: Position) => void;
   onTapMarker: (marker: MapMarker) => void;
   onDoubleTapMarker: (marker: MapMarker) => void;
@@ -34,7 +36,7 @@ export function markerLook(marker: MapMarker): MarkerLook {
 }
 
 /** Keeps the marker layer in step with the store: one redraw per frame, whatever the number of changes. */
-function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<FieldMapProps, 'center' | 'onTapMap'>) {
+function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<FieldMapProps, 'places' | 'onTapMap'>) {
   const map = useMap();
   const layerRef = useRef<MarkerLayer<MapMarker> | undefined>(undefined);
   const handlers = useRef({ onTapMarker, onDoubleTapMarker });
@@ -94,25 +96,10 @@ function Taps({ onTapMap }: { onTapMap: (point: Position) => void }) {
   return null;
 }
 
-/**
- * Centres the map once more when the wanted centre first changes (the person found after the map
- * opened without a position); later moves of the person leave the user's view alone.
- */
-function Recentre({ center }: { center: Position }) {
-  const map = useMap();
-  const first = useRef(center);
-  const done = useRef(false);
-  useEffect(() => {
-    if (done.current || (first.current.latitude === center.latitude && first.current.longitude === center.longitude)) return;
-    done.current = true;
-    map.setView(L.latLng(center.latitude, center.longitude), map.getZoom());
-  }, [map, center]);
-  return null;
-}
-
-/** The street map of the map page with the store's markers (Web Mercator, zoom 15 at start). */
+/** The street map of the map page with the store's markers (Web Mercator), opened where the work is. */
 export function FieldMap(props: FieldMapProps) {
-  const { center, onTapMap } = props;
+  const { places, onTapMap } = props;
+  const center = places.requested ?? places.person ?? places.place;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, minWidth: 0 }}>
       <MapContainer
@@ -131,7 +118,8 @@ export function FieldMap(props: FieldMapProps) {
           onDoubleTapMarker={props.onDoubleTapMarker}
         />
         <Taps onTapMap={onTapMap} />
-        <Recentre center={center} />
+        <OpeningView store={props.store} places={places} />
+        <ShowAllControl store={props.store} />
       </MapContainer>
       <LoadingProgress store={props.store} />
       <OsmAttribution />

@@ -1,5 +1,6 @@
 import type { MapMarker } from '../../../../bo/map_marker';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
+import { errorFields } from '../../../dialog/error_fields';
 import { railLabel } from './rail_label';
 import type { Node } from '../../../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
@@ -20,13 +21,35 @@ export interface InitializerMapMarkerResult {
   marker: MapMarker | undefined;
 }
 
-/** What the screen does for the page: redraw it, and open the drawer with the selected node's form. */
+/** A short message over the map saying how something sent ended, with at most one action. */
+export interface MapMessage {
+  text: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  /** Milliseconds it stays. */
+  duration?: number;
+}
+
+/** What the screen does for the page: redraw it, open the drawer with the selected node's form, ask, tell. */
 export interface MapPageView {
   redraw(): void;
   openDrawer(): void;
   /** Shows the name of a tapped marker. */
   showTooltip?(marker: MapMarker): void;
+  /** Asks a yes-or-no question; answers true for yes. Without it nothing that needs asking is done. */
+  confirm?(question: MapQuestion): Promise<boolean>;
+  showMessage?(message: MapMessage): void;
 }
+
+/** A question asked before something that cannot be taken back silently, with the label of its yes. */
+export interface MapQuestion {
+  title: string;
+  text: string;
+  yes: string;
+}
+
+/** How long the "Undo" of a deletion is offered. */
+export const UNDO_DURATION_MS = 6000;
 
 const typeTexts = new WeakMap<object, string>();
 
@@ -51,6 +74,8 @@ export class MapPageState {
   conceptCounts = new Map<string, number>();
   personMarker: MapMarker | undefined;
   selectedMarker: MapMarker | undefined;
+  /** The marker whose card shows (icon, name, type, "Open"), after a single tap on it. */
+  cardMarker: MapMarker | undefined;
   destinations: RailEntry[] = [];
   selectedIndex = 0;
   /** The device could not give its position at the last preparation: the map shows without the person. */
@@ -144,21 +169,26 @@ export class MapPageState {
     });
   }
 
-  /** A tap on the map: in add mode with a concept picked, a node of it at that place, shown once stored. */
+  /** A tap on the map: the card closes; in add mode with a concept picked, a node of it at that place, shown once stored. */
   handleTap(point: Position): void {
     this.setState(() => {
+      this.cardMarker = undefined;
       if (!this.addMode || this.selectedIndex < 1) return;
       const concept = this.concepts[this.selectedIndex - 1];
       if (!concept) return;
       const node = this.environment.createNode(concept);
       const marker = this.environment.createMarker(point, node, concept);
       const key = typeKey(concept);
+      const label = concept.type.localPart;
       this.saveMarker(marker).then(
-        () => this.store.addMarker(marker),
+        () => {
+          this.store.addMarker(marker);
+          this.tell({ text: `${label} added` });
+        },
         (error: unknown) => {
           // The node was not stored: its count goes back at once.
           this.setState(() => this.changeCount(key, -1));
-          this.environment.reportError(error);
+          this.fail(`Could not add the ${label}`, error);
         },
       );
       this.changeCount(key, 1);
@@ -190,17 +220,34 @@ export class MapPageState {
     });
   }
 
-  /** Single tap on a marker of this page: its name shows, it is selected, then its own tap action runs. */
+  /** Single tap on a marker of this page: its name and its card show, it is selected, then its own tap action runs. */
   tapMarker(marker: MapMarker): void {
     this.view?.showTooltip?.(marker);
+    this.cardMarker = marker;
     this.select(marker);
     marker.child.onTap(marker);
   }
 
   /** Double tap: the marker is selected, then its double-tap action opens this page's drawer. */
   doubleTapMarker(marker: MapMarker): void {
+    this.cardMarker = undefined;
     this.select(marker);
     marker.child.onDoubleTap(marker);
+  }
+
+  /** The card's "Open": the card's node is selected and its form opens in the drawer, as a double tap does. */
+  openCard(): void {
+    const marker = this.cardMarker;
+    if (!marker) return;
+    this.cardMarker = undefined;
+    this.select(marker);
+    this.openDrawer(marker);
+  }
+
+  closeCard(): void {
+    this.setState(() => {
+      this.cardMarker = undefined;
+    });
   }
 
   /** Opens the drawer with the selected node's form (a marker's double-tap action calls it). */
@@ -208,29 +255,79 @@ export class MapPageState {
     this.view?.openDrawer();
   }
 
-  /** The drawer's "Save": the selected node, with the marker's position, goes to the platform. */
+  /** The drawer's "Save": the selected node, with the marker's position, goes to the platform; the outcome is told. */
   saveSelected(): void {
     const marker = this.selectedMarker;
     if (!marker) return;
-    this.saveMarker(marker).catch((error: unknown) => this.environment.reportError(error));
+    const name = nameOf(marker);
+    this.saveMarker(marker).then(
+      () => this.tell({ text: `${name} saved` }),
+      (error: unknown) => this.fail(`Could not save ${name}`, error),
+    );
   }
 
-  /** The drawer's "Delete": removed from the platform, then from the map. */
-  deleteSelected(): void {
+  /**
+   * The drawer's "Delete", once the user has said yes: removed from the platform, then from the
+   * map, with "Undo" offered for a few seconds. Answers whether the user went ahead.
+   */
+  async deleteSelected(): Promise<boolean> {
     const marker = this.selectedMarker;
-    if (!marker) return;
+    if (!marker || !this.view?.confirm) return false;
+    const name = nameOf(marker);
+    const yes = await this.view.confirm({
+      title: `Delete ${name}?`,
+      text: `${name} will be removed from the map and from the platform.`,
+      yes: 'Delete',
+    });
+    if (!yes) return false;
     const id = marker.node.id ?? '';
     const key = typeKey(marker.node);
     const counted = this.conceptCounts.has(key);
     this.deleteMarker(marker).then(
-      () => this.store.removeMarker(id),
+      () => {
+        this.store.removeMarker(id);
+        if (this.cardMarker === marker) this.closeCard();
+        this.tell({ text: `${name} deleted`, actionLabel: 'Undo', onAction: () => this.undoDelete(marker), duration: UNDO_DURATION_MS });
+      },
       (error: unknown) => {
         // The node is still there: its count comes back at once.
         if (counted) this.setState(() => this.changeCount(key, 1));
-        this.environment.reportError(error);
+        this.fail(`Could not delete ${name}`, error);
       },
     );
     if (counted) this.setState(() => this.changeCount(key, -1));
+    return true;
+  }
+
+  /**
+   * "Undo" of a deletion: the node, as it was held, is stored on the platform again and its marker
+   * comes back once stored. When that fails the node is kept and "Retry" offered.
+   */
+  async undoDelete(marker: MapMarker): Promise<void> {
+    const name = nameOf(marker);
+    try {
+      await this.saveMarker(marker);
+    } catch (error) {
+      this.environment.reportError(error);
+      this.tell({
+        text: `Could not bring back ${name}: ${reasonOf(error)}`,
+        actionLabel: 'Retry',
+        onAction: () => void this.undoDelete(marker),
+      });
+      return;
+    }
+    this.store.addMarker(marker);
+    this.tell({ text: `${name} is back` });
+  }
+
+  private tell(message: MapMessage): void {
+    this.view?.showMessage?.(message);
+  }
+
+  /** A failure of something sent: logged, and told with its reason. */
+  private fail(what: string, error: unknown): void {
+    this.environment.reportError(error);
+    this.tell({ text: `${what}: ${reasonOf(error)}` });
   }
 
   /** One position request at a time, however often the page is drawn meanwhile. */
@@ -240,6 +337,17 @@ export class MapPageState {
     });
     return this.positionRequest;
   }
+}
+
+/** The name a marker shows, quoted, as messages give it. */
+function nameOf(marker: MapMarker): string {
+  return `"${marker.child.message}"`;
+}
+
+/** Why something failed, short enough for a message: the platform's status and title, or the failure's own text. */
+export function reasonOf(error: unknown): string {
+  const fields = errorFields(error);
+  return fields.heading || fields.message;
 }
 
 /** The point of a node's first item view, when it has both coordinates. */
