@@ -178,6 +178,7 @@ for (const brightness of ['dark', 'light'] as const) {
     page,
     sim,
     requestsAnswered,
+    shot,
   }, testInfo) => {
     test.setTimeout(240_000);
     const report: Report = {};
@@ -185,6 +186,8 @@ for (const brightness of ['dark', 'light'] as const) {
       await requestsAnswered();
       await page.waitForFunction(() => document.fonts.status === 'loaded');
       report[screen] = await seriousViolations(page, within);
+      // Every screen checked is also kept as a picture, to be looked at in both themes.
+      await shot(page, `${brightness}_${screen.replace(/\W+/g, '_')}`);
     };
     const lines = () => Object.entries(report).flatMap(([screen, found]) => describeViolations(found).map((line) => `${screen}: ${line}`));
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { build, getColor, show } from '../../src/ui/pages/sub_pages/settings/log_view';
+import { build, getColor, readableLine, show } from '../../src/ui/pages/sub_pages/settings/log_view';
+import { contrastRatio } from '../../src/ui/theme/contrast';
 import type { LogLevel } from '../../src/utils/log_level';
 
 const entry = (level: string, message = level) => ({ event: { level, message } });
@@ -37,5 +38,23 @@ describe('log filter', () => {
 
   it.each(['trace', 'off', 'all', 'fatal'])('level %s has no colour of its own', (level) => {
     expect(() => getColor(level)).toThrow('Not defined !!!');
+  });
+});
+
+describe('line colours', () => {
+  const levels = ['info', 'error', 'warning', 'debug', 'verbose', 'wtf', 'nothing'];
+  it.each([
+    ['light', '#ffffff'],
+    ['dark', '#1e1e1e'],
+  ])('every coloured level reads on the %s paper, a shade of its own colour', (_theme, paper) => {
+    for (const level of levels) {
+      const color = readableLine(level, paper)!;
+      expect(contrastRatio(color, paper), level).toBeGreaterThanOrEqual(4.5);
+      if (contrastRatio(getColor(level), paper) >= 4.6) expect(color, level).toBe(getColor(level));
+    }
+  });
+
+  it('a level without a colour keeps the normal text colour', () => {
+    expect(readableLine('trace', '#ffffff')).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AppBar, Box, Dialog, IconButton, Slide, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { OverlayStack, type CloseOverlay } from './overlay_stack';
@@ -15,10 +15,12 @@ export interface ScreenFrameProps {
 
 /** A screen opened on top of the current one, closed by going back (a full-screen sheet on a phone). */
 export function ScreenFrame({ title, onBack, actions, children, floating }: ScreenFrameProps) {
+  const titleId = useId();
   return (
     <Dialog
       open
       fullScreen
+      aria-labelledby={titleId}
       onClose={() => onBack()}
       slots={{ transition: Slide }}
       slotProps={{ transition: { direction: 'left' } as object, paper: { sx: { maxWidth: 600, mx: 'auto' } } }}
@@ -28,7 +30,7 @@ export function ScreenFrame({ title, onBack, actions, children, floating }: Scre
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => onBack()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+          <Typography id={titleId} variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
             {title}
           </Typography>
           {actions}

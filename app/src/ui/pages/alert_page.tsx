@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
+import { PageHeading } from './page_heading';
 import { AddItemButton } from './add_item_button';
 import type { Alert } from '../../bo/alert';
 import type { Node } from '../../bo/generic_model/node';
@@ -55,6 +56,7 @@ export function AlertPage({ onChangePage }: PageProps) {
 
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
+      <PageHeading name="Alerts" />
       {loaded ? (
         <AlertList
           store={store}

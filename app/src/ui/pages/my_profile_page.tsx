@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, CircularProgress, Stack } from '@mui/material';
 import { blueGrey, deepPurple } from '@mui/material/colors';
+import { inkOn } from '../theme/contrast';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import PersonIcon from '@mui/icons-material/Person';
@@ -16,6 +17,7 @@ import { getNodeImage } from '../../utils/model_images';
 import type { ImageDescriptor } from '../../utils/resources_manager';
 import { PropertyUtil } from '../../utils/property_util';
 import { useHostingPage } from '../hosting/use_hosting_page';
+import { PageHeading } from './page_heading';
 import { ProfileHeader } from './sub_pages/profile/profile_header';
 import { createIfNotExistAndStartGPSSensor, gpsSensorStarted, updateCurrentPosition } from './sub_pages/profile/gps_sensor_creation';
 import type { PageProps } from './page_props';
@@ -91,7 +93,7 @@ export function MyProfilePage({ onChangePage }: PageProps) {
     <Button
       variant="contained"
       startIcon={<SwapHorizIcon />}
-      sx={{ ...wideButton, bgcolor: deepPurple[500], '&:hover': { bgcolor: deepPurple[700] } }}
+      sx={{ ...wideButton, bgcolor: deepPurple[500], color: inkOn(deepPurple[500]), '&:hover': { bgcolor: deepPurple[700] } }}
       onClick={() => onChangePage('usecase_selector')}
     >
       {'   Switch usecase'}
@@ -100,6 +102,7 @@ export function MyProfilePage({ onChangePage }: PageProps) {
 
   return (
     <Box sx={{ overflowY: 'auto', pb: 3 }}>
+      <PageHeading name="My Profile" />
       <ProfileHeader
         corner="User"
         title={user.getName() ?? ''}

@@ -8,7 +8,9 @@ export function SelectorHeader({ picture, title, line }: { picture: ReactNode; t
     <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: 'action.hover' }}>
       {picture}
       <Box>
-        <Typography variant="h6">{title}</Typography>
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
         <Typography variant="body2" color="text.secondary">
           {line}
         </Typography>

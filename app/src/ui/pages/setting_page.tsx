@@ -9,6 +9,7 @@ import { openSettingsScreen } from './sub_pages/settings/settings_screens';
 import { editedSettings, useSettings } from './sub_pages/settings/edited_settings';
 import { ConnexionTiles, FunctionalityTiles, GpsTiles, ThemeTiles } from './sub_pages/settings/setting_tiles';
 import type { PageProps } from './page_props';
+import { PageHeading } from './page_heading';
 
 export interface SettingPageProps extends PageProps {
   /** Given when the page is opened as a screen of its own ("/settings"). */
@@ -101,5 +102,10 @@ export function SettingPage({ onChangePage, close, previousPage }: SettingPagePr
         {body}
       </ScreenFrame>
     );
-  return <Box sx={{ overflowY: 'auto' }}>{body}</Box>;
+  return (
+    <Box sx={{ overflowY: 'auto' }}>
+      <PageHeading name="Settings" />
+      {body}
+    </Box>
+  );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
+import { PageHeading } from './page_heading';
 import { AddItemButton } from './add_item_button';
 import { ApplicationContext } from '../../application_context';
 import { GenericModel } from '../../bo/generic_model/generic_model';
@@ -62,6 +63,7 @@ export function TaskPage({ onChangePage }: PageProps) {
 
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
+      <PageHeading name="Tasks" />
       {loaded ? (
         <TodoList
           store={store}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, Stack, TextField, Typography } from '@mui/material';
 import { orange } from '@mui/material/colors';
+import { inkOn } from '../theme/contrast';
 import FindInPageIcon from '@mui/icons-material/FindInPage';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import SendIcon from '@mui/icons-material/Send';
@@ -103,7 +104,7 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
           variant="contained"
           startIcon={<PlaylistAddIcon />}
           onClick={loadPredefined}
-          sx={{ bgcolor: orange[700], '&:hover': { bgcolor: orange[800] }, borderRadius: 6, px: 2.5 }}
+          sx={{ bgcolor: orange[700], color: inkOn(orange[700]), '&:hover': { bgcolor: orange[800] }, borderRadius: 6, px: 2.5 }}
         >
           Load predefined Tweet
         </Button>

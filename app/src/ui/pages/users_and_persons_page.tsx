@@ -11,6 +11,7 @@ import { useHolders } from '../holders';
 import { useHostingPage } from '../hosting/use_hosting_page';
 import { openEditPerson, openEditUser } from './sub_pages/persons_and_users/entry_sheets';
 import { PersonList, UserList } from './sub_pages/persons_and_users/people_lists';
+import { PageHeading } from './page_heading';
 import type { PageProps } from './page_props';
 
 /** The other users of the collaboration, then its other persons. */
@@ -52,9 +53,17 @@ export function UsersAndPersonsPage({ onChangePage }: PageProps) {
   const persons = (
     <PersonList store={personProvider} realWorld={realWorld} onOpen={(p) => void openEditPerson(personProvider, p.node.id ?? '')} />
   );
-  if (realWorld) return <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>{persons}</Box>;
+  const heading = <PageHeading name="Users" />;
+  if (realWorld)
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        {heading}
+        {persons}
+      </Box>
+    );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      {heading}
       <Paper square elevation={2} sx={{ bgcolor: 'background.paper' }}>
         <Typography variant="subtitle1" sx={{ fontWeight: 600, px: 2, pt: 1.5 }}>
           {knowledgeSpaceName}

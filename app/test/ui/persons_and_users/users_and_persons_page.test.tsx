@@ -147,7 +147,7 @@ describe('users and persons page', () => {
     const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     others([user('user_bob', 'Bob Durand', ['Presence', 'Busy'])], []);
     await drawPage();
-    fireEvent.click(await screen.findByRole('button', { name: 'Bob Durand' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Bob Durand/ }));
     const header = await screen.findByTestId('node-header');
     expect(header.textContent).toContain('Bob Durand');
     expect(screen.getByDisplayValue('Bob Durand')).toBeTruthy();

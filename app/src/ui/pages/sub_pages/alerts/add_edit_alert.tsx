@@ -74,7 +74,7 @@ export function AddEditAlert(props: AddEditAlertProps) {
         <NodeHeader node={node} concept={concept} picture={<ModelImage image={icon} width={72} height={72} />} />
         <AlertPlace node={node} />
         {picture && (
-          <Box sx={{ px: 2, pt: 1 }} data-testid="alert-picture" data-picture={picture}>
+          <Box component="li" sx={{ px: 2, pt: 1 }} data-testid="alert-picture" data-picture={picture}>
             <Picture src={resourceOrPath(picture)} width={96} height={96} style={{ borderRadius: 4 }} />
           </Box>
         )}
@@ -92,7 +92,7 @@ function AlertPlace({ node }: { node: Node }) {
   if (alertPoint === undefined || person === undefined) return null;
   const showMap = alertPoint.latitude !== person.latitude || alertPoint.longitude !== person.longitude;
   return (
-    <>
+    <Box component="li">
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
         <Button startIcon={<DirectionsIcon />} variant="outlined" onClick={() => void new GettingThereDialog(alertPoint).show()}>
           Getting there
@@ -107,7 +107,7 @@ function AlertPlace({ node }: { node: Node }) {
           ]}
         />
       )}
-    </>
+    </Box>
   );
 }
 

@@ -44,7 +44,7 @@ function EntryCard({
   return (
     <ListItem disablePadding sx={{ px: 1.5, py: 0.75 }}>
       <Card variant="outlined" sx={{ width: '100%', borderRadius: 2 }}>
-        <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }} aria-label={title}>
+        <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
           <Box sx={{ width: 48, height: 48, flex: 'none', borderRadius: '50%', overflow: 'hidden', display: 'flex' }}>{picture}</Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="subtitle1" noWrap sx={{ fontWeight: 600 }}>

@@ -3,6 +3,7 @@ import { Autocomplete, Box, ButtonBase, Divider, IconButton, Stack, TextField, T
 import SaveIcon from '@mui/icons-material/Save';
 import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import { orange } from '@mui/material/colors';
+import { inkOn } from '../../../theme/contrast';
 import { ApplicationContext } from '../../../../application_context';
 import { isIPv4, isIPv6 } from '../../../../utils/ip_address';
 import { wexmateConfig } from '../../../../../wexmate.config';
@@ -163,7 +164,7 @@ function PingButton({ onPing }: { onPing: () => void }) {
           height: 56,
           borderRadius: '50%',
           bgcolor: orange[600],
-          color: '#fff',
+          color: inkOn(orange[600]),
           flexDirection: 'column',
           boxShadow: 3,
           '&:hover': { bgcolor: orange[800] },

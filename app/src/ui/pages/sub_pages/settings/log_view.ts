@@ -1,4 +1,5 @@
 import type { LogLevel } from '../../../../utils/log_level';
+import { readableOn } from '../../../theme/contrast';
 
 /** Which event levels pass each filter of the logs screen. */
 const SHOWN: Partial<Record<LogLevel, readonly LogLevel[]>> = {
@@ -51,3 +52,9 @@ export function lineColor(level: string): string | undefined {
 
 /** The filter levels offered, in order. */
 export const FILTER_LEVELS: readonly LogLevel[] = ['debug', 'warning', 'error', 'info'];
+
+/** The line's colour on `paper`: the level's, or its nearest shade that reads there; the normal text colour for levels without one. */
+export function readableLine(level: string, paper: string): string | undefined {
+  const color = lineColor(level);
+  return color === undefined ? undefined : readableOn(color, paper);
+}

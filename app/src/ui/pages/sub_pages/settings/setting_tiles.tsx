@@ -43,9 +43,11 @@ function Tile({
     </>
   );
   return onClick ? (
-    <ListItemButton onClick={onClick} data-testid={testId}>
-      {content}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} data-testid={testId}>
+        {content}
+      </ListItemButton>
+    </ListItem>
   ) : (
     <ListItem data-testid={testId}>{content}</ListItem>
   );
@@ -152,6 +154,7 @@ export function FunctionalityTiles({
           <Radio
             checked
             readOnly
+            slotProps={{ input: { 'aria-label': badgeSupported ? 'App Badge Supported: yes' : 'App Badge Supported: no' } }}
             sx={{ color: badgeSupported ? green[600] : red[600], '&.Mui-checked': { color: badgeSupported ? green[600] : red[600] } }}
           />
         }

@@ -81,7 +81,7 @@ function Itinerary({ node, line }: { node: Node; line: Spot[] }) {
   const first = line[0];
   const last = line[line.length - 1];
   return (
-    <Box data-testid="itinerary" sx={{ py: 1 }}>
+    <Box component="li" data-testid="itinerary" sx={{ py: 1 }}>
       <Typography variant="h6" sx={{ px: '48px' }}>
         Itinerary
       </Typography>
@@ -141,7 +141,7 @@ export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProp
       <List disablePadding aria-label={isEdit ? 'Edit task' : 'New task'}>
         <NodeHeader node={node} concept={concept} picture={<ModelImage image={pictureOf(task)} width={72} height={72} />} />
         {destination && (
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
+          <Box component="li" sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1 }}>
             <Button startIcon={<DirectionsIcon />} variant="outlined" onClick={() => void new GettingThereDialog(destination).show()}>
               Getting there
             </Button>
