@@ -41,11 +41,12 @@ type StageReader = (text: string) => unknown;
 const readEnvelope: StageReader = (text) => JSON.parse(text);
 const readEvent: StageReader = decodeJson;
 
-function decodeText(text: string, what: string, read: StageReader): unknown {
+/** Decodes the text of one stage: the frame's, or that of the member `key`, named in the error. */
+function decodeText(text: string, read: StageReader, key?: string): unknown {
   try {
     return read(text);
   } catch (error) {
-    throw new WSockFrameError(`${what} is not JSON: ${(error as Error).message}`);
+    throw new WSockFrameError(`${key === undefined ? 'frame' : `"${key}"`} is not JSON: ${(error as Error).message}`);
   }
 }
 
@@ -53,7 +54,7 @@ function decodeText(text: string, what: string, read: StageReader): unknown {
 function readNestedJson(object: JsonObject, key: string, read: StageReader): unknown {
   const text = readText(object, key);
   if (text === undefined) throw new WSockFrameError(`missing "${key}"`);
-  return decodeText(text, `"${key}"`, read);
+  return decodeText(text, read, key);
 }
 
 /** A kind's members under their names, as they stand and in lower case. */
@@ -176,7 +177,7 @@ export class WSockMessage {
  */
 export function decodeFrame(frame: unknown): WSockMessage {
   if (typeof frame !== 'string') throw new WSockFrameError('frame is not text');
-  const outer = requireObject(decodeText(frame, 'frame', readEnvelope), 'frame');
+  const outer = requireObject(decodeText(frame, readEnvelope), 'frame');
   if (outer.message === undefined) throw new WSockFrameError('missing "message"');
   const message = WSockMessage.fromJson(outer.message);
   if (message.methodPath === null) throw new WSockFrameError('missing "method_path"');
