@@ -16,6 +16,7 @@ import { Log } from '../../utils/log';
 import { getNodeImage } from '../../utils/model_images';
 import type { ImageDescriptor } from '../../utils/resources_manager';
 import { PropertyUtil } from '../../utils/property_util';
+import { sendWithFeedback } from '../hosting/action_feedback';
 import { useHostingPage } from '../hosting/use_hosting_page';
 import { PageHeading } from './page_heading';
 import { ProfileHeader } from './sub_pages/profile/profile_header';
@@ -38,6 +39,8 @@ export function isWorldUsecase(collaborationName: string, knowledgeSpaceName: st
 
 const wideButton = { justifyContent: 'flex-start', py: 1.25, px: 2, borderRadius: 2, textTransform: 'none', fontSize: 16 } as const;
 
+const POSITION_FEEDBACK = { done: 'Position sent', failed: 'Position not sent' };
+
 /** Sends the phone's position through the person's GPS sensor, or first creates and starts the sensor. */
 function GpsSensorButton({ person }: { person: Person }) {
   const [busy, setBusy] = useState(false);
@@ -54,11 +57,20 @@ function GpsSensorButton({ person }: { person: Person }) {
     );
   };
   const sendPosition = () => {
-    updateCurrentPosition(person).catch((error: unknown) => Log.instance.error('Sending the position failed', error));
+    if (busy) return;
+    setBusy(true);
+    void sendWithFeedback(() => updateCurrentPosition(person), POSITION_FEEDBACK).finally(() => setBusy(false));
   };
   if (gpsSensorStarted(person))
     return (
-      <Button variant="contained" color="info" startIcon={<MyLocationIcon />} sx={wideButton} onClick={sendPosition}>
+      <Button
+        variant="contained"
+        color="info"
+        startIcon={busy ? <CircularProgress size={20} color="inherit" /> : <MyLocationIcon />}
+        sx={wideButton}
+        disabled={busy}
+        onClick={sendPosition}
+      >
         {' Update position'}
       </Button>
     );

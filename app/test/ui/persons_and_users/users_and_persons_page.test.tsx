@@ -143,14 +143,16 @@ describe('users and persons page', () => {
     expect(within(screen.getByRole('list', { name: 'Persons' })).getAllByRole('listitem')).toHaveLength(1);
   });
 
-  it('a tap opens the entry in a sheet with its form; "Close" closes it and nothing is sent', async () => {
+  it('a tap opens the entry in a sheet with its values to read; "Close" closes it and nothing is sent', async () => {
     const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     others([user('user_bob', 'Bob Durand', ['Presence', 'Busy'])], []);
     await drawPage();
     fireEvent.click(await screen.findByRole('button', { name: /^Bob Durand/ }));
     const header = await screen.findByTestId('node-header');
     expect(header.textContent).toContain('Bob Durand');
-    expect(screen.getByDisplayValue('Bob Durand')).toBeTruthy();
+    // Shown for reading: the name is a value, not an input that would seem to change it.
+    expect(within(screen.getByRole('presentation')).getAllByText('Bob Durand').length).toBeGreaterThan(1);
+    expect(screen.queryByDisplayValue('Bob Durand')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await vi.waitFor(() => expect(screen.queryByTestId('node-header')).toBeNull());
     expect(push).not.toHaveBeenCalled();

@@ -2,12 +2,16 @@ import { useRef, type ReactNode } from 'react';
 import { List, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Node } from '../../../../bo/generic_model/node';
+import { Property } from '../../../../bo/generic_model/property';
 import { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
 import { SystemUser } from '../../../../bo/system_user';
 import type { PersonProvider } from '../../../../providers/person_provider';
 import type { UserProvider } from '../../../../providers/user_provider';
 import { QName } from '../../../../utils/qname';
 import { CloseFunction, FormKey, FormScope, FormsUtil, useFormEdits, type FormOwner } from '../forms';
+import { propertyRows } from '../forms/field_row';
+import type { PropertyRowProps } from '../forms/property_row';
+import { ReadOnlyRow } from '../forms/read_only_field_row';
 import { openBottomSheet } from '../todo_list/bottom_sheet';
 
 interface Entry {
@@ -15,10 +19,33 @@ interface Entry {
   concept: EffectiveConcept;
 }
 
+const SECRET_KINDS = new Set(['password']);
+
+/** A row of someone else's entry: the value to read, a secret masked. */
+function EntryValueRow({ metaProperty, property, enabled, isInCell = false }: PropertyRowProps) {
+  const kind = String(metaProperty.type ?? '').toLowerCase();
+  const masked = SECRET_KINDS.has(kind) && Boolean(property.value);
+  const shown = masked ? new Property(property.name, '••••••') : property;
+  return (
+    <ReadOnlyRow
+      metaProperty={metaProperty}
+      property={shown}
+      enabled={enabled}
+      isInCell={isInCell}
+      formContext={new Map()}
+      onChange={() => {}}
+      refresh={() => {}}
+    />
+  );
+}
+
+export const READ_ONLY_NOTE = 'Shown as the platform has it: this sheet changes nothing.';
+
 /**
- * The form of one entry: its header, one row per meta property and "Close". The rows and the
- * actions are made at the first drawing and kept; later drawings redo the header only.
- * Values changed here stay on the local object: nothing is sent.
+ * The sheet of one entry, for reading: its header, one row per meta property and "Close". Another
+ * person's or user's record is not edited from this phone, so no row offers an input that would
+ * seem to change it. The rows and the actions are made at the first drawing and kept; later
+ * drawings redo the header only.
  */
 function EntryForm({ find, close }: { find: () => Entry; close: () => void }) {
   const edits = useFormEdits();
@@ -34,7 +61,7 @@ function EntryForm({ find, close }: { find: () => Entry; close: () => void }) {
       built.current = {
         entry,
         formKey,
-        rows: FormsUtil.createPropertiesForm(entry.node.properties, entry.concept.metaProperties ?? [], owner, { formContext: new Map() }),
+        rows: propertyRows(EntryValueRow, entry.node.properties, entry.concept.metaProperties ?? [], owner, { formContext: new Map() }),
         actions: FormsUtil.createNodeActions(entry.node, entry.concept, owner, [closeFunction], [], formKey),
       };
     } catch (error) {
@@ -52,6 +79,9 @@ function EntryForm({ find, close }: { find: () => Entry; close: () => void }) {
     <FormScope formKey={form.formKey}>
       <List disablePadding>
         {FormsUtil.createNodeHeader(form.entry.node, form.entry.concept)}
+        <Typography component="li" variant="body2" color="text.secondary" sx={{ px: 2, pb: 1 }}>
+          {READ_ONLY_NOTE}
+        </Typography>
         {form.rows}
         {form.actions}
       </List>

@@ -45,4 +45,6 @@ export async function updateCurrentPosition(person: Person): Promise<void> {
   const sensor = person.cellPhone?.gpsSensor;
   if (!sensor) throw new Error('The person has no GPS sensor');
   await sensor.sendCurrentGeoLocToWEXA();
+  // A sensor stopped meanwhile sends nothing: that is no success to report.
+  if (!sensor.listening) throw new Error('The GPS sensor is not running on this phone');
 }

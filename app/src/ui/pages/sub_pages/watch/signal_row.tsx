@@ -58,7 +58,8 @@ export function SignalRow({ title, icon, fields, started, texts, onText, onPlay,
           </RoundButton>
         )}
       </Stack>
-      <Stack direction="row" spacing={1}>
+      {/* The value takes the whole first line so that its label ("Cardiac Rythm") is never cut; noise and frequency share the second. */}
+      <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap', '& > :first-of-type': { flexBasis: '100%' } }}>
         {fields.map((f) => (
           <SignalField key={f.field} {...f} texts={texts} onText={onText} />
         ))}

@@ -13,11 +13,13 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import type { Watch } from '../../../../bo/goods/watch';
 import { Log } from '../../../../utils/log';
 import { Loading } from '../../../dialog/loading';
+import { sendWithFeedback } from '../../../hosting/action_feedback';
 import { SignalField, applyText, initialTexts, type FieldTexts, type ParameterKey } from './signal_fields';
 import { SignalRow } from './signal_row';
 import { cardiacRythmSchedulerId, continuousSignalIsStartedOnSensor, temperatureSchedulerId, type WatchSignals } from './watch_simulator';
 
 const PICTURE = 'assets/images/watch-heart.png';
+const MEASUREMENT_FEEDBACK = { done: 'Measurement sent', failed: 'Measurement not sent' };
 
 /** A request started by a button: not awaited, and its failure is only written to the log. */
 function start(what: string, request: () => Promise<unknown>): void {
@@ -248,7 +250,7 @@ function ContinuousSignalPanel({
 }
 
 /** One measurement of both body sensors, sent on request. */
-function SpecificEventPanel({ expanded, onToggle, texts, onText, onSend }: PanelProps & { onSend: () => void }) {
+function SpecificEventPanel({ expanded, onToggle, texts, onText, onSend, sending }: PanelProps & { onSend: () => void; sending: boolean }) {
   return (
     <Accordion expanded={expanded} onChange={onToggle} slotProps={{ transition: { timeout: 500 } }} sx={panelSx}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
@@ -261,7 +263,13 @@ function SpecificEventPanel({ expanded, onToggle, texts, onText, onSend }: Panel
             <SignalField field="temperature" label="Temperature" hint="Enter your temperature" texts={texts} onText={onText} />
             <SignalField field="cardiacRythm" label="Cardiac Rythm" hint="Enter your Cardiac Rythm" texts={texts} onText={onText} />
           </Stack>
-          <Button variant="contained" startIcon={<SendIcon />} onClick={onSend} sx={{ alignSelf: 'flex-end', px: 4 }}>
+          <Button
+            variant="contained"
+            startIcon={sending ? <CircularProgress size={20} color="inherit" /> : <SendIcon />}
+            disabled={sending}
+            onClick={onSend}
+            sx={{ alignSelf: 'flex-end', px: 4 }}
+          >
             Send
           </Button>
         </Stack>
@@ -276,6 +284,7 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
   const { answered, flags, setFlags } = useSignalFlags(watch, p);
   const [panelExpanded, setPanelExpanded] = useState([true, false]);
   const [texts, setTexts] = useState<FieldTexts>(() => initialTexts(p));
+  const [sending, setSending] = useState(false);
 
   if (!answered) return <Loading />;
 
@@ -283,7 +292,13 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
     if (applyText(p, key, text)) setTexts((current) => ({ ...current, [key]: text }));
   };
   const togglePanel = (index: number) => setPanelExpanded((open) => open.map((value, i) => (i === index ? !value : value)));
-  const send = () => start('Sending the body measurement', () => signals._sendBodyMeasurement(p.temperature, p.cardiacRythm));
+  const send = () => {
+    if (sending) return;
+    setSending(true);
+    void sendWithFeedback(() => signals._sendBodyMeasurement(p.temperature, p.cardiacRythm), MEASUREMENT_FEEDBACK).finally(() =>
+      setSending(false),
+    );
+  };
 
   return (
     <Box sx={{ overflowY: 'auto', px: 2, pb: 4 }}>
@@ -297,7 +312,14 @@ export function WatchStarted({ watch, signals }: WatchStartedProps) {
           onText={onText}
           buttons={signalButtons(signals, flags, setFlags)}
         />
-        <SpecificEventPanel expanded={panelExpanded[1]} onToggle={() => togglePanel(1)} texts={texts} onText={onText} onSend={send} />
+        <SpecificEventPanel
+          expanded={panelExpanded[1]}
+          onToggle={() => togglePanel(1)}
+          texts={texts}
+          onText={onText}
+          onSend={send}
+          sending={sending}
+        />
       </Stack>
     </Box>
   );

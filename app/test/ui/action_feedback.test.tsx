@@ -1,0 +1,192 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { enterFieldSession, named, type FieldSession } from '../bo/field_fixture';
+import { EffectiveConcept } from '../../src/bo/meta_model/effective_concept';
+import { CellPhone } from '../../src/bo/goods/cell_phone';
+import { Watch } from '../../src/bo/goods/watch';
+import { CardiacRythmSensor, ThermalSensor } from '../../src/bo/goods/sensors/abstract_sensor';
+import { GPSSensor } from '../../src/bo/goods/sensors/gps_sensor';
+import { FormtypeType, MetaProperty } from '../../src/bo/meta_model/meta_property';
+import { Person } from '../../src/bo/persons/person';
+import { SystemUser } from '../../src/bo/system_user';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
+import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
+import { failureReason, sendWithFeedback } from '../../src/ui/hosting/action_feedback';
+import { FloatingMessages } from '../../src/ui/hosting/floating_message';
+import { MyProfilePage } from '../../src/ui/pages/my_profile_page';
+import { READ_ONLY_NOTE, openEditUser } from '../../src/ui/pages/sub_pages/persons_and_users/entry_sheets';
+import { WatchSignals, WatchSimulatorParameters } from '../../src/ui/pages/sub_pages/watch/watch_simulator';
+import { WatchStarted } from '../../src/ui/pages/sub_pages/watch/watch_views';
+import { UserProvider } from '../../src/providers/user_provider';
+import { QName } from '../../src/utils/qname';
+import { BadRequestException, FetchDataException } from '../../src/utils/http_exception';
+import { AppRoot, newHolders } from './persons_and_users/holders_fixture';
+
+let session: FieldSession;
+
+/** Every floating message shown since the start of the test, oldest first. */
+function messagesShown(): string[] {
+  const shown: string[] = [];
+  const messages = FloatingMessages.instance;
+  messages.addListener(() => {
+    const text = messages.message?.text;
+    if (text !== undefined && shown.at(-1) !== text) shown.push(text);
+  });
+  return shown;
+}
+
+beforeEach(() => {
+  session = enterFieldSession();
+  OverlayStack.reset();
+  FloatingMessages.reset();
+  WatchSimulatorParameters.reset();
+});
+afterEach(() => {
+  cleanup();
+  FloatingMessages.reset();
+  vi.restoreAllMocks();
+});
+
+describe('saying how a sending action ended', () => {
+  it.each<[string, () => Promise<unknown>, boolean, string]>([
+    ['it succeeds', async () => undefined, true, 'Sent'],
+    [
+      'the platform refuses it',
+      () => Promise.reject(new BadRequestException('"value" is not a number')),
+      false,
+      'Not sent: Invalid Request: "value" is not a number',
+    ],
+    ['the platform fails', () => Promise.reject(new FetchDataException('', null)), false, 'Not sent: Internal Server Error'],
+    [
+      'it throws a plain error',
+      () => Promise.reject(new Error('Location services are disabled.')),
+      false,
+      'Not sent: Location services are disabled.',
+    ],
+    ['it throws no error at all', () => Promise.reject('nope'), false, 'Not sent: unknown error'],
+  ])('when %s', async (_case, action, succeeded, text) => {
+    const shown = messagesShown();
+    expect(await sendWithFeedback(action, { done: 'Sent', failed: 'Not sent' })).toBe(succeeded);
+    expect(shown).toEqual([text]);
+  });
+
+  it('reads the reason of a failure without its title twice', () => {
+    expect(failureReason(new BadRequestException('Invalid Request'))).toBe('Invalid Request');
+  });
+});
+
+describe('"Update position" on the profile', () => {
+  async function startedSensor(): Promise<GPSSensor> {
+    const person = Person.model(named('person_1', 'Alice Martin'));
+    session.user.person = person;
+    const phone = new CellPhone(named('phone_1', 'Phone'));
+    const sensor = new GPSSensor(named('gps_1', 'GPS', ['type', 'SPATIAL']));
+    await sensor.initialize();
+    sensor.realSensor!.started = true;
+    phone.gpsSensor = sensor;
+    person.cellPhone = phone;
+    return sensor;
+  }
+
+  it.each<[string, (sensor: GPSSensor) => void, string]>([
+    [
+      'sent',
+      (sensor) => {
+        vi.spyOn(sensor, 'sendCurrentGeoLocToWEXA').mockResolvedValue();
+        vi.spyOn(sensor, 'listening', 'get').mockReturnValue(true);
+      },
+      'Position sent',
+    ],
+    [
+      'refused',
+      (sensor) => vi.spyOn(sensor, 'sendCurrentGeoLocToWEXA').mockRejectedValue(new Error('Location permissions are denied')),
+      'Position not sent: Location permissions are denied',
+    ],
+    [
+      'dropped by a sensor whose stream stopped',
+      (sensor) => {
+        vi.spyOn(sensor, 'sendCurrentGeoLocToWEXA').mockResolvedValue();
+        vi.spyOn(sensor, 'listening', 'get').mockReturnValue(false);
+      },
+      'Position not sent: The GPS sensor is not running on this phone',
+    ],
+  ])('says when the position is %s, the button busy meanwhile', async (_case, arrange, text) => {
+    arrange(await startedSensor());
+    const shown = messagesShown();
+    render(
+      <AppRoot holders={newHolders()}>
+        <MyProfilePage onChangePage={() => true} />
+      </AppRoot>,
+    );
+    const button = screen.getByRole('button', { name: 'Update position' }) as HTMLButtonElement;
+    fireEvent.click(button);
+    expect(button.disabled).toBe(true);
+    await vi.waitFor(() => expect(shown).toEqual([text]));
+    await vi.waitFor(() => expect(button.disabled).toBe(false));
+  });
+});
+
+describe('"Send" on the watch', () => {
+  async function drawWatch(): Promise<void> {
+    const watch = new Watch(named('watch_1', 'Watch'));
+    watch.thermalSensor = new ThermalSensor(named('a', 'T', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']));
+    watch.cardiacRythmSensor = new CardiacRythmSensor(named('b', 'C', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']));
+    await watch.thermalSensor.initialize();
+    await watch.cardiacRythmSensor.initialize();
+    vi.spyOn(RestDriver.instance.eventsClient, 'continuousSignalIsStartedOnSensor').mockResolvedValue(false);
+    render(<WatchStarted watch={watch} signals={new WatchSignals(WatchSimulatorParameters.instance, () => watch)} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Send Specific Event' }));
+  }
+
+  it.each<[string, () => Promise<boolean>, string[], string]>([
+    ['both events are taken', async () => true, ['a', 'b'], 'Measurement sent'],
+    [
+      'the second is refused',
+      async () => {
+        throw new BadRequestException('unknown sensor');
+      },
+      ['a', 'b'],
+      'Measurement not sent: Invalid Request: unknown sensor',
+    ],
+  ])('says so when %s', async (_case, answer, sent, text) => {
+    const ids: string[] = [];
+    vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnSensor').mockImplementation(async (real) => {
+      ids.push(real.node.id ?? '');
+      return ids.length === 2 ? answer() : true;
+    });
+    await drawWatch();
+    const shown = messagesShown();
+    const send = within(screen.getByRole('group', { name: 'Specific event' })).getByRole('button', { name: 'Send' }) as HTMLButtonElement;
+    fireEvent.click(send);
+    expect(send.disabled).toBe(true);
+    await vi.waitFor(() => expect(shown).toEqual([text]));
+    expect(ids).toEqual(sent);
+    await vi.waitFor(() => expect(send.disabled).toBe(false));
+  });
+});
+
+describe('the sheet of another user or person', () => {
+  it('shows the values to read, no input that would seem to change them, and masks a secret', async () => {
+    SystemUser.userConcept = new EffectiveConcept({
+      type: QName.system('User'),
+      metaProperties: [
+        new MetaProperty({ name: 'name', type: FormtypeType.text }),
+        new MetaProperty({ name: 'password', type: FormtypeType.password }),
+        new MetaProperty({ name: 'Presence', type: FormtypeType.text }),
+      ],
+    });
+    const users = new UserProvider();
+    users.initialize([new SystemUser(named('user_bob', 'Bob Durand', ['password', 'hunter2'], ['Presence', 'Busy']))]);
+    const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
+    render(<AppRoot holders={newHolders()}>{null}</AppRoot>);
+    void openEditUser(users, 'user_bob');
+    const sheet = within(await screen.findByRole('presentation'));
+    expect(sheet.getByText(READ_ONLY_NOTE)).toBeTruthy();
+    expect(sheet.queryAllByRole('textbox')).toEqual([]);
+    expect(sheet.getByText('Busy')).toBeTruthy();
+    expect(sheet.queryByText('hunter2')).toBeNull();
+    expect(sheet.getByText('••••••')).toBeTruthy();
+    expect(push).not.toHaveBeenCalled();
+  });
+});
