@@ -26,6 +26,7 @@ export function useHostingPage(onChangePage: (key: string) => boolean, attach = 
           text,
           actionLabel,
           duration: 5000,
+          width: 280,
           onAction: () =>
             hosting.setState(() => {
               hosting.onChangePage(pageKey);
