@@ -56,9 +56,10 @@ async function start(): Promise<void> {
   ApplicationContext.wire({ devices: () => browserDevices, system: () => RestDriver.instance.systemClient });
   const context = ApplicationContext.install(browserDevices);
   // The remembered credentials are looked up meanwhile, for the login page to show them at once.
-  readRememberedLoginAhead();
+  const loginRead = readRememberedLoginAhead();
   const [, defaultAddress] = await Promise.all([context.initialize(), chooseDefaultWexaAddress(window.location.origin, pingAt)]);
   context.settings = new Settings(defaultAddress);
+  await loginRead;
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());
   const taskProvider = new TaskProvider(() => ApplicationContext.instance.currentUser);

@@ -41,14 +41,17 @@ let readAhead: { promise: Promise<Credentials>; settled: boolean; credentials: C
 /**
  * Starts looking up the remembered credentials while the app starts (the context installed), so
  * that the login page's first drawing, when the look-up is over by then, shows the form at once.
+ * Answers when the look-up is over, or after `patienceMs` if it is slow, for the start-up to wait
+ * that long at most before it draws.
  */
-export function readRememberedLoginAhead(): void {
+export function readRememberedLoginAhead(patienceMs = 300): Promise<void> {
   const read = { promise: readToken().catch(() => undefined), settled: false, credentials: undefined as Credentials };
-  void read.promise.then((credentials) => {
+  const over = read.promise.then((credentials) => {
     read.settled = true;
     read.credentials = credentials;
   });
   readAhead = read;
+  return Promise.race([over, new Promise<void>((ok) => setTimeout(ok, patienceMs))]);
 }
 
 /** The remembered credentials put into empty texts. */
