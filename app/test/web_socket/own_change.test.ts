@@ -64,13 +64,16 @@ beforeEach(async () => {
   context.mapPage.markShown();
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
   factory = new FakeSocketFactory();
   const made = createChannels(
     { common: 'ws://localhost:1/common', user: 'ws://localhost:1/user' },
-    ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
+    ApplicationContext.channelSession(
+      () => EffectiveMetaModelUtil.instance,
+      () => RestDriver.instance,
+    ),
     { factory },
   );
   channels = { common: made.get(COMMON_CHANNEL)!, user: made.get(USER_CHANNEL)! };
@@ -107,12 +110,17 @@ describe('a pushed change', () => {
     ['another user', 'user_3', 1],
     ['no author', null, 1],
     ['the user', USER_ID, 0],
-  ])('a new alert by %s is announced %i time(s), and held in every case', async (_case, author, shown) => {
-    await push(channels.common, 'addNodeEvent', { addNodeEvent: { node: fire } }, author);
-    expect(page.notifications).toHaveLength(shown);
-    expect(page.holders.alertProvider.alerts.map((a) => a.node.id)).toEqual([fire.id]);
-    expect(page.holders.markerProvider.markers.map((m) => m.node.id)).toEqual([fire.id]);
-  });
+  ])(
+    'a new alert by %s (author %s) is announced %i time(s), held in every case, and unseen only when announced',
+    async (_case, author, shown) => {
+      await push(channels.common, 'addNodeEvent', { addNodeEvent: { node: fire } }, author);
+      expect(page.notifications).toHaveLength(shown);
+      expect(page.holders.alertProvider.alerts.map((a) => a.node.id)).toEqual([fire.id]);
+      expect(page.holders.markerProvider.markers.map((m) => m.node.id)).toEqual([fire.id]);
+      // The menu counts the unseen alerts: the user's own is not one of them.
+      expect(page.holders.alertProvider.getAlertsNotView()).toHaveLength(shown);
+    },
+  );
 
   it('an alert the user deleted is marked obsolete without a message', async () => {
     await push(channels.common, 'addNodeEvent', { addNodeEvent: { node: fire } }, USER_ID);

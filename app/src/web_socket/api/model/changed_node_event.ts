@@ -20,8 +20,11 @@ abstract class ChangedNodeEvent extends WSockFunction {
     }
     if (isAlertNode(node, this.session)) {
       const alert = Alert.model(node);
+      const own = isOwnChange(message, this.session);
+      // What the user made themselves is not news to them: it is not counted as unseen.
+      if (own) alert.viewed = true;
       page.holders.alertProvider.addOrEditAlert(alert);
-      if (isOwnChange(message, this.session)) return;
+      if (own) return;
       void this.session.announcer().showAlertNotification(alert, page);
     }
   }
