@@ -6,25 +6,6 @@ import { logIn, openApp, openMenu } from './shell_steps';
 // Among the seeded instances of the use case, in Toulouse; screens appear at once.
 test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 }, reducedMotion: 'reduce' });
 
-/**
- * The rules the accessibility engine still finds broken (serious or critical), by screen. The journey
- * fails on any other; a screen that is mended loses its entry here, until the map is empty.
- */
-const KNOWN_VIOLATIONS: Record<string, readonly string[]> = {
-  alerts: ['color-contrast'],
-  'alert sheet': ['list'],
-  'todo list': ['color-contrast'],
-  'task sheet': ['list'],
-  profile: ['color-contrast'],
-  tweets: ['color-contrast'],
-  settings: ['label', 'list'],
-  'settings: wexa server': ['aria-dialog-name', 'color-contrast'],
-  'settings: theme': ['aria-dialog-name'],
-  'settings: gps': ['aria-dialog-name'],
-  logs: ['aria-dialog-name', 'color-contrast'],
-  'log detail': ['aria-dialog-name'],
-};
-
 const BROWN = 0xff795548;
 
 interface SimTask {
@@ -202,16 +183,11 @@ for (const brightness of ['dark', 'light'] as const) {
       );
     }
 
-    const unexpected = Object.fromEntries(
+    const broken = Object.fromEntries(
       Object.entries(report)
-        .map(([screen, found]) => [screen, found.filter((v) => !(KNOWN_VIOLATIONS[screen] ?? []).includes(v.id)).map((v) => v.id)] as const)
+        .map(([screen, found]) => [screen, found.map((v) => v.id)] as const)
         .filter(([, ids]) => ids.length > 0),
     );
-    // Entries of the map that this theme no longer shows are named, so that the map can shrink.
-    const mended = Object.entries(KNOWN_VIOLATIONS).flatMap(([screen, ids]) =>
-      ids.filter((id) => screen in report && !report[screen].some((v) => v.id === id)).map((id) => `${screen}: ${id}`),
-    );
-    if (mended.length > 0) testInfo.annotations.push({ type: 'no longer seen in this theme', description: mended.join(', ') });
-    expect(unexpected, lines().join('\n')).toEqual({});
+    expect(broken, lines().join('\n')).toEqual({});
   });
 }

@@ -135,15 +135,19 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
             edge="end"
             onClick={(e) => setAnchor(e.currentTarget)}
           >
-            <Badge
-              badgeContent={total}
-              color="error"
-              invisible={total <= 0}
-              anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-              slotProps={{ badge: { 'aria-label': `${total} unseen` } as object }}
-            >
+            {/* The button's name says the count; with nothing unseen there is no badge, not even a hidden 0. */}
+            {total > 0 ? (
+              <Badge
+                badgeContent={total}
+                color="error"
+                anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+                slotProps={{ badge: { 'aria-label': `${total} unseen` } as object }}
+              >
+                <MenuIcon />
+              </Badge>
+            ) : (
               <MenuIcon />
-            </Badge>
+            )}
           </IconButton>
         )}
       </Toolbar>
