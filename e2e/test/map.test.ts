@@ -46,6 +46,7 @@ test('map: seeded instances and the person; a node placed, renamed and deleted',
   const created = page.locator('.wexmate-marker-view[data-node-id^="node_"]');
   await expect(created).toHaveCount(1);
   await expect(markers).toHaveCount(before + 1);
+  await expect(page.getByText('Ambulance added')).toBeVisible();
   const id = (await created.getAttribute('data-node-id'))!;
   await expect.poll(async () => (await storedNodes(sim)).find((n) => n.id.startsWith(id))?.type).toContain('Ambulance');
 
@@ -60,12 +61,15 @@ test('map: seeded instances and the person; a node placed, renamed and deleted',
   await shot(page, 'map_drawer');
   await drawer.getByRole('button', { name: 'Save' }).click();
   await expect(drawer).toBeHidden();
+  await expect(page.getByText('"Ambulance SAMU 31" saved')).toBeVisible();
   await expect.poll(async () => nameOf((await storedNodes(sim)).find((n) => n.id.startsWith(id)))).toBe('Ambulance SAMU 31');
 
-  // Delete: gone from the platform, then from the map.
+  // Delete, once confirmed: gone from the platform, then from the map.
   await created.dblclick();
   await drawer.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Delete "Ambulance SAMU 31"?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(created).toHaveCount(0);
+  await expect(page.getByText('"Ambulance SAMU 31" deleted')).toBeVisible();
   expect((await storedNodes(sim)).some((n) => n.id.startsWith(id))).toBe(false);
 });
 

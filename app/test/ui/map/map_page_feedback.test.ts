@@ -99,6 +99,25 @@ describe('MapPageState: the card, the deletion and what is told', () => {
     expect(texts()).toEqual(['"a1" deleted', '"a1" is back']);
   });
 
+  it('"Undo" stores the node as the platform held it when removed, not edits left unsaved in the form', async () => {
+    const { view, messages } = fakeView();
+    const asStored = node('a1', AMBULANCE.type, { latitude: 43.61, longitude: 1.45 });
+    asStored.properties.push(new Property('registration', 'AB-123-CD'));
+    const env = fakeEnvironment({ removeNode: vi.fn(async () => asStored) });
+    const state = new MapPageState(env, store, view);
+    const deleted = held();
+    deleted.node.properties[0]!.value = 'edited, never saved';
+    state.select(deleted);
+    await state.deleteSelected();
+    await settle();
+    messages[0]!.onAction!();
+    await settle();
+    expect(env.push).toHaveBeenLastCalledWith(asStored);
+    expect(store.getById('a1')?.node).toBe(asStored);
+    expect(store.getById('a1')?.position).toEqual({ latitude: 43.61, longitude: 1.45 });
+    expect(store.getById('a1')?.pageState).toBe(state);
+  });
+
   it('an "Undo" the platform refuses keeps the node and offers "Retry" until it is stored', async () => {
     const { view, messages, texts } = fakeView();
     const push = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue(undefined);
@@ -121,6 +140,15 @@ describe('MapPageState: the card, the deletion and what is told', () => {
 
   it.each([
     ['Save stored', (s: MapPageState) => s.saveSelected(), {}, '"a1" saved'],
+    [
+      'Save of a node renamed in its form',
+      (s: MapPageState) => {
+        s.selectedMarker!.node.properties[0]!.value = 'Ambulance SAMU 31';
+        s.saveSelected();
+      },
+      {},
+      '"Ambulance SAMU 31" saved',
+    ],
     ['Save refused', (s: MapPageState) => s.saveSelected(), { push: vi.fn(refused) }, 'Could not save "a1": 404: Not Found'],
     [
       'Delete refused',

@@ -23,7 +23,8 @@ export interface MapEnvironment {
   createMarker(position: Position, node: Node, concept: EffectiveConcept): MapMarker;
   /** Stores a model holding only this node on the platform. */
   push(node: Node): Promise<void>;
-  removeNode(id: string): Promise<void>;
+  /** Removes the node from the platform; answers the node as the platform held it, when it says. */
+  removeNode(id: string): Promise<Node | void>;
   /** Reloads every geolocated instance into the marker store. */
   getGeoLocInstances(): Promise<void>;
   /** The picture of a concept's point template. */

@@ -209,8 +209,9 @@ export class MapPageState {
     await this.environment.push(marker.node);
   }
 
-  async deleteMarker(marker: MapMarker): Promise<void> {
-    await this.environment.removeNode(marker.node.id ?? '');
+  /** Removes the marker's node from the platform; answers the node as the platform held it, when it says. */
+  async deleteMarker(marker: MapMarker): Promise<Node | undefined> {
+    return (await this.environment.removeNode(marker.node.id ?? '')) ?? undefined;
   }
 
   /** A marker tapped or double-tapped on this page becomes the selected one. */
@@ -284,10 +285,16 @@ export class MapPageState {
     const key = typeKey(marker.node);
     const counted = this.conceptCounts.has(key);
     this.deleteMarker(marker).then(
-      () => {
+      (removed) => {
         this.store.removeMarker(id);
         if (this.cardMarker === marker) this.closeCard();
-        this.tell({ text: `${name} deleted`, actionLabel: 'Undo', onAction: () => this.undoDelete(marker), duration: UNDO_DURATION_MS });
+        const restored = this.restorable(marker, removed);
+        this.tell({
+          text: `${name} deleted`,
+          actionLabel: 'Undo',
+          onAction: () => void this.undoDelete(restored),
+          duration: UNDO_DURATION_MS,
+        });
       },
       (error: unknown) => {
         // The node is still there: its count comes back at once.
@@ -300,7 +307,23 @@ export class MapPageState {
   }
 
   /**
-   * "Undo" of a deletion: the node, as it was held, is stored on the platform again and its marker
+   * What "Undo" stores again: the node as the platform held it when it was removed (edits left
+   * unsaved in the form are not stored by an undo), else the node as this page held it.
+   */
+  private restorable(marker: MapMarker, removed: Node | undefined): MapMarker {
+    if (!removed || removed.id !== marker.node.id) return marker;
+    try {
+      const restored = this.environment.createMarker(pointOfNode(removed) ?? marker.position, removed, marker.concept);
+      restored.pageState = this;
+      return restored;
+    } catch (error) {
+      this.environment.log(`The removed node cannot be shown again as removed: ${error instanceof Error ? error.message : String(error)}`);
+      return marker;
+    }
+  }
+
+  /**
+   * "Undo" of a deletion: the node is stored on the platform again and its marker
    * comes back once stored. When that fails the node is kept and "Retry" offered.
    */
   async undoDelete(marker: MapMarker): Promise<void> {
@@ -339,9 +362,9 @@ export class MapPageState {
   }
 }
 
-/** The name a marker shows, quoted, as messages give it. */
+/** The node's name as it stands (edited in the form, maybe), quoted, as messages give it. */
 function nameOf(marker: MapMarker): string {
-  return `"${marker.child.message}"`;
+  return `"${marker.node.getName() ?? marker.child.message}"`;
 }
 
 /** Why something failed, short enough for a message: the platform's status and title, or the failure's own text. */

@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type Sim } from '../support/fixtures';
+import { logIn, openApp } from './shell_steps';
+
+interface SimNode {
+  id: string;
+  type: string;
+  property?: { name: string; value: string | null }[];
+}
+
+async function storedNode(sim: Sim, id: string): Promise<SimNode | undefined> {
+  const graph = await sim.hook<{ node: SimNode[] }>('/sim/nodes?collaboration=World&knowledgeSpace=RealWorld');
+  return graph.node.find((n) => n.id === id);
+}
+
+const propertiesOf = (node: SimNode | undefined) => (node?.property ?? []).map((p) => [p.name, p.value]).sort();
+
+async function loggedInOnMap(page: Page, sim: Sim) {
+  await openApp(page, sim);
+  await logIn(page, 'carol', 'carol');
+  await expect(page.locator('.field-map')).toBeVisible();
+}
+
+test.describe('in Toulouse, among the seeded instances', () => {
+  test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 } });
+
+  test('map: a tap shows the card, "Open" the form; Delete asks, then "Undo" brings the node back on wexa-sim', async ({
+    page,
+    sim,
+    shot,
+  }) => {
+    await loggedInOnMap(page, sim);
+    await expect(page.locator('.field-map')).toHaveAttribute('data-opened', 'person');
+    const before = await storedNode(sim, 'fire_engine_1');
+    expect(before).toBeDefined();
+
+    // A single tap: the card with the icon, the name and the type.
+    const engine = page.getByRole('button', { name: 'Fire engine FPT 1' });
+    await engine.click();
+    const card = page.getByRole('region', { name: 'Marker Fire engine FPT 1' });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('FireEngine');
+    await expect(card.locator('img')).toHaveCount(1);
+    await shot(page, 'map_marker_card');
+
+    // "Open": the node's form, as a double tap opens it.
+    await card.getByRole('button', { name: 'Open' }).click();
+    const drawer = page.getByLabel('Node');
+    await expect(drawer.getByLabel('name', { exact: true })).toHaveValue('Fire engine FPT 1');
+    await expect(card).toHaveCount(0);
+
+    // Delete asks first; "Cancel" leaves the node and its form.
+    await drawer.getByRole('button', { name: 'Delete', exact: true }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Delete "Fire engine FPT 1"?' });
+    await expect(question).toBeVisible();
+    await shot(page, 'map_delete_question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(drawer.getByLabel('name', { exact: true })).toBeVisible();
+    expect(await storedNode(sim, 'fire_engine_1')).toBeDefined();
+
+    // Confirmed: gone from wexa-sim and from the map, with "Undo" offered.
+    await drawer.getByRole('button', { name: 'Delete', exact: true }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(engine).toHaveCount(0);
+    await expect(page.getByText('"Fire engine FPT 1" deleted')).toBeVisible();
+    await expect.poll(() => storedNode(sim, 'fire_engine_1')).toBeUndefined();
+    await shot(page, 'map_deleted_undo');
+
+    // "Undo": the node is stored again, as it was, and its marker is back.
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(page.getByText('"Fire engine FPT 1" is back')).toBeVisible();
+    await expect(engine).toBeVisible();
+    await expect.poll(async () => propertiesOf(await storedNode(sim, 'fire_engine_1'))).toEqual(propertiesOf(before));
+    expect((await storedNode(sim, 'fire_engine_1'))?.type).toBe(before!.type);
+  });
+});
+
+test('far from every instance (the person in Paris), the map opens fitted to them; "Show all" fits them again', async ({
+  page,
+  sim,
+  shot,
+}) => {
+  await loggedInOnMap(page, sim);
+  const map = page.locator('.field-map');
+  await expect(map).toHaveAttribute('data-opened', 'instances');
+  const engine = page.getByRole('button', { name: 'Fire engine FPT 1' });
+  await expect(engine).toBeInViewport();
+  await shot(page, 'map_fitted_to_instances');
+
+  // Zoomed in and dragged away from the instances, then "Show all".
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
+  const box = (await map.boundingBox())!;
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.8);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.1, { steps: 8 });
+    await page.mouse.up();
+  }
+  await expect(engine).not.toBeInViewport();
+  await page.getByRole('button', { name: 'Show all' }).click();
+  await expect(engine).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Carol Petit' })).toBeInViewport();
+});
