@@ -9,6 +9,7 @@ import { AlertProvider } from '../../../src/providers/alert_provider';
 import { QName } from '../../../src/utils/qname';
 import { AlertList } from '../../../src/ui/pages/sub_pages/alerts/alert_list';
 import { appTheme, cssRgb, renderInAppTheme } from '../in_app_theme';
+import { ApplicationContext } from '../../../src/application_context';
 
 afterEach(cleanup);
 
@@ -31,13 +32,18 @@ function alert(name: string, created?: string): Alert {
 
 describe('AlertList', () => {
   it('shows the no-alert picture and line when the store is empty', () => {
-    renderInAppTheme(<AlertList store={new AlertProvider(() => RestDriver.instance.modelsClient)} onEdit={vi.fn()} />);
+    renderInAppTheme(
+      <AlertList
+        store={new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment())}
+        onEdit={vi.fn()}
+      />,
+    );
     expect(screen.getByText('No alerts added yet...')).toBeTruthy();
     expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/images/no_alert.png');
   });
 
   it('lists the latest arrival first; opening one marks it seen (green, struck through) and hands it over', () => {
-    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
     store.alerts = [alert('Fire at Capitole', '2024-05-02T08:30:00'), alert('Flood')];
     const onEdit = vi.fn();
     renderInAppTheme(<AlertList store={store} onEdit={onEdit} />);
@@ -56,8 +62,24 @@ describe('AlertList', () => {
     expect(getComputedStyle(screen.getByText('Fire at Capitole')).color).toBe(cssRgb(validated.seenTitle));
   });
 
-  it('redraws when the store notifies', () => {
+  it.each([
+    ['obsolete', 'OBSOLETE', ['ACTIVE'], 'obsolete'],
+    ['not validated', 'ACTIVE', ['ACTIVE', 'NOT_VALIDATED'], 'notValidated'],
+  ] as const)("an alert %s is painted in its state's colours", (_case, status, nodeStatus, state) => {
     const store = new AlertProvider(() => RestDriver.instance.modelsClient);
+    const tile = alert('Spill');
+    Object.assign(tile, { status });
+    tile.node.status = [...nodeStatus];
+    store.alerts = [tile];
+    renderInAppTheme(<AlertList store={store} onEdit={vi.fn()} />);
+    const tone = appTheme.status.alertTile[state];
+    expect(getComputedStyle(screen.getByTestId('alert-card')).backgroundColor).toBe(cssRgb(tone.background));
+    expect(getComputedStyle(screen.getByText('Spill')).color).toBe(cssRgb(tone.unseenTitle));
+    expect(tone.background).not.toBe(appTheme.status.alertTile.validated.background);
+  });
+
+  it('redraws when the store notifies', () => {
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
     renderInAppTheme(<AlertList store={store} onEdit={vi.fn()} />);
     store.alerts.push(alert('Storm'));
     act(() => store.notifyListeners());
