@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { describeViolations, seriousViolations } from '../support/axe';
 import { test, expect, type Sim } from '../support/fixtures';
 import { logIn, openApp } from './shell_steps';
 
@@ -42,6 +43,7 @@ test.describe('in Toulouse, among the seeded instances', () => {
     await expect(card).toContainText('FireEngine');
     await expect(card.locator('img')).toHaveCount(1);
     await shot(page, 'map_marker_card');
+    expect(describeViolations(await seriousViolations(page))).toEqual([]);
 
     // "Open": the node's form, as a double tap opens it.
     await card.getByRole('button', { name: 'Open' }).click();
@@ -54,6 +56,7 @@ test.describe('in Toulouse, among the seeded instances', () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Delete "Fire engine FPT 1"?' });
     await expect(question).toBeVisible();
     await shot(page, 'map_delete_question');
+    expect(describeViolations(await seriousViolations(page, question))).toEqual([]);
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toHaveCount(0);
     await expect(drawer.getByLabel('name', { exact: true })).toBeVisible();
