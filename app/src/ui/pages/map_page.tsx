@@ -114,7 +114,7 @@ function MapView({ state, store, places, drawerOpen, onCloseDrawer }: MapViewPro
           onDoubleTapMarker={(marker) => pageStateOf(marker).doubleTapMarker(marker)}
         />
       </Box>
-      {state.cardMarker && <MarkerCard marker={state.cardMarker} onOpen={() => state.openCard()} onClose={() => state.closeCard()} />}
+      {state.card && <MarkerCard marker={state.card} onOpen={() => state.openCard()} onClose={() => state.closeCard()} />}
       <Tooltip title="Add new concept">
         <Fab
           color="primary"

@@ -54,6 +54,24 @@ describe('MapPageState: the card, the deletion and what is told', () => {
     expect(state.cardMarker).toBeUndefined();
   });
 
+  it.each([
+    [
+      'an update pushed meanwhile: the card shows the node as updated',
+      (s: MarkerProvider) => s.addMarker(marker(node('a1', AMBULANCE.type), AMBULANCE, { latitude: 1, longitude: 1 })),
+      true,
+    ],
+    ['the node removed meanwhile: no card, and "Open" opens nothing', (s: MarkerProvider) => s.removeMarker('a1'), false],
+  ])('a card after %s', (_case, change, shown) => {
+    const { view } = fakeView();
+    const state = new MapPageState(fakeEnvironment(), store, view);
+    state.tapMarker(held());
+    change(store);
+    expect(state.card).toBe(shown ? store.getById('a1') : undefined);
+    state.openCard();
+    expect(view.openDrawer).toHaveBeenCalledTimes(shown ? 1 : 0);
+    if (shown) expect(state.selectedMarker).toBe(store.getById('a1'));
+  });
+
   it('"Delete" asks first: declined, nothing is sent and the marker stays', async () => {
     const { view, messages } = fakeView(false);
     const env = fakeEnvironment();

@@ -236,9 +236,18 @@ export class MapPageState {
     marker.child.onDoubleTap(marker);
   }
 
+  /**
+   * The card to show: the store's marker for the tapped node as it stands now (an update pushed
+   * meanwhile shows), none once the node has left the map.
+   */
+  get card(): MapMarker | undefined {
+    const tapped = this.cardMarker;
+    return tapped && this.store.getById(tapped.node.id ?? '');
+  }
+
   /** The card's "Open": the card's node is selected and its form opens in the drawer, as a double tap does. */
   openCard(): void {
-    const marker = this.cardMarker;
+    const marker = this.card;
     if (!marker) return;
     this.cardMarker = undefined;
     this.select(marker);
