@@ -194,6 +194,12 @@ describe('MapPageState: the card, the deletion and what is told', () => {
       { push: vi.fn(refused) },
       'Could not add the Ambulance: 404: Not Found',
     ],
+    [
+      '"refresh map" refused',
+      (s: MapPageState) => void s.selectDestination(0),
+      { getGeoLocInstances: vi.fn(async () => refused()) },
+      'Could not refresh the map: 404: Not Found',
+    ],
   ])('%s: the outcome is told once the platform has answered', async (_case, act, overrides, told) => {
     const { view, texts } = fakeView();
     const env = fakeEnvironment(overrides);

@@ -161,9 +161,16 @@ export class MapPageState {
     });
   }
 
-  /** Picks a rail entry; "refresh map" first reloads the geolocated instances. */
+  /** Picks a rail entry; "refresh map" first reloads the geolocated instances, and tells when it could not. */
   async selectDestination(index: number): Promise<void> {
-    if (index === 0) await this.environment.getGeoLocInstances();
+    if (index === 0) {
+      try {
+        await this.environment.getGeoLocInstances();
+      } catch (error) {
+        // The markers already loaded stay.
+        this.fail('Could not refresh the map', error);
+      }
+    }
     this.setState(() => {
       this.selectedIndex = index;
     });
