@@ -13,10 +13,11 @@ export interface SliceOptions {
 /** The clock is read once per this many items: reading it costs more than most items do. */
 const CLOCK_STRIDE = 32;
 
-/** Lets other tasks run: the scheduler's own yield where the platform has one, else a new task. */
+/**
+ * Lets other tasks run, the page's drawing among them: a new task. (A scheduler's `yield` would
+ * come back ahead of the drawing, and the page would not show a frame until the whole run is done.)
+ */
 export function pauseForOthers(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
