@@ -67,6 +67,28 @@ describe('the map opens where the work is', () => {
     expect(map.dataset.opened).toBe('instances');
   });
 
+  it('opens again on the person first found after it opened, but does not follow their later moves', () => {
+    const store = storeWith(nearby, paris);
+    const draw = (person?: Position) => (
+      <FieldMap
+        store={store}
+        revision={store.revision}
+        places={{ person, personId: 'person_carol', place }}
+        onTapMap={vi.fn()}
+        onTapMarker={vi.fn()}
+        onDoubleTapMarker={vi.fn()}
+      />
+    );
+    const { rerender } = render(draw(undefined));
+    const map = document.querySelector<HTMLElement>('.field-map')!;
+    expect(map.dataset.opened).toBe('instances');
+    rerender(draw(capitole));
+    expect(map.dataset.opened).toBe('person');
+    // Far from every instance now: opened afresh, the map would be fitted to them.
+    rerender(draw({ latitude: 45, longitude: 6 }));
+    expect(map.dataset.opened).toBe('person');
+  });
+
   it('offers "Show all"; a tap on it is not a tap on the map', () => {
     const onTapMap = vi.fn();
     const store = storeWith(nearby, paris);

@@ -45,7 +45,7 @@ function show(map: L.Map, opening: MapOpening): void {
 
 /**
  * Opens the map where the work is (see `mapOpening`), and opens it again when the person is
- * found later or a load of instances ends, as long as the user has not moved the map.
+ * first found or a load of instances ends, as long as the user has not moved the map.
  */
 export function OpeningView({ store, places }: { store: MarkerProvider; places: OpeningPlaces }) {
   const map = useMap();
@@ -80,8 +80,10 @@ export function OpeningView({ store, places }: { store: MarkerProvider; places: 
     return () => void map.off('movestart', onMove);
   }, [map]);
 
-  const { requested, person } = places;
-  useLayoutEffect(() => open.current(), [map, requested?.latitude, requested?.longitude, person?.latitude, person?.longitude]);
+  // The person found after the map opened without them opens it again; their later moves do not.
+  const { requested } = places;
+  const personKnown = places.person !== undefined;
+  useLayoutEffect(() => open.current(), [map, requested?.latitude, requested?.longitude, personKnown]);
 
   useEffect(() => {
     let loading = store.loading !== undefined;
