@@ -14,14 +14,12 @@ function marker(id: string, type: QName): MapMarker {
   return new MapMarker(view, concept, new Node({ id, type }), { latitude: 43.6, longitude: 1.44 });
 }
 
-type Op = { kind: 'add' | 'remove'; id: number; type: number } | { kind: 'replaceAll'; ids: number[] };
+type Op = { kind: 'add'; id: number; type: number } | { kind: 'remove'; id: number } | { kind: 'replaceAll'; ids: number[] };
+const id = fc.integer({ min: 0, max: 30 });
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({
-    kind: fc.constantFrom('add' as const, 'remove' as const),
-    id: fc.integer({ min: 0, max: 30 }),
-    type: fc.integer({ min: 0, max: 2 }),
-  }),
-  fc.record({ kind: fc.constant('replaceAll' as const), ids: fc.array(fc.integer({ min: 0, max: 30 }), { maxLength: 10 }) }),
+  fc.record({ kind: fc.constant('add' as const), id, type: fc.integer({ min: 0, max: 2 }) }),
+  fc.record({ kind: fc.constant('remove' as const), id }),
+  fc.record({ kind: fc.constant('replaceAll' as const), ids: fc.array(id, { maxLength: 10 }) }),
 );
 
 describe('MarkerProvider', () => {

@@ -6,11 +6,13 @@ import { MetaProperty } from '../../../src/bo/meta_model/meta_property';
 import { Value, Values } from '../../../src/bo/meta_model/meta_property_descriptors';
 import { Person } from '../../../src/bo/persons/person';
 import { SystemUser } from '../../../src/bo/system_user';
+import type { UsecaseDriverClient } from '../../../src/driver/rest/adapters/usecase_driver_client';
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
 import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../../src/utils/qname';
 import { useRecordingServer } from '../../driver/rest/fixtures';
 import { enterFieldSession, type FieldSession } from '../field_fixture';
+import { ApplicationContext } from '../../../src/application_context';
 
 const presenceValues = () => {
   const values = new Values();
@@ -44,8 +46,8 @@ describe('presence pictures', () => {
     ['Busy', 'Busy', undefined, undefined],
     ['Away', undefined, undefined, undefined],
   ])('%j reads as %j; the person finds %j ignoring case, the user %j exactly', (text, presence, personIcon, userIcon) => {
-    const person = Person.model(withPresence(text));
-    const user = new SystemUser(withPresence(text));
+    const person = Person.model(withPresence(text), ApplicationContext.domainEnvironment());
+    const user = new SystemUser(withPresence(text), ApplicationContext.sessionServices());
     expect(person.getPresence()).toBe(presence);
     expect(user.getPresence()).toBe(presence);
     expect(person.getPresenceImage()?.url).toBe(personIcon);
@@ -54,7 +56,7 @@ describe('presence pictures', () => {
 
   it('fails on a node whose "Presence" has no value, creating the property', () => {
     const node = withPresence(undefined);
-    expect(() => Person.model(node).getPresence()).toThrow('no "Presence" value');
+    expect(() => Person.model(node, ApplicationContext.domainEnvironment()).getPresence()).toThrow('no "Presence" value');
     expect(node.properties.map((p) => p.name)).toEqual(['Presence']);
   });
 });
@@ -99,6 +101,8 @@ describe('loading the geolocated instances', () => {
     expect(store.markers.map((marker) => marker.node.id)).toEqual(['shown', 'shown_too']);
   });
 
+  /** The adapter itself, which lets a test say how the load is sliced. */
+  const sliced = () => RestDriver.instance.usecaseClient as UsecaseDriverClient;
   const many = (count: number, prefix: string) =>
     JSON.stringify({ node: Array.from({ length: count }, (_, i) => instance(`${prefix}${i}`, 'Vehicle', `Truck ${i}`, at())), edge: [] });
 
@@ -107,7 +111,7 @@ describe('loading the geolocated instances', () => {
     const store = new MarkerProvider();
     const seen: { size: number; loading: string }[] = [];
     store.addListener(() => seen.push({ size: store.size, loading: JSON.stringify(store.loading ?? null) }));
-    await RestDriver.instance.usecaseClient.getGeoLocInstances(store, { budgetMs: 0 });
+    await sliced().getGeoLocInstances(store, { budgetMs: 0 });
     expect(store.markers.map((marker) => marker.node.id)).toEqual(Array.from({ length: 200 }, (_, i) => `n${i}`));
     // Begun, one notification per slice of 32 (the last one shorter), then over.
     expect(seen.map((s) => s.size)).toEqual([0, 32, 64, 96, 128, 160, 192, 200, 200]);
@@ -121,7 +125,7 @@ describe('loading the geolocated instances', () => {
   it.each([
     [
       'a newer load',
-      (store: MarkerProvider) => void RestDriver.instance.usecaseClient.getGeoLocInstances(store, { budgetMs: 0 }),
+      (store: MarkerProvider) => void sliced().getGeoLocInstances(store, { budgetMs: 0 }),
       [...first32, 'new0', 'new1', 'new2'],
     ],
     ['the store cleared', (store: MarkerProvider) => store.clear(), []],
@@ -130,7 +134,7 @@ describe('loading the geolocated instances', () => {
     const store = new MarkerProvider();
     let release!: () => void;
     const paused = new Promise<void>((ok) => (release = ok));
-    const older = RestDriver.instance.usecaseClient.getGeoLocInstances(store, { budgetMs: 0, pause: () => paused });
+    const older = sliced().getGeoLocInstances(store, { budgetMs: 0, pause: () => paused });
     await new Promise((ok) => setTimeout(ok, 50));
     expect(store.size).toBe(32);
     supersede(store);
