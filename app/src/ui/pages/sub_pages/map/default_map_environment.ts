@@ -18,7 +18,7 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
   return {
     concepts: () => {
       try {
-        return currentMetaModel(ApplicationContext.instance.usecase).getConceptsGeolocalisableByAPoint();
+        return currentMetaModel().getConceptsGeolocalisableByAPoint();
       } catch {
         return [];
       }
@@ -26,15 +26,10 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
     personNode: () => ApplicationContext.instance.currentUser?.person?.node,
     personConcept: () => EffectiveMetaModelUtil.instance.getConceptByType(QName.collab('Person')),
     devicePosition: async () => {
-      const point = await SystemUser.getCurrentPosition(ApplicationContext.instance.devices.geolocation);
+      const point = await SystemUser.getCurrentPosition();
       return { latitude: point.latitude ?? 0, longitude: point.longitude ?? 0 };
     },
-    createNode: (concept) =>
-      GenericModelUtil.createNodeFromConcept(
-        concept,
-        currentMetaModel(ApplicationContext.instance.usecase),
-        EffectiveMetaModelUtil.instance,
-      ),
+    createNode: (concept) => GenericModelUtil.createNodeFromConcept(concept, currentMetaModel()),
     createMarker: (position, node, concept) => createMarker(position, node, concept),
     push: (node) => driver.modelsClient.push(new GenericModel({ node: [node] })),
     removeNode: (id) => driver.modelsClient.removeNodeById(id),
