@@ -2,10 +2,13 @@ import { BootstrapInfo } from './bo/bootstrap_info';
 import { Settings } from './bo/settings';
 import { System } from './bo/system';
 import type { SystemUser } from './bo/system_user';
+import { domainEnvironmentOf, type SessionPorts, type SessionServices } from './bo/session_services';
+import type { DomainEnvironment } from './bo/domain_environment';
+import { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
+import { ResourcesManager } from './utils/resources_manager';
 import type { Devices } from './device/devices';
 import type { ISystem } from './driver/rest/ports/i_system';
 import type { RestEnvironment } from './driver/rest/rest_environment';
-import type { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
 import type { HttpManager } from './utils/http_manager';
 import type { ChannelSession } from './web_socket/channel_session';
 import type { ResourcesEnvironment } from './utils/resources_manager';
@@ -16,6 +19,7 @@ import type { UsecaseContext } from './usecase_context';
 import type { WebAppApplicationContext } from './bo/web_app_application_context';
 import type { Node } from './bo/generic_model/node';
 import type { TweetOrigin } from './bo/tweet';
+import type { TaskLookupPorts } from './bo/task';
 import type { HostingPage } from './web_socket/hosting_page';
 import { MapPageStore } from './providers/map_page_store';
 import { NotificationsStore } from './providers/notifications_store';
@@ -30,6 +34,8 @@ export interface ContextWiring {
   devices(): Devices;
   /** The system port, looked up at each ping. */
   system(): ISystem;
+  /** The ports a session calls, looked up at each call. */
+  ports(): SessionPorts;
 }
 
 /** What the context needs of a node that raised a notification: its id. */
@@ -94,7 +100,7 @@ export class ApplicationContext {
   }
 
   /** What the channels' handlers read of the context: the user, the use case, the map, the announcer. */
-  static channelSession(metaModels: () => EffectiveMetaModelUtil): ChannelSession {
+  static channelSession(metaModels: () => EffectiveMetaModelUtil, ports: () => TaskLookupPorts): ChannelSession {
     const context = () => ApplicationContext.instance;
     return {
       userId: () => context().currentUser?.node?.id,
@@ -102,7 +108,35 @@ export class ApplicationContext {
       metaModels,
       mapShown: () => context().mapPage.shown,
       announcer: () => context(),
+      ports,
     };
+  }
+
+  /**
+   * What the session's users are built with: this context as their host, the wiring's ports, the
+   * process's meta-model questions and pictures, and what the channels' handlers read.
+   */
+  static sessionServices(): SessionServices {
+    const wiring = () => {
+      if (ApplicationContext.wiring === undefined) throw new Error('The application context is not wired');
+      return ApplicationContext.wiring;
+    };
+    return {
+      host: () => ApplicationContext.instance,
+      ports: () => wiring().ports(),
+      metaModels: () => EffectiveMetaModelUtil.instance,
+      resources: () => ResourcesManager.instance,
+      channelSession: () =>
+        ApplicationContext.channelSession(
+          () => EffectiveMetaModelUtil.instance,
+          () => wiring().ports(),
+        ),
+    };
+  }
+
+  /** What the domain's objects the screens make (alerts, tasks, persons) reach, read at each use. */
+  static domainEnvironment(): DomainEnvironment {
+    return domainEnvironmentOf(ApplicationContext.sessionServices());
   }
 
   /** Where a tweet made on this phone comes from: the person the user plays, the phone's last position. */
@@ -142,6 +176,11 @@ export class ApplicationContext {
   /** Changes announced to the user and not looked at yet, by node id; the menu bar listens to it. */
   readonly notificationsReceived = new NotificationsStore();
   readonly devices: Devices;
+
+  /** The use case the logged-in user has selected; none before. */
+  get usecase(): UsecaseContext | undefined {
+    return this.currentUser?.usecaseContext;
+  }
 
   /** The settings in force; the ones put in force are stored in this context's preferences. */
   get settings(): Settings {

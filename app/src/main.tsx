@@ -30,11 +30,11 @@ function installRestClients(): void {
   RestDriver.install(() =>
     createHttpPorts(environment, {
       localFiles: () => ApplicationContext.instance.devices.localFiles,
-      metaModels: () => EffectiveMetaModelUtil.instance,
+      domain: () => ApplicationContext.domainEnvironment(),
     }),
   );
   ResourcesManager.install(ApplicationContext.resourcesEnvironment());
-  EffectiveMetaModelUtil.install(currentMetaModel);
+  EffectiveMetaModelUtil.install(() => currentMetaModel(ApplicationContext.instance.usecase));
 }
 
 /** Pings the Wexmo service at `address`, outside any session. */
@@ -53,7 +53,11 @@ async function start(): Promise<void> {
   // The context, with the browser's services and default settings; the preferences are requested.
   // The default address is the serving origin when a Wexa server answers there.
   const browserDevices = createBrowserDevices();
-  ApplicationContext.wire({ devices: () => browserDevices, system: () => RestDriver.instance.systemClient });
+  ApplicationContext.wire({
+    devices: () => browserDevices,
+    system: () => RestDriver.instance.systemClient,
+    ports: () => RestDriver.instance,
+  });
   const context = ApplicationContext.install(browserDevices);
   // The remembered credentials are looked up meanwhile, for the login page to show them at once.
   const loginRead = readRememberedLoginAhead();
@@ -63,7 +67,7 @@ async function start(): Promise<void> {
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());
   const taskProvider = new TaskProvider(() => ApplicationContext.instance.currentUser);
-  const alertProvider = new AlertProvider(() => RestDriver.instance.modelsClient);
+  const alertProvider = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
   const personProvider = new PersonProvider();
   const userProvider = new UserProvider();
   const markerProvider = new MarkerProvider();

@@ -1,12 +1,13 @@
-import { RestDriver } from '../driver/rest/rest_driver';
-import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
+import type { IModels } from '../driver/rest/ports/i_models';
+import type { IProcess } from '../driver/rest/ports/i_process';
+import { createIdCK } from '../driver/rest/scoped_id';
 import { GenericModelUtil } from '../utils/generic_model_util';
 import { Log } from '../utils/log';
 import { PropertyUtil } from '../utils/property_util';
 import { QName } from '../utils/qname';
 import { cypher, identifier } from '../utils/query_text';
-import { ApplicationContext } from '../application_context';
 import { currentMetaModel } from './current_usecase';
+import type { MetaModelScope } from './domain_environment';
 import { GenericModel } from './generic_model/generic_model';
 import type { Node } from './generic_model/node';
 import { RelationModeType } from './generic_model/enums';
@@ -27,8 +28,19 @@ const PROCESS = QName.collab('Process');
 const CONCERNS = QName.collab('Concerns');
 const ASSIGNED_TO = QName.collab('Assigned_To');
 
-function conceptOf(type: QName): EffectiveConcept {
-  return EffectiveMetaModelUtil.instance.requireConceptByType(type);
+function conceptOf(type: QName, scope: MetaModelScope): EffectiveConcept {
+  return scope.metaModels().requireConceptByType(type, currentMetaModel(scope.usecase()));
+}
+
+/** The platform's services an alert is treated with. */
+export interface TreatmentPorts {
+  readonly modelsClient: IModels;
+  readonly processClient: IProcess;
+}
+
+/** Whom an alert is treated for: the person the logged-in user plays, in the use case selected. */
+export interface Treater {
+  readonly person: { readonly node: Node } | undefined;
 }
 
 function setValue(node: Node, name: string, value: string): void {
@@ -43,29 +55,29 @@ export class Alert {
   private constructor(
     public node: Node,
     readonly concept: EffectiveConcept,
+    private readonly scope: MetaModelScope,
   ) {}
 
-  /** A new alert, named "New Alert", created now, where the user's person stands when known. */
-  static create(): Alert {
-    const concept = conceptOf(ACTUALITY);
-    const node = GenericModelUtil.createNodeFromConcept(concept, currentMetaModel());
+  /** A new alert, named "New Alert", created now, where the person `author` stands when known. */
+  static create(scope: MetaModelScope, author: { readonly node: Node } | undefined): Alert {
+    const concept = conceptOf(ACTUALITY, scope);
+    const node = GenericModelUtil.createNodeFromConcept(concept, currentMetaModel(scope.usecase()), scope.metaModels());
     setValue(node, 'name', 'New Alert');
     setValue(node, 'description', '');
     setValue(node, 'Created at', localDateTimeSeconds());
-    const person = ApplicationContext.instance.currentUser?.person;
-    const from = person ? firstPoint(person.node) : undefined;
+    const from = author ? firstPoint(author.node) : undefined;
     const to = firstPoint(node);
     if (from && to) {
       to.latitude = from.latitude;
       to.longitude = from.longitude;
       to.altitude = from.altitude;
     }
-    return new Alert(node, concept);
+    return new Alert(node, concept, scope);
   }
 
   /** Wraps a received Actuality node. */
-  static model(node: Node): Alert {
-    return new Alert(node, conceptOf(ACTUALITY));
+  static model(node: Node, scope: MetaModelScope): Alert {
+    return new Alert(node, conceptOf(ACTUALITY, scope), scope);
   }
 
   getName(): string {
@@ -83,19 +95,19 @@ export class Alert {
   /**
    * Has the platform deal with the alert: an objective "Treat <name>" for the user's person (the
    * existing one when there is one), linked to the alert and the person, a process deduced for
-   * it, deployed and started. The end of the process arrives later on the user's channel.
+   * it, deployed and started, through `rest`. The end of the process arrives later on the user's channel.
    */
-  async treat(): Promise<void> {
-    const rest = RestDriver.instance;
-    const person = ApplicationContext.instance.currentUser?.person;
+  async treat(rest: TreatmentPorts, treater: Treater | undefined): Promise<void> {
+    const person = treater?.person;
     if (!person) throw new Error('The user plays no person in this use case');
     const objectiveName = `Treat ${this.getName()}`;
-    const personId = RestDriver.createIdCK(person.node.id ?? '', ApplicationContext.instance.currentUser?.usecaseContext);
+    const metaModel = () => currentMetaModel(this.scope.usecase());
+    const personId = createIdCK(person.node.id ?? '', this.scope.usecase());
     const query = cypher`MATCH (o:${identifier(OBJECTIVE)})-[:${identifier(ASSIGNED_TO)}]->(p:${identifier(PERSON)}) WHERE o.property_name = ${objectiveName} AND p.modelNodeId = ${personId} RETURN DISTINCT o`;
     const found = await rest.modelsClient.query(query);
     let objective = found.node[0];
     if (!objective) {
-      objective = GenericModelUtil.createNodeFromConcept(conceptOf(OBJECTIVE), currentMetaModel());
+      objective = GenericModelUtil.createNodeFromConcept(conceptOf(OBJECTIVE, this.scope), metaModel(), this.scope.metaModels());
       setValue(objective, 'name', objectiveName);
     }
     const concerns = this.edge(CONCERNS, objective, this.node);
@@ -114,7 +126,7 @@ export class Alert {
   }
 
   private edge(type: QName, source: Node, target: Node) {
-    const relation = EffectiveMetaModelUtil.instance.getRelationByType(type, currentMetaModel());
+    const relation = this.scope.metaModels().getRelationByType(type, currentMetaModel(this.scope.usecase()));
     if (!relation) throw new Error(`The meta-model has no relation ${type.toString()}`);
     const edge = GenericModelUtil.createEdgeFromRelation(relation);
     edge.mode = RelationModeType.ASSOCIATION;

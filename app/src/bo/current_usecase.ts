@@ -1,5 +1,4 @@
-import { ApplicationContext } from '../application_context';
-import type { UsecaseContext } from '../usecase_context';
+import type { UsecaseScope } from '../driver/rest/rest_environment';
 import type { EffectiveMetaModel } from './meta_model/effective_meta_model';
 
 /** The names of the selected use case's collaboration and knowledge space, sent with many requests. */
@@ -8,27 +7,24 @@ export interface UsecaseNames {
   knowledgeSpaceName: string;
 }
 
-/** The selected use case of the logged-in user, if any. */
-export function selectedUsecase(): UsecaseContext | undefined {
-  return ApplicationContext.instance.currentUser?.usecaseContext;
-}
+/** The use case selected, given by the session: none before one is. */
+export type SelectedUsecase = UsecaseScope | undefined;
 
-/** The selected use case of the logged-in user; fails when there is none. */
-export function currentUsecase(): UsecaseContext {
-  const usecase = selectedUsecase();
+/** `usecase`, which callers running inside a use case must have; fails when there is none. */
+export function currentUsecase<T extends UsecaseScope>(usecase: T | undefined): T {
   if (!usecase) throw new Error('No use case is selected');
   return usecase;
 }
 
 /** Fails when no user is logged in or no use case is selected: callers run inside a use case. */
-export function currentUsecaseNames(): UsecaseNames {
-  const usecase = currentUsecase();
-  return { collaborationName: usecase.collaboration.getName() ?? '', knowledgeSpaceName: usecase.knowledgeSpace.getName() ?? '' };
+export function currentUsecaseNames(usecase: SelectedUsecase): UsecaseNames {
+  const selected = currentUsecase(usecase);
+  return { collaborationName: selected.collaboration.getName() ?? '', knowledgeSpaceName: selected.knowledgeSpace.getName() ?? '' };
 }
 
 /** The selected use case's meta-model: the global one of its effective domain. */
-export function currentMetaModel(): EffectiveMetaModel {
-  const metaModel = currentUsecase().effectiveDomain?.effectiveMetaModel;
+export function currentMetaModel(usecase: SelectedUsecase): EffectiveMetaModel {
+  const metaModel = currentUsecase(usecase).effectiveDomain?.effectiveMetaModel;
   if (!metaModel) throw new Error('No use case with an effective domain is selected');
   return metaModel;
 }

@@ -1,8 +1,5 @@
-import { ApplicationContext } from '../application_context';
-import { RestDriver } from '../driver/rest/rest_driver';
 import { UsecaseContext } from '../usecase_context';
 import { Base64 } from '../utils/base64';
-import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
 import { decodeJsonObject, encodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { PropertyUtil } from '../utils/property_util';
@@ -11,7 +8,9 @@ import { cypher, identifier } from '../utils/query_text';
 import { getNodeImage } from '../utils/model_images';
 import type { ImageDescriptor } from '../utils/resources_manager';
 import { TovanCrypto } from '../utils/tovan_crypto';
+import type { Geolocation } from '../device/geolocation';
 import type { WebSocketFactory } from '../device/web_socket_factory';
+import type { ISystem } from '../driver/rest/ports/i_system';
 import type { HostingPage, SharedHolders } from '../web_socket/hosting_page';
 import { catchUpAlertsAndMap, catchUpTodoList } from '../providers/catch_up';
 import { channelAddresses } from '../web_socket/channel_addresses';
@@ -20,6 +19,8 @@ import type { WSockListenerManager } from '../web_socket/wsock_listener_manager'
 import type { EffectiveConcept } from './meta_model/effective_concept';
 import type { Point } from './generic_model/geolocation';
 import { currentUsecaseNames } from './current_usecase';
+import type { DomainEnvironment } from './domain_environment';
+import { domainEnvironmentOf, type SessionServices } from './session_services';
 import { Node } from './generic_model/node';
 import type { Person } from './persons/person';
 import { presenceImage, readPresence, type PresenceStatus } from './persons/presence';
@@ -66,16 +67,45 @@ export class SystemUser {
    */
   sensorsPerson: Person | undefined = undefined;
 
-  constructor(node?: Node) {
+  /**
+   * A user of `node`. The session's own user is given the `services` it logs in and acts with;
+   * objects made for other users get those of the session that made them, or none.
+   */
+  constructor(
+    node?: Node,
+    private readonly services?: SessionServices,
+  ) {
     if (node !== undefined) this.node = node;
+  }
+
+  /** What this user acts with; fails for a user made without a session. */
+  session(): SessionServices {
+    if (this.services === undefined) throw new Error('The user was made without a session');
+    return this.services;
+  }
+
+  /** What the domain's objects found for this session (its persons, goods, sensors) reach. */
+  environment(): DomainEnvironment {
+    return domainEnvironmentOf(this.session());
+  }
+
+  /** Whether this is the user logged in on this phone. */
+  isCurrent(): boolean {
+    return this.services?.host().currentUser === this;
+  }
+
+  /** Another user, seen from this session. */
+  private userOf(node: Node): SystemUser {
+    return new SystemUser(node, this.services);
   }
 
   async login(login: string, password: string): Promise<boolean> {
     if (login === '') throw new Error('login cannot be empty!!!');
     if (password === '') throw new Error('password cannot be empty!!!');
     const body = Base64.encode(login + ':' + TovanCrypto.encrypt(password));
-    this.node = await RestDriver.instance.systemClient.login(body);
-    const context = ApplicationContext.instance;
+    const services = this.session();
+    this.node = await services.ports().systemClient.login(body);
+    const context = services.host();
     context.currentUser = this;
     try {
       return await this.initialize();
@@ -96,16 +126,16 @@ export class SystemUser {
   }
 
   async getApplicationContext(): Promise<void> {
-    const context = await RestDriver.instance.systemClient.getApplicationContext();
+    const services = this.session();
+    const context = await services.ports().systemClient.getApplicationContext();
     if (context === undefined) return;
-    ApplicationContext.instance.webAppApplicationContext = context;
+    services.host().webAppApplicationContext = context;
     const metaModel = context.effectiveMetaModel;
-    SystemUser.userConcept =
-      metaModel === undefined ? undefined : EffectiveMetaModelUtil.instance.getConceptByType(QName.system('User'), metaModel);
+    SystemUser.userConcept = metaModel === undefined ? undefined : services.metaModels().getConceptByType(QName.system('User'), metaModel);
   }
 
   async findPossibleUsecases(): Promise<UsecaseContext[]> {
-    const system = RestDriver.instance.systemClient;
+    const system = this.session().ports().systemClient;
     const collaborations = await system.getCollaborations(this.node.id ?? '');
     const usecases: UsecaseContext[] = [];
     for (const collaboration of collaborations) {
@@ -116,7 +146,7 @@ export class SystemUser {
   }
 
   private async chooseUsecase(usecases: UsecaseContext[]): Promise<boolean> {
-    const context = ApplicationContext.instance;
+    const context = this.session().host();
     context.possibleUsecases = usecases;
     if (usecases.length === 0) throw new Error('No usecases found !!!');
     if (usecases.length === 1) {
@@ -139,8 +169,8 @@ export class SystemUser {
    * into the one entered. The hosting page stays the page of the new channels.
    */
   async setUsecaseContext(usecase: UsecaseContext, stores?: SharedHolders): Promise<void> {
-    const context = ApplicationContext.instance;
-    const driver = RestDriver.instance;
+    const context = this.session().host();
+    const driver = this.session().ports();
     const page = this.hostingPage();
     if (this.usecaseContext !== undefined) await this.leaveUsecase();
     const held = stores ?? page?.holders;
@@ -180,7 +210,7 @@ export class SystemUser {
   }
 
   async selectCollaborationAndKnowledge(collaboration: Node, knowledgeSpace: Node): Promise<void> {
-    await RestDriver.instance.systemClient.selectCollaborationAndKnowledge(collaboration, knowledgeSpace);
+    await this.session().ports().systemClient.selectCollaborationAndKnowledge(collaboration, knowledgeSpace);
   }
 
   /**
@@ -189,7 +219,7 @@ export class SystemUser {
    */
   async logout(): Promise<void> {
     try {
-      await RestDriver.instance.systemClient.logout();
+      await this.session().ports().systemClient.logout();
     } finally {
       this.destroy();
     }
@@ -206,7 +236,7 @@ export class SystemUser {
    * What is sent is a completed copy: the form's node keeps the typed values, so that a refused
    * attempt (a login already used) can be sent again as typed.
    */
-  static async register(form: Node): Promise<Node> {
+  static async register(form: Node, system: ISystem): Promise<Node> {
     const node = Node.fromJson(decodeJsonObject(encodeJson(form), 'user'));
     const value = (name: string) => PropertyUtil.findPropertyByName(name, node.properties)?.value ?? '';
     const password = value('password');
@@ -218,7 +248,7 @@ export class SystemUser {
     const wrapped = TovanCrypto.encrypt(password);
     setProperty(node, 'password', wrapped);
     setProperty(node, 're-password', wrapped);
-    return RestDriver.instance.systemClient.register(node);
+    return system.register(node);
   }
 
   /** Base64 of "login:password" from the user's node: the basis of every authenticated request. */
@@ -235,15 +265,16 @@ export class SystemUser {
   }
 
   getCurrentCollaborationName(): string | undefined {
-    return SystemUser.currentUserProperty('currentCollaborationName');
+    return this.currentUserProperty('currentCollaborationName');
   }
 
   getCurrentKnowledgeSpaceName(): string | undefined {
-    return SystemUser.currentUserProperty('currentKnowledgeSpaceName');
+    return this.currentUserProperty('currentKnowledgeSpaceName');
   }
 
-  private static currentUserProperty(name: string): string | undefined {
-    const node = ApplicationContext.instance.currentUser?.node;
+  /** A value of the logged-in user's node, whichever user is asked; none seen from no session. */
+  private currentUserProperty(name: string): string | undefined {
+    const node = this.services?.host().currentUser?.node;
     if (node === undefined) return undefined;
     return PropertyUtil.findPropertyByName(name, node.properties)?.value;
   }
@@ -262,23 +293,24 @@ export class SystemUser {
     const usecase = this.usecaseContext;
     if (usecase === undefined) throw new Error('No use case selected');
     for (const manager of this.wsockChannels.values()) manager.stop().catch(reportBackground('stopping a replaced channel'));
+    const services = this.session();
     const addresses = channelAddresses(
-      ApplicationContext.instance.settings.getWexnaAddress(),
+      services.host().settings.getWexnaAddress(),
       nameOf(usecase.collaboration),
       nameOf(usecase.knowledgeSpace),
       this.node.id ?? '',
     );
-    // The phone's websockets, as the context holds them when a channel connects.
+    // The phone's websockets, as the host holds them when a channel connects.
     const factory: WebSocketFactory = {
-      connect: (url, handlers) => ApplicationContext.instance.devices.webSocketFactory.connect(url, handlers),
+      connect: (url, handlers) => services.host().devices.webSocketFactory.connect(url, handlers),
     };
-    const session = ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance);
+    const session = services.channelSession();
     this.wsockChannels = createChannels(
       addresses,
       session,
       {
         factory,
-        onReconnected: () => this.catchUp((page) => catchUpAlertsAndMap(page, session.announcer(), RestDriver.instance.usecaseClient)),
+        onReconnected: () => this.catchUp((page) => catchUpAlertsAndMap(page, session.announcer(), services.ports().usecaseClient)),
       },
       { factory, onReconnected: () => this.catchUp((page) => catchUpTodoList(page, session.announcer())) },
     );
@@ -315,8 +347,9 @@ export class SystemUser {
 
   // Person, sensors and todo list
 
-  static async getCurrentPosition(): Promise<Point> {
-    return personSession.getCurrentPosition();
+  /** The phone's current position as a map point, after the location permission check. */
+  static async getCurrentPosition(geolocation: Geolocation): Promise<Point> {
+    return personSession.getCurrentPosition(geolocation);
   }
 
   async findAssociatedPerson(userId: string): Promise<void> {
@@ -346,13 +379,13 @@ export class SystemUser {
    * (found without reading this phone's position or pushing anything).
    */
   async getOtherUsers(): Promise<SystemUser[]> {
-    const { collaborationName } = currentUsecaseNames();
+    const { collaborationName } = currentUsecaseNames(this.environment().usecase());
     const text = cypher`MATCH (u:${identifier(QName.system('User'))})-[:${identifier(QName.system('Connected_To'))}]->(c:${identifier(QName.system('Collaboration'))}) WHERE c.property_name = ${collaborationName} RETURN DISTINCT u`;
-    const model = await RestDriver.instance.modelsClient.query(text);
+    const model = await this.session().ports().modelsClient.query(text);
     const users: SystemUser[] = [];
     for (const node of model.node) {
       if (node.id === this.node.id) continue;
-      const user = new SystemUser(node);
+      const user = this.userOf(node);
       await user.findAssociatedPerson(node.id ?? '');
       users.push(user);
     }
@@ -360,7 +393,7 @@ export class SystemUser {
   }
 
   async getOtherPersons(): Promise<Person[]> {
-    return usersAndPersons.getOtherPersons(this, (node) => new SystemUser(node));
+    return usersAndPersons.getOtherPersons(this, (node) => this.userOf(node));
   }
 
   getPresence(): PresenceStatus | undefined {

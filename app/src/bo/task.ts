@@ -1,11 +1,12 @@
-import { ApplicationContext } from '../application_context';
-import { RestDriver } from '../driver/rest/rest_driver';
-import { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
+import type { IModels } from '../driver/rest/ports/i_models';
+import type { ISystem } from '../driver/rest/ports/i_system';
+import type { ITodoList } from '../driver/rest/ports/i_todo_list';
 import { GenericModelUtil } from '../utils/generic_model_util';
 import { enumFromName } from '../utils/json';
 import { PropertyUtil } from '../utils/property_util';
 import { QName } from '../utils/qname';
-import { currentMetaModel, currentUsecaseNames } from './current_usecase';
+import { currentMetaModel, currentUsecaseNames, type SelectedUsecase } from './current_usecase';
+import type { MetaModelScope } from './domain_environment';
 import type { Node } from './generic_model/node';
 import type { EffectiveConcept } from './meta_model/effective_concept';
 import { localDateTimeMillis, parseLocalDateTime } from './platform_date_time';
@@ -29,8 +30,20 @@ const TASK = QName.collab('Task');
 const BELONGS_TO = QName.collab('Belongs_To');
 const ASSIGNED_TO = QName.collab('Assigned_To');
 
-function taskConcept(): EffectiveConcept {
-  return EffectiveMetaModelUtil.instance.requireConceptByType(TASK);
+function taskConcept(scope: MetaModelScope): EffectiveConcept {
+  return scope.metaModels().requireConceptByType(TASK, currentMetaModel(scope.usecase()));
+}
+
+/** The platform's services that find who holds a task. */
+export interface TaskLookupPorts {
+  readonly modelsClient: IModels;
+  readonly systemClient: ISystem;
+}
+
+/** Who updates a task: the logged-in user's node and the use case selected. */
+export interface TaskUpdater {
+  readonly node: Node;
+  readonly usecaseContext: SelectedUsecase;
 }
 
 /** A human step of a running process, handed to users by the platform's todo list. */
@@ -49,9 +62,10 @@ export class Task {
   ) {}
 
   /** A new task made on this phone: "New Task", undecided, to start now. */
-  static create(): Task {
-    const concept = taskConcept();
-    const task = new Task(GenericModelUtil.createNodeFromConcept(concept, currentMetaModel()), concept);
+  static create(scope: MetaModelScope): Task {
+    const concept = taskConcept(scope);
+    const node = GenericModelUtil.createNodeFromConcept(concept, currentMetaModel(scope.usecase()), scope.metaModels());
+    const task = new Task(node, concept);
     task.setName('New Task');
     task.setDescription('');
     task.setAcceptedStatus(AcceptedStatus.UNDEFINED);
@@ -60,8 +74,14 @@ export class Task {
     return task;
   }
 
-  static model(taskId: string | undefined, processInstanceId: string | undefined, userIds: string[] | undefined, node: Node): Task {
-    const task = new Task(node, taskConcept());
+  static model(
+    taskId: string | undefined,
+    processInstanceId: string | undefined,
+    userIds: string[] | undefined,
+    node: Node,
+    scope: MetaModelScope,
+  ): Task {
+    const task = new Task(node, taskConcept(scope));
     task.taskId = taskId;
     task.processInstanceId = processInstanceId;
     task.userIds = userIds ?? [];
@@ -104,27 +124,27 @@ export class Task {
     this.write('Earliest Start Date', localDateTimeMillis(date, ' '));
   }
 
-  /** Fills `belongsTo` and `user`: the node the task belongs to and the user assigned to it. */
-  async findUser(): Promise<void> {
+  /**
+   * Fills `belongsTo` and `user`: the node the task belongs to and the user assigned to it, else
+   * the session's user (of node id `sessionUserId`) when the task names it.
+   */
+  async findUser(rest: TaskLookupPorts, sessionUserId: string | undefined): Promise<void> {
     const belongsEdge = GenericModelUtil.findBrokenEdgeByType(BELONGS_TO, this.node.brokenEdges?.brokenEdge);
     const targetId = belongsEdge?.targetId ?? belongsEdge?.edge?.target?.id;
     if (!belongsEdge || targetId === undefined) return;
-    const rest = RestDriver.instance;
     this.belongsTo = await rest.modelsClient.getNodeById(targetId);
     const assigned = GenericModelUtil.findBrokenEdgeByType(ASSIGNED_TO, this.belongsTo.brokenEdges?.brokenEdge);
-    const sessionUserId = ApplicationContext.instance.currentUser?.node.id;
     const holderId = assigned ? (assigned.targetId ?? assigned.edge?.target?.id) : this.userIds.find((id) => id === sessionUserId);
     if (holderId !== undefined) this.user = await rest.systemClient.getUser(holderId);
   }
 
-  /** Posts the task and its achieved status to the todo-list connector. */
-  async update(): Promise<void> {
-    const user = ApplicationContext.instance.currentUser;
+  /** Posts the task and its achieved status to the todo-list connector, for the logged-in `user`. */
+  async update(todoList: ITodoList, user: TaskUpdater | undefined): Promise<void> {
     if (!user) throw new Error('No user is logged in');
     const userId = user.node.id;
     if (userId === undefined) throw new Error('The user node has no id');
-    const names = currentUsecaseNames();
-    await RestDriver.instance.todoListClient.updateTask({
+    const names = currentUsecaseNames(user.usecaseContext);
+    await todoList.updateTask({
       userId,
       task: this.toTaskObject(),
       status: this.getAchievedStatus() ?? null,

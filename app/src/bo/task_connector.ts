@@ -1,4 +1,3 @@
-import { RestDriver } from '../driver/rest/rest_driver';
 import { enumFromName, isJsonObject, JsonFormatError, readList, readTextList, requireObject, readText } from '../utils/json';
 import { Node } from './generic_model/node';
 import type { SystemUser } from './system_user';
@@ -14,18 +13,20 @@ function userIdOf(user: SystemUser): string {
 
 /** Registers the user with the todo list, so that its tasks are pushed on the user's channel. */
 export async function subscribeToTodoList(user: SystemUser): Promise<void> {
-  await RestDriver.instance.todoListClient.subscribe(userIdOf(user));
+  await user.session().ports().todoListClient.subscribe(userIdOf(user));
 }
 
 /** The user's tasks with their achieved status; any malformed element fails the whole fetch. */
 export async function getTodoList(user: SystemUser): Promise<Task[]> {
-  const answer = await RestDriver.instance.todoListClient.getTasks(userIdOf(user));
+  const ports = user.session().ports();
+  const scope = user.environment();
+  const answer = await ports.todoListClient.getTasks(userIdOf(user));
   const elements = readList(answer, 'taskWithStatus') ?? [];
   const tasks: Task[] = [];
   for (const [index, element] of elements.entries()) {
     if (!isJsonObject(element)) throw new JsonFormatError(`Invalid JSON: "taskWithStatus[${index}]" must be an object`, 'taskWithStatus');
     const taskObject = requireObject(element, 'task');
-    const task = Task.model(undefined, undefined, undefined, Node.fromJson(requireObject(taskObject, 'node')));
+    const task = Task.model(undefined, undefined, undefined, Node.fromJson(requireObject(taskObject, 'node')), scope);
     task.taskId = readText(taskObject, 'taskId');
     task.processInstanceId = readText(taskObject, 'processInstanceId');
     task.userIds = [...(readTextList(taskObject, 'userIds') ?? [])];
@@ -33,7 +34,7 @@ export async function getTodoList(user: SystemUser): Promise<Task[]> {
     const status = enumFromName(statusText, ACHIEVED_STATUSES);
     if (!status) throw new JsonFormatError(`Invalid JSON: "status" names no achieved status: ${statusText}`, 'status');
     task.setAchievedStatus(status);
-    await task.findUser();
+    await task.findUser(ports, user.session().host().currentUser?.node.id);
     tasks.push(task);
   }
   return tasks;

@@ -1,7 +1,8 @@
 import { Alert } from '../bo/alert';
 import { NodeStatusType } from '../bo/generic_model/enums';
+import type { MetaModelScope } from '../bo/domain_environment';
 import type { IModels } from '../driver/rest/ports/i_models';
-import { RestDriver } from '../driver/rest/rest_driver';
+import { cleanIdWithoutCK } from '../driver/rest/scoped_id';
 import { Observable } from '../utils/observable';
 import { QName } from '../utils/qname';
 
@@ -12,8 +13,11 @@ export class AlertProvider extends Observable {
 
   alerts: Alert[] = [];
 
-  /** `models` answers the models port the alerts are fetched through. */
-  constructor(private readonly models: () => IModels) {
+  /** `models` answers the models port the alerts are fetched through; `scope` the meta-model they are read with. */
+  constructor(
+    private readonly models: () => IModels,
+    private readonly scope: MetaModelScope,
+  ) {
     super();
   }
 
@@ -26,7 +30,7 @@ export class AlertProvider extends Observable {
     const viewed = new Map<string | undefined, boolean>();
     for (const held of this.alerts) if (!viewed.has(held.node.id)) viewed.set(held.node.id, held.viewed);
     const alerts = nodes.map((node) => {
-      const alert = Alert.model(node);
+      const alert = Alert.model(node, this.scope);
       alert.viewed = viewed.get(node.id) ?? alert.viewed;
       return alert;
     });
@@ -44,8 +48,8 @@ export class AlertProvider extends Observable {
 
   /** Adds the alert, or gives its node and status to the held alert of the same base id. */
   addOrEditAlert(alert: Alert): void {
-    const id = RestDriver.cleanIdWithoutCK(alert.node.id ?? '');
-    const held = this.alerts.find((candidate) => RestDriver.cleanIdWithoutCK(candidate.node.id ?? '') === id);
+    const id = cleanIdWithoutCK(alert.node.id ?? '');
+    const held = this.alerts.find((candidate) => cleanIdWithoutCK(candidate.node.id ?? '') === id);
     if (held) {
       held.node = alert.node;
       held.status = alert.status;

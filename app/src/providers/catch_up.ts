@@ -1,5 +1,4 @@
-import type { IUsecase } from '../driver/rest/ports/i_usecase';
-import { RestDriver } from '../driver/rest/rest_driver';
+import { cleanIdWithoutCK } from '../driver/rest/scoped_id';
 import type { Announcer } from '../web_socket/channel_session';
 import type { HostingPage } from '../web_socket/hosting_page';
 import { MarkerProvider } from './marker_provider';
@@ -8,10 +7,15 @@ import { MarkerProvider } from './marker_provider';
 // the lists and the map are read again, and what arrived meanwhile is announced as a push would
 // have announced it. An item already announced and not looked at is not announced twice.
 
-const baseId = (id: string | undefined): string => RestDriver.cleanIdWithoutCK(id ?? '');
+/** Where the map's instances are read again: the use-case port, as the session holds it. */
+export interface InstancesSource {
+  getGeoLocInstances(store: MarkerProvider): Promise<void>;
+}
+
+const baseId = (id: string | undefined): string => cleanIdWithoutCK(id ?? '');
 
 /** The alerts and the map's instances of the use case, after the common channel came back. */
-export async function catchUpAlertsAndMap(page: HostingPage, announcer: Announcer, usecases: IUsecase): Promise<void> {
+export async function catchUpAlertsAndMap(page: HostingPage, announcer: Announcer, usecases: InstancesSource): Promise<void> {
   const { alertProvider, markerProvider } = page.holders;
   const held = new Set(alertProvider.alerts.map((alert) => baseId(alert.node.id)));
   const alerts = await alertProvider.reloadAlertsList();

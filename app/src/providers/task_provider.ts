@@ -1,15 +1,20 @@
-import type { SystemUser } from '../bo/system_user';
-import { AchievedStatus, type Task } from '../bo/task';
-import { getTodoList } from '../bo/task_connector';
-import { RestDriver } from '../driver/rest/rest_driver';
+import { AchievedStatus, type Task, type TaskUpdater } from '../bo/task';
+import type { ITodoList } from '../driver/rest/ports/i_todo_list';
+import { cleanIdWithoutCK } from '../driver/rest/scoped_id';
 import { Observable } from '../utils/observable';
+
+/** The logged-in user as the store needs it: whose list it reads, and the port a task is posted through. */
+export interface TodoListHolder extends TaskUpdater {
+  getTodoList(): Promise<Task[]>;
+  session(): { ports(): { readonly todoListClient: ITodoList } };
+}
 
 /** The user's todo list, in arrival order, shared by the screens, the menu badge and the channels. */
 export class TaskProvider extends Observable {
   tasks: Task[] = [];
 
   /** `currentUser` answers the logged-in user, whose todo list this is. */
-  constructor(private readonly currentUser: () => SystemUser | undefined) {
+  constructor(private readonly currentUser: () => TodoListHolder | undefined) {
     super();
   }
 
@@ -17,7 +22,7 @@ export class TaskProvider extends Observable {
   async refreshTodoList(): Promise<Task[]> {
     const user = this.currentUser();
     if (!user) throw new Error('No user is logged in');
-    const tasks = await getTodoList(user);
+    const tasks = await user.getTodoList();
     this.tasks = tasks;
     return tasks;
   }
@@ -31,8 +36,8 @@ export class TaskProvider extends Observable {
 
   /** Adds the task, or gives its node to the held task of the same base id (which keeps its ids). */
   addOrEditTask(task: Task): void {
-    const id = RestDriver.cleanIdWithoutCK(task.node.id ?? '');
-    const held = this.tasks.find((candidate) => RestDriver.cleanIdWithoutCK(candidate.node.id ?? '') === id);
+    const id = cleanIdWithoutCK(task.node.id ?? '');
+    const held = this.tasks.find((candidate) => cleanIdWithoutCK(candidate.node.id ?? '') === id);
     if (held) held.node = task.node;
     else this.tasks.push(task);
     this.notifyListeners();
@@ -52,13 +57,15 @@ export class TaskProvider extends Observable {
       task.setAchievedStatus(AchievedStatus.DONE);
       this.notifyListeners();
     }
-    await task.update();
+    const user = this.currentUser();
+    if (!user) throw new Error('No user is logged in');
+    await task.update(user.session().ports().todoListClient, user);
   }
 
   /** The first task whose node id matches `id`, both taken without their use-case suffix. */
   getById(id: string): Task | undefined {
-    const wanted = RestDriver.cleanIdWithoutCK(id);
-    return this.tasks.find((task) => RestDriver.cleanIdWithoutCK(task.node.id ?? '') === wanted);
+    const wanted = cleanIdWithoutCK(id);
+    return this.tasks.find((task) => cleanIdWithoutCK(task.node.id ?? '') === wanted);
   }
 
   /** The tasks nobody has accepted, rejected, done or failed yet. */

@@ -9,7 +9,7 @@ import { Property } from '../bo/generic_model/property';
 import type { EffectiveConcept, Relation } from '../bo/meta_model/effective_concept';
 import type { EffectiveMetaModel } from '../bo/meta_model/effective_meta_model';
 import { FormtypeType, type MetaProperty } from '../bo/meta_model/meta_property';
-import { EffectiveMetaModelUtil } from './effective_meta_model_util';
+import type { EffectiveMetaModelUtil } from './effective_meta_model_util';
 import { encodeJson } from './json';
 import type { QName } from './qname';
 
@@ -32,13 +32,13 @@ export class GenericModelUtil {
    * A new active node of the concept: its inherited types, one property per meta property (defaults
    * with placeholders replaced) and, when the concept is drawn, an item view copied from its template.
    */
-  static createNodeFromConcept(concept: EffectiveConcept, metaModel: EffectiveMetaModel): Node {
+  static createNodeFromConcept(concept: EffectiveConcept, metaModel: EffectiveMetaModel, metaModels: EffectiveMetaModelUtil): Node {
     const node = new Node({
       id: `node_${uuidv1()}`,
       type: concept.type,
       status: [NodeStatusType.ACTIVE],
     });
-    const inherits = EffectiveMetaModelUtil.instance.getInherits(concept.type, metaModel);
+    const inherits = metaModels.getInherits(concept.type, metaModel);
     if (inherits.length > 0) node.extends = inherits.map((parent) => parent.type);
     node.properties = concept.metaProperties.map((meta) => GenericModelUtil.createPropertyFromMetaModel(meta, concept.type));
     const template = concept.geolocation;

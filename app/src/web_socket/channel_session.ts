@@ -1,4 +1,5 @@
 import type { Node } from '../bo/generic_model/node';
+import type { TaskLookupPorts } from '../bo/task';
 import type { UsecaseScope } from '../driver/rest/rest_environment';
 import type { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
 import type { HostingPage } from './hosting_page';
@@ -19,4 +20,6 @@ export interface ChannelSession {
   /** Whether the map page has been shown: from then on, pushed nodes keep their markers. */
   mapShown(): boolean;
   announcer(): Announcer;
+  /** The ports a pushed task's holder is looked up through. */
+  ports(): TaskLookupPorts;
 }

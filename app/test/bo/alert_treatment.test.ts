@@ -9,6 +9,8 @@ import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
 import { type Recorded, useRecordingServer } from '../driver/rest/fixtures';
 import { enterFieldSession, named } from './field_fixture';
 import { contextRestEnvironment } from '../support/core_wiring';
+import { ApplicationContext } from '../../src/application_context';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 
 const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
@@ -32,8 +34,11 @@ let alert: Alert;
 
 beforeEach(() => {
   const { user } = enterFieldSession(server.base);
-  user.person = Person.model(named('person_1', 'Jean'));
-  alert = Alert.model(new Node({ id: 'alert_1', type: QName.collab('Actuality'), properties: named('x', 'Fire "big" `one`').properties }));
+  user.person = Person.model(named('person_1', 'Jean'), ApplicationContext.domainEnvironment());
+  alert = Alert.model(
+    new Node({ id: 'alert_1', type: QName.collab('Actuality'), properties: named('x', 'Fire "big" `one`').properties }),
+    ApplicationContext.domainEnvironment(),
+  );
 });
 
 describe('Alert.treat', () => {
@@ -45,7 +50,7 @@ describe('Alert.treat', () => {
       { body: '{"endpointName":"e","serviceQName":"{x}s","endpointAddress":"http://localhost:1/proc","processResourceUrl":"u"}' },
       { body: '{"instanceId":"inst_9"}' },
     );
-    await alert.treat();
+    await alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser);
     expect(urls()).toEqual([
       'GET /wexmo/generic-application/models/query',
       'POST /wexmo/generic-application/models/synchronize',
@@ -101,7 +106,7 @@ describe('Alert.treat', () => {
       {},
       { body: '{"report":[]}' },
     );
-    await alert.treat();
+    await alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser);
     const pushed = decodeJsonObject(body(server.requests[1]!).jsonModel).genericModel as Record<string, any>;
     expect(pushed.node[0].id).toBe('obj_7');
   });
@@ -112,7 +117,7 @@ describe('Alert.treat', () => {
     ['a model without process', '{"report":[{"result":{"genericModel":{"node":[],"edge":[]}}}]}'],
   ])('stops quietly after the deduction with %s', async (_, answer) => {
     server.answers.push({ body: '{"node":[],"edge":[]}' }, {}, { body: answer });
-    await alert.treat();
+    await alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser);
     expect(server.requests).toHaveLength(3);
   });
 
@@ -121,7 +126,7 @@ describe('Alert.treat', () => {
     ['an analytic report without "pertinenceIndice"', '{"report":[{"result":{"analyticReport":{"status":"COMPLETE"}}}]}'],
   ])('fails on %s', async (_, answer) => {
     server.answers.push({ body: '{"node":[],"edge":[]}' }, {}, { body: answer });
-    await expect(alert.treat()).rejects.toThrow();
+    await expect(alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser)).rejects.toThrow();
   });
 });
 

@@ -67,6 +67,7 @@ export function enterFieldSession(base = 'http://localhost:1/'): FieldSession {
         new Property('picture', '/wexmo/users/demo.png'),
       ],
     }),
+    ApplicationContext.sessionServices(),
   );
   user.usecaseContext = new UsecaseContext(named('ks_1', 'Real (2024)'), named('collab_1', 'Crisis Cell'));
   user.usecaseContext.effectiveDomain = new EffectiveDomain('crisis', [], fieldMetaModel());

@@ -19,7 +19,7 @@ beforeEach(() => {
 
 describe('Tweet.createLocalTweet', () => {
   it('signs with the person, places at the last known position, attaches the pictures', async () => {
-    session.user.person = Person.model(named('person_1', 'Jean'));
+    session.user.person = Person.model(named('person_1', 'Jean'), ApplicationContext.domainEnvironment());
     session.devices.geolocation.emit({ latitude: 43.9, longitude: 2 });
     const tweet = await Tweet.createLocalTweet('Fire in the woods', [file('/data/pictures/a.jpg'), file('/data/pictures/b.jpg')], origin);
     const written = json(tweet);

@@ -28,8 +28,8 @@ beforeEach(() => {
 
 describe('AlertProvider', () => {
   it('tells its listeners when an alert is looked at, once, even if a tile set the flag first', () => {
-    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
-    const alert = Alert.model(alertNode('alert_1', 'Fire'));
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
+    const alert = Alert.model(alertNode('alert_1', 'Fire'), ApplicationContext.domainEnvironment());
     store.addOrEditAlert(alert);
     let heard = 0;
     store.addListener(() => (heard += 1));
@@ -41,13 +41,13 @@ describe('AlertProvider', () => {
   });
 
   it('treats a scoped and a bare id as one alert when adding, but not when looking up', () => {
-    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
     let notified = 0;
     store.addListener(() => (notified += 1));
-    const held = Alert.model(alertNode('abc'));
+    const held = Alert.model(alertNode('abc'), ApplicationContext.domainEnvironment());
     held.viewed = true;
     store.addOrEditAlert(held);
-    const pushed = Alert.model(alertNode('abc_c__collab_k__ks', 'Fire, bigger'));
+    const pushed = Alert.model(alertNode('abc_c__collab_k__ks', 'Fire, bigger'), ApplicationContext.domainEnvironment());
     pushed.status = AlertStatus.OBSOLETE;
     store.addOrEditAlert(pushed);
     expect(store.alerts).toEqual([held]);
@@ -57,11 +57,11 @@ describe('AlertProvider', () => {
   });
 
   it('refreshes the active alerts, keeping what was viewed, without notifying', async () => {
-    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
-    const seen = Alert.model(alertNode('a1'));
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
+    const seen = Alert.model(alertNode('a1'), ApplicationContext.domainEnvironment());
     seen.viewed = true;
     store.addOrEditAlert(seen);
-    store.addOrEditAlert(Alert.model(alertNode('gone')));
+    store.addOrEditAlert(Alert.model(alertNode('gone'), ApplicationContext.domainEnvironment()));
     let notified = 0;
     store.addListener(() => (notified += 1));
     server.answers.push({
@@ -78,16 +78,16 @@ describe('AlertProvider', () => {
   });
 
   it('keeps its list when the fetch fails', async () => {
-    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
-    store.addOrEditAlert(Alert.model(alertNode('a1')));
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
+    store.addOrEditAlert(Alert.model(alertNode('a1'), ApplicationContext.domainEnvironment()));
     server.answers.push({ status: 500, body: '{"message":"down"}' });
     await expect(store.refreshAlertsList()).rejects.toThrow('down');
     expect(store.alerts.map((a) => a.node.id)).toEqual(['a1']);
   });
 
   it('keeps its list when the fetched nodes cannot be made alerts', async () => {
-    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
-    store.addOrEditAlert(Alert.model(alertNode('a1')));
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
+    store.addOrEditAlert(Alert.model(alertNode('a1'), ApplicationContext.domainEnvironment()));
     const metaModel = ApplicationContext.instance.currentUser!.usecaseContext!.effectiveDomain!.effectiveMetaModel;
     metaModel.concepts = metaModel.concepts.filter((concept) => concept.type.localPart !== 'Actuality');
     server.answers.push({ body: JSON.stringify([wireNode('a2', collab('Actuality'), 'Flood')]) });
@@ -96,10 +96,16 @@ describe('AlertProvider', () => {
   });
 
   it("starts a new alert at the person's point, altitude included", () => {
-    const person = Person.model(new Node({ id: 'p1', type: QName.collab('Person'), properties: [new Property('name', 'Jean')] }));
+    const person = Person.model(
+      new Node({ id: 'p1', type: QName.collab('Person'), properties: [new Property('name', 'Jean')] }),
+      ApplicationContext.domainEnvironment(),
+    );
     person.node.geolocation = new Geolocation([new ItemView({ point: new Point({ latitude: 43.9, longitude: 2.1, altitude: 150.5 }) })]);
     ApplicationContext.instance.currentUser!.person = person;
-    expect(Alert.create().node.geolocation?.itemView?.[0]?.point).toMatchObject({
+    expect(
+      Alert.create(ApplicationContext.domainEnvironment(), ApplicationContext.instance.currentUser?.person).node.geolocation?.itemView?.[0]
+        ?.point,
+    ).toMatchObject({
       latitude: 43.9,
       longitude: 2.1,
       altitude: 150.5,
@@ -108,7 +114,7 @@ describe('AlertProvider', () => {
   });
 
   it('starts a new alert now, without fraction, where the person stands when known', () => {
-    const alert = Alert.create();
+    const alert = Alert.create(ApplicationContext.domainEnvironment(), ApplicationContext.instance.currentUser?.person);
     expect(alert.getName()).toBe('New Alert');
     expect(alert.node.properties.find((p) => p.name === 'Created at')?.value).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     expect(alert.getDate()).toBeInstanceOf(Date);
@@ -140,7 +146,7 @@ describe('Task', () => {
     ],
   ] as [[string, string][], boolean, string][])('with %j is new to the user: %s', (properties, fresh, achieved) => {
     const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
-    const task = Task.model('t', 'p', [], taskNode('task_1', ...properties));
+    const task = Task.model('t', 'p', [], taskNode('task_1', ...properties), ApplicationContext.domainEnvironment());
     store.addOrEditTask(task);
     expect(store.getTasksNotView().length === 1).toBe(fresh);
     expect(task.getAchievedStatus()).toBe(achieved);
@@ -148,7 +154,7 @@ describe('Task', () => {
   });
 
   it('starts a new task undecided, with milliseconds in its start date', () => {
-    const task = Task.create();
+    const task = Task.create(ApplicationContext.domainEnvironment());
     expect([task.getName(), task.getAcceptedStatus(), task.getAchievedStatus()]).toEqual([
       'New Task',
       AcceptedStatus.UNDEFINED,
@@ -164,7 +170,7 @@ describe('Task', () => {
 describe('TaskProvider', () => {
   it('finds a task with or without the use-case suffix', () => {
     const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
-    const task = Task.model('t', 'p', [], taskNode('abc_c__collab_k__ks'));
+    const task = Task.model('t', 'p', [], taskNode('abc_c__collab_k__ks'), ApplicationContext.domainEnvironment());
     store.addOrEditTask(task);
     expect(store.getById('abc')).toBe(task);
     expect(store.getById('abc_c__other_k__x')).toBe(task);
@@ -173,10 +179,10 @@ describe('TaskProvider', () => {
 
   it('refreshes only the node of a task already held', () => {
     const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
-    const held = Task.model('t1', 'p1', ['user_1'], taskNode('abc'));
+    const held = Task.model('t1', 'p1', ['user_1'], taskNode('abc'), ApplicationContext.domainEnvironment());
     store.addOrEditTask(held);
     const newer = taskNode('abc_c__collab_k__ks', ['name', 'Evacuate']);
-    store.addOrEditTask(Task.model(undefined, undefined, undefined, newer));
+    store.addOrEditTask(Task.model(undefined, undefined, undefined, newer, ApplicationContext.domainEnvironment()));
     expect(store.tasks).toEqual([held]);
     expect([held.taskId, held.processInstanceId, held.userIds, held.node]).toEqual(['t1', 'p1', ['user_1'], newer]);
   });
@@ -230,7 +236,7 @@ describe('TaskProvider', () => {
     ['an answer that is a list', '[]'],
   ])('fails the whole fetch on %s and keeps the list', async (_, answer) => {
     const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
-    const held = Task.model('t', 'p', [], taskNode('held'));
+    const held = Task.model('t', 'p', [], taskNode('held'), ApplicationContext.domainEnvironment());
     store.addOrEditTask(held);
     server.answers.push({ body: answer });
     await expect(store.refreshTodoList()).rejects.toThrow();
@@ -244,6 +250,7 @@ describe('TaskProvider', () => {
       'p1',
       ['user_1'],
       taskNode('k1', ['name', 'Evacuate'], ['description', 'go north'], ['Achieved', 'DONE']),
+      ApplicationContext.domainEnvironment(),
     );
     store.addOrEditTask(task);
     const done = store.changeStatus('k1');

@@ -16,7 +16,13 @@ import { MemoryHostingPage } from '../web_socket/memory_hosting_page';
 // wexa-sim in the live session tests.
 
 const task = (id: string, name: string) =>
-  Task.model(`t_${id}`, 'p', ['user_1'], new Node({ id, type: QName.collab('Task'), properties: [new Property('name', name)] }));
+  Task.model(
+    `t_${id}`,
+    'p',
+    ['user_1'],
+    new Node({ id, type: QName.collab('Task'), properties: [new Property('name', name)] }),
+    ApplicationContext.domainEnvironment(),
+  );
 
 let page: MemoryHostingPage;
 
@@ -24,7 +30,7 @@ beforeEach(() => {
   enterFieldSession();
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
 });

@@ -40,7 +40,7 @@ beforeEach(async () => {
   SystemUser.userConcept = undefined;
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
 });
@@ -54,7 +54,7 @@ afterEach(async () => {
 
 /** Logs in like the login screen, then attaches the recording page like a screen being drawn. */
 async function logIn(login: string): Promise<SystemUser> {
-  const user = new SystemUser();
+  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
   await expect(user.login(login, login)).resolves.toBe(true);
   user.connected = true;
   user.setStateOnWSockListeners(page);
@@ -191,13 +191,13 @@ describe('the live session', () => {
     const demo = await logIn('demo');
 
     // A second session, bob's, in the same use case: the clients act for the context's current user.
-    const bob = new SystemUser();
+    const bob = new SystemUser(undefined, ApplicationContext.sessionServices());
     ApplicationContext.instance.currentUser = bob;
     await bob.login('bob', 'bob');
     await bob.stopWSockListeners();
     await bob.stopPersonSensor();
     expect(bob.usecaseContext?.knowledgeSpace.getName()).toBe('Real (2024)');
-    const alert = Alert.create();
+    const alert = Alert.create(ApplicationContext.domainEnvironment(), ApplicationContext.instance.currentUser?.person);
     alert.node.properties.find((p) => p.name === 'name')!.value = 'Gas leak';
     ensureFirstPoint(alert.node, () => new Point({ image: 'app/assets/icons/fire.svg' }));
     Object.assign(
@@ -219,14 +219,14 @@ describe('the live session', () => {
     const alerts = await page.holders.alertProvider.refreshAlertsList();
     expect(alerts.length).toBeGreaterThan(1);
 
-    await alerts[0].treat();
+    await alerts[0].treat(RestDriver.instance, ApplicationContext.instance.currentUser);
     await vi.waitFor(() => expect(page.holders.taskProvider.tasks.length).toBeGreaterThan(0), WAIT);
     expect(page.notifications.some((n) => n.text.startsWith('New Task: ') && n.pageKey === 'tasks')).toBe(true);
     for (const task of [...page.holders.taskProvider.tasks]) await page.holders.taskProvider.changeStatus(task.node.id!);
     await vi.waitFor(() => expect(page.infos).toEqual([PROCESS_ENDED_MESSAGE]), WAIT);
 
     const held = page.holders.taskProvider.tasks.length;
-    await alerts[1].treat();
+    await alerts[1].treat(RestDriver.instance, ApplicationContext.instance.currentUser);
     await vi.waitFor(() => expect(page.holders.taskProvider.tasks.length).toBeGreaterThan(held), WAIT);
     const task = page.holders.taskProvider.tasks.at(-1)!;
     const redraws = page.redraws;
@@ -340,7 +340,7 @@ describe('the live session', () => {
   it('a login that fails half-way leaves no channel, subscription nor stream behind, attempt after attempt', async () => {
     devices.geolocation.refusePermission();
     for (let attempt = 0; attempt < 2; attempt++) {
-      const user = new SystemUser();
+      const user = new SystemUser(undefined, ApplicationContext.sessionServices());
       await expect(user.login('demo', 'demo')).rejects.toThrow();
       expect(ApplicationContext.instance.currentUser).toBeUndefined();
       expect([...user.wsockChannels.values()].map((channel) => channel.isListening)).toEqual([false, false]);

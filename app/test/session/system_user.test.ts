@@ -10,6 +10,7 @@ import { Log, UILogOutput } from '../../src/utils/log';
 import { QName } from '../../src/utils/qname';
 import { TovanCrypto } from '../../src/utils/tovan_crypto';
 import { FakePlatform } from './fake_platform';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 
 const WEXMO = '/wexmo/generic-application';
 
@@ -49,13 +50,13 @@ describe('login', () => {
     ['', '', 'login cannot be empty!!!'],
     ['demo', '', 'password cannot be empty!!!'],
   ])('refuses login %j with password %j before any request', async (login, password, message) => {
-    await expect(new SystemUser().login(login, password)).rejects.toThrow(message);
+    await expect(new SystemUser(undefined, ApplicationContext.sessionServices()).login(login, password)).rejects.toThrow(message);
     expect(platform.requests).toHaveLength(0);
   });
 
   it('posts the wrapped credentials as plain text and makes the user current before initialising', async () => {
     platform.on('POST', `${WEXMO}/system/user/login`, userJson).on('GET', `${WEXMO}/context/applicationContext`, {});
-    const user = new SystemUser();
+    const user = new SystemUser(undefined, ApplicationContext.sessionServices());
     const initialize = vi.spyOn(user, 'initialize').mockResolvedValue(true);
     await expect(user.login('demo', 'pässword')).resolves.toBe(true);
     const [login] = platform.requests;
@@ -73,7 +74,7 @@ describe('login', () => {
       `${WEXMO}/system/user/login`,
       new Response('{"message":"bad credentials"}', { status: 401, headers: { 'content-type': 'application/json' } }),
     );
-    await expect(new SystemUser().login('demo', 'wrong')).rejects.toThrow();
+    await expect(new SystemUser(undefined, ApplicationContext.sessionServices()).login('demo', 'wrong')).rejects.toThrow();
     expect(ApplicationContext.instance.currentUser).toBeUndefined();
   });
 });
@@ -93,7 +94,7 @@ describe('choosing a use case', () => {
   }
 
   function loggedUser() {
-    const user = new SystemUser(Node.fromJson(userJson));
+    const user = new SystemUser(Node.fromJson(userJson), ApplicationContext.sessionServices());
     ApplicationContext.instance.currentUser = user;
     const selected: string[] = [];
     vi.spyOn(user, 'setUsecaseContext').mockImplementation(async (usecase) => {
@@ -187,7 +188,7 @@ describe('time limits', () => {
   function silentSession() {
     // A platform that never answers.
     HttpManager.reset({ fetch: () => new Promise<Response>(() => {}), console: () => {} });
-    const user = new SystemUser(Node.fromJson(userJson));
+    const user = new SystemUser(Node.fromJson(userJson), ApplicationContext.sessionServices());
     ApplicationContext.instance.currentUser = user;
     vi.spyOn(user, 'stopWSockListeners').mockResolvedValue();
     vi.spyOn(user, 'stopPersonSensor').mockResolvedValue();
@@ -225,8 +226,8 @@ describe('register', () => {
       return JSON.parse(request.body);
     });
     const filled = form({ firstName: 'Ada', lastName: 'Lovelace', login: 'ada', password: 'secret', 're-password': 'secret' });
-    await expect(SystemUser.register(filled)).rejects.toThrow();
-    await SystemUser.register(filled);
+    await expect(SystemUser.register(filled, RestDriver.instance.systemClient)).rejects.toThrow();
+    await SystemUser.register(filled, RestDriver.instance.systemClient);
     const sent = platform.requests.map((request) =>
       JSON.parse(request.body)
         .property.filter((p: { name: string }) => p.name.endsWith('password'))
@@ -246,7 +247,9 @@ describe('register', () => {
   });
 
   it('refuses different passwords before any request', async () => {
-    await expect(SystemUser.register(form({ password: 'a', 're-password': 'b' }))).rejects.toThrow('Passwords are not the same !!!');
+    await expect(SystemUser.register(form({ password: 'a', 're-password': 'b' }), RestDriver.instance.systemClient)).rejects.toThrow(
+      'Passwords are not the same !!!',
+    );
     expect(platform.requests).toHaveLength(0);
   });
 
@@ -266,6 +269,7 @@ describe('register', () => {
         're-password': password,
         picture: '',
       }),
+      RestDriver.instance.systemClient,
     );
     const sent = JSON.parse(platform.requests[0].body);
     const value = (name: string) => sent.property.find((p: { name: string }) => p.name === name)?.value;
@@ -285,16 +289,20 @@ describe('register', () => {
 
 describe('getters', () => {
   it('builds the token from the login and the wrapped password of the node', () => {
-    const user = new SystemUser(Node.fromJson(userJson));
+    const user = new SystemUser(Node.fromJson(userJson), ApplicationContext.sessionServices());
     expect(Base64.decode(user.getToken())).toBe('demo:d3JhcHBlZA==');
   });
 
   it("reads the use-case names from the current user's node, whatever object is asked", () => {
     const current = new SystemUser(
       Node.fromJson({ ...userJson, property: [...userJson.property, { name: 'currentCollaborationName', value: 'Crisis Cell' }] }),
+      ApplicationContext.sessionServices(),
     );
     ApplicationContext.instance.currentUser = current;
-    const other = new SystemUser(Node.fromJson(nodeJson('other', 'Other', [{ name: 'currentCollaborationName', value: 'Elsewhere' }])));
+    const other = new SystemUser(
+      Node.fromJson(nodeJson('other', 'Other', [{ name: 'currentCollaborationName', value: 'Elsewhere' }])),
+      ApplicationContext.sessionServices(),
+    );
     expect(other.getCurrentCollaborationName()).toBe('Crisis Cell');
     expect(other.getCurrentKnowledgeSpaceName()).toBeUndefined();
   });
@@ -302,7 +310,7 @@ describe('getters', () => {
 
 describe('logout', () => {
   function session() {
-    const user = new SystemUser(Node.fromJson(userJson));
+    const user = new SystemUser(Node.fromJson(userJson), ApplicationContext.sessionServices());
     ApplicationContext.instance.currentUser = user;
     const channels = vi.spyOn(user, 'stopWSockListeners').mockResolvedValue();
     const sensors = vi.spyOn(user, 'stopPersonSensor').mockResolvedValue();

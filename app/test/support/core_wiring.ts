@@ -20,7 +20,7 @@ export function contextRestEnvironment(): RestEnvironment {
 /** The options of the HTTP clients, read from the application context. */
 export const contextPortsOptions = {
   localFiles: () => ApplicationContext.instance.devices.localFiles,
-  metaModels: () => EffectiveMetaModelUtil.instance,
+  domain: () => ApplicationContext.domainEnvironment(),
 };
 
 /** The HTTP clients, as at start-up (a test that installed in-memory ports puts them back). */
@@ -30,12 +30,16 @@ export function installHttpPorts(): void {
 
 /** The platform held in memory for the rest of the test; answers the ports to fill and read. */
 export function installMemoryPorts(): MemoryRestPorts {
-  const ports = createMemoryRestPorts(contextRestEnvironment(), contextPortsOptions.metaModels);
+  const ports = createMemoryRestPorts(contextRestEnvironment(), contextPortsOptions.domain);
   RestDriver.install(() => ports);
   return ports;
 }
 
-ApplicationContext.wire({ devices: createMemoryDevices, system: () => RestDriver.instance.systemClient });
+ApplicationContext.wire({
+  devices: createMemoryDevices,
+  system: () => RestDriver.instance.systemClient,
+  ports: () => RestDriver.instance,
+});
 installHttpPorts();
 ResourcesManager.install(ApplicationContext.resourcesEnvironment());
-EffectiveMetaModelUtil.install(currentMetaModel);
+EffectiveMetaModelUtil.install(() => currentMetaModel(ApplicationContext.instance.usecase));

@@ -22,6 +22,7 @@ import { UserProvider } from '../../src/providers/user_provider';
 import { QName } from '../../src/utils/qname';
 import { BadRequestException, FetchDataException } from '../../src/utils/http_exception';
 import { AppRoot, newHolders } from './persons_and_users/holders_fixture';
+import { ApplicationContext } from '../../src/application_context';
 
 let session: FieldSession;
 
@@ -78,10 +79,10 @@ describe('saying how a sending action ended', () => {
 
 describe('"Update position" on the profile', () => {
   async function startedSensor(): Promise<GPSSensor> {
-    const person = Person.model(named('person_1', 'Alice Martin'));
+    const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     session.user.person = person;
     const phone = new CellPhone(named('phone_1', 'Phone'));
-    const sensor = new GPSSensor(named('gps_1', 'GPS', ['type', 'SPATIAL']));
+    const sensor = new GPSSensor(named('gps_1', 'GPS', ['type', 'SPATIAL']), ApplicationContext.domainEnvironment());
     await sensor.initialize();
     sensor.realSensor!.started = true;
     phone.gpsSensor = sensor;
@@ -130,8 +131,14 @@ describe('"Update position" on the profile', () => {
 describe('"Send" on the watch', () => {
   async function drawWatch(): Promise<void> {
     const watch = new Watch(named('watch_1', 'Watch'));
-    watch.thermalSensor = new ThermalSensor(named('a', 'T', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']));
-    watch.cardiacRythmSensor = new CardiacRythmSensor(named('b', 'C', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']));
+    watch.thermalSensor = new ThermalSensor(
+      named('a', 'T', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']),
+      ApplicationContext.domainEnvironment(),
+    );
+    watch.cardiacRythmSensor = new CardiacRythmSensor(
+      named('b', 'C', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']),
+      ApplicationContext.domainEnvironment(),
+    );
     await watch.thermalSensor.initialize();
     await watch.cardiacRythmSensor.initialize();
     vi.spyOn(RestDriver.instance.eventsClient, 'continuousSignalIsStartedOnSensor').mockResolvedValue(false);
@@ -177,7 +184,9 @@ describe('the sheet of another user or person', () => {
       ],
     });
     const users = new UserProvider();
-    users.initialize([new SystemUser(named('user_bob', 'Bob Durand', ['password', 'hunter2'], ['Presence', 'Busy']))]);
+    users.initialize([
+      new SystemUser(named('user_bob', 'Bob Durand', ['password', 'hunter2'], ['Presence', 'Busy']), ApplicationContext.sessionServices()),
+    ]);
     const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     render(<AppRoot holders={newHolders()}>{null}</AppRoot>);
     void openEditUser(users, 'user_bob');

@@ -91,7 +91,7 @@ describe('server connection screen', () => {
     ['a new address pinged then saved needs a restart', 'http://localhost:9999/', 'http://localhost:9999/', true],
     ["an address pinged, then the session's typed back, does not", 'http://localhost:9999/', 'http://localhost:8080/', false],
   ])('%s', async (_case, pinged, saved, restart) => {
-    ApplicationContext.instance.currentUser = new SystemUser();
+    ApplicationContext.instance.currentUser = new SystemUser(undefined, ApplicationContext.sessionServices());
     vi.spyOn(ApplicationContext.instance.system, 'ping').mockResolvedValue(undefined);
     const close = open('http://localhost:8080/');
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: pinged } });
@@ -111,7 +111,7 @@ describe('server connection screen', () => {
   });
 
   it('a ping, then leaving without saving, then saving on a new visit still needs a restart', async () => {
-    ApplicationContext.instance.currentUser = new SystemUser();
+    ApplicationContext.instance.currentUser = new SystemUser(undefined, ApplicationContext.sessionServices());
     vi.spyOn(ApplicationContext.instance.system, 'ping').mockResolvedValue(undefined);
     const first = open('http://localhost:8080/');
     fireEvent.change(screen.getByLabelText('Ip address'), { target: { value: 'http://localhost:9999/' } });

@@ -30,7 +30,7 @@ function start(preferences: Record<string, string> = {}) {
   holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),
     markerProvider: new MarkerProvider(),
@@ -65,7 +65,7 @@ describe('home screen', () => {
     // What the session held must not show, or be saved, in the next one.
     holders.markerProvider.addMarker({ node: { id: 'police_1' } } as MapMarker);
     holders.alertProvider.alerts = [{ node: { id: 'alert_1' }, viewed: true } as Alert];
-    const user = new SystemUser();
+    const user = new SystemUser(undefined, ApplicationContext.sessionServices());
     user.connected = true;
     const logout = vi.spyOn(user, 'logout').mockResolvedValue();
     ApplicationContext.instance.currentUser = user;
@@ -85,7 +85,7 @@ describe('home screen', () => {
   });
 
   it('a failed logout still logs out on the screen, stops the channels and shows the error', async () => {
-    const user = new SystemUser();
+    const user = new SystemUser(undefined, ApplicationContext.sessionServices());
     user.connected = true;
     vi.spyOn(user, 'logout').mockRejectedValue(new Error('logout timed out'));
     const destroy = vi.spyOn(user, 'destroy').mockImplementation(() => undefined);

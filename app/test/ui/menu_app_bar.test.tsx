@@ -32,7 +32,7 @@ function draw() {
 }
 
 function logIn(connected: boolean) {
-  const user = new SystemUser();
+  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
   user.connected = connected;
   ApplicationContext.instance.currentUser = user;
 }
@@ -47,7 +47,7 @@ beforeEach(() => {
   holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),
     markerProvider: new MarkerProvider(),

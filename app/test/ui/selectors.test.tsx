@@ -16,7 +16,7 @@ import { chooseUsecase } from '../../src/ui/pages/usecase_selector_page';
 const named = (id: string, name: string) => new Node({ id, properties: [new Property('name', name)] });
 
 function userNamed(id: string, name?: string): SystemUser {
-  return new SystemUser(name === undefined ? new Node({ id }) : named(id, name));
+  return new SystemUser(name === undefined ? new Node({ id }) : named(id, name), ApplicationContext.sessionServices());
 }
 
 function person(id: string, user?: SystemUser): Person {
@@ -83,7 +83,7 @@ describe('use-case selector', () => {
   const usecase = {} as UsecaseContext;
   const holder = {
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   };
 

@@ -49,14 +49,14 @@ afterEach(() => {
 
 /** The home screen of a logged-in user on `page`, with the settings opened from the menu. */
 async function settingsOpenedFrom(page: string) {
-  const user = new SystemUser();
+  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
   user.connected = true;
   ApplicationContext.instance.currentUser = user;
   ApplicationContext.instance.currentPage = page;
   const holders: Holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     personProvider: new PersonProvider(),
     userProvider: new UserProvider(),
     markerProvider: new MarkerProvider(),

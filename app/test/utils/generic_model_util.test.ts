@@ -26,7 +26,7 @@ const valueOf = (meta: MetaProperty, localPart = 'Person') => GenericModelUtil.c
 describe('createNodeFromConcept', () => {
   it('makes a bare active node for a concept with nothing to copy', () => {
     const person = concept('Person');
-    const node = GenericModelUtil.createNodeFromConcept(person, metaModel([person]));
+    const node = GenericModelUtil.createNodeFromConcept(person, metaModel([person]), EffectiveMetaModelUtil.instance);
     expect(node.id).toMatch(new RegExp(`^node_${UUID_V1}$`));
     expect(node.type?.equals(q('Person'))).toBe(true);
     expect(node.status).toEqual(['ACTIVE']);
@@ -44,7 +44,7 @@ describe('createNodeFromConcept', () => {
       [fire, concept('Actuality'), concept('Thing')],
       [inherits('Fire', 'Actuality'), inherits('Actuality', 'Thing')],
     );
-    const node = GenericModelUtil.createNodeFromConcept(fire, model);
+    const node = GenericModelUtil.createNodeFromConcept(fire, model, EffectiveMetaModelUtil.instance);
     expect(node.extends?.map((type) => type.localPart)).toEqual(['Actuality', 'Thing']);
     expect(node.properties.map((p) => [p.name, p.value])).toEqual([
       ['name', undefined],
@@ -66,7 +66,8 @@ describe('createNodeFromConcept', () => {
       fillOpacity: 0.25,
     });
     const road = concept('Road', { geolocation: new MetaGeoLocation({ polyline: style }) });
-    const polyline = GenericModelUtil.createNodeFromConcept(road, metaModel([road])).geolocation!.itemView![0].polyline!;
+    const polyline = GenericModelUtil.createNodeFromConcept(road, metaModel([road]), EffectiveMetaModelUtil.instance).geolocation!
+      .itemView![0].polyline!;
     expect(polyline).toMatchObject({
       strokeColor: '#f00',
       strokeWidth: 2,
@@ -84,17 +85,21 @@ describe('createNodeFromConcept', () => {
     ['no shape', new MetaGeoLocation()],
   ])('refuses a concept drawn as %s', (_name, geolocation) => {
     const zone = concept('Zone', { geolocation });
-    expect(() => GenericModelUtil.createNodeFromConcept(zone, metaModel([zone]))).toThrow('Not implemented !!!');
+    expect(() => GenericModelUtil.createNodeFromConcept(zone, metaModel([zone]), EffectiveMetaModelUtil.instance)).toThrow(
+      'Not implemented !!!',
+    );
   });
 
   it('refuses a point template without picture', () => {
     const spot = concept('Spot', { geolocation: new MetaGeoLocation({ point: new MetaPoint() }) });
-    expect(() => GenericModelUtil.createNodeFromConcept(spot, metaModel([spot]))).toThrow('names no image');
+    expect(() => GenericModelUtil.createNodeFromConcept(spot, metaModel([spot]), EffectiveMetaModelUtil.instance)).toThrow(
+      'names no image',
+    );
   });
 
   it('writes a new node in the one JSON form', () => {
     const person = concept('Person', { metaProperties: [new MetaProperty({ name: 'name', type: FormtypeType.text })] });
-    const node = GenericModelUtil.createNodeFromConcept(person, metaModel([person]));
+    const node = GenericModelUtil.createNodeFromConcept(person, metaModel([person]), EffectiveMetaModelUtil.instance);
     const json = decodeJson(encodeJson(node)) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual(['id', 'type', 'status', 'property', 'geolocation', 'brokenEdges']);
     expect(json.property).toEqual([{ name: 'name', value: null }]);

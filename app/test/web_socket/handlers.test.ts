@@ -86,7 +86,10 @@ beforeEach(async () => {
   EffectiveMetaModelUtil.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const session = new SystemUser(Node.fromJson({ id: 'user_7', type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }));
+  const session = new SystemUser(
+    Node.fromJson({ id: 'user_7', type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }),
+    ApplicationContext.sessionServices(),
+  );
   const usecase = new UsecaseContext(node({ id: 'ks', type: 'K', name: 'Real' }), node({ id: 'c', type: 'C', name: 'Crisis Cell' }));
   const concepts = ['Actuality', 'Task', 'Vehicle', 'Blaze', 'ForestBlaze'].map((local) => concept(QName.collab(local)));
   const metaModel = new EffectiveMetaModel({
@@ -99,13 +102,16 @@ beforeEach(async () => {
   context.mapPage.markShown();
   page = new MemoryHostingPage({
     markerProvider: new MarkerProvider(),
-    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient),
+    alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
     taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
   });
   factory = new FakeSocketFactory();
   const channels = createChannels(
     { common: 'ws://localhost:1/common', user: 'ws://localhost:1/user' },
-    ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
+    ApplicationContext.channelSession(
+      () => EffectiveMetaModelUtil.instance,
+      () => RestDriver.instance,
+    ),
     { factory },
   );
   common = channels.get(COMMON_CHANNEL)!;

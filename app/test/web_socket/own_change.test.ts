@@ -49,7 +49,10 @@ beforeEach(async () => {
   Log.reset({ development: true, console: () => {}, output: new UILogOutput() });
   EffectiveMetaModelUtil.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const session = new SystemUser(Node.fromJson({ id: USER_ID, type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }));
+  const session = new SystemUser(
+    Node.fromJson({ id: USER_ID, type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }),
+    ApplicationContext.sessionServices(),
+  );
   const usecase = new UsecaseContext(
     Node.fromJson({ id: 'ks', type: 'K', property: [] }),
     Node.fromJson({ id: 'c', type: 'C', property: [] }),

@@ -10,6 +10,7 @@ import { WSockFunction } from '../../src/web_socket/wsock_function';
 import { DEFAULT_RECONNECT_POLICY, WSockListenerManager, reconnectDelay } from '../../src/web_socket/wsock_listener_manager';
 import { WSockContentType, WSockMessageDirectionType, WSockMessageType, type WSockMessage } from '../../src/web_socket/wsock_message';
 import { FakeSocketFactory, wireFrame } from './wire_frames';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
 
 class Recorder extends WSockFunction {
   readonly received: WSockMessage[] = [];
@@ -18,7 +19,10 @@ class Recorder extends WSockFunction {
   constructor(path: string) {
     super(
       path,
-      ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
+      ApplicationContext.channelSession(
+        () => EffectiveMetaModelUtil.instance,
+        () => RestDriver.instance,
+      ),
     );
   }
 

@@ -24,7 +24,7 @@ const randomCase = (text: string) =>
 
 describe('a new message', () => {
   it('gets a time-based id, the logged-in user as author and the default kinds', () => {
-    ApplicationContext.instance.currentUser = new SystemUser(new Node({ id: 'user_7' }));
+    ApplicationContext.instance.currentUser = new SystemUser(new Node({ id: 'user_7' }), ApplicationContext.sessionServices());
     const author = ApplicationContext.instance.currentUser?.node?.id ?? null;
     const message = new WSockMessage(new GetResult(null, new WSockPayload(null, null, 'toDo', {})), author);
     expect(message.id).toMatch(/^wsmsg_[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

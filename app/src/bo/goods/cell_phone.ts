@@ -1,6 +1,5 @@
 import type { Node } from '../generic_model/node';
-import type { Person } from '../persons/person';
-import type { GPSSensor } from './sensors/gps_sensor';
+import type { GPSSensor, PhoneOwner } from './sensors/gps_sensor';
 
 /** The user's phone, a good of the model fixed onto the person, carrying the GPS sensor. */
 export class CellPhone {
@@ -9,7 +8,7 @@ export class CellPhone {
   constructor(
     readonly node: Node,
     /** The owner; not owned. */
-    public person: Person | undefined = undefined,
+    public person: PhoneOwner | undefined = undefined,
   ) {}
 
   get gpsSensor(): GPSSensor | undefined {

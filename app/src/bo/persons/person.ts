@@ -1,11 +1,11 @@
-import { selectedUsecase } from '../current_usecase';
-import { RestDriver } from '../../driver/rest/rest_driver';
-import { EffectiveMetaModelUtil } from '../../utils/effective_meta_model_util';
+import { createIdCK } from '../../driver/rest/scoped_id';
 import { GenericModelUtil } from '../../utils/generic_model_util';
 import { PropertyUtil } from '../../utils/property_util';
 import { QName } from '../../utils/qname';
 import { cypher, identifier } from '../../utils/query_text';
-import { ResourcesManager, type ImageDescriptor } from '../../utils/resources_manager';
+import type { ImageDescriptor } from '../../utils/resources_manager';
+import { currentMetaModel } from '../current_usecase';
+import type { DomainEnvironment } from '../domain_environment';
 import type { Node } from '../generic_model/node';
 import type { Point } from '../generic_model/geolocation';
 import type { EffectiveConcept } from '../meta_model/effective_concept';
@@ -13,7 +13,6 @@ import { CellPhone } from '../goods/cell_phone';
 import { CardiacRythmSensor, ThermalSensor } from '../goods/sensors/abstract_sensor';
 import { GPSSensor } from '../goods/sensors/gps_sensor';
 import { Watch } from '../goods/watch';
-import type { SystemUser } from '../system_user';
 import { firstPoint } from '../node_position';
 
 import { presenceImage, readPresence, type PresenceStatus } from './presence';
@@ -27,21 +26,30 @@ const FIXED_ONTO = QName.collab('Fixed_Onto');
 const ASSIGNED_TO = QName.collab('Assigned_To');
 const USER = QName.system('User');
 
+/** The user that plays a person, as the person holds it (a user of the session, not owned). */
+export interface PersonUser {
+  readonly node: Node;
+  getName(): string | undefined;
+}
+
 /** A person of the model, with the goods it carries and the user that plays it. */
 export class Person {
   private phone: CellPhone | undefined = undefined;
   watch: Watch | undefined = undefined;
   /** The user that plays the person; not owned. */
-  user: SystemUser | undefined = undefined;
+  user: PersonUser | undefined = undefined;
 
   private constructor(
     readonly node: Node,
     readonly concept: EffectiveConcept,
+    /** What the person, its goods and its sensors reach. */
+    readonly environment: DomainEnvironment,
   ) {}
 
   /** Wraps a person node; the selected use case's meta-model must have the Person concept. */
-  static model(node: Node): Person {
-    return new Person(node, EffectiveMetaModelUtil.instance.requireConceptByType(PERSON));
+  static model(node: Node, environment: DomainEnvironment): Person {
+    const concept = environment.metaModels().requireConceptByType(PERSON, currentMetaModel(environment.usecase()));
+    return new Person(node, concept, environment);
   }
 
   get cellPhone(): CellPhone | undefined {
@@ -60,9 +68,9 @@ export class Person {
 
   /** Finds the phone fixed onto the person and its one GPS sensor. */
   async findCellPhone(): Promise<void> {
-    const scopedId = RestDriver.createIdCK(this.node.id ?? '', selectedUsecase());
+    const scopedId = createIdCK(this.node.id ?? '', this.environment.usecase());
     const text = cypher`MATCH (s:${identifier(SENSOR)})-[:${identifier(FIXED_ONTO)}]->(g:${identifier(GOOD)})-[:${identifier(FIXED_ONTO)}]->(p:${identifier(PERSON)}) WHERE s.property_type = ${'SPATIAL'} AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
-    const model = await RestDriver.instance.modelsClient.query(text);
+    const model = await this.environment.models().query(text);
     const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
     const goods = GenericModelUtil.getNodesByType(GOOD, model);
     if (sensors.length >= 2) throw new Error('Too many GPS SPATIAL Sensor found !!!');
@@ -70,7 +78,7 @@ export class Person {
     if (goods.length === 0) return;
     const phone = new CellPhone(goods[0]!);
     if (sensors.length === 1) {
-      const sensor = new GPSSensor(sensors[0]!);
+      const sensor = new GPSSensor(sensors[0]!, this.environment);
       await sensor.initialize();
       sensor.setPicture(PropertyUtil.requireValue('picture', this.node.properties, 'person'));
       phone.gpsSensor = sensor;
@@ -80,9 +88,9 @@ export class Person {
 
   /** Finds the watch fixed onto the person and its thermal and cardiac-rhythm sensors. */
   async findWatch(): Promise<void> {
-    const scopedId = RestDriver.createIdCK(this.node.id ?? '', selectedUsecase());
+    const scopedId = createIdCK(this.node.id ?? '', this.environment.usecase());
     const text = cypher`MATCH (s:${identifier(SENSOR)})-[:${identifier(FIXED_ONTO)}]->(g:${identifier(GOOD)})-[:${identifier(FIXED_ONTO)}]->(p:${identifier(PERSON)}) WHERE (s.property_nature = ${'THERMAL'} OR s.property_nature = ${'CARDIAC_RYTHM'}) AND p.modelNodeId = ${scopedId} RETURN DISTINCT s, g`;
-    const model = await RestDriver.instance.modelsClient.query(text);
+    const model = await this.environment.models().query(text);
     const sensors = GenericModelUtil.getNodesByType(SENSOR, model);
     const goods = GenericModelUtil.getNodesByType(GOOD, model);
     if (sensors.length > 2) throw new Error('Too many Body Sensor found !!!');
@@ -95,10 +103,10 @@ export class Person {
     for (const node of sensors) {
       const nature = PropertyUtil.findPropertyByName('nature', node.properties)?.value;
       if (nature === 'THERMAL') {
-        thermal = new ThermalSensor(node);
+        thermal = new ThermalSensor(node, this.environment);
         await thermal.initialize();
       } else if (nature === 'CARDIAC_RYTHM') {
-        cardiac = new CardiacRythmSensor(node);
+        cardiac = new CardiacRythmSensor(node, this.environment);
         await cardiac.initialize();
       }
     }
@@ -110,14 +118,15 @@ export class Person {
    * Finds the user that plays the person in the use case, made by `asUser` from its node; leaves
    * `user` as it was when none does.
    */
-  async findAssociatedUser(personId: string, asUser: (node: Node) => SystemUser): Promise<SystemUser | undefined> {
-    const scopedId = RestDriver.createIdCK(personId, selectedUsecase());
+  async findAssociatedUser<U extends PersonUser>(personId: string, asUser: (node: Node) => U): Promise<U | undefined> {
+    const scopedId = createIdCK(personId, this.environment.usecase());
     const text = cypher`MATCH (p:${identifier(PERSON)})-[:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE p.modelNodeId = ${scopedId} RETURN u`;
-    const model = await RestDriver.instance.modelsClient.query(text);
+    const model = await this.environment.models().query(text);
     const node = model.node[0];
     if (!node) return undefined;
-    this.user = asUser(node);
-    return this.user;
+    const user = asUser(node);
+    this.user = user;
+    return user;
   }
 
   getName(): string {
@@ -129,7 +138,7 @@ export class Person {
     const picture = PropertyUtil.findPropertyByName('picture', this.node.properties)?.value?.trim();
     // A person made from a concept carries the property without a value until one is chosen.
     if (!picture) return undefined;
-    return ResourcesManager.instance.find(picture).url;
+    return this.environment.resources().find(picture).url;
   }
 
   setPicture(picture: string | undefined): void {

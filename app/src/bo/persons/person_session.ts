@@ -1,5 +1,4 @@
-import { ApplicationContext } from '../../application_context';
-import { RestDriver } from '../../driver/rest/rest_driver';
+import type { Geolocation } from '../../device/geolocation';
 import { Log } from '../../utils/log';
 import { PropertyUtil } from '../../utils/property_util';
 import { QName } from '../../utils/qname';
@@ -11,15 +10,25 @@ import { Point } from '../generic_model/geolocation';
 import type { AbstractSensor } from '../goods/sensors/abstract_sensor';
 import { GPSSensor } from '../goods/sensors/gps_sensor';
 import { ensureFirstPoint } from '../node_position';
-import type { SystemUser } from '../system_user';
-import { Person } from './person';
+import type { DomainEnvironment } from '../domain_environment';
+import { Person, type PersonUser } from './person';
 
 // The session's side of the person a user plays: finding it, placing it, running its sensors.
 
+/** The user a person is found and run for, as the session holds it. */
+export interface PersonPlayer extends PersonUser {
+  person: Person | undefined;
+  /** The person whose sensors this session started (see `SystemUser.sensorsPerson`). */
+  sensorsPerson: Person | undefined;
+  environment(): DomainEnvironment;
+  /** Whether this is the user logged in on this phone. */
+  isCurrent(): boolean;
+}
+
 /** The device's current position as a map point, after the location permission check. */
-export async function getCurrentPosition(): Promise<Point> {
-  await GPSSensor.validPermission();
-  const fix = await ApplicationContext.instance.devices.geolocation.getCurrentPosition();
+export async function getCurrentPosition(geolocation: Geolocation): Promise<Point> {
+  await GPSSensor.validPermission(geolocation);
+  const fix = await geolocation.getCurrentPosition();
   Log.instance.debug(`current position: ${fix.latitude}, ${fix.longitude}, ${fix.altitude}`);
   return new Point({ latitude: fix.latitude, longitude: fix.longitude, altitude: fix.altitude });
 }
@@ -30,8 +39,9 @@ export async function getCurrentPosition(): Promise<Point> {
  * pushes it. The sensors of a person being replaced are stopped first: a phone never goes on
  * streaming for a person the session no longer plays.
  */
-export async function findAssociatedPerson(user: SystemUser, userId: string): Promise<void> {
-  const names = currentUsecaseNames();
+export async function findAssociatedPerson(user: PersonPlayer, userId: string): Promise<void> {
+  const environment = user.environment();
+  const names = currentUsecaseNames(environment.usecase());
   const person = identifier(QName.collab('Person'));
   const assignedTo = identifier(QName.collab('Assigned_To'));
   const userType = identifier(QName.system('User'));
@@ -41,23 +51,24 @@ export async function findAssociatedPerson(user: SystemUser, userId: string): Pr
   // Before anything can fail: the person being replaced stops streaming whatever happens next.
   // Failures are logged; the stream has ended on this side whatever the platform answered.
   await stopPersonSensor(user).catch(() => {});
-  const model = await RestDriver.instance.modelsClient.query(text);
+  const model = await environment.models().query(text);
   user.person = undefined;
 
   const node = model.node[0];
   if (!node) return;
-  const found = Person.model(node);
+  const found = Person.model(node, environment);
   user.person = found;
   found.user = user;
   if (found.getPicture() === undefined) found.setPicture(PropertyUtil.findPropertyByName('picture', user.node.properties)?.value);
 
-  if (ApplicationContext.instance.currentUser === user) {
+  if (user.isCurrent()) {
     const point = ensureFirstPoint(node, () => new Point({ image: PropertyUtil.requireValue('picture', user.node.properties, 'user') }));
-    const position = await getCurrentPosition();
+    const position = await getCurrentPosition(environment.geolocation());
     point.latitude = position.latitude;
     point.longitude = position.longitude;
     point.altitude = position.altitude;
-    RestDriver.instance.modelsClient
+    environment
+      .models()
       .push(new GenericModel({ node: [node] }))
       .catch((error: unknown) => Log.instance.error("Pushing the person's position failed", error));
   }
@@ -78,7 +89,7 @@ function sensorsOf(person: Person): AbstractSensor[] {
  * Starts, one after the other, each sensor of the user's person that is not started yet. The
  * sensors the session started for another person object stop first: one stream per session.
  */
-export async function startPersonSensor(user: SystemUser): Promise<void> {
+export async function startPersonSensor(user: PersonPlayer): Promise<void> {
   const person = user.person;
   if (!person) return;
   const earlier = user.sensorsPerson;
@@ -94,7 +105,7 @@ export async function startPersonSensor(user: SystemUser): Promise<void> {
  * Stops every sensor of the user's person that is started (or still streaming), and those the
  * session started for another object of the person. Every one is tried; the first failure is raised.
  */
-export async function stopPersonSensor(user: SystemUser): Promise<void> {
+export async function stopPersonSensor(user: PersonPlayer): Promise<void> {
   const persons = new Set([user.sensorsPerson, user.person].filter((person): person is Person => person !== undefined));
   user.sensorsPerson = undefined;
   let failure: unknown;

@@ -18,7 +18,7 @@ import type { ITodoList, TaskUpdate } from '../../driver/rest/ports/i_todo_list'
 import { UsecaseDriverClient } from '../../driver/rest/adapters/usecase_driver_client';
 import type { RestPorts } from '../../driver/rest/rest_driver';
 import type { RestEnvironment } from '../../driver/rest/rest_environment';
-import type { EffectiveMetaModelUtil } from '../../utils/effective_meta_model_util';
+import type { DomainEnvironment } from '../../bo/domain_environment';
 import type { JsonObject } from '../../utils/json';
 import type { QName } from '../../utils/qname';
 
@@ -315,14 +315,14 @@ export type MemoryRestPorts = RestPorts & {
 };
 
 /** The in-memory ports; the use-case port is the HTTP one's work, over the in-memory models. */
-export function createMemoryRestPorts(environment: RestEnvironment, metaModels: () => EffectiveMetaModelUtil): MemoryRestPorts {
+export function createMemoryRestPorts(environment: RestEnvironment, domain: () => DomainEnvironment): MemoryRestPorts {
   const modelsClient = new MemoryModels();
   return {
     filesClient: new MemoryFiles(),
     systemClient: new MemorySystem(),
     modelsClient,
     metaModelsClient: new MemoryMetaModels(),
-    usecaseClient: new UsecaseDriverClient(environment, modelsClient, metaModels),
+    usecaseClient: new UsecaseDriverClient(environment, modelsClient, domain),
     eventsClient: new MemoryEvents(),
     processClient: new MemoryProcess(),
     chatbotsClient: new MemoryChatBot(),

@@ -109,7 +109,7 @@ function useLoginTexts(model: LoginModel) {
 
 /** Logs in with the credentials; on success remembers them and makes the user the session's. */
 async function signIn(login: string, password: string, onLogin: () => Promise<void>): Promise<void> {
-  const user = new SystemUser();
+  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
   const dismiss = showLoadingDialog();
   try {
     await user.login(login, password);

@@ -20,7 +20,7 @@ function taskServices(store: TaskProvider): TaskServices {
   return {
     findTask: (nodeId) => store.getById(nodeId),
     newTask: () => {
-      const task = Task.create();
+      const task = Task.create(ApplicationContext.domainEnvironment());
       task.belongsTo = context.currentUser?.person?.node;
       task.user = context.currentUser?.node;
       return task;

@@ -23,7 +23,7 @@ async function logIn(login: string, knowledgeSpace = 'Real (2024)', collaboratio
   const settings = ApplicationContext.instance.settings;
   settings.currentCollaboration = collaboration;
   settings.currentKnowledgeSpace = knowledgeSpace;
-  const user = new SystemUser();
+  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
   await expect(user.login(login, login)).resolves.toBe(true);
   return user;
 }
@@ -125,7 +125,7 @@ describe('the people of the use case', () => {
       (await hook<{ path: string }[]>('requests')).filter((request) => request.path.includes('synchronize')).length;
     const before = await pushes();
     const users = await user.getOtherUsers();
-    const persons = await getOtherPersons(user, (node) => new SystemUser(node));
+    const persons = await getOtherPersons(user, (node) => new SystemUser(node, ApplicationContext.sessionServices()));
     expect(users.length).toBeGreaterThan(0);
     expect(users.map((other) => other.node.id)).not.toContain(user.node.id);
     expect(persons.length).toBeGreaterThan(0);

@@ -15,6 +15,7 @@ import { Log, UILogOutput } from '../../../src/utils/log';
 import { COLLABORATIVE_MODEL_NAMESPACE, CORE_MODEL_NAMESPACE, QName } from '../../../src/utils/qname';
 import { useRecordingServer } from '../../driver/rest/fixtures';
 import { enterFieldSession, type FieldSession } from '../field_fixture';
+import { ApplicationContext } from '../../../src/application_context';
 
 const server = useRecordingServer();
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
@@ -42,6 +43,7 @@ beforeEach(() => {
       type: QName.collab('Person'),
       properties: [new Property('name', 'Jean'), new Property('picture', '/wexmo/p/jean.png')],
     }),
+    ApplicationContext.domainEnvironment(),
   );
   person.user = session.user;
 });
@@ -144,14 +146,20 @@ describe('the session person', () => {
   it("neither reads this phone's position nor pushes for another user", async () => {
     session.devices.geolocation.refusePermission(true);
     server.answers.push(model(personWire), model(), model());
-    const other = new SystemUser(new Node({ id: 'user_2', properties: [new Property('picture', '/wexmo/u2.png')] }));
+    const other = new SystemUser(
+      new Node({ id: 'user_2', properties: [new Property('picture', '/wexmo/u2.png')] }),
+      ApplicationContext.sessionServices(),
+    );
     await findAssociatedPerson(other, 'user_2');
     expect(other.person?.getGeoLoc()).toBeUndefined();
     expect(urls()).not.toContain('/wexmo/generic-application/models/synchronize');
   });
 
   it('stops the stream of the person it replaces, even when the new lookup fails', async () => {
-    const sensor = new GPSSensor(new Node({ id: 'gps_old', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] }));
+    const sensor = new GPSSensor(
+      new Node({ id: 'gps_old', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] }),
+      ApplicationContext.domainEnvironment(),
+    );
     await sensor.initialize();
     person.cellPhone = new CellPhone(new Node({ id: 'phone_old' }));
     person.cellPhone.gpsSensor = sensor;
@@ -181,10 +189,15 @@ describe('starting and stopping the person sensors', () => {
     };
     const quantitative = (id: string, nature: string) =>
       new Node({ id, type: QName.core('Sensor'), properties: [new Property('type', 'QUANTITATIVE'), new Property('nature', nature)] });
-    const thermal = await sensor(new ThermalSensor(quantitative('thermal_1', 'THERMAL')));
-    const cardiac = await sensor(new CardiacRythmSensor(quantitative('cardiac_1', 'CARDIAC_RYTHM')));
+    const thermal = await sensor(new ThermalSensor(quantitative('thermal_1', 'THERMAL'), ApplicationContext.domainEnvironment()));
+    const cardiac = await sensor(
+      new CardiacRythmSensor(quantitative('cardiac_1', 'CARDIAC_RYTHM'), ApplicationContext.domainEnvironment()),
+    );
     const gps = await sensor(
-      new GPSSensor(new Node({ id: 'gps_1', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] })),
+      new GPSSensor(
+        new Node({ id: 'gps_1', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] }),
+        ApplicationContext.domainEnvironment(),
+      ),
     );
     person.watch = new Watch(new Node({ id: 'watch_1' }));
     person.watch.thermalSensor = thermal;
@@ -231,7 +244,10 @@ describe('GPSSensor', () => {
 
   beforeEach(async () => {
     session.user.person = person;
-    sensor = new GPSSensor(new Node({ id: 'gps_1', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] }));
+    sensor = new GPSSensor(
+      new Node({ id: 'gps_1', type: QName.core('Sensor'), properties: [new Property('type', 'SPATIAL')] }),
+      ApplicationContext.domainEnvironment(),
+    );
     await sensor.initialize();
     const phone = new CellPhone(new Node({ id: 'phone_1' }));
     person.cellPhone = phone;
@@ -313,7 +329,9 @@ describe('GPSSensor', () => {
     const metaModel = session.user.usecaseContext!.effectiveDomain!.effectiveMetaModel;
     metaModel.concepts = metaModel.concepts.filter((concept) => concept.type.localPart !== 'Sensor');
     EffectiveMetaModelUtil.reset();
-    await expect(new GPSSensor(new Node({ id: 'gps_2' })).initialize()).rejects.toThrow('no Sensor concept');
+    await expect(new GPSSensor(new Node({ id: 'gps_2' }), ApplicationContext.domainEnvironment()).initialize()).rejects.toThrow(
+      'no Sensor concept',
+    );
   });
 
   it('sends no one-off position for a sensor that began to stop while the position was asked', async () => {

@@ -75,7 +75,10 @@ export function named(id: string, name: string): Node {
 
 /** A logged-in user placed in the use case `collaboration` / `knowledgeSpace`. */
 export function loginAs(login: string, password: string, collaboration = 'Crisis Cell', knowledgeSpace = 'Real (2024)'): SystemUser {
-  const user = new SystemUser(new Node({ id: 'user_1', properties: [new Property('login', login), new Property('password', password)] }));
+  const user = new SystemUser(
+    new Node({ id: 'user_1', properties: [new Property('login', login), new Property('password', password)] }),
+    ApplicationContext.sessionServices(),
+  );
   user.usecaseContext = new UsecaseContext(named('ks_1', knowledgeSpace), named('collab_1', collaboration));
   ApplicationContext.instance.currentUser = user;
   return user;

@@ -35,6 +35,7 @@ async function loginCarol(): Promise<SystemUser> {
   const body = Base64.encode(`carol:${TovanCrypto.encrypt('carol')}`);
   const user = new SystemUser(
     Node.fromJson(asObject(await http.post(`${wexmo}/generic-application/system/user/login`, body, textAnonymousHeaders(), 20), 'user')),
+    ApplicationContext.sessionServices(),
   );
   ApplicationContext.instance.currentUser = user;
   const collaborations = (await http.get(

@@ -4,7 +4,6 @@ import { GenericModel } from '../../../src/bo/generic_model/generic_model';
 import { MemoryLocalFiles } from '../../../src/device/memory/memory_local_files';
 import { createHttpPorts } from '../../../src/driver/rest/adapters/rest_adapters';
 import type { RestEnvironment, ServiceAddresses, UsecaseScope } from '../../../src/driver/rest/rest_environment';
-import { EffectiveMetaModelUtil } from '../../../src/utils/effective_meta_model_util';
 import { HttpManager } from '../../../src/utils/http_manager';
 import { named, useRecordingServer } from './fixtures';
 
@@ -31,7 +30,7 @@ beforeEach(() => {
   usecase = { collaboration: named('c', 'Crisis Cell'), knowledgeSpace: named('k', 'Real') };
   const http = new HttpManager({ console: () => {} });
   const environment: RestEnvironment = { http: () => http, addresses, token: () => token, usecase: () => usecase };
-  ports = createHttpPorts(environment, { localFiles: () => new MemoryLocalFiles(), metaModels: () => EffectiveMetaModelUtil.instance });
+  ports = createHttpPorts(environment, { localFiles: () => new MemoryLocalFiles(), domain: () => ApplicationContext.domainEnvironment() });
 });
 
 describe('the HTTP clients built on an environment', () => {

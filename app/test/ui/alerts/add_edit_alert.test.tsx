@@ -13,6 +13,7 @@ import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
 import { AddEditAlert } from '../../../src/ui/pages/sub_pages/alerts/add_edit_alert';
 import type { AlertServices } from '../../../src/ui/pages/sub_pages/alerts/alert_actions';
 import { enterFieldSession } from '../../bo/field_fixture';
+import { ApplicationContext } from '../../../src/application_context';
 
 let node: Node;
 
@@ -39,7 +40,7 @@ describe('the alert sheet', () => {
       user: () => ({ name: 'Demo', id: 'user_1' }),
       forgetNotification: vi.fn(),
     };
-    const alert = Alert.model(node);
+    const alert = Alert.model(node, ApplicationContext.domainEnvironment());
     render(
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <AddEditAlert

@@ -66,7 +66,7 @@ describe('AlertList', () => {
     ['obsolete', 'OBSOLETE', ['ACTIVE'], 'obsolete'],
     ['not validated', 'ACTIVE', ['ACTIVE', 'NOT_VALIDATED'], 'notValidated'],
   ] as const)("an alert %s is painted in its state's colours", (_case, status, nodeStatus, state) => {
-    const store = new AlertProvider(() => RestDriver.instance.modelsClient);
+    const store = new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment());
     const tile = alert('Spill');
     Object.assign(tile, { status });
     tile.node.status = [...nodeStatus];

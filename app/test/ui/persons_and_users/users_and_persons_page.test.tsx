@@ -15,6 +15,7 @@ import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
 import { UsersAndPersonsPage } from '../../../src/ui/pages/users_and_persons_page';
 import { showPresence } from '../../../src/ui/pages/sub_pages/persons_and_users/presence';
 import { AppRoot, newHolders } from './holders_fixture';
+import { ApplicationContext } from '../../../src/application_context';
 
 let session: FieldSession;
 
@@ -34,7 +35,7 @@ beforeEach(() => {
     type: QName.system('User'),
     metaProperties: [new MetaProperty({ name: 'name', type: FormtypeType.text }), presenceMeta()],
   });
-  const personConcept = currentMetaModel().concepts.find((c) => c.type.equals(QName.collab('Person')))!;
+  const personConcept = currentMetaModel(ApplicationContext.instance.usecase).concepts.find((c) => c.type.equals(QName.collab('Person')))!;
   personConcept.metaProperties.push(new MetaProperty({ name: 'name' }), presenceMeta());
 });
 afterEach(() => {
@@ -42,8 +43,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const user = (id: string, name: string, ...more: [string, string][]) => new SystemUser(named(id, name, ...more));
-const person = (id: string, name: string, ...more: [string, string][]) => Person.model(named(id, name, ...more));
+const user = (id: string, name: string, ...more: [string, string][]) =>
+  new SystemUser(named(id, name, ...more), ApplicationContext.sessionServices());
+const person = (id: string, name: string, ...more: [string, string][]) =>
+  Person.model(named(id, name, ...more), ApplicationContext.domainEnvironment());
 
 describe('presence on a card', () => {
   it.each([

@@ -16,6 +16,7 @@ import { QName } from '../../../src/utils/qname';
 import { MyProfilePage } from '../../../src/ui/pages/my_profile_page';
 import { createIfNotExistAndStartGPSSensor } from '../../../src/ui/pages/sub_pages/profile/gps_sensor_creation';
 import { AppRoot, newHolders } from '../persons_and_users/holders_fixture';
+import { ApplicationContext } from '../../../src/application_context';
 
 let session: FieldSession;
 const pages: string[] = [];
@@ -38,7 +39,7 @@ function usecase(collaboration: string, knowledgeSpace: string) {
 
 async function phoneWithSensor(person: Person, started: boolean): Promise<GPSSensor> {
   const phone = new CellPhone(named('phone_1', 'Phone'));
-  const sensor = new GPSSensor(named('gps_1', 'GPS', ['type', 'SPATIAL']));
+  const sensor = new GPSSensor(named('gps_1', 'GPS', ['type', 'SPATIAL']), ApplicationContext.domainEnvironment());
   await sensor.initialize();
   sensor.realSensor!.started = started;
   phone.gpsSensor = sensor;
@@ -66,7 +67,7 @@ describe('my profile page', () => {
     ['World', 'Anything'],
   ])('in %s / %s shows the user and only the use-case switch', (collaboration, knowledgeSpace) => {
     usecase(collaboration, knowledgeSpace);
-    session.user.person = Person.model(named('person_1', 'Alice Martin'));
+    session.user.person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     drawPage();
     expect(screen.getByRole('region', { name: 'User card' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Person card' })).toBeNull();
@@ -102,7 +103,7 @@ describe('my profile page', () => {
       'Update position',
     ],
   ])('a person with %s is offered "%s"', async (_case, arrange, offered) => {
-    const person = Person.model(named('person_1', 'Alice Martin'));
+    const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     session.user.person = person;
     await arrange(person);
     drawPage();
@@ -110,7 +111,7 @@ describe('my profile page', () => {
   });
 
   it('"Update position" sends one position event of the GPS sensor', async () => {
-    const person = Person.model(named('person_1', 'Alice Martin', ['picture', '/wexmo/p.png']));
+    const person = Person.model(named('person_1', 'Alice Martin', ['picture', '/wexmo/p.png']), ApplicationContext.domainEnvironment());
     session.user.person = person;
     const sensor = await phoneWithSensor(person, true);
     const send = vi.spyOn(sensor, 'sendCurrentGeoLocToWEXA').mockResolvedValue();
@@ -121,7 +122,7 @@ describe('my profile page', () => {
 
   it('a user without an e-mail and a person without a name are still drawn', () => {
     session.user.node.properties = session.user.node.properties.filter((p) => p.name !== 'name');
-    session.user.person = Person.model(named('person_1', 'x'));
+    session.user.person = Person.model(named('person_1', 'x'), ApplicationContext.domainEnvironment());
     session.user.person.node.properties = [new Property('Presence', 'Busy')];
     drawPage();
     expect(screen.getByRole('region', { name: 'User card' })).toBeTruthy();
@@ -142,16 +143,16 @@ describe('creating the GPS sensor', () => {
 
   it('a person without a phone gets the phone and its sensor in one push, then the sensor starts', async () => {
     const { pushed, start } = spies();
-    const sensorConcept = currentMetaModel().concepts.find((c) => c.type.equals(QName.core('Sensor')))!;
+    const sensorConcept = currentMetaModel(ApplicationContext.instance.usecase).concepts.find((c) => c.type.equals(QName.core('Sensor')))!;
     sensorConcept.metaProperties.push(new MetaProperty({ name: 'name' }));
-    const person = Person.model(named('person_1', 'Alice Martin'));
+    const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     let found: GPSSensor | undefined;
     vi.spyOn(person, 'findCellPhone')
       .mockImplementationOnce(async () => {})
       .mockImplementationOnce(async () => {
         const [, phoneNode, gpsNode] = pushed[0]!.node;
         const phone = new CellPhone(phoneNode!);
-        found = new GPSSensor(gpsNode!);
+        found = new GPSSensor(gpsNode!, ApplicationContext.domainEnvironment());
         await found.initialize();
         phone.gpsSensor = found;
         person.cellPhone = phone;
@@ -177,14 +178,14 @@ describe('creating the GPS sensor', () => {
 
   it('a phone found without a GPS sensor gets the sensor alone', async () => {
     const { pushed } = spies();
-    const person = Person.model(named('person_1', 'Alice Martin'));
+    const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     const phone = new CellPhone(named('phone_1', 'Phone of Alice Martin'));
     vi.spyOn(person, 'findCellPhone')
       .mockImplementationOnce(async () => {
         person.cellPhone = phone;
       })
       .mockImplementationOnce(async () => {
-        const sensor = new GPSSensor(pushed[0]!.node[1]!);
+        const sensor = new GPSSensor(pushed[0]!.node[1]!, ApplicationContext.domainEnvironment());
         await sensor.initialize();
         phone.gpsSensor = sensor;
       });
@@ -196,7 +197,7 @@ describe('creating the GPS sensor', () => {
 
   it('a person with its sensor only starts it', async () => {
     const { pushed, start } = spies();
-    const person = Person.model(named('person_1', 'Alice Martin'));
+    const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     await phoneWithSensor(person, false);
     vi.spyOn(person, 'findCellPhone').mockResolvedValue();
     await createIfNotExistAndStartGPSSensor(person);
@@ -206,12 +207,12 @@ describe('creating the GPS sensor', () => {
 
   it('without a Sensor concept nothing is pushed', async () => {
     const { pushed } = spies();
-    const concepts = currentMetaModel().concepts;
+    const concepts = currentMetaModel(ApplicationContext.instance.usecase).concepts;
     concepts.splice(
       concepts.findIndex((c) => c.type.equals(QName.core('Sensor'))),
       1,
     );
-    const person = Person.model(named('person_1', 'Alice Martin'));
+    const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     vi.spyOn(person, 'findCellPhone').mockResolvedValue();
     await expect(createIfNotExistAndStartGPSSensor(person)).rejects.toThrow('Sensor');
     expect(pushed).toHaveLength(0);

@@ -12,6 +12,7 @@ import { OverlayHost } from '../../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
 import { AddEditTask, type TaskServices } from '../../../src/ui/pages/sub_pages/todo_list/add_edit_task';
 import { enterFieldSession } from '../../bo/field_fixture';
+import { ApplicationContext } from '../../../src/application_context';
 
 let task: Task;
 
@@ -21,7 +22,13 @@ beforeEach(() => {
   // The task concept asks for a name: a task without one is reported when saved.
   const concept = user.usecaseContext!.effectiveDomain!.effectiveMetaModel.concepts.find((c) => c.type.localPart === 'Task')!;
   concept.metaProperties.push(new MetaProperty({ name: 'name', type: FormtypeType.text, required: true }));
-  task = Task.model('t_1', 'p', [], new Node({ id: 'task_1', type: QName.collab('Task'), properties: [new Property('name', '')] }));
+  task = Task.model(
+    't_1',
+    'p',
+    [],
+    new Node({ id: 'task_1', type: QName.collab('Task'), properties: [new Property('name', '')] }),
+    ApplicationContext.domainEnvironment(),
+  );
 });
 afterEach(cleanup);
 

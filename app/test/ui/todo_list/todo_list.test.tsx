@@ -34,6 +34,7 @@ function task(
     'p',
     user === undefined ? [] : [user],
     new Node({ id: `node_${name}`, type: QName.collab('Task'), properties }),
+    ApplicationContext.domainEnvironment(),
   );
   if (user !== undefined) made.user = new Node({ id: user });
   return made;

@@ -60,7 +60,7 @@ describe('predefined tweets', () => {
   );
 
   it('a loaded tweet is author and position of its own: sending keeps them', async () => {
-    session.user.person = Person.model(named('person_1', 'Alice Martin'));
+    session.user.person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     session.devices.geolocation.emit({ latitude: 43.6, longitude: 1.44 });
     const loaded = await buildPredefinedTweet(PREDEFINED_TWEETS[0]!, true, fromAssets);
     loaded.user = new UserTweet('person_other', 'Someone Else');
@@ -85,7 +85,7 @@ describe('sending a tweet', () => {
     ['a known position', { latitude: 43.6, longitude: 1.44 }, [43.6, 1.44]],
     ['no known position', undefined, [undefined, undefined]],
   ])('with %s takes the person as author and the last position', async (_case, last, [latitude, longitude]) => {
-    session.user.person = Person.model(named('person_1', 'Alice Martin'));
+    session.user.person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     if (last) session.devices.geolocation.emit(last);
     ApplicationContext.instance.notificationsReceived.set('a', {} as never);
     const sent = vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnTweetConnectors').mockResolvedValue(true);

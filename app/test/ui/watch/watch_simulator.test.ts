@@ -30,8 +30,14 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function bodySensors(thermalId = 'a', cardiacId = 'b') {
-  const thermal = new ThermalSensor(named(thermalId, 'Temperature', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']));
-  const cardiac = new CardiacRythmSensor(named(cardiacId, 'Heart', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']));
+  const thermal = new ThermalSensor(
+    named(thermalId, 'Temperature', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']),
+    ApplicationContext.domainEnvironment(),
+  );
+  const cardiac = new CardiacRythmSensor(
+    named(cardiacId, 'Heart', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']),
+    ApplicationContext.domainEnvironment(),
+  );
   await thermal.initialize();
   await cardiac.initialize();
   return { thermal, cardiac };
@@ -105,7 +111,7 @@ describe('position of the watch', () => {
 
 describe('creating and starting the watch', () => {
   function personWithoutWatch(): Person {
-    return Person.model(named('person_1', 'Alice Martin'));
+    return Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
   }
 
   it('makes the watch and both sensors in one push, then starts the thermal then the cardiac sensor', async () => {
@@ -188,7 +194,7 @@ describe('creating and starting the watch', () => {
       'the Good concept is missing',
       'Good',
       () => {
-        const concepts = currentMetaModel().concepts;
+        const concepts = currentMetaModel(ApplicationContext.instance.usecase).concepts;
         concepts.splice(
           concepts.findIndex((c) => c.type.equals(QName.collab('Good'))),
           1,
@@ -196,7 +202,7 @@ describe('creating and starting the watch', () => {
         return personWithoutWatch();
       },
     ],
-    ['the person has no name', 'no name', () => Person.model(new Node({ id: 'person_2' }))],
+    ['the person has no name', 'no name', () => Person.model(new Node({ id: 'person_2' }), ApplicationContext.domainEnvironment())],
   ])('fails before pushing anything when %s', async (_case, reason, arrange) => {
     const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     vi.spyOn(RestDriver.instance.modelsClient, 'query').mockResolvedValue(new GenericModel());

@@ -7,11 +7,18 @@ import { CardiacRythmSensor, ThermalSensor } from '../../../src/bo/goods/sensors
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { WatchSignals, WatchSimulatorParameters } from '../../../src/ui/pages/sub_pages/watch/watch_simulator';
 import { WatchStarted } from '../../../src/ui/pages/sub_pages/watch/watch_views';
+import { ApplicationContext } from '../../../src/application_context';
 
 async function startedWatch(): Promise<Watch> {
   const watch = new Watch(named('watch_1', 'Watch'));
-  watch.thermalSensor = new ThermalSensor(named('a', 'T', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']));
-  watch.cardiacRythmSensor = new CardiacRythmSensor(named('b', 'C', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']));
+  watch.thermalSensor = new ThermalSensor(
+    named('a', 'T', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']),
+    ApplicationContext.domainEnvironment(),
+  );
+  watch.cardiacRythmSensor = new CardiacRythmSensor(
+    named('b', 'C', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']),
+    ApplicationContext.domainEnvironment(),
+  );
   await watch.thermalSensor.initialize();
   await watch.cardiacRythmSensor.initialize();
   return watch;

@@ -1,9 +1,8 @@
 import type { Node } from '../../generic_model/node';
 import type { EffectiveMetaModel } from '../../meta_model/effective_meta_model';
-import { RestDriver } from '../../../driver/rest/rest_driver';
-import { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
 import { QName } from '../../../utils/qname';
 import { currentMetaModel } from '../../current_usecase';
+import type { DomainEnvironment } from '../../domain_environment';
 import { RealSensor } from './real_sensor';
 
 /** A sensor of the model that this phone plays: made on its node, started on the platform. */
@@ -11,12 +10,15 @@ export class AbstractSensor {
   metaModel: EffectiveMetaModel | undefined = undefined;
   realSensor: RealSensor | undefined = undefined;
 
-  constructor(readonly node: Node) {}
+  constructor(
+    readonly node: Node,
+    protected readonly environment: DomainEnvironment,
+  ) {}
 
   /** Takes the selected use case's meta-model, which must know sensors; sends nothing. */
   async initialize(): Promise<void> {
-    const metaModel = currentMetaModel();
-    if (!EffectiveMetaModelUtil.instance.getConceptByType(QName.core('Sensor'), metaModel)) {
+    const metaModel = currentMetaModel(this.environment.usecase());
+    if (!this.environment.metaModels().getConceptByType(QName.core('Sensor'), metaModel)) {
       throw new Error('The meta-model of the use case has no Sensor concept');
     }
     this.metaModel = metaModel;
@@ -29,7 +31,7 @@ export class AbstractSensor {
 
   async start(): Promise<void> {
     const realSensor = this.requireRealSensor();
-    realSensor.started = await RestDriver.instance.eventsClient.startSensor(realSensor);
+    realSensor.started = await this.environment.events().startSensor(realSensor);
   }
 
   /**
@@ -39,7 +41,7 @@ export class AbstractSensor {
   async stop(): Promise<void> {
     const realSensor = this.requireRealSensor();
     try {
-      await RestDriver.instance.eventsClient.stopSensor(realSensor);
+      await this.environment.events().stopSensor(realSensor);
     } finally {
       realSensor.started = false;
     }

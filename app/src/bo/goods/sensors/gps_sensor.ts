@@ -1,12 +1,9 @@
-import { ApplicationContext } from '../../../application_context';
-import type { Coordinates, DevicePosition } from '../../../device/geolocation';
-import { RestDriver } from '../../../driver/rest/rest_driver';
+import type { Coordinates, DevicePosition, Geolocation } from '../../../device/geolocation';
 import { Log } from '../../../utils/log';
 import { PropertyUtil } from '../../../utils/property_util';
 import { Point } from '../../generic_model/geolocation';
 import type { Node } from '../../generic_model/node';
 import { ensureFirstPoint } from '../../node_position';
-import type { CellPhone } from '../cell_phone';
 import { AbstractSensor } from './abstract_sensor';
 import { EventPoint, Position } from './sensor_event';
 
@@ -26,13 +23,24 @@ function positionOf(fix: DevicePosition, icon: string): Position {
   return new Position(new EventPoint(fix.latitude, fix.longitude, fix.altitude, icon));
 }
 
+/** The person carrying the phone, as the sensor reads it: its node and its user's. */
+export interface PhoneOwner {
+  readonly node: Node;
+  readonly user?: { readonly node: Node } | undefined;
+}
+
+/** What carries the sensor: a phone, and the person it belongs to. */
+export interface SensorCarrier {
+  readonly person: PhoneOwner | undefined;
+}
+
 /**
  * The GPS sensor of the user's phone. Once started it streams the phone's position to the
  * platform, one sensor event per movement beyond the distance filter, and keeps the person's node
  * at the same place. It holds one subscription and nothing per position.
  */
 export class GPSSensor extends AbstractSensor {
-  cellPhone: CellPhone | undefined = undefined;
+  cellPhone: SensorCarrier | undefined = undefined;
   private unsubscribe: (() => void) | undefined = undefined;
 
   /** Whether the position stream is running. */
@@ -51,8 +59,8 @@ export class GPSSensor extends AbstractSensor {
     await super.stop();
   }
 
-  static async validPermission(): Promise<void> {
-    const geolocation = ApplicationContext.instance.devices.geolocation;
+  /** Fails unless the phone's location service is on and this app may read it (asking once). */
+  static async validPermission(geolocation: Geolocation): Promise<void> {
     if (!(await geolocation.isLocationServiceEnabled())) throw new Error('Location services are disabled.');
     let permission = await geolocation.checkPermission();
     if (permission === 'denied') {
@@ -63,12 +71,12 @@ export class GPSSensor extends AbstractSensor {
   }
 
   async listenGeoloc(): Promise<void> {
-    await GPSSensor.validPermission();
-    const context = ApplicationContext.instance;
+    const geolocation = this.environment.geolocation();
+    await GPSSensor.validPermission(geolocation);
     // A second start must not leave a first stream running beside the new one.
     this.stopListening();
-    this.unsubscribe = context.devices.geolocation.watchPosition(
-      { accuracy: 'high', distanceFilter: context.settings.gpsDistanceFilter, intervalMs: INTERVAL_MS },
+    this.unsubscribe = geolocation.watchPosition(
+      { accuracy: 'high', distanceFilter: this.environment.gpsDistanceFilter(), intervalMs: INTERVAL_MS },
       (fix) => {
         this.onPosition(fix).catch((error: unknown) => Log.instance.error('GPS position update failed', error));
       },
@@ -82,11 +90,12 @@ export class GPSSensor extends AbstractSensor {
    * by the time the position is known sends nothing, as its stream does.
    */
   async sendCurrentGeoLocToWEXA(): Promise<void> {
-    await GPSSensor.validPermission();
-    const fix = await ApplicationContext.instance.devices.geolocation.getCurrentPosition();
+    const geolocation = this.environment.geolocation();
+    await GPSSensor.validPermission(geolocation);
+    const fix = await geolocation.getCurrentPosition();
     if (!this.listening) return;
     const icon = markerIcon(pictureOf(this.cellPhone?.person?.node, 'person'));
-    await RestDriver.instance.eventsClient.sendEventOnSensor(this.requireRealSensor(), positionOf(fix, icon));
+    await this.environment.events().sendEventOnSensor(this.requireRealSensor(), positionOf(fix, icon));
     this.setPositionOnAssociatedPerson(fix);
   }
 
@@ -109,7 +118,7 @@ export class GPSSensor extends AbstractSensor {
     Log.instance.debug(`${fix.latitude}, ${fix.longitude}`);
     const icon = markerIcon(pictureOf(this.cellPhone?.person?.user?.node, "person's user"));
     try {
-      await RestDriver.instance.eventsClient.sendEventOnSensor(this.requireRealSensor(), positionOf(fix, icon));
+      await this.environment.events().sendEventOnSensor(this.requireRealSensor(), positionOf(fix, icon));
     } catch (error) {
       Log.instance.error('Sending the GPS position failed', error);
     }

@@ -1,7 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import { JsonReal } from '../../../utils/json';
 import { localDateTimeMillis } from '../../platform_date_time';
-import { currentUsecaseNames } from '../../current_usecase';
+import type { UsecaseNames } from '../../current_usecase';
 import type { RealSensor, SensorNature } from './real_sensor';
 import type { SensorType } from './sensor_model';
 
@@ -57,13 +57,13 @@ export class SensorEvent {
   ) {}
 
   /**
-   * The event of `sensor` now, in the selected use case. Fails for a wireless-network sensor and
+   * The event of `sensor` now, in the use case of `names`. Fails for a wireless-network sensor and
    * for a sensor node whose type (or nature) cannot be read.
    */
-  static build(sensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): SensorEvent {
+  static build(sensor: RealSensor, names: () => UsecaseNames, position?: Position, quantitativeEvent?: DataQuantitative): SensorEvent {
     const type = sensor.getType();
     if (type === 'OTHERS_WSN') throw new Error('The sensor not must be a WSN Sensor');
-    const names = currentUsecaseNames();
+    const { collaborationName, knowledgeSpaceName } = names();
     return new SensorEvent(
       `event_${uuidv4()}`,
       sensor.node.id ?? '',
@@ -72,8 +72,8 @@ export class SensorEvent {
       localDateTimeMillis(),
       position,
       quantitativeEvent,
-      names.collaborationName,
-      names.knowledgeSpaceName,
+      collaborationName,
+      knowledgeSpaceName,
     );
   }
 

@@ -24,7 +24,7 @@ export class EventsDriverClient extends RestClient implements IEvents {
   }
 
   async sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean> {
-    const event = SensorEvent.build(realSensor, position, quantitativeEvent);
+    const event = SensorEvent.build(realSensor, () => usecaseNames(this.usecase()), position, quantitativeEvent);
     const url = realSensor.sensorModel?.externalUrl;
     if (!url) throw new Error('sensor.agentHandler!.externalUrl is null !!! The project is not in real mode !!!');
     // The sensor's own address is its credential: no Authorization.
@@ -129,7 +129,7 @@ export class EventsDriverClient extends RestClient implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): unknown {
-    const sensorEvent = SensorEvent.build(realSensor, position, quantitativeEvent);
+    const sensorEvent = SensorEvent.build(realSensor, () => usecaseNames(this.usecase()), position, quantitativeEvent);
     return {
       continuousSignalInput: [
         {

@@ -1,5 +1,5 @@
 import type { LocalFiles } from '../../../device/local_files';
-import type { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
+import type { DomainEnvironment } from '../../../bo/domain_environment';
 import type { RestPorts } from '../rest_driver';
 import type { RestEnvironment } from '../rest_environment';
 import { ChatbotsDriverClient } from './chatbots_driver_client';
@@ -15,7 +15,7 @@ import { UsecaseDriverClient } from './usecase_driver_client';
 /** What the HTTP clients need beyond the REST environment. */
 export interface HttpPortsOptions {
   readonly localFiles: () => LocalFiles;
-  readonly metaModels: () => EffectiveMetaModelUtil;
+  readonly domain: () => DomainEnvironment;
 }
 
 /** The HTTP clients of every platform port, sharing one environment. */
@@ -26,7 +26,7 @@ export function createHttpPorts(environment: RestEnvironment, options: HttpPorts
     systemClient: new SystemDriverClient(environment),
     modelsClient,
     metaModelsClient: new MetaModelsDriverClient(environment),
-    usecaseClient: new UsecaseDriverClient(environment, modelsClient, options.metaModels),
+    usecaseClient: new UsecaseDriverClient(environment, modelsClient, options.domain),
     eventsClient: new EventsDriverClient(environment),
     processClient: new ProcessDriverClient(environment),
     chatbotsClient: new ChatbotsDriverClient(environment),

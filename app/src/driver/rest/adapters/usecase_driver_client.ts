@@ -5,11 +5,11 @@ import { GenericModel } from '../../../bo/generic_model/generic_model';
 import { Property } from '../../../bo/generic_model/property';
 import { createMarker, type MapMarker } from '../../../bo/map_marker';
 import type { Node } from '../../../bo/generic_model/node';
+import type { DomainEnvironment } from '../../../bo/domain_environment';
 import { Person } from '../../../bo/persons/person';
 import { stopSensorsOf } from '../../../bo/persons/person_session';
 import { SystemUser } from '../../../bo/system_user';
 import { MarkerProvider } from '../../../providers/marker_provider';
-import type { EffectiveMetaModelUtil } from '../../../utils/effective_meta_model_util';
 import { mapInSlices, type SliceOptions } from '../../../utils/in_slices';
 import { Log } from '../../../utils/log';
 import { QName } from '../../../utils/qname';
@@ -27,11 +27,11 @@ const USER = QName.system('User');
 const GEOLOCATED_INSTANCES = "match (n:instance) where n.geolocation contains 'itemView' return n";
 
 export class UsecaseDriverClient extends RestClient implements IUsecase {
-  /** `models` carries the queries; `metaModels` answers the questions asked of the use case's meta-model. */
+  /** `models` carries the queries; `domain` is what the persons found reach (the meta-model questions among it). */
   constructor(
     environment: RestEnvironment,
     private readonly models: IModels,
-    private readonly metaModels: () => EffectiveMetaModelUtil,
+    private readonly domain: () => DomainEnvironment,
   ) {
     super(environment);
   }
@@ -54,7 +54,7 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
       const point = view?.point;
       if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) return undefined;
       try {
-        const concept = node.type ? this.metaModels().getConceptByType(node.type, metaModel) : undefined;
+        const concept = node.type ? this.domain().metaModels().getConceptByType(node.type, metaModel) : undefined;
         return createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept);
       } catch (error) {
         Log.instance.warning(
@@ -78,7 +78,7 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
     const persons: Person[] = [];
     for (const node of nodes) {
       if (persons.some((held) => held.node.id === node.id)) continue;
-      const person = Person.model(node);
+      const person = Person.model(node, this.domain());
       await person.findAssociatedUser(node.id ?? '', (user) => new SystemUser(user));
       persons.push(person);
     }
@@ -98,7 +98,7 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
     const played = await models.query(
       cypher`OPTIONAL MATCH (p:${identifier(PERSON)})-[e:${identifier(ASSIGNED_TO)}]->(u:${identifier(USER)}) WHERE u.modelNodeId = ${userId} RETURN p, e`,
     );
-    const former = played.node.map((node) => Person.model(node));
+    const former = played.node.map((node) => Person.model(node, user.environment()));
     if (played.edge.length > 0) await models.delete(new GenericModel({ node: [], edge: played.edge }));
 
     const playedBy = await models.query(

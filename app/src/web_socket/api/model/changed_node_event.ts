@@ -19,7 +19,7 @@ abstract class ChangedNodeEvent extends WSockFunction {
       page.holders.markerProvider.addMarker(createMarker(point, node, concept));
     }
     if (isAlertNode(node, this.session)) {
-      const alert = Alert.model(node);
+      const alert = Alert.model(node, this.session);
       const own = isOwnChange(message, this.session);
       // What the user made themselves is not news to them: it is not counted as unseen.
       if (own) alert.viewed = true;

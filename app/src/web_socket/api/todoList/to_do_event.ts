@@ -19,8 +19,8 @@ abstract class TaskPushedEvent extends WSockFunction {
     const userIds = readTextList(taskJson, 'userIds') ?? [];
     const userId = this.session.userId();
     if (userId == null || !userIds.includes(userId)) return;
-    const task = Task.model(taskId, processInstanceId, userIds, node);
-    await task.findUser();
+    const task = Task.model(taskId, processInstanceId, userIds, node, this.session);
+    await task.findUser(this.session.ports(), userId);
     const page = this.state;
     if (page === null) return;
     page.holders.taskProvider.addOrEditTask(task);

@@ -17,6 +17,7 @@ import { saveAlert, type AlertServices } from './alert_actions';
 import type { InventPicture } from './create_image_dialog';
 import { editedAlertFunctions, newAlertFunctions, report, type AlertSheetContext } from './alert_form_functions';
 import { personPlace, pointOf } from './places';
+import { ApplicationContext } from '../../../../application_context';
 
 export interface AddEditAlertProps {
   isEdit: boolean;
@@ -44,7 +45,11 @@ export function AddEditAlert(props: AddEditAlertProps) {
   const edits = useFormEdits();
   const alertRef = useRef<Alert | undefined | null>(null);
   if (alertRef.current === null) {
-    alertRef.current = isEdit ? props.findAlert(nodeId) : props.node ? Alert.model(props.node) : Alert.create();
+    alertRef.current = isEdit
+      ? props.findAlert(nodeId)
+      : props.node
+        ? Alert.model(props.node, ApplicationContext.domainEnvironment())
+        : Alert.create(ApplicationContext.domainEnvironment(), ApplicationContext.instance.currentUser?.person);
   }
   const formKey = useRef(new FormKey()).current;
   const formContext = useRef<FormContext>(new Map()).current;

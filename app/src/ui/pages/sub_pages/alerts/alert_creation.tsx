@@ -185,7 +185,7 @@ export function defaultAlertCreationServices(openSheet: (node: Node) => void): A
         return new Point({ latitude: point.latitude, longitude: point.longitude, altitude: point.altitude });
       }
       try {
-        return await SystemUser.getCurrentPosition();
+        return await SystemUser.getCurrentPosition(ApplicationContext.instance.devices.geolocation);
       } catch (error) {
         Log.instance.warning(`The device position is unavailable: ${error instanceof Error ? error.message : String(error)}`);
         return undefined;

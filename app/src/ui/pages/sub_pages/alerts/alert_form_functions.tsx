@@ -17,6 +17,8 @@ import { validateAlert, type AlertServices } from './alert_actions';
 import { isNotValidated } from './alert_status';
 import { CreateImageDialog, type InventPicture } from './create_image_dialog';
 import { pointOf } from './places';
+import { ApplicationContext } from '../../../../application_context';
+import { RestDriver } from '../../../../driver/rest/rest_driver';
 
 export const report = (what: string) => (error: unknown) => Log.instance.error(`${what} failed`, error);
 
@@ -73,7 +75,7 @@ export function editedAlertFunctions({ alert, services, onChangePage, changed }:
       action: () => {
         forget();
         onChangePage('tasks');
-        alert.treat().catch(report('Treating the alert'));
+        alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser).catch(report('Treating the alert'));
       },
     }),
   ];

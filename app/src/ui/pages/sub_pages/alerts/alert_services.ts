@@ -20,7 +20,7 @@ export function defaultAlertServices(store: AlertProvider): AlertServices {
       if (!uploaded?.remotePath) throw new Error(`The platform gave no address for ${localPath}`);
       return uploaded.remotePath;
     },
-    currentNames: () => currentUsecaseNames(),
+    currentNames: () => currentUsecaseNames(ApplicationContext.instance.usecase),
     user: () => {
       const user = context.currentUser;
       return { name: user?.getName() ?? '', id: user?.node?.id ?? '' };

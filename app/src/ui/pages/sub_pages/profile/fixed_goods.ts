@@ -40,7 +40,7 @@ export function makeFixedNode(
   values: Record<string, string>,
   carrier: Node,
 ): FixedNode {
-  const node = GenericModelUtil.createNodeFromConcept(concept, metaModel);
+  const node = GenericModelUtil.createNodeFromConcept(concept, metaModel, EffectiveMetaModelUtil.instance);
   for (const [name, value] of Object.entries(values)) PropertyUtil.findPropertyByName(name, node.properties, true).value = value;
   const edge = GenericModelUtil.createEdgeBetweenNodes(node, carrier, FIXED_ONTO);
   node.brokenEdges = new BrokenEdges([new BrokenEdge(edge, node.id, carrier.id)]);

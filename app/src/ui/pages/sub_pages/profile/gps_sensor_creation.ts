@@ -16,7 +16,7 @@ export function gpsSensorStarted(person: Person): boolean {
 export async function createIfNotExistAndStartGPSSensor(person: Person): Promise<void> {
   await person.findCellPhone();
   if (!person.cellPhone?.gpsSensor) {
-    const metaModel = currentMetaModel();
+    const metaModel = currentMetaModel(person.environment.usecase());
     const goodConcept = requireConcept(GOOD, metaModel);
     const sensorConcept = requireConcept(SENSOR, metaModel);
     const name = person.getName();

@@ -32,7 +32,7 @@ export class RegisterFunction extends PredefinedFunction {
       // A form with missing or refused values is reported and not sent.
       if (!validForm(node, concept, formKey, context)) return;
       if (!(await this.page.save())) return;
-      const user = new SystemUser(node);
+      const user = new SystemUser(node, ApplicationContext.sessionServices());
       const dismiss = showLoadingDialog();
       try {
         await user.login(valueOf(node, 'login'), valueOf(node, 'password'));

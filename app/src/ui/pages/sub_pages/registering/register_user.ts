@@ -15,8 +15,8 @@ export async function registerUser(node: Node): Promise<boolean> {
   const picture = valueOf(node, 'picture');
   const upload = picture.startsWith('/data/') ? new FileUp(picture, JSON.stringify({ nodeId: node.id, category: 'user' })) : undefined;
   try {
-    const created = await SystemUser.register(node);
-    ApplicationContext.instance.currentUser = new SystemUser(created);
+    const created = await SystemUser.register(node, RestDriver.instance.systemClient);
+    ApplicationContext.instance.currentUser = new SystemUser(created, ApplicationContext.sessionServices());
   } catch (error) {
     void showErrorDialog(error);
     return false;

@@ -75,7 +75,7 @@ export async function createAndStartWatch(person: Person): Promise<void> {
   await person.findWatch();
   const found = person.watch;
   if (!found?.thermalSensor || !found.cardiacRythmSensor) {
-    const metaModel = currentMetaModel();
+    const metaModel = currentMetaModel(ApplicationContext.instance.usecase);
     const goodConcept = requireConcept(GOOD, metaModel);
     const sensorConcept = requireConcept(SENSOR, metaModel);
     const name = person.getName();
