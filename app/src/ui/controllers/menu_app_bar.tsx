@@ -135,19 +135,18 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
             edge="end"
             onClick={(e) => setAnchor(e.currentTarget)}
           >
-            {/* The button's name says the count; with nothing unseen there is no badge, not even a hidden 0. */}
-            {total > 0 ? (
-              <Badge
-                badgeContent={total}
-                color="error"
-                anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-                slotProps={{ badge: { 'aria-label': `${total} unseen` } as object }}
-              >
-                <MenuIcon />
-              </Badge>
-            ) : (
+            <Badge
+              badgeContent={total}
+              color="error"
+              invisible={total <= 0}
+              anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+              slotProps={{ badge: { 'aria-label': `${total} unseen` } as object }}
+              // The button's name says the count; a badge with nothing to count is not drawn at all,
+              // since its hidden 0 would still be text in the button that the name does not say.
+              sx={{ '& .MuiBadge-invisible': { display: 'none' } }}
+            >
               <MenuIcon />
-            )}
+            </Badge>
           </IconButton>
         )}
       </Toolbar>
