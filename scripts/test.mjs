@@ -42,6 +42,7 @@ console.log('\n== typecheck');
 for (const project of ['app', 'wexa-sim', 'e2e']) step(`typecheck ${project}`, npx(['tsc', '-p', project, '--noEmit']));
 console.log('\n== lint');
 step('lint', npx(['eslint', '--no-error-on-unmatched-pattern', 'app/src', 'app/test', 'wexa-sim/src', 'wexa-sim/test', 'e2e']));
+step('dependency rules (npm run depcheck)', npx(['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs']));
 console.log('\n== format');
 step('format (run `npm run format`)', npx(['prettier', '--check', '.']));
 console.log('\n== app tests');
