@@ -105,3 +105,25 @@ test('far from every instance (the person in Paris), the map opens fitted to the
   await expect(engine).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Carol Petit' })).toBeInViewport();
 });
+
+test.describe('in the light theme', () => {
+  test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 }, reducedMotion: 'reduce' });
+
+  test('the marker card and the delete question have no serious accessibility fault', async ({ page, sim, shot }) => {
+    await page.addInitScript((address) => {
+      localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address, theme: { brightness: 'light' } }));
+    }, sim.url);
+    await loggedInOnMap(page, sim);
+    await page.getByRole('button', { name: 'Ambulance VSAV 2' }).click();
+    const card = page.getByRole('region', { name: 'Marker Ambulance VSAV 2' });
+    await expect(card).toBeVisible();
+    await shot(page, 'map_marker_card_light');
+    expect(describeViolations(await seriousViolations(page))).toEqual([]);
+    await card.getByRole('button', { name: 'Open' }).click();
+    await page.getByLabel('Node').getByRole('button', { name: 'Delete', exact: true }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Delete "Ambulance VSAV 2"?' });
+    await expect(question).toBeVisible();
+    await shot(page, 'map_delete_question_light');
+    expect(describeViolations(await seriousViolations(page, question))).toEqual([]);
+  });
+});
