@@ -83,8 +83,8 @@ test('a predefined tweet goes out with its two pictures and forced classes, and 
   ]);
   expect(received!.actualityId).toBeTruthy();
 
-  // The alert the platform raised from the tweet is announced on the page.
-  await expect(page.getByText(/^New Actuality: /)).toBeVisible();
+  // The alert the platform raised from the user's own tweet is not announced back to them.
+  await expect(page.getByText(/^New Actuality: /)).toHaveCount(0);
 
   await sent.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByLabel('Message')).toHaveValue('');

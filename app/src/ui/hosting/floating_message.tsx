@@ -71,6 +71,7 @@ export function FloatingMessageHost() {
         action={action}
         sx={{
           flexWrap: 'nowrap',
+          flexGrow: 0,
           width: `min(${message.width ?? 568}px, calc(100vw - 32px))`,
           minWidth: 0,
           '& .MuiSnackbarContent-message': { py: '6px', minWidth: 0 },
