@@ -112,3 +112,21 @@ test('messages queue above the "+" button in two whole lines; the user is not to
   await expect(text).toHaveCount(0);
   expect(await messagesSeen()).toEqual([first, second]);
 });
+
+test.describe('in the production build', () => {
+  test.use({ appBuild: 'production' });
+
+  test('the empty logs page says the log is switched off in this build and how to turn it on', async ({ page, sim, shot }) => {
+    await openApp(page, sim);
+    await logIn(page, 'carol', 'carol');
+    await expect(page.getByTestId('bar-title')).toHaveText('Wexmate · Map');
+    await openMenu(page, 'Settings');
+    await page.getByText('Logs', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
+    const empty = page.getByTestId('logs-empty');
+    await expect(empty).toContainText('The log is switched off in this build');
+    await expect(empty).toContainText('npm run -w app build -- --mode development');
+    await expect(page.getByRole('list', { name: 'Log entries' })).toHaveCount(0);
+    await shot(page, 'logs_switched_off');
+  });
+});
