@@ -109,6 +109,7 @@ export class ApplicationContext {
       mapShown: () => context().mapPage.shown,
       announcer: () => context(),
       ports,
+      resources: () => ResourcesManager.instance,
     };
   }
 

@@ -1,6 +1,6 @@
 import type { EffectiveDomain } from './bo/meta_model/effective_domain';
 import type { Node } from './bo/generic_model/node';
-import { getKnowledgeSpaceImage } from './utils/model_images';
+import { getKnowledgeSpaceImage, type PictureFinder } from './utils/model_images';
 import type { ImageDescriptor } from './utils/resources_manager';
 
 /** One use case: a knowledge space inside a collaboration, and its domain once it is selected. */
@@ -12,7 +12,9 @@ export class UsecaseContext {
   constructor(
     readonly knowledgeSpace: Node,
     readonly collaboration: Node,
+    resources: PictureFinder,
   ) {
-    this.knowledgeSpaceImage = getKnowledgeSpaceImage(knowledgeSpace, collaboration.getName() ?? '', knowledgeSpace.getName() ?? '');
+    const collaborationName = collaboration.getName() ?? '';
+    this.knowledgeSpaceImage = getKnowledgeSpaceImage(knowledgeSpace, collaborationName, knowledgeSpace.getName() ?? '', resources);
   }
 }

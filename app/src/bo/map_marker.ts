@@ -5,7 +5,7 @@ import type { EffectiveConcept } from './meta_model/effective_concept';
 import { ensureFirstPoint } from './node_position';
 import { HexColor } from '../utils/hex_color';
 import { Log } from '../utils/log';
-import { getIcon } from '../utils/model_images';
+import { getIcon, type PictureFinder } from '../utils/model_images';
 import { PropertyUtil } from '../utils/property_util';
 import type { ImageDescriptor } from '../utils/resources_manager';
 
@@ -84,9 +84,14 @@ export function markerFrame(node: Node): MarkerFrame | undefined {
  * The marker of `node` at `position`. Fails without a concept, without a name, or when the node
  * has no icon ("Impossible to find icon").
  */
-export function createMarker(position: MarkerPosition, node: Node, concept: EffectiveConcept | undefined): MapMarker {
+export function createMarker(
+  position: MarkerPosition,
+  node: Node,
+  concept: EffectiveConcept | undefined,
+  resources: PictureFinder,
+): MapMarker {
   if (!concept) throw new Error(`No concept for the node ${node.id ?? ''}`);
-  const icon = getIcon(node, concept);
+  const icon = getIcon(node, concept, resources);
   const name = PropertyUtil.requireValue('name', node.properties, `node ${node.id ?? ''}`);
   const view: MarkerView = {
     icon,

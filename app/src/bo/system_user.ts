@@ -140,7 +140,7 @@ export class SystemUser {
     const usecases: UsecaseContext[] = [];
     for (const collaboration of collaborations) {
       const spaces = await system.getKnowledgeSpaces(collaboration.id ?? '');
-      for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration));
+      for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration, this.session().resources()));
     }
     return usecases;
   }
@@ -261,7 +261,7 @@ export class SystemUser {
   }
 
   getPicture(): ImageDescriptor | undefined {
-    return getNodeImage(this.node);
+    return getNodeImage(this.node, this.session().resources());
   }
 
   getCurrentCollaborationName(): string | undefined {
@@ -402,6 +402,6 @@ export class SystemUser {
 
   /** Matched exactly against the user concept's "Presence" values (a person's ignores case). */
   getPresenceImage(): ImageDescriptor | undefined {
-    return presenceImage(this.node, SystemUser.userConcept, false);
+    return presenceImage(this.node, SystemUser.userConcept, false, this.session().resources());
   }
 }

@@ -3,7 +3,7 @@ import type { Node } from '../bo/generic_model/node';
 import type { ConnectionRule } from '../bo/meta_model/connection_rule';
 import type { EffectiveConcept, Relation } from '../bo/meta_model/effective_concept';
 import type { EffectiveMetaModel } from '../bo/meta_model/effective_meta_model';
-import { getIcon } from './model_images';
+import { getIcon, type PictureFinder } from './model_images';
 import type { ImageDescriptor } from './resources_manager';
 import type { QName } from './qname';
 
@@ -51,8 +51,8 @@ export class EffectiveMetaModelUtil {
   }
 
   /** The picture that stands for a node: its own, its point's, else its concept's template or default view. */
-  static getIcon(node: Node, concept?: EffectiveConcept): ImageDescriptor {
-    return getIcon(node, concept);
+  static getIcon(node: Node, concept: EffectiveConcept | undefined, resources: PictureFinder): ImageDescriptor {
+    return getIcon(node, concept, resources);
   }
 
   private readonly caches = new WeakMap<EffectiveMetaModel, InheritanceCache>();

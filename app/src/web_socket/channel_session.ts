@@ -1,5 +1,6 @@
 import type { Node } from '../bo/generic_model/node';
 import type { TaskLookupPorts } from '../bo/task';
+import type { PictureFinder } from '../utils/model_images';
 import type { UsecaseScope } from '../driver/rest/rest_environment';
 import type { EffectiveMetaModelUtil } from '../utils/effective_meta_model_util';
 import type { HostingPage } from './hosting_page';
@@ -22,4 +23,6 @@ export interface ChannelSession {
   announcer(): Announcer;
   /** The ports a pushed task's holder is looked up through. */
   ports(): TaskLookupPorts;
+  /** What resolves the pictures of the markers the handlers make. */
+  resources(): PictureFinder;
 }

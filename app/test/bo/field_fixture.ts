@@ -69,7 +69,7 @@ export function enterFieldSession(base = 'http://localhost:1/'): FieldSession {
     }),
     ApplicationContext.sessionServices(),
   );
-  user.usecaseContext = new UsecaseContext(named('ks_1', 'Real (2024)'), named('collab_1', 'Crisis Cell'));
+  user.usecaseContext = new UsecaseContext(named('ks_1', 'Real (2024)'), named('collab_1', 'Crisis Cell'), ResourcesManager.instance);
   user.usecaseContext.effectiveDomain = new EffectiveDomain('crisis', [], fieldMetaModel());
   context.currentUser = user;
   return { devices, user };

@@ -18,7 +18,7 @@ function node(id: string, ...properties: [string, string][]): Node {
   return new Node({ id, type: vehicle.type, properties: [new Property('name', id), ...properties.map(([n, v]) => new Property(n, v))] });
 }
 
-const marker = (id: string, at = { latitude: 43.9, longitude: 2.1 }) => createMarker(at, node(id), vehicle);
+const marker = (id: string, at = { latitude: 43.9, longitude: 2.1 }) => createMarker(at, node(id), vehicle, ResourcesManager.instance);
 const ids = (store: MarkerProvider) => store.markers.map((m) => m.node.id);
 
 beforeEach(() => {
@@ -40,7 +40,7 @@ describe('createMarker', () => {
     (_, properties, frame, status) => {
       const n = node('n1', ...properties);
       n.status = status;
-      const made = createMarker({ latitude: 1.5, longitude: 2.5 }, n, vehicle);
+      const made = createMarker({ latitude: 1.5, longitude: 2.5 }, n, vehicle, ResourcesManager.instance);
       expect(made.child.frame && { argb: made.child.frame.color.value, width: made.child.frame.width }).toEqual(frame);
       if (frame) expect(made.child.frame!.radius).toBe(5);
       expect([made.width, made.height, made.child.message, made.child.marker]).toEqual([24, 24, 'n1', made]);
@@ -60,7 +60,7 @@ describe('createMarker', () => {
     n.geolocation = new Geolocation([
       new ItemView({ point: new Point({ image: '/wexmo/own.png', latitude: 1.5, longitude: 1.5, altitude: 120.5 }) }),
     ]);
-    const made = createMarker({ latitude: 43.9, longitude: 2.1 }, n, vehicle);
+    const made = createMarker({ latitude: 43.9, longitude: 2.1 }, n, vehicle, ResourcesManager.instance);
     expect(n.geolocation.itemView![0]!.point).toMatchObject({ image: '/wexmo/own.png', latitude: 43.9, longitude: 2.1, altitude: 120.5 });
     expect(made.child.icon.url).toBe('http://localhost:8080/wexmo/own.png');
   });
@@ -68,13 +68,18 @@ describe('createMarker', () => {
   it.each([
     [
       'a node without name',
-      () => createMarker({ latitude: 1.5, longitude: 1.5 }, new Node({ id: 'x', properties: [] }), vehicle),
+      () => createMarker({ latitude: 1.5, longitude: 1.5 }, new Node({ id: 'x', properties: [] }), vehicle, ResourcesManager.instance),
       'has no name',
     ],
-    ['a missing concept', () => createMarker({ latitude: 1.5, longitude: 1.5 }, node('x'), undefined), 'No concept'],
+    [
+      'a missing concept',
+      () => createMarker({ latitude: 1.5, longitude: 1.5 }, node('x'), undefined, ResourcesManager.instance),
+      'No concept',
+    ],
     [
       'a node without icon',
-      () => createMarker({ latitude: 1.5, longitude: 1.5 }, node('x'), new EffectiveConcept({ type: vehicle.type })),
+      () =>
+        createMarker({ latitude: 1.5, longitude: 1.5 }, node('x'), new EffectiveConcept({ type: vehicle.type }), ResourcesManager.instance),
       'Impossible to find icon',
     ],
   ])('fails for %s', (_, make, message) => {

@@ -11,6 +11,7 @@ import { QName } from '../../src/utils/qname';
 import { TovanCrypto } from '../../src/utils/tovan_crypto';
 import { FakePlatform } from './fake_platform';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
+import { ResourcesManager } from '../../src/utils/resources_manager';
 
 const WEXMO = '/wexmo/generic-application';
 
@@ -162,7 +163,7 @@ describe('choosing a use case', () => {
   it('fails with "No usecases found !!!" and still stores the empty list', async () => {
     serve({ Empty: [] });
     ApplicationContext.instance.possibleUsecases = [
-      new UsecaseContext(Node.fromJson(nodeJson('ks', 'K')), Node.fromJson(nodeJson('c', 'C'))),
+      new UsecaseContext(Node.fromJson(nodeJson('ks', 'K')), Node.fromJson(nodeJson('c', 'C')), ResourcesManager.instance),
     ];
     const { user } = loggedUser();
     await expect(user.initialize()).rejects.toThrow('No usecases found !!!');

@@ -106,7 +106,7 @@ describe('model pictures', () => {
     ["the concept's point", nodeWith(undefined, undefined), concept('/wexmo/c.png', '/wexmo/v.png'), `${ROOT}/wexmo/c.png`],
     ["the concept's default view", nodeWith(undefined, undefined), concept(undefined, '/wexmo/v.svg'), `${ROOT}/wexmo/v.svg`],
   ])('the icon of a node is %s', (_, node, theConcept, url) => {
-    expect(getIcon(node, theConcept).url).toBe(url);
+    expect(getIcon(node, theConcept, ResourcesManager.instance).url).toBe(url);
   });
 
   it.each([
@@ -114,21 +114,21 @@ describe('model pictures', () => {
     ['a text picture and no other source', nodeWith('/wexmo/notes.txt', undefined), undefined],
     ['a text point template', nodeWith(undefined, undefined), concept('/wexmo/c.txt')],
   ])('the icon fails with %s', (_, node, theConcept) => {
-    expect(() => getIcon(node, theConcept)).toThrow('Impossible to find icon');
+    expect(() => getIcon(node, theConcept, ResourcesManager.instance)).toThrow('Impossible to find icon');
   });
 
   it("a text picture hides the point's image", () => {
-    expect(getNodeImage(nodeWith('/wexmo/notes.txt', '/wexmo/point.png'))).toBeUndefined();
+    expect(getNodeImage(nodeWith('/wexmo/notes.txt', '/wexmo/point.png'), ResourcesManager.instance)).toBeUndefined();
   });
 
   it('keeps the image found for a node', () => {
     const node = nodeWith('/wexmo/p.png', undefined);
-    const first = getNodeImage(node);
+    const first = getNodeImage(node, ResourcesManager.instance);
     node.properties[0]!.value = '/wexmo/other.png';
-    expect(getNodeImage(node)).toBe(first);
+    expect(getNodeImage(node, ResourcesManager.instance)).toBe(first);
   });
 
   it('a point without a reference has no image', () => {
-    expect(getPointImage(new Point({ latitude: 1.5 }))).toBeUndefined();
+    expect(getPointImage(new Point({ latitude: 1.5 }), ResourcesManager.instance)).toBeUndefined();
   });
 });

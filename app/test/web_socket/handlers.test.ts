@@ -26,6 +26,7 @@ import { installHttpPorts, installMemoryPorts } from '../support/core_wiring';
 import { inherits } from '../utils/meta_model_fixture';
 import { MemoryHostingPage } from './memory_hosting_page';
 import { FakeSocketFactory, wireFrame } from './wire_frames';
+import { ResourcesManager } from '../../src/utils/resources_manager';
 
 const collab = (local: string) => `{${COLLABORATIVE_MODEL_NAMESPACE}}${local}`;
 
@@ -90,7 +91,11 @@ beforeEach(async () => {
     Node.fromJson({ id: 'user_7', type: '{urn:x}User', property: [{ name: 'name', value: 'Demo' }] }),
     ApplicationContext.sessionServices(),
   );
-  const usecase = new UsecaseContext(node({ id: 'ks', type: 'K', name: 'Real' }), node({ id: 'c', type: 'C', name: 'Crisis Cell' }));
+  const usecase = new UsecaseContext(
+    node({ id: 'ks', type: 'K', name: 'Real' }),
+    node({ id: 'c', type: 'C', name: 'Crisis Cell' }),
+    ResourcesManager.instance,
+  );
   const concepts = ['Actuality', 'Task', 'Vehicle', 'Blaze', 'ForestBlaze'].map((local) => concept(QName.collab(local)));
   const metaModel = new EffectiveMetaModel({
     concepts,

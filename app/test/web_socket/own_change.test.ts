@@ -21,6 +21,7 @@ import type { WSockListenerManager } from '../../src/web_socket/wsock_listener_m
 import { installHttpPorts, installMemoryPorts } from '../support/core_wiring';
 import { MemoryHostingPage } from './memory_hosting_page';
 import { FakeSocketFactory, wireFrame } from './wire_frames';
+import { ResourcesManager } from '../../src/utils/resources_manager';
 
 // A change the user made comes back on the channels like anyone else's; its frame names the
 // user as author. The stores take it, but the user is not told of it.
@@ -56,6 +57,7 @@ beforeEach(async () => {
   const usecase = new UsecaseContext(
     Node.fromJson({ id: 'ks', type: 'K', property: [] }),
     Node.fromJson({ id: 'c', type: 'C', property: [] }),
+    ResourcesManager.instance,
   );
   const concepts = ['Actuality', 'Task'].map(
     (local) =>

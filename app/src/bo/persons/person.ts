@@ -154,6 +154,6 @@ export class Person {
   }
 
   getPresenceImage(): ImageDescriptor | undefined {
-    return presenceImage(this.node, this.concept, true);
+    return presenceImage(this.node, this.concept, true, this.environment.resources());
   }
 }

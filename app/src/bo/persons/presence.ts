@@ -1,7 +1,8 @@
 import { enumFromName } from '../../utils/json';
 import { MetaPropertyUtil } from '../../utils/meta_property_util';
 import { PropertyUtil } from '../../utils/property_util';
-import { ResourcesManager, type ImageDescriptor } from '../../utils/resources_manager';
+import type { PictureFinder } from '../../utils/model_images';
+import type { ImageDescriptor } from '../../utils/resources_manager';
 import type { Node } from '../generic_model/node';
 import type { EffectiveConcept } from '../meta_model/effective_concept';
 
@@ -21,7 +22,12 @@ export function readPresence(node: Node): PresenceStatus | undefined {
  * The icon of a presence: among the values of the concept's "Presence" meta property, the first
  * whose content matches the presence text (ignoring case when asked) names it.
  */
-export function presenceImage(node: Node, concept: EffectiveConcept | undefined, ignoreCase: boolean): ImageDescriptor | undefined {
+export function presenceImage(
+  node: Node,
+  concept: EffectiveConcept | undefined,
+  ignoreCase: boolean,
+  resources: PictureFinder,
+): ImageDescriptor | undefined {
   const presence = PropertyUtil.findPropertyByName('Presence', node.properties, true).value;
   if (presence === undefined || !concept) return undefined;
   const metaProperty = MetaPropertyUtil.findMetaPropertyByName('Presence', concept.metaProperties);
@@ -31,5 +37,5 @@ export function presenceImage(node: Node, concept: EffectiveConcept | undefined,
   );
   // An icon named without a file ending shows no picture.
   if (!value?.icon || !/\.[a-z]+\s*$/i.test(value.icon)) return undefined;
-  return ResourcesManager.instance.find(value.icon).getContentResource();
+  return resources.find(value.icon).getContentResource();
 }

@@ -22,11 +22,12 @@ import { PageHeading } from './page_heading';
 import { ProfileHeader } from './sub_pages/profile/profile_header';
 import { createIfNotExistAndStartGPSSensor, gpsSensorStarted, updateCurrentPosition } from './sub_pages/profile/gps_sensor_creation';
 import type { PageProps } from './page_props';
+import { ResourcesManager } from '../../utils/resources_manager';
 
 /** The node's picture, or none when it has none or names a picture of an unknown kind. */
 function imageOf(node: Node): ImageDescriptor | undefined {
   try {
-    return getNodeImage(node);
+    return getNodeImage(node, ResourcesManager.instance);
   } catch {
     return undefined;
   }

@@ -14,6 +14,7 @@ import { useStore } from '../use_store';
 import { ModelImage } from '../services/resource_picture';
 import type { PageProps } from './page_props';
 import { SelectorHeader, SelectorList } from './selector_list';
+import { ResourcesManager } from '../../utils/resources_manager';
 
 /** The name the platform gives a person's user before anyone is attached. */
 export const UNATTACHED_USER_NAME = '${current_user_firstname} ${current_user_lastname}';
@@ -40,7 +41,7 @@ export async function attachToPerson(person: Person, markers: MarkerProvider): P
 
 function pictureOf(person: Person) {
   try {
-    const image = getNodeImage(person.node);
+    const image = getNodeImage(person.node, ResourcesManager.instance);
     if (image) return <ModelImage image={image} width={40} height={40} rounded />;
   } catch {
     // A picture of an unknown kind: the plain icon stands for it.

@@ -6,6 +6,7 @@ import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { SystemUser } from '../../../src/bo/system_user';
 import { UsecaseContext } from '../../../src/usecase_context';
+import { ResourcesManager } from '../../../src/utils/resources_manager';
 
 export interface Recorded {
   method: string;
@@ -79,7 +80,7 @@ export function loginAs(login: string, password: string, collaboration = 'Crisis
     new Node({ id: 'user_1', properties: [new Property('login', login), new Property('password', password)] }),
     ApplicationContext.sessionServices(),
   );
-  user.usecaseContext = new UsecaseContext(named('ks_1', knowledgeSpace), named('collab_1', collaboration));
+  user.usecaseContext = new UsecaseContext(named('ks_1', knowledgeSpace), named('collab_1', collaboration), ResourcesManager.instance);
   ApplicationContext.instance.currentUser = user;
   return user;
 }

@@ -19,6 +19,7 @@ import { cypher, identifier } from '../../../src/utils/query_text';
 import { TovanCrypto } from '../../../src/utils/tovan_crypto';
 import { useLiveSim } from '../../support/live_sim';
 import { contextRestEnvironment } from '../../support/core_wiring';
+import { ResourcesManager } from '../../../src/utils/resources_manager';
 
 const live = useLiveSim('wexmate-rest-');
 let devices: MemoryDevices;
@@ -47,7 +48,7 @@ async function loginCarol(): Promise<SystemUser> {
     `${wexmo}/generic-application/system/collaboration/knowledges/${collaboration.id}`,
     jsonAuthHeaders(contextRestEnvironment().token),
   )) as unknown[];
-  const usecase = new UsecaseContext(Node.fromJson(asObject(spaces[0], 'knowledge space')), collaboration);
+  const usecase = new UsecaseContext(Node.fromJson(asObject(spaces[0], 'knowledge space')), collaboration, ResourcesManager.instance);
   await http.get(
     `${wexmo}/generic-application/system/collaboration/knowledge/select/${collaboration.id}/${usecase.knowledgeSpace.id}`,
     jsonAuthHeaders(contextRestEnvironment().token),

@@ -16,6 +16,7 @@ import { UsersAndPersonsPage } from '../../../src/ui/pages/users_and_persons_pag
 import { showPresence } from '../../../src/ui/pages/sub_pages/persons_and_users/presence';
 import { AppRoot, newHolders } from './holders_fixture';
 import { ApplicationContext } from '../../../src/application_context';
+import { ResourcesManager } from '../../../src/utils/resources_manager';
 
 let session: FieldSession;
 
@@ -112,7 +113,7 @@ describe('users and persons page', () => {
   });
 
   it('in RealWorld shows the persons alone, without who plays them', async () => {
-    const usecase = new UsecaseContext(named('ks', 'RealWorld'), named('co', 'World'));
+    const usecase = new UsecaseContext(named('ks', 'RealWorld'), named('co', 'World'), ResourcesManager.instance);
     usecase.effectiveDomain = session.user.usecaseContext!.effectiveDomain;
     session.user.usecaseContext = usecase;
     others([user('user_bob', 'Bob')], [person('person_bob', 'Bob Durand')]);

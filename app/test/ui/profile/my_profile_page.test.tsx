@@ -17,6 +17,7 @@ import { MyProfilePage } from '../../../src/ui/pages/my_profile_page';
 import { createIfNotExistAndStartGPSSensor } from '../../../src/ui/pages/sub_pages/profile/gps_sensor_creation';
 import { AppRoot, newHolders } from '../persons_and_users/holders_fixture';
 import { ApplicationContext } from '../../../src/application_context';
+import { ResourcesManager } from '../../../src/utils/resources_manager';
 
 let session: FieldSession;
 const pages: string[] = [];
@@ -32,7 +33,7 @@ afterEach(() => {
 });
 
 function usecase(collaboration: string, knowledgeSpace: string) {
-  const context = new UsecaseContext(named('ks', knowledgeSpace), named('co', collaboration));
+  const context = new UsecaseContext(named('ks', knowledgeSpace), named('co', collaboration), ResourcesManager.instance);
   context.effectiveDomain = session.user.usecaseContext!.effectiveDomain;
   session.user.usecaseContext = context;
 }

@@ -55,7 +55,7 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
       if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) return undefined;
       try {
         const concept = node.type ? this.domain().metaModels().getConceptByType(node.type, metaModel) : undefined;
-        return createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept);
+        return createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept, this.domain().resources());
       } catch (error) {
         Log.instance.warning(
           `The node ${node.id ?? ''} cannot be shown on the map: ${error instanceof Error ? error.message : String(error)}`,

@@ -16,7 +16,7 @@ abstract class ChangedNodeEvent extends WSockFunction {
     if (page === null) return;
     const point = pointOf(node);
     if (this.session.mapShown() && point !== undefined) {
-      page.holders.markerProvider.addMarker(createMarker(point, node, concept));
+      page.holders.markerProvider.addMarker(createMarker(point, node, concept, this.session.resources()));
     }
     if (isAlertNode(node, this.session)) {
       const alert = Alert.model(node, this.session);

@@ -18,6 +18,7 @@ import type { InventPicture } from './create_image_dialog';
 import { editedAlertFunctions, newAlertFunctions, report, type AlertSheetContext } from './alert_form_functions';
 import { personPlace, pointOf } from './places';
 import { ApplicationContext } from '../../../../application_context';
+import { ResourcesManager } from '../../../../utils/resources_manager';
 
 export interface AddEditAlertProps {
   isEdit: boolean;
@@ -33,7 +34,7 @@ export interface AddEditAlertProps {
 
 function iconOf(alert: Alert) {
   try {
-    return EffectiveMetaModelUtil.getIcon(alert.node, alert.concept);
+    return EffectiveMetaModelUtil.getIcon(alert.node, alert.concept, ResourcesManager.instance);
   } catch {
     return undefined;
   }

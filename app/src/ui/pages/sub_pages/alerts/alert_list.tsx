@@ -8,6 +8,7 @@ import { useStore } from '../../../use_store';
 import { formatDateTime } from '../../../../bo/local_date_time';
 import { isNotValidated } from './alert_status';
 import { EmptyList } from '../../empty_list';
+import { ResourcesManager } from '../../../../utils/resources_manager';
 
 /** The states a tile is painted in; each has its colours in the theme. */
 export type AlertTileState = 'validated' | 'notValidated' | 'obsolete';
@@ -21,7 +22,7 @@ export function alertTileState(alert: Alert): AlertTileState {
 
 function iconOf(alert: Alert) {
   try {
-    return EffectiveMetaModelUtil.getIcon(alert.node, alert.concept);
+    return EffectiveMetaModelUtil.getIcon(alert.node, alert.concept, ResourcesManager.instance);
   } catch {
     return undefined;
   }

@@ -8,6 +8,7 @@ import { EffectiveMetaModelUtil } from '../../../../utils/effective_meta_model_u
 import { ModelImage, type ImageDescriptorLike } from '../../../services/resource_picture';
 import type { FormKey, FormOwner } from './form_owner';
 import type { FormFunction, AutoClosableFunction } from './form_function';
+import { ResourcesManager } from '../../../../utils/resources_manager';
 
 /**
  * The node's picture, its name and the local part of its type, on a band (orange when not validated).
@@ -32,7 +33,7 @@ export function NodeHeader({
   if (shown === undefined && node) {
     let icon: ImageDescriptorLike | undefined;
     try {
-      icon = EffectiveMetaModelUtil.getIcon(node, concept) as ImageDescriptorLike | undefined;
+      icon = EffectiveMetaModelUtil.getIcon(node, concept, ResourcesManager.instance) as ImageDescriptorLike | undefined;
     } catch {
       icon = undefined;
     }

@@ -9,6 +9,7 @@ import { GenericModelUtil } from '../../../../utils/generic_model_util';
 import { Log } from '../../../../utils/log';
 import { getTemplateImage } from '../../../../utils/model_images';
 import { QName } from '../../../../utils/qname';
+import { ResourcesManager } from '../../../../utils/resources_manager';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
 import type { MapEnvironment } from './map_environment';
 
@@ -18,7 +19,7 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
   return {
     concepts: () => {
       try {
-        return currentMetaModel().getConceptsGeolocalisableByAPoint();
+        return currentMetaModel(ApplicationContext.instance.usecase).getConceptsGeolocalisableByAPoint();
       } catch {
         return [];
       }
@@ -26,17 +27,22 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
     personNode: () => ApplicationContext.instance.currentUser?.person?.node,
     personConcept: () => EffectiveMetaModelUtil.instance.getConceptByType(QName.collab('Person')),
     devicePosition: async () => {
-      const point = await SystemUser.getCurrentPosition();
+      const point = await SystemUser.getCurrentPosition(ApplicationContext.instance.devices.geolocation);
       return { latitude: point.latitude ?? 0, longitude: point.longitude ?? 0 };
     },
-    createNode: (concept) => GenericModelUtil.createNodeFromConcept(concept, currentMetaModel()),
-    createMarker: (position, node, concept) => createMarker(position, node, concept),
+    createNode: (concept) =>
+      GenericModelUtil.createNodeFromConcept(
+        concept,
+        currentMetaModel(ApplicationContext.instance.usecase),
+        EffectiveMetaModelUtil.instance,
+      ),
+    createMarker: (position, node, concept) => createMarker(position, node, concept, ResourcesManager.instance),
     push: (node) => driver.modelsClient.push(new GenericModel({ node: [node] })),
     removeNode: (id) => driver.modelsClient.removeNodeById(id),
     getGeoLocInstances: () => driver.usecaseClient.getGeoLocInstances({ markerProvider: store }),
     pointImage: (concept) => {
       try {
-        return getTemplateImage(concept.geolocation?.point?.image);
+        return getTemplateImage(concept.geolocation?.point?.image, ResourcesManager.instance);
       } catch {
         return undefined;
       }

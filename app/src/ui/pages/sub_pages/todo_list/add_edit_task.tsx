@@ -15,6 +15,7 @@ import type { FormContext, FormOwner } from '../forms';
 import { RouteMap } from '../map/route_map';
 import { GettingThereDialog } from './getting_there_dialog';
 import { itinerarySummary } from '../../../../bo/route';
+import { ResourcesManager } from '../../../../utils/resources_manager';
 
 /** What saving a task needs from the store, the session and the platform. */
 export interface TaskServices {
@@ -67,10 +68,10 @@ export async function saveTask(task: Task, services: TaskServices): Promise<void
 function pictureOf(task: Task) {
   try {
     if (task.belongsTo) {
-      const own = getNodeImage(task.belongsTo);
+      const own = getNodeImage(task.belongsTo, ResourcesManager.instance);
       if (own) return own;
     }
-    return EffectiveMetaModelUtil.getIcon(task.node, task.concept);
+    return EffectiveMetaModelUtil.getIcon(task.node, task.concept, ResourcesManager.instance);
   } catch {
     return undefined;
   }

@@ -8,6 +8,7 @@ import { ModelImage } from '../../../services/resource_picture';
 import { useStore } from '../../../use_store';
 import { formatDateTime } from '../../../../bo/local_date_time';
 import { EmptyList } from '../../empty_list';
+import { ResourcesManager } from '../../../../utils/resources_manager';
 
 /** The platform has cancelled the task. */
 export const isCancelled = (task: Task): boolean => task.node.properties.find((p) => p.name === 'Cancelled')?.value === 'true';
@@ -29,7 +30,7 @@ export function taskCardState(task: Task, sessionUserId: string | undefined): Ta
 function belongsToImage(task: Task) {
   if (!task.belongsTo) return undefined;
   try {
-    return getNodeImage(task.belongsTo);
+    return getNodeImage(task.belongsTo, ResourcesManager.instance);
   } catch {
     return undefined;
   }
