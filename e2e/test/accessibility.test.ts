@@ -27,6 +27,16 @@ async function withTheme(page: Page, brightness: 'dark' | 'light', address: stri
   );
 }
 
+/**
+ * The engine asks for a main heading on each page; the page has only one (the page's name): the
+ * headings of level 1 that assistive technology reads now, past the first, as a violation.
+ */
+async function mainHeadingsBeyondOne(page: Page): Promise<AxeViolation[]> {
+  const names = await page.getByRole('heading', { level: 1 }).allTextContents();
+  if (names.length <= 1) return [];
+  return [{ id: 'one-main-heading', impact: 'moderate', count: names.length, targets: names, help: 'A page has one main heading' }];
+}
+
 /** Back to the page under a sheet, a dialog or a screen opened over the app. */
 async function closeTop(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -166,7 +176,7 @@ for (const brightness of ['dark', 'light'] as const) {
     const check: Check = async (screen, within) => {
       await requestsAnswered();
       await page.waitForFunction(() => document.fonts.status === 'loaded');
-      report[screen] = await seriousViolations(page, within);
+      report[screen] = [...(await seriousViolations(page, within)), ...(within ? [] : await mainHeadingsBeyondOne(page))];
       // Every screen checked is also kept as a picture, to be looked at in both themes.
       await shot(page, `${brightness}_${screen.replace(/\W+/g, '_')}`);
     };
