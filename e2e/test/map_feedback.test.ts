@@ -79,6 +79,36 @@ test.describe('in Toulouse, among the seeded instances', () => {
   });
 });
 
+interface SimEdge {
+  type: string;
+  source: string;
+  target: string;
+}
+
+async function edgesOf(sim: Sim, id: string): Promise<string[]> {
+  const graph = await sim.hook<{ edge: SimEdge[] }>('/sim/nodes?collaboration=World&knowledgeSpace=RealWorld');
+  return graph.edge.filter((e) => e.source === id || e.target === id).map((e) => `${e.source} ${e.type} ${e.target}`);
+}
+
+test.describe('in Toulouse, a person of the use case', () => {
+  test.use({ geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 } });
+
+  test('deleted, then "Undo": the person comes back with the user they are assigned to', async ({ page, sim }) => {
+    await loggedInOnMap(page, sim);
+    const before = await edgesOf(sim, 'person_bob');
+    expect(before.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Bob Durand' }).click();
+    await page.getByRole('region', { name: 'Marker Bob Durand' }).getByRole('button', { name: 'Open' }).click();
+    await page.getByLabel('Node').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Delete "Bob Durand"?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('"Bob Durand" deleted')).toBeVisible();
+    await expect.poll(() => edgesOf(sim, 'person_bob')).toEqual([]);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(page.getByText('"Bob Durand" is back')).toBeVisible();
+    await expect.poll(async () => (await edgesOf(sim, 'person_bob')).sort()).toEqual(before.sort());
+  });
+});
+
 test('far from every instance (the person in Paris), the map opens fitted to them; "Show all" fits them again', async ({
   page,
   sim,

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { Node } from '../../../src/bo/generic_model/node';
+import { Node, type Edge } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { Geolocation, ItemView, Point } from '../../../src/bo/generic_model/geolocation';
 import { MapMarker, type MarkerView } from '../../../src/bo/map_marker';
@@ -49,7 +49,8 @@ export function fakeEnvironment(overrides: Partial<MapEnvironment> = {}) {
     devicePosition: vi.fn(async (): Promise<Position> => ({ latitude: 43.9, longitude: 2.1 })),
     createNode: vi.fn((c: EffectiveConcept) => node(`node_${nextId++}`, c.type)),
     createMarker: vi.fn((at: Position, n: Node, c: EffectiveConcept) => marker(n, c, at)),
-    push: vi.fn(async (_n: Node) => undefined),
+    push: vi.fn(async (_n: Node, _edges?: readonly Edge[]) => undefined),
+    edgesOf: vi.fn(async (_id: string): Promise<Edge[]> => []),
     removeNode: vi.fn(async (_id: string) => undefined),
     getGeoLocInstances: vi.fn(async () => undefined),
     pointImage: () => undefined,

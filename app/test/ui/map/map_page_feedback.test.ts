@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Edge } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
+import { QName } from '../../../src/utils/qname';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
 import { NotFoundException } from '../../../src/utils/http_exception';
 import { MapPageState, type MapMessage, type MapPageView } from '../../../src/ui/pages/sub_pages/map/map_page_state';
@@ -130,10 +132,35 @@ describe('MapPageState: the card, the deletion and what is told', () => {
     await settle();
     messages[0]!.onAction!();
     await settle();
-    expect(env.push).toHaveBeenLastCalledWith(asStored);
+    expect(env.push).toHaveBeenLastCalledWith(asStored, []);
     expect(store.getById('a1')?.node).toBe(asStored);
     expect(store.getById('a1')?.position).toEqual({ latitude: 43.61, longitude: 1.45 });
     expect(store.getById('a1')?.pageState).toBe(state);
+  });
+
+  it('the relationships the removal takes away are read first and stored again by "Undo"; unread, nothing is removed', async () => {
+    const { view, messages, texts } = fakeView();
+    const phone = new Edge({ id: 'edge_phone', type: QName.collab('Fixed_Onto'), source: node('phone_1', QName.collab('Good')) });
+    const edgesOf = vi.fn().mockRejectedValueOnce(new NotFoundException('query refused')).mockResolvedValue([phone]);
+    const env = fakeEnvironment({ edgesOf });
+    const state = new MapPageState(env, store, view);
+    const deleted = held();
+    state.select(deleted);
+
+    await state.deleteSelected();
+    await settle();
+    expect(env.removeNode).not.toHaveBeenCalled();
+    expect(store.getById('a1')).toBe(deleted);
+    expect(texts()).toEqual(['Could not delete "a1": 404: Not Found']);
+
+    await state.deleteSelected();
+    await settle();
+    expect(edgesOf).toHaveBeenLastCalledWith('a1');
+    expect(store.getById('a1')).toBeUndefined();
+    messages.at(-1)!.onAction!();
+    await settle();
+    expect(env.push).toHaveBeenLastCalledWith(deleted.node, [phone]);
+    expect(store.getById('a1')).toBe(deleted);
   });
 
   it('an "Undo" the platform refuses keeps the node and offers "Retry" until it is stored', async () => {
@@ -151,7 +178,7 @@ describe('MapPageState: the card, the deletion and what is told', () => {
     expect(messages[1]).toMatchObject({ text: 'Could not bring back "a1": Failed to fetch', actionLabel: 'Retry' });
     messages[1]!.onAction!();
     await settle();
-    expect(push).toHaveBeenLastCalledWith(deleted.node);
+    expect(push).toHaveBeenLastCalledWith(deleted.node, []);
     expect(store.getById('a1')).toBe(deleted);
     expect(texts().at(-1)).toBe('"a1" is back');
   });

@@ -173,7 +173,7 @@ describe('the marker card, the delete question and "Undo"', () => {
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Undo' })));
     await act(settle);
-    expect(env.push).toHaveBeenCalledWith(held.node);
+    expect(env.push).toHaveBeenCalledWith(held.node, []);
     expect(store.getById('a1')).toBe(held);
     expect(screen.getByText('"a1" is back')).toBeTruthy();
   });

@@ -9,7 +9,7 @@ import { GenericModelUtil } from '../../../../utils/generic_model_util';
 import { Log } from '../../../../utils/log';
 import { getTemplateImage } from '../../../../utils/model_images';
 import { QName } from '../../../../utils/qname';
-import { ResourcesManager } from '../../../../utils/resources_manager';
+import { cypher } from '../../../../utils/query_text';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
 import type { MapEnvironment } from './map_environment';
 
@@ -36,13 +36,17 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
         currentMetaModel(ApplicationContext.instance.usecase),
         EffectiveMetaModelUtil.instance,
       ),
-    createMarker: (position, node, concept) => createMarker(position, node, concept, ResourcesManager.instance),
-    push: (node) => driver.modelsClient.push(new GenericModel({ node: [node] })),
+    createMarker: (position, node, concept) => createMarker(position, node, concept),
+    push: (node, edges = []) => driver.modelsClient.push(new GenericModel({ node: [node], edge: [...edges] })),
+    edgesOf: async (id) => {
+      const scopedId = RestDriver.createIdCK(id, ApplicationContext.instance.usecase);
+      return (await driver.modelsClient.query(cypher`MATCH (n)-[e]-(m) WHERE n.modelNodeId = ${scopedId} RETURN e`)).edge;
+    },
     removeNode: (id) => driver.modelsClient.removeNodeById(id),
     getGeoLocInstances: () => driver.usecaseClient.getGeoLocInstances({ markerProvider: store }),
     pointImage: (concept) => {
       try {
-        return getTemplateImage(concept.geolocation?.point?.image, ResourcesManager.instance);
+        return getTemplateImage(concept.geolocation?.point?.image);
       } catch {
         return undefined;
       }

@@ -1,5 +1,5 @@
 import type { MapMarker, MarkerPosition } from '../../../../bo/map_marker';
-import type { Node } from '../../../../bo/generic_model/node';
+import type { Edge, Node } from '../../../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
 import type { ImageDescriptor } from '../../../../utils/resources_manager';
 
@@ -21,8 +21,10 @@ export interface MapEnvironment {
   devicePosition(): Promise<Position>;
   createNode(concept: EffectiveConcept): Node;
   createMarker(position: Position, node: Node, concept: EffectiveConcept): MapMarker;
-  /** Stores a model holding only this node on the platform. */
-  push(node: Node): Promise<void>;
+  /** Stores a model holding only this node (and these of its relationships) on the platform. */
+  push(node: Node, edges?: readonly Edge[]): Promise<void>;
+  /** The node's relationships, which its removal takes away with it: kept so that "Undo" can put them back. */
+  edgesOf(id: string): Promise<Edge[]>;
   /** Removes the node from the platform; answers the node as the platform held it, when it says. */
   removeNode(id: string): Promise<Node | void>;
   /** Reloads every geolocated instance into the marker store. */

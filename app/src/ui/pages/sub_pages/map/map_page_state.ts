@@ -2,7 +2,7 @@ import type { MapMarker } from '../../../../bo/map_marker';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
 import { errorFields } from '../../../dialog/error_fields';
 import { railLabel } from './rail_label';
-import type { Node } from '../../../../bo/generic_model/node';
+import type { Edge, Node } from '../../../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
 import type { ImageDescriptor } from '../../../../utils/resources_manager';
 import type { MapEnvironment, Position } from './map_environment';
@@ -298,6 +298,14 @@ export class MapPageState {
     });
     if (!yes) return false;
     const id = marker.node.id ?? '';
+    let edges: Edge[];
+    try {
+      edges = await this.environment.edgesOf(id);
+    } catch (error) {
+      // Without its relationships an undo could not bring the node back whole: nothing is removed.
+      this.fail(`Could not delete ${name}`, error);
+      return true;
+    }
     const key = typeKey(marker.node);
     const counted = this.conceptCounts.has(key);
     this.deleteMarker(marker).then(
@@ -308,7 +316,7 @@ export class MapPageState {
         this.tell({
           text: `${name} deleted`,
           actionLabel: 'Undo',
-          onAction: () => void this.undoDelete(restored),
+          onAction: () => void this.undoDelete(restored, edges),
           duration: UNDO_DURATION_MS,
         });
       },
@@ -339,19 +347,20 @@ export class MapPageState {
   }
 
   /**
-   * "Undo" of a deletion: the node is stored on the platform again and its marker
-   * comes back once stored. When that fails the node is kept and "Retry" offered.
+   * "Undo" of a deletion: the node is stored on the platform again with the relationships it had,
+   * and its marker comes back once stored. When that fails the node is kept and "Retry" offered.
    */
-  async undoDelete(marker: MapMarker): Promise<void> {
+  async undoDelete(marker: MapMarker, edges: readonly Edge[] = []): Promise<void> {
     const name = nameOf(marker);
     try {
-      await this.saveMarker(marker);
+      marker.savePositionOnModel();
+      await this.environment.push(marker.node, edges);
     } catch (error) {
       this.environment.reportError(error);
       this.tell({
         text: `Could not bring back ${name}: ${reasonOf(error)}`,
         actionLabel: 'Retry',
-        onAction: () => void this.undoDelete(marker),
+        onAction: () => void this.undoDelete(marker, edges),
       });
       return;
     }
