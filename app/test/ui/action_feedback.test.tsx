@@ -128,19 +128,25 @@ describe('"Update position" on the profile', () => {
   });
 });
 
+/** A watch with its two body sensors, as the simulator's started view gets it. */
+async function startedWatch(): Promise<Watch> {
+  const watch = new Watch(named('watch_1', 'Watch'));
+  watch.thermalSensor = new ThermalSensor(
+    named('a', 'T', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']),
+    ApplicationContext.domainEnvironment(),
+  );
+  watch.cardiacRythmSensor = new CardiacRythmSensor(
+    named('b', 'C', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']),
+    ApplicationContext.domainEnvironment(),
+  );
+  await watch.thermalSensor.initialize();
+  await watch.cardiacRythmSensor.initialize();
+  return watch;
+}
+
 describe('"Send" on the watch', () => {
   async function drawWatch(): Promise<void> {
-    const watch = new Watch(named('watch_1', 'Watch'));
-    watch.thermalSensor = new ThermalSensor(
-      named('a', 'T', ['type', 'QUANTITATIVE'], ['nature', 'THERMAL']),
-      ApplicationContext.domainEnvironment(),
-    );
-    watch.cardiacRythmSensor = new CardiacRythmSensor(
-      named('b', 'C', ['type', 'QUANTITATIVE'], ['nature', 'CARDIAC_RYTHM']),
-      ApplicationContext.domainEnvironment(),
-    );
-    await watch.thermalSensor.initialize();
-    await watch.cardiacRythmSensor.initialize();
+    const watch = await startedWatch();
     vi.spyOn(RestDriver.instance.eventsClient, 'continuousSignalIsStartedOnSensor').mockResolvedValue(false);
     render(<WatchStarted watch={watch} signals={new WatchSignals(WatchSimulatorParameters.instance, () => watch)} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Send Specific Event' }));
@@ -170,6 +176,19 @@ describe('"Send" on the watch', () => {
     await vi.waitFor(() => expect(shown).toEqual([text]));
     expect(ids).toEqual(sent);
     await vi.waitFor(() => expect(send.disabled).toBe(false));
+  });
+});
+
+describe("the watch's continuous signals", () => {
+  it('say on the screen when starting one fails, with the reason', async () => {
+    const watch = await startedWatch();
+    const events = RestDriver.instance.eventsClient;
+    vi.spyOn(events, 'continuousSignalIsStartedOnSensor').mockResolvedValue(false);
+    vi.spyOn(events, 'startContinuousSignalOnSensor').mockRejectedValue(new FetchDataException('scheduler down', null));
+    render(<WatchStarted watch={watch} signals={new WatchSignals(WatchSimulatorParameters.instance, () => watch)} />);
+    const shown = messagesShown();
+    fireEvent.click(await screen.findByRole('button', { name: 'Play temperature' }));
+    await vi.waitFor(() => expect(shown).toEqual(['Starting the temperature signal failed: Internal Server Error: scheduler down']));
   });
 });
 

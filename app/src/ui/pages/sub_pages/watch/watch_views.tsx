@@ -13,7 +13,8 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import type { Watch } from '../../../../bo/goods/watch';
 import { Log } from '../../../../utils/log';
 import { Loading } from '../../../dialog/loading';
-import { sendWithFeedback } from '../../../hosting/action_feedback';
+import { failureReason, sendWithFeedback } from '../../../hosting/action_feedback';
+import { showFloatingMessage } from '../../../hosting/floating_message';
 import { SignalField, applyText, initialTexts, type FieldTexts, type ParameterKey } from './signal_fields';
 import { SignalRow } from './signal_row';
 import { cardiacRythmSchedulerId, continuousSignalIsStartedOnSensor, temperatureSchedulerId, type WatchSignals } from './watch_simulator';
@@ -21,9 +22,12 @@ import { cardiacRythmSchedulerId, continuousSignalIsStartedOnSensor, temperature
 const PICTURE = 'assets/images/watch-heart.png';
 const MEASUREMENT_FEEDBACK = { done: 'Measurement sent', failed: 'Measurement not sent' };
 
-/** A request started by a button: not awaited, and its failure is only written to the log. */
+/** A request started by a button: not awaited; a failure is logged and said on the screen, with its reason. */
 function start(what: string, request: () => Promise<unknown>): void {
-  request().catch((error: unknown) => Log.instance.error(`${what} failed`, error));
+  request().catch((error: unknown) => {
+    Log.instance.error(`${what} failed`, error);
+    showFloatingMessage({ text: `${what} failed: ${failureReason(error)}`, duration: 8000 });
+  });
 }
 
 /** The page's title and picture. */
