@@ -12,6 +12,7 @@ import { QName } from '../../../../utils/qname';
 import { cypher } from '../../../../utils/query_text';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
 import type { MapEnvironment } from './map_environment';
+import { ResourcesManager } from '../../../../utils/resources_manager';
 
 /** The map page's environment on the live session, the platform's clients and the shared marker store. */
 export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
@@ -36,7 +37,7 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
         currentMetaModel(ApplicationContext.instance.usecase),
         EffectiveMetaModelUtil.instance,
       ),
-    createMarker: (position, node, concept) => createMarker(position, node, concept),
+    createMarker: (position, node, concept) => createMarker(position, node, concept, ResourcesManager.instance),
     push: (node, edges = []) => driver.modelsClient.push(new GenericModel({ node: [node], edge: [...edges] })),
     edgesOf: async (id) => {
       const scopedId = RestDriver.createIdCK(id, ApplicationContext.instance.usecase);
@@ -46,7 +47,7 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
     getGeoLocInstances: () => driver.usecaseClient.getGeoLocInstances({ markerProvider: store }),
     pointImage: (concept) => {
       try {
-        return getTemplateImage(concept.geolocation?.point?.image);
+        return getTemplateImage(concept.geolocation?.point?.image, ResourcesManager.instance);
       } catch {
         return undefined;
       }
