@@ -110,8 +110,9 @@ function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promi
         },
         (error: unknown) => Log.instance.error('Loading the instances failed', error),
       );
-      // The alerts and the todo list come alongside the instances: the map waits for none of them.
-      void Promise.allSettled([holders.alertProvider.refreshAlertsList(), holders.taskProvider.refreshTodoList()]).then((results) => {
+      // The alerts and the todo list come alongside the instances: the map waits for none of them, and
+      // the screens drawn meanwhile (the menu's badge) are told when they arrive.
+      void Promise.allSettled([holders.alertProvider.reloadAlertsList(), holders.taskProvider.reloadTodoList()]).then((results) => {
         const failed = results.find((result) => result.status === 'rejected');
         if (failed) void showErrorDialog(failed.reason);
       });
