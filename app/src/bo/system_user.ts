@@ -304,7 +304,9 @@ export class SystemUser {
     const factory: WebSocketFactory = {
       connect: (url, handlers) => services.host().devices.webSocketFactory.connect(url, handlers),
     };
-    const session = services.channelSession();
+    // The channels are this user's: what they bring is measured against this user (their tasks,
+    // their own changes), whoever the context holds when a frame comes.
+    const session = { ...services.channelSession(), userId: () => this.node.id ?? undefined };
     this.wsockChannels = createChannels(
       addresses,
       session,
