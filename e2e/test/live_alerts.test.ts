@@ -100,7 +100,7 @@ for (const notifications of [true, false]) {
       expect(calls.vibrate).toEqual([]);
     }
 
-    await page.getByRole('button', { name: 'Show' }).click();
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
     await expect(page.getByRole('list', { name: 'Alerts' })).toBeVisible();
     await expect(page.getByTestId('alert-card').filter({ hasText: name })).toHaveCount(1);
     if (notifications) await shot(page, 'alerts_list');

@@ -77,6 +77,13 @@ describe('the place of the floating message', () => {
     expect(placement()).toBe('above-floating-buttons');
   });
 
+  it('lets a tap beside its action through to what lies below', () => {
+    act(() => showFloatingMessage({ text: 'All instances are loaded', actionLabel: 'Show' }));
+    const root = document.querySelector('[data-placement]')!;
+    expect(getComputedStyle(root).pointerEvents).toBe('none');
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Show' }).parentElement!).pointerEvents).toBe('auto');
+  });
+
   it('holds its text to two whole lines, the second ending with an ellipsis', () => {
     act(() => showFloatingMessage({ text: 'New Actuality: a very long alert name that needs more than two lines to be read whole' }));
     const style = getComputedStyle(screen.getByTestId('floating-message-text'));

@@ -40,7 +40,11 @@ export function FloatingMessageHost() {
         if (reason === 'escapeKeyDown') messages.hide(message.key);
       }}
       anchorOrigin={{ vertical: overOverlay ? 'top' : 'bottom', horizontal: 'center' }}
-      sx={overOverlay ? { top: `${OVER_OVERLAY_TOP}px !important` } : { bottom: `${ABOVE_FLOATING_BUTTONS}px !important` }}
+      // A tap beside the action goes through to what lies below (the map, a list): the message never blocks the screen.
+      sx={{
+        pointerEvents: 'none',
+        ...(overOverlay ? { top: `${OVER_OVERLAY_TOP}px !important` } : { bottom: `${ABOVE_FLOATING_BUTTONS}px !important` }),
+      }}
       data-placement={overOverlay ? 'top' : 'above-floating-buttons'}
     >
       <SnackbarContent
@@ -75,6 +79,7 @@ export function FloatingMessageHost() {
           width: `min(${message.width ?? 568}px, calc(100vw - 32px))`,
           minWidth: 0,
           '& .MuiSnackbarContent-message': { py: '6px', minWidth: 0 },
+          '& .MuiSnackbarContent-action': { pointerEvents: 'auto' },
         }}
       />
     </Snackbar>
