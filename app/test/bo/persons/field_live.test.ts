@@ -83,7 +83,9 @@ describe('UsecaseDriverClient', () => {
     store.addListener(() => (notified += 1));
     await RestDriver.instance.usecaseClient.getGeoLocInstances(store);
     expect(store.markers.length).toBeGreaterThan(3);
-    expect(notified).toBe(store.markers.length);
+    // Handed over in slices: the store tells its listeners once per slice, never once per marker.
+    expect(notified).toBeGreaterThan(0);
+    expect(notified).toBeLessThan(store.markers.length);
     for (const marker of store.markers) expect(marker.child.message).toBe(marker.node.getName());
     const before = store.markers.length;
     await RestDriver.instance.usecaseClient.getGeoLocInstances({ markerProvider: store });
