@@ -1,10 +1,9 @@
-import { useReducer } from 'react';
 import { Box, Drawer, List } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { Node } from '../../../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
-import { DeleteFunction, FormsUtil, SaveFunction } from '../forms';
+import { DeleteFunction, FormsUtil, SaveFunction, useFormEdits } from '../forms';
 import type { FormKey, FormOwner } from '../forms';
 import type { MapPageState } from './map_page_state';
 
@@ -19,9 +18,10 @@ class AskedDeleteFunction extends DeleteFunction {
 
 /** The drawer of the map page: the selected node's form with "Save" and "Delete". */
 export function NodeDrawer({ state, open, onClose }: { state: MapPageState; open: boolean; onClose: () => void }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The form edits the selected node in place; the drawer redraws through the store of its edits.
+  const edits = useFormEdits();
   const marker = state.selectedMarker;
-  const owner = { refresh: redraw, close: onClose };
+  const owner = { refresh: edits.changed, close: onClose };
   const actions = [
     new SaveFunction({ label: 'Save', icon: <SaveIcon />, validate: true, action: () => state.saveSelected() }),
     new AskedDeleteFunction({ label: 'Delete', icon: <DeleteIcon />, action: () => state.deleteSelected() }),
