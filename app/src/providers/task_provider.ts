@@ -53,13 +53,23 @@ export class TaskProvider extends Observable {
   async changeStatus(nodeId: string): Promise<void> {
     const task = this.tasks.find((candidate) => candidate.node.id === nodeId);
     if (!task) return;
-    if (task.getAchievedStatus() !== AchievedStatus.DONE) {
+    const before = task.getAchievedStatus();
+    if (before !== AchievedStatus.DONE) {
       task.setAchievedStatus(AchievedStatus.DONE);
       this.notifyListeners();
     }
-    const user = this.currentUser();
-    if (!user) throw new Error('No user is logged in');
-    await task.update(user.session().ports().todoListClient, user);
+    try {
+      const user = this.currentUser();
+      if (!user) throw new Error('No user is logged in');
+      await task.update(user.session().ports().todoListClient, user);
+    } catch (error) {
+      // Not done on the platform: the card shows the task as it stands there, not as a success.
+      if (before !== AchievedStatus.DONE && task.getAchievedStatus() === AchievedStatus.DONE) {
+        task.setAchievedStatus(before ?? AchievedStatus.UNDEFINED);
+        this.notifyListeners();
+      }
+      throw error;
+    }
   }
 
   /** The first task whose node id matches `id`, both taken without their use-case suffix. */

@@ -264,6 +264,23 @@ describe('TaskProvider', () => {
     expect(posted.task).toMatchObject({ taskId: 't1', name: 'Evacuate', description: null, indicators: null, node: { id: 'k1' } });
   });
 
+  it.each([
+    ['a refusal', { status: 400, body: '{"message":"task closed"}' }],
+    ['a platform failure', { status: 500, body: '{}' }],
+  ])('puts a task back as it was when the platform answers %s, and tells the list again', async (_, answer) => {
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
+    const task = Task.model('t1', 'p1', ['user_1'], taskNode('k1', ['name', 'Evacuate']), ApplicationContext.domainEnvironment());
+    store.addOrEditTask(task);
+    let told = 0;
+    store.addListener(() => (told += 1));
+    server.answers.push(answer);
+    const done = store.changeStatus('k1');
+    expect(task.getAchievedStatus()).toBe(AchievedStatus.DONE);
+    await expect(done).rejects.toThrow();
+    expect(task.getAchievedStatus()).toBe(AchievedStatus.UNDEFINED);
+    expect(told).toBe(2);
+  });
+
   it('does nothing for an unknown node id', async () => {
     await new TaskProvider(() => ApplicationContext.instance.currentUser).changeStatus('nobody');
     expect(server.requests).toEqual([]);

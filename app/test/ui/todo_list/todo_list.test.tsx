@@ -8,6 +8,7 @@ import { Geolocation, ItemView, Point, Polyline } from '../../../src/bo/generic_
 import { Task } from '../../../src/bo/task';
 import { enterFieldSession } from '../../bo/field_fixture';
 import { TaskProvider } from '../../../src/providers/task_provider';
+import { FloatingMessages } from '../../../src/ui/hosting/floating_message';
 import { QName } from '../../../src/utils/qname';
 import { TodoList, taskCardState } from '../../../src/ui/pages/sub_pages/todo_list/todo_list';
 import { guidance } from '../../../src/ui/pages/sub_pages/todo_list/add_edit_task';
@@ -102,6 +103,30 @@ describe('ticking a task', () => {
     expect(screen.getByTestId('task-card').getAttribute('data-achieved')).toBe('DONE');
     expect(update).toHaveBeenCalledTimes(1);
     post();
+  });
+
+  it('says when the platform took it, and when it did not puts the card back and says why', async () => {
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
+    const [taken, refused] = [task('Taken'), task('Refused')];
+    store.tasks = [taken, refused];
+    vi.spyOn(taken, 'update').mockResolvedValue(undefined);
+    vi.spyOn(refused, 'update').mockRejectedValue(new Error('task closed'));
+    FloatingMessages.reset();
+    const shown: string[] = [];
+    FloatingMessages.instance.addListener(() => {
+      const text = FloatingMessages.instance.message?.text;
+      if (text !== undefined && !shown.includes(text)) shown.push(text);
+    });
+    renderInAppTheme(<TodoList store={store} sessionUserId="user_carol" onEdit={vi.fn()} />);
+
+    fireEvent.click(screen.getByLabelText('Done: Taken'));
+    await vi.waitFor(() => expect(shown).toContain('"Taken" done'));
+    FloatingMessages.instance.hide();
+    const box = screen.getByLabelText('Done: Refused') as HTMLInputElement;
+    fireEvent.click(box);
+    await vi.waitFor(() => expect(shown).toContain('"Refused" not marked done: task closed'));
+    expect((screen.getByLabelText('Done: Refused') as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByLabelText('Done: Taken') as HTMLInputElement).checked).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { useStore } from '../../../use_store';
 import { formatDateTime } from '../../../../bo/local_date_time';
 import { EmptyList } from '../../empty_list';
 import { ResourcesManager } from '../../../../utils/resources_manager';
+import { sendWithFeedback } from '../../../hosting/action_feedback';
 
 /** The platform has cancelled the task. */
 export const isCancelled = (task: Task): boolean => task.node.properties.find((p) => p.name === 'Cancelled')?.value === 'true';
@@ -103,8 +104,14 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
         checked={done}
         sx={{ color: tone.control, '&.Mui-checked': { color: tone.control } }}
         slotProps={{ input: { 'aria-label': `Done: ${name}` } }}
-        // The store marks the task done at once and tells the list, which draws the card again.
-        onChange={() => void store.changeStatus(task.node.id ?? '').catch(() => undefined)}
+        // The store marks the task done at once and tells the list, which draws the card again; the
+        // platform's answer is said either way (a refusal puts the card back as it was).
+        onChange={() =>
+          void sendWithFeedback(() => store.changeStatus(task.node.id ?? ''), {
+            done: `"${name}" done`,
+            failed: `"${name}" not marked done`,
+          })
+        }
       />
     </Card>
   );
