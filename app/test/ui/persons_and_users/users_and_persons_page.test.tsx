@@ -7,7 +7,7 @@ import { FormtypeType, MetaProperty } from '../../../src/bo/meta_model/meta_prop
 import { Value, Values } from '../../../src/bo/meta_model/meta_property_descriptors';
 import { Person } from '../../../src/bo/persons/person';
 import { SystemUser } from '../../../src/bo/system_user';
-import { RestDriver } from '../../../src/driver/rest/rest_driver';
+import type { MemoryRestPorts } from '../../../src/device/memory/memory_rest_ports';
 import { UsecaseContext } from '../../../src/usecase_context';
 import { currentMetaModel } from '../../../src/bo/current_usecase';
 import { QName } from '../../../src/utils/qname';
@@ -17,8 +17,10 @@ import { showPresence } from '../../../src/ui/pages/sub_pages/persons_and_users/
 import { AppRoot, newHolders } from './holders_fixture';
 import { ApplicationContext } from '../../../src/application_context';
 import { ResourcesManager } from '../../../src/utils/resources_manager';
+import { installHttpPorts, installMemoryPorts } from '../../support/core_wiring';
 
 let session: FieldSession;
+let ports: MemoryRestPorts;
 
 /** The "Presence" meta property with its values and their icons. */
 function presenceMeta(): MetaProperty {
@@ -31,6 +33,7 @@ function presenceMeta(): MetaProperty {
 
 beforeEach(() => {
   session = enterFieldSession();
+  ports = installMemoryPorts();
   OverlayStack.reset();
   SystemUser.userConcept = new EffectiveConcept({
     type: QName.system('User'),
@@ -42,6 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  installHttpPorts();
 });
 
 const user = (id: string, name: string, ...more: [string, string][]) =>
@@ -148,7 +152,6 @@ describe('users and persons page', () => {
   });
 
   it('a tap opens the entry in a sheet with its values to read; "Close" closes it and nothing is sent', async () => {
-    const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     others([user('user_bob', 'Bob Durand', ['Presence', 'Busy'])], []);
     await drawPage();
     fireEvent.click(await screen.findByRole('button', { name: /^Bob Durand/ }));
@@ -159,6 +162,6 @@ describe('users and persons page', () => {
     expect(screen.queryByDisplayValue('Bob Durand')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await vi.waitFor(() => expect(screen.queryByTestId('node-header')).toBeNull());
-    expect(push).not.toHaveBeenCalled();
+    expect(ports.modelsClient.pushed).toEqual([]);
   });
 });
