@@ -5,7 +5,7 @@ import { GenericModel } from '../../bo/generic_model/generic_model';
 import type { Node } from '../../bo/generic_model/node';
 import type { EffectiveDomain } from '../../bo/meta_model/effective_domain';
 import type { DeployResult, Report, RunProcessRequest, SampledProcess, SatisfactionStrategy } from '../../bo/process_records';
-import type { Tweet } from '../../bo/tweet';
+import type { Tweet, TweetPictureFile } from '../../bo/tweet';
 import type { WebAppApplicationContext } from '../../bo/web_app_application_context';
 import type { IChatBot } from '../../driver/rest/ports/i_chat_bot';
 import type { IEvents } from '../../driver/rest/ports/i_events';
@@ -90,22 +90,34 @@ export interface SensorCall {
 export class MemoryEvents implements IEvents {
   readonly calls: SensorCall[] = [];
   readonly tweets: Tweet[] = [];
+  /** Each tweet's text and media files as they were sent: the sender may clear the tweet afterwards. */
+  readonly sentTweets: { text: string; mediaFiles: readonly TweetPictureFile[] }[] = [];
   /** The schedulers started and not paused, by "sensor id/scheduler id". */
   readonly running = new Set<string>();
+  /** The operations the platform refuses, with the error each fails with; a refused call is not recorded. */
+  readonly failures = new Map<string, Error>();
+
+  private refuse(operation: string): void {
+    const failure = this.failures.get(operation);
+    if (failure !== undefined) throw failure;
+  }
 
   private record(operation: string, sensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): true {
+    this.refuse(operation);
     this.calls.push({ operation, sensorId: sensor.node.id, position, quantitativeEvent });
     return true;
   }
 
   async startSensor(realSensor: RealSensor): Promise<boolean> {
+    this.record('startSensor', realSensor);
     realSensor.started = true;
-    return this.record('startSensor', realSensor);
+    return true;
   }
 
   async stopSensor(realSensor: RealSensor): Promise<boolean> {
+    this.record('stopSensor', realSensor);
     realSensor.started = false;
-    return this.record('stopSensor', realSensor);
+    return true;
   }
 
   async sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean> {
@@ -120,8 +132,9 @@ export class MemoryEvents implements IEvents {
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
+    this.record('startContinuousSignalOnSensor', realSensor, position, quantitativeEvent);
     this.running.add(`${realSensor.node.id ?? ''}/${schedulerId}`);
-    return this.record('startContinuousSignalOnSensor', realSensor, position, quantitativeEvent);
+    return true;
   }
 
   async updateContinuousSignalOnSensor(
@@ -136,8 +149,9 @@ export class MemoryEvents implements IEvents {
   }
 
   async pauseContinuousSignalOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
+    this.record('pauseContinuousSignalOnSensor', realSensor);
     this.running.delete(`${realSensor.node.id ?? ''}/${schedulerId}`);
-    return this.record('pauseContinuousSignalOnSensor', realSensor);
+    return true;
   }
 
   async continuousSignalIsStartedOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
@@ -145,7 +159,9 @@ export class MemoryEvents implements IEvents {
   }
 
   async sendEventOnTweetConnectors(tweet: Tweet): Promise<boolean> {
+    this.refuse('sendEventOnTweetConnectors');
     this.tweets.push(tweet);
+    this.sentTweets.push({ text: tweet.text, mediaFiles: tweet.getMediaFiles() });
     return true;
   }
 }

@@ -12,7 +12,7 @@ import {
   type TweetPictureFile,
 } from '../../../src/bo/tweet';
 import { Person } from '../../../src/bo/persons/person';
-import { RestDriver } from '../../../src/driver/rest/rest_driver';
+import type { MemoryRestPorts } from '../../../src/device/memory/memory_rest_ports';
 import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
 import { CameraManager } from '../../../src/ui/services/camera_manager';
 import { GalleryLocalMedia } from '../../../src/ui/services/gallery_local_media';
@@ -20,16 +20,20 @@ import { TweetSimulatorPage } from '../../../src/ui/pages/tweet_simulator_page';
 import { PREDEFINED_TWEETS, buildPredefinedTweet } from '../../../src/ui/pages/sub_pages/tweets/predefined_tweets';
 import { copyTweet, newSimulatorTweet, sendTweet } from '../../../src/ui/pages/sub_pages/tweets/tweet_sending';
 import { AppRoot, newHolders } from '../persons_and_users/holders_fixture';
+import { installHttpPorts, installMemoryPorts } from '../../support/core_wiring';
 
 let session: FieldSession;
+let ports: MemoryRestPorts;
 
 beforeEach(() => {
   session = enterFieldSession();
+  ports = installMemoryPorts();
   OverlayStack.reset();
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  installHttpPorts();
 });
 
 const file = (path: string): TweetPictureFile => ({ path, read: async () => new Blob(['x']) });
@@ -68,9 +72,8 @@ describe('predefined tweets', () => {
     const current = newSimulatorTweet();
     copyTweet(loaded, current);
     session.devices.geolocation.emit({ latitude: 10, longitude: 10 });
-    const sent = vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnTweetConnectors').mockResolvedValue(true);
     await sendTweet(current);
-    const [[tweet]] = sent.mock.calls as [[Tweet]];
+    const [tweet] = ports.eventsClient.tweets as [Tweet];
     expect([tweet.idStr, tweet.user?.name, tweet.coordinates?.latitude, tweet.getMediaFiles().length]).toEqual([
       loaded.idStr,
       'Someone Else',
@@ -88,10 +91,9 @@ describe('sending a tweet', () => {
     session.user.person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     if (last) session.devices.geolocation.emit(last);
     ApplicationContext.instance.notificationsReceived.set('a', {} as never);
-    const sent = vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnTweetConnectors').mockResolvedValue(true);
     const tweet = newSimulatorTweet();
     await sendTweet(tweet);
-    expect(sent).toHaveBeenCalledWith(tweet);
+    expect(ports.eventsClient.tweets).toContain(tweet);
     expect([tweet.user?.idStr, tweet.user?.name]).toEqual(['person_1', 'Alice Martin']);
     expect([tweet.coordinates?.latitude, tweet.coordinates?.longitude]).toEqual([latitude, longitude]);
     expect(ApplicationContext.instance.notificationsReceived.size).toBe(0);
@@ -164,24 +166,19 @@ describe('tweet simulator page', () => {
 
   it('after "Tweet successfully sent !!!" is closed, the message and the gallery are empty', async () => {
     gallery();
-    const sent: [string, number][] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnTweetConnectors').mockImplementation(async (tweet) => {
-      sent.push([tweet.text, tweet.getMediaFiles().length]);
-      return true;
-    });
     drawPage();
     fireEvent.change(screen.getByLabelText('Message'), { target: { value: 'Smoke over the river' } });
     fireEvent.click(screen.getByRole('button', { name: 'Browse an image' }));
     await vi.waitFor(() => expect(pictures()).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await closeDialogWith('Tweet successfully sent !!!');
-    expect(sent).toEqual([['Smoke over the river', 1]]);
+    expect(ports.eventsClient.sentTweets.map((sent) => [sent.text, sent.mediaFiles.length])).toEqual([['Smoke over the river', 1]]);
     expect((screen.getByLabelText('Message') as HTMLTextAreaElement).value).toBe('');
     expect(pictures()).toHaveLength(0);
   });
 
   it('a failed send closes the loading dialog, tells the failure and keeps the tweet', async () => {
-    vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnTweetConnectors').mockRejectedValue(new Error('connectors down'));
+    ports.eventsClient.failures.set('sendEventOnTweetConnectors', new Error('connectors down'));
     drawPage();
     fireEvent.change(screen.getByLabelText('Message'), { target: { value: 'Flood' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
