@@ -2,13 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { enterFieldSession, named, type FieldSession } from '../../bo/field_fixture';
-import { GenericModel } from '../../../src/bo/generic_model/generic_model';
 import { Property } from '../../../src/bo/generic_model/property';
 import { CellPhone } from '../../../src/bo/goods/cell_phone';
 import { GPSSensor } from '../../../src/bo/goods/sensors/gps_sensor';
 import { Person } from '../../../src/bo/persons/person';
 import { MetaProperty } from '../../../src/bo/meta_model/meta_property';
-import { RestDriver } from '../../../src/driver/rest/rest_driver';
+import type { MemoryRestPorts } from '../../../src/device/memory/memory_rest_ports';
 import { UsecaseContext } from '../../../src/usecase_context';
 import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
 import { currentMetaModel } from '../../../src/bo/current_usecase';
@@ -18,18 +17,22 @@ import { createIfNotExistAndStartGPSSensor } from '../../../src/ui/pages/sub_pag
 import { AppRoot, newHolders } from '../persons_and_users/holders_fixture';
 import { ApplicationContext } from '../../../src/application_context';
 import { ResourcesManager } from '../../../src/utils/resources_manager';
+import { installHttpPorts, installMemoryPorts } from '../../support/core_wiring';
 
 let session: FieldSession;
+let ports: MemoryRestPorts;
 const pages: string[] = [];
 
 beforeEach(() => {
   session = enterFieldSession();
+  ports = installMemoryPorts();
   OverlayStack.reset();
   pages.length = 0;
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  installHttpPorts();
 });
 
 function usecase(collaboration: string, knowledgeSpace: string) {
@@ -132,18 +135,15 @@ describe('my profile page', () => {
 });
 
 describe('creating the GPS sensor', () => {
-  function spies() {
-    const pushed: GenericModel[] = [];
-    vi.spyOn(RestDriver.instance.modelsClient, 'push').mockImplementation(async (model) => {
-      pushed.push(model);
-    });
-    const start = vi.spyOn(RestDriver.instance.eventsClient, 'startSensor').mockResolvedValue(true);
+  /** The models pushed, and how many sensor starts the platform was asked for. */
+  function platform() {
     vi.spyOn(GPSSensor.prototype, 'listenGeoloc').mockResolvedValue();
-    return { pushed, start };
+    const starts = () => ports.eventsClient.calls.filter((call) => call.operation === 'startSensor').length;
+    return { pushed: ports.modelsClient.pushed, starts };
   }
 
   it('a person without a phone gets the phone and its sensor in one push, then the sensor starts', async () => {
-    const { pushed, start } = spies();
+    const { pushed, starts } = platform();
     const sensorConcept = currentMetaModel(ApplicationContext.instance.usecase).concepts.find((c) => c.type.equals(QName.core('Sensor')))!;
     sensorConcept.metaProperties.push(new MetaProperty({ name: 'name' }));
     const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
@@ -173,12 +173,12 @@ describe('creating the GPS sensor', () => {
     ]);
     // The concept keeps the name it gave the sensor.
     expect(sensorConcept.metaProperties.find((m) => m.name === 'name')?.defaultValue).toBe('GPS of Alice Martin');
-    expect(start).toHaveBeenCalledTimes(1);
+    expect(starts()).toBe(1);
     expect(found?.started).toBe(true);
   });
 
   it('a phone found without a GPS sensor gets the sensor alone', async () => {
-    const { pushed } = spies();
+    const { pushed } = platform();
     const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     const phone = new CellPhone(named('phone_1', 'Phone of Alice Martin'));
     vi.spyOn(person, 'findCellPhone')
@@ -197,17 +197,17 @@ describe('creating the GPS sensor', () => {
   });
 
   it('a person with its sensor only starts it', async () => {
-    const { pushed, start } = spies();
+    const { pushed, starts } = platform();
     const person = Person.model(named('person_1', 'Alice Martin'), ApplicationContext.domainEnvironment());
     await phoneWithSensor(person, false);
     vi.spyOn(person, 'findCellPhone').mockResolvedValue();
     await createIfNotExistAndStartGPSSensor(person);
     expect(pushed).toHaveLength(0);
-    expect(start).toHaveBeenCalledTimes(1);
+    expect(starts()).toBe(1);
   });
 
   it('without a Sensor concept nothing is pushed', async () => {
-    const { pushed } = spies();
+    const { pushed } = platform();
     const concepts = currentMetaModel(ApplicationContext.instance.usecase).concepts;
     concepts.splice(
       concepts.findIndex((c) => c.type.equals(QName.core('Sensor'))),
