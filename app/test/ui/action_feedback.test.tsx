@@ -10,7 +10,7 @@ import { GPSSensor } from '../../src/bo/goods/sensors/gps_sensor';
 import { FormtypeType, MetaProperty } from '../../src/bo/meta_model/meta_property';
 import { Person } from '../../src/bo/persons/person';
 import { SystemUser } from '../../src/bo/system_user';
-import { RestDriver } from '../../src/driver/rest/rest_driver';
+import type { MemoryRestPorts } from '../../src/device/memory/memory_rest_ports';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import { failureReason, sendWithFeedback } from '../../src/ui/hosting/action_feedback';
 import { FloatingMessages } from '../../src/ui/hosting/floating_message';
@@ -23,8 +23,10 @@ import { QName } from '../../src/utils/qname';
 import { BadRequestException, FetchDataException } from '../../src/utils/http_exception';
 import { AppRoot, newHolders } from './persons_and_users/holders_fixture';
 import { ApplicationContext } from '../../src/application_context';
+import { installHttpPorts, installMemoryPorts } from '../support/core_wiring';
 
 let session: FieldSession;
+let ports: MemoryRestPorts;
 
 /** Every floating message shown since the start of the test, oldest first. */
 function messagesShown(): string[] {
@@ -39,6 +41,7 @@ function messagesShown(): string[] {
 
 beforeEach(() => {
   session = enterFieldSession();
+  ports = installMemoryPorts();
   OverlayStack.reset();
   FloatingMessages.reset();
   WatchSimulatorParameters.reset();
@@ -47,6 +50,7 @@ afterEach(() => {
   cleanup();
   FloatingMessages.reset();
   vi.restoreAllMocks();
+  installHttpPorts();
 });
 
 describe('saying how a sending action ended', () => {
@@ -147,34 +151,28 @@ async function startedWatch(): Promise<Watch> {
 describe('"Send" on the watch', () => {
   async function drawWatch(): Promise<void> {
     const watch = await startedWatch();
-    vi.spyOn(RestDriver.instance.eventsClient, 'continuousSignalIsStartedOnSensor').mockResolvedValue(false);
     render(<WatchStarted watch={watch} signals={new WatchSignals(WatchSimulatorParameters.instance, () => watch)} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Send Specific Event' }));
   }
 
-  it.each<[string, () => Promise<boolean>, string[], string]>([
-    ['both events are taken', async () => true, ['a', 'b'], 'Measurement sent'],
+  it.each<[string, Error | undefined, string[], string]>([
+    ['both events are taken', undefined, ['a', 'b'], 'Measurement sent'],
     [
       'the second is refused',
-      async () => {
-        throw new BadRequestException('unknown sensor');
-      },
+      new BadRequestException('unknown sensor'),
       ['a', 'b'],
       'Measurement not sent: Invalid Request: unknown sensor',
     ],
-  ])('says so when %s', async (_case, answer, sent, text) => {
-    const ids: string[] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnSensor').mockImplementation(async (real) => {
-      ids.push(real.node.id ?? '');
-      return ids.length === 2 ? answer() : true;
-    });
+  ])('says so when %s', async (_case, refusal, sent, text) => {
+    if (refusal) ports.eventsClient.failures.set('sendEventOnSensor b', refusal);
+    const ids = () => ports.eventsClient.calls.filter((call) => call.operation === 'sendEventOnSensor').map((call) => call.sensorId);
     await drawWatch();
     const shown = messagesShown();
     const send = within(screen.getByRole('group', { name: 'Specific event' })).getByRole('button', { name: 'Send' }) as HTMLButtonElement;
     fireEvent.click(send);
     expect(send.disabled).toBe(true);
     await vi.waitFor(() => expect(shown).toEqual([text]));
-    expect(ids).toEqual(sent);
+    expect(ids()).toEqual(sent);
     await vi.waitFor(() => expect(send.disabled).toBe(false));
   });
 });
@@ -182,9 +180,7 @@ describe('"Send" on the watch', () => {
 describe("the watch's continuous signals", () => {
   it('say on the screen when starting one fails, with the reason', async () => {
     const watch = await startedWatch();
-    const events = RestDriver.instance.eventsClient;
-    vi.spyOn(events, 'continuousSignalIsStartedOnSensor').mockResolvedValue(false);
-    vi.spyOn(events, 'startContinuousSignalOnSensor').mockRejectedValue(new FetchDataException('scheduler down', null));
+    ports.eventsClient.failures.set('startContinuousSignalOnSensor', new FetchDataException('scheduler down', null));
     render(<WatchStarted watch={watch} signals={new WatchSignals(WatchSimulatorParameters.instance, () => watch)} />);
     const shown = messagesShown();
     fireEvent.click(await screen.findByRole('button', { name: 'Play temperature' }));
@@ -206,7 +202,6 @@ describe('the sheet of another user or person', () => {
     users.initialize([
       new SystemUser(named('user_bob', 'Bob Durand', ['password', 'hunter2'], ['Presence', 'Busy']), ApplicationContext.sessionServices()),
     ]);
-    const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     render(<AppRoot holders={newHolders()}>{null}</AppRoot>);
     void openEditUser(users, 'user_bob');
     const sheet = within(await screen.findByRole('presentation'));
@@ -215,6 +210,6 @@ describe('the sheet of another user or person', () => {
     expect(sheet.getByText('Busy')).toBeTruthy();
     expect(sheet.queryByText('hunter2')).toBeNull();
     expect(sheet.getByText('••••••')).toBeTruthy();
-    expect(push).not.toHaveBeenCalled();
+    expect(ports.modelsClient.pushed).toEqual([]);
   });
 });

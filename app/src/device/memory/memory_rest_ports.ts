@@ -94,17 +94,21 @@ export class MemoryEvents implements IEvents {
   readonly sentTweets: { text: string; mediaFiles: readonly TweetPictureFile[] }[] = [];
   /** The schedulers started and not paused, by "sensor id/scheduler id". */
   readonly running = new Set<string>();
-  /** The operations the platform refuses, with the error each fails with; a refused call is not recorded. */
+  /**
+   * The calls the platform refuses, with the error each fails with: by operation ("startSensor"), or
+   * by operation and sensor id ("sendEventOnSensor sensor_1"). A refused call is still in `calls`
+   * (it was asked) but changes nothing, and a refused tweet is not in `tweets`.
+   */
   readonly failures = new Map<string, Error>();
 
-  private refuse(operation: string): void {
-    const failure = this.failures.get(operation);
+  private refuse(operation: string, sensorId?: string): void {
+    const failure = this.failures.get(operation) ?? (sensorId === undefined ? undefined : this.failures.get(`${operation} ${sensorId}`));
     if (failure !== undefined) throw failure;
   }
 
   private record(operation: string, sensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): true {
-    this.refuse(operation);
     this.calls.push({ operation, sensorId: sensor.node.id, position, quantitativeEvent });
+    this.refuse(operation, sensor.node.id);
     return true;
   }
 
