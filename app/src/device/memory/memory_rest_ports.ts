@@ -84,6 +84,10 @@ export interface SensorCall {
   sensorId: string | undefined;
   position?: Position;
   quantitativeEvent?: DataQuantitative;
+  /** The continuous signal's scheduler, noise and frequency, for the calls on a signal. */
+  schedulerId?: string;
+  noise?: number;
+  frequency?: number;
 }
 
 /** The sensor manager and the tweet connectors: every call is recorded and succeeds. */
@@ -106,8 +110,8 @@ export class MemoryEvents implements IEvents {
     if (failure !== undefined) throw failure;
   }
 
-  private record(operation: string, sensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): true {
-    this.calls.push({ operation, sensorId: sensor.node.id, position, quantitativeEvent });
+  private record(operation: string, sensor: RealSensor, asked: Omit<SensorCall, 'operation' | 'sensorId'> = {}): true {
+    this.calls.push({ operation, sensorId: sensor.node.id, ...asked });
     this.refuse(operation, sensor.node.id);
     return true;
   }
@@ -125,35 +129,35 @@ export class MemoryEvents implements IEvents {
   }
 
   async sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean> {
-    return this.record('sendEventOnSensor', realSensor, position, quantitativeEvent);
+    return this.record('sendEventOnSensor', realSensor, { position, quantitativeEvent });
   }
 
   async startContinuousSignalOnSensor(
     realSensor: RealSensor,
     schedulerId: string,
-    _noise: number,
-    _frequency: number,
+    noise: number,
+    frequency: number,
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    this.record('startContinuousSignalOnSensor', realSensor, position, quantitativeEvent);
+    this.record('startContinuousSignalOnSensor', realSensor, { schedulerId, noise, frequency, position, quantitativeEvent });
     this.running.add(`${realSensor.node.id ?? ''}/${schedulerId}`);
     return true;
   }
 
   async updateContinuousSignalOnSensor(
     realSensor: RealSensor,
-    _schedulerId: string,
-    _noise: number,
-    _frequency: number,
+    schedulerId: string,
+    noise: number,
+    frequency: number,
     position?: Position,
     quantitativeEvent?: DataQuantitative,
   ): Promise<boolean> {
-    return this.record('updateContinuousSignalOnSensor', realSensor, position, quantitativeEvent);
+    return this.record('updateContinuousSignalOnSensor', realSensor, { schedulerId, noise, frequency, position, quantitativeEvent });
   }
 
   async pauseContinuousSignalOnSensor(realSensor: RealSensor, schedulerId: string): Promise<boolean> {
-    this.record('pauseContinuousSignalOnSensor', realSensor);
+    this.record('pauseContinuousSignalOnSensor', realSensor, { schedulerId });
     this.running.delete(`${realSensor.node.id ?? ''}/${schedulerId}`);
     return true;
   }

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterFieldSession, named, type FieldSession } from '../../bo/field_fixture';
 import { ApplicationContext } from '../../../src/application_context';
 import { currentMetaModel } from '../../../src/bo/current_usecase';
-import { GenericModel } from '../../../src/bo/generic_model/generic_model';
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { Watch } from '../../../src/bo/goods/watch';
 import { CardiacRythmSensor, ThermalSensor } from '../../../src/bo/goods/sensors/abstract_sensor';
 import type { DataQuantitative, Position } from '../../../src/bo/goods/sensors/sensor_event';
 import { Person } from '../../../src/bo/persons/person';
-import { RestDriver } from '../../../src/driver/rest/rest_driver';
+import type { MemoryRestPorts, SensorCall } from '../../../src/device/memory/memory_rest_ports';
 import { QName } from '../../../src/utils/qname';
+import { installHttpPorts, installMemoryPorts } from '../../support/core_wiring';
 import { applyText, initialTexts, type ParameterKey } from '../../../src/ui/pages/sub_pages/watch/signal_fields';
 import {
   WatchSignals,
@@ -22,12 +22,20 @@ import {
 } from '../../../src/ui/pages/sub_pages/watch/watch_simulator';
 
 let session: FieldSession;
+let ports: MemoryRestPorts;
 
 beforeEach(() => {
   session = enterFieldSession();
+  ports = installMemoryPorts();
   WatchSimulatorParameters.reset();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  installHttpPorts();
+});
+
+/** The sensor calls of one operation the in-memory platform was asked. */
+const asked = (operation: string): SensorCall[] => ports.eventsClient.calls.filter((call) => call.operation === operation);
 
 async function bodySensors(thermalId = 'a', cardiacId = 'b') {
   const thermal = new ThermalSensor(
@@ -116,21 +124,13 @@ describe('creating and starting the watch', () => {
 
   it('makes the watch and both sensors in one push, then starts the thermal then the cardiac sensor', async () => {
     const person = personWithoutWatch();
-    const pushed: GenericModel[] = [];
-    vi.spyOn(RestDriver.instance.modelsClient, 'push').mockImplementation(async (model) => {
-      pushed.push(model);
-    });
+    const pushed = ports.modelsClient.pushed;
     const found = await watchWithSensors();
     vi.spyOn(person, 'findWatch')
       .mockImplementationOnce(async () => {})
       .mockImplementationOnce(async () => {
         person.watch = found;
       });
-    const started: string[] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'startSensor').mockImplementation(async (real) => {
-      started.push(real.node.id!);
-      return true;
-    });
 
     await createAndStartWatch(person);
 
@@ -172,20 +172,18 @@ describe('creating and starting the watch', () => {
     ] as const) {
       expect(node!.brokenEdges?.brokenEdge?.map((b) => [b.sourceId, b.targetId])).toEqual([[node!.id, target]]);
     }
-    expect(started).toEqual(['a', 'b']);
+    expect(asked('startSensor').map((call) => call.sensorId)).toEqual(['a', 'b']);
   });
 
   it('a person who has the watch pushes nothing and only starts its sensors', async () => {
     const person = personWithoutWatch();
-    const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
     const found = await watchWithSensors();
     vi.spyOn(person, 'findWatch').mockImplementation(async () => {
       person.watch = found;
     });
-    const start = vi.spyOn(RestDriver.instance.eventsClient, 'startSensor').mockResolvedValue(true);
     await createAndStartWatch(person);
-    expect(push).not.toHaveBeenCalled();
-    expect(start).toHaveBeenCalledTimes(2);
+    expect(ports.modelsClient.pushed).toEqual([]);
+    expect(asked('startSensor')).toHaveLength(2);
     expect(found.thermalSensor?.started && found.cardiacRythmSensor?.started).toBe(true);
   });
 
@@ -204,10 +202,8 @@ describe('creating and starting the watch', () => {
     ],
     ['the person has no name', 'no name', () => Person.model(new Node({ id: 'person_2' }), ApplicationContext.domainEnvironment())],
   ])('fails before pushing anything when %s', async (_case, reason, arrange) => {
-    const push = vi.spyOn(RestDriver.instance.modelsClient, 'push');
-    vi.spyOn(RestDriver.instance.modelsClient, 'query').mockResolvedValue(new GenericModel());
     await expect(createAndStartWatch(arrange())).rejects.toThrow(reason);
-    expect(push).not.toHaveBeenCalled();
+    expect(ports.modelsClient.pushed).toEqual([]);
   });
 });
 
@@ -220,18 +216,13 @@ describe('signals and measurements', () => {
   it('starts a signal with its id, noise, frequency, the watch position and the value', async () => {
     const watch = await watchWithSensors();
     session.devices.geolocation.emit({ latitude: 43.9, longitude: 2.1, altitude: 0 });
-    const calls: unknown[][] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'startContinuousSignalOnSensor').mockImplementation(async (...args) => {
-      calls.push(args);
-      return true;
-    });
     const p = WatchSimulatorParameters.instance;
     p.cardiacRythm = 95;
     await new WatchSignals(p, () => watch).startSchedulerForCardiacRythm();
-    const [[real, id, noise, frequency, position, value]] = calls as [
-      [{ node: { id: string } }, string, number, number, Position, DataQuantitative],
+    const [{ sensorId, schedulerId, noise, frequency, position, quantitativeEvent: value }] = asked('startContinuousSignalOnSensor') as [
+      SensorCall & { position: Position; quantitativeEvent: DataQuantitative },
     ];
-    expect([real.node.id, id, noise, frequency, position.point.latitude, position.point.longitude, value.value]).toEqual([
+    expect([sensorId, schedulerId, noise, frequency, position.point.latitude, position.point.longitude, value.value]).toEqual([
       'b',
       'cardiac_schId_b',
       5,
@@ -243,23 +234,17 @@ describe('signals and measurements', () => {
   });
 
   it('acts only on the sensors the watch has', async () => {
-    const pause = vi.spyOn(RestDriver.instance.eventsClient, 'pauseContinuousSignalOnSensor').mockResolvedValue(true);
     const signals = new WatchSignals(WatchSimulatorParameters.instance, () => new Watch(named('w', 'Watch')));
     await signals.pauseSchedulerForTemperature();
     await signals.updateSchedulerForCardiacRythm();
-    expect(pause).not.toHaveBeenCalled();
+    expect(asked('pauseContinuousSignalOnSensor')).toEqual([]);
   });
 
   it('"Send" sends the temperature then the cardiac rhythm, and empties the pending notifications', async () => {
     const watch = await watchWithSensors();
     ApplicationContext.instance.notificationsReceived.set('alert_1', {} as never);
-    const sent: [string, number][] = [];
-    vi.spyOn(RestDriver.instance.eventsClient, 'sendEventOnSensor').mockImplementation(async (real, _position, value) => {
-      sent.push([real.node.id!, value!.value]);
-      return true;
-    });
     await new WatchSignals(WatchSimulatorParameters.instance, () => watch)._sendBodyMeasurement(37.6, 80);
-    expect(sent).toEqual([
+    expect(asked('sendEventOnSensor').map((call) => [call.sensorId, call.quantitativeEvent?.value])).toEqual([
       ['a', 37.6],
       ['b', 80],
     ]);
