@@ -6,13 +6,15 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApplicationContext } from '../../src/application_context';
 import { Node } from '../../src/bo/generic_model/node';
 import { SystemUser } from '../../src/bo/system_user';
-import { HttpManager } from '../../src/utils/http_manager';
+import type { MemoryRestPorts } from '../../src/device/memory/memory_rest_ports';
 import { TovanCrypto } from '../../src/utils/tovan_crypto';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import { RegisteringPage } from '../../src/ui/pages/registering_page';
+import { installHttpPorts, installMemoryPorts } from '../support/core_wiring';
 
 const pages: string[] = [];
+let ports: MemoryRestPorts;
 
 async function draw() {
   render(
@@ -42,24 +44,28 @@ function fillAll(password: string, rePassword: string) {
 
 beforeEach(() => {
   ApplicationContext.reset();
+  ports = installMemoryPorts();
   OverlayStack.reset();
   pages.length = 0;
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  installHttpPorts();
 });
+
+/** What reached the platform: accounts registered, files uploaded, models pushed. */
+const sent = () => [...ports.systemClient.registered, ...ports.filesClient.uploaded, ...ports.modelsClient.pushed];
 
 describe('registering page', () => {
   it('different passwords are refused and nothing is sent', async () => {
-    const post = vi.spyOn(HttpManager.instance, 'post');
     await draw();
     fillAll('secret-one', 'secret-two');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     });
     expect(await screen.findByText('Passwords are not the same !!!')).toBeTruthy();
-    expect(post).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
     expect(pages).toEqual([]);
   });
 
@@ -86,7 +92,6 @@ describe('registering page', () => {
       return created;
     });
     const login = vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
-    const upload = vi.spyOn(HttpManager.instance, 'post');
     await draw();
     fillAll('secret-one', 'secret-one');
     await act(async () => {
@@ -94,7 +99,7 @@ describe('registering page', () => {
     });
     expect(register).toHaveBeenCalledOnce();
     expect(login).toHaveBeenCalledWith('dana', 'secret-one');
-    expect(upload).not.toHaveBeenCalled();
+    expect(ports.filesClient.uploaded).toEqual([]);
     expect(ApplicationContext.instance.currentUser?.connected).toBe(true);
     expect(pages).toEqual(['person_selector']);
   });
