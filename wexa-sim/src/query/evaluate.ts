@@ -7,6 +7,10 @@ import type { Expression, LabelTest, MatchClause, NodePattern, PathPattern, Quer
 export interface QueryGraph {
   readonly nodes: readonly (GraphEntity & { raw: string })[];
   readonly relationships: readonly (GraphRelationship & { raw: string })[];
+  /** The node of an id, when the graph keeps them by id. */
+  node?(id: string): (GraphEntity & { raw: string }) | undefined;
+  /** The nodes carrying a label in the order of `nodes`, when the graph keeps an index of labels. */
+  withLabel?(label: string): readonly (GraphEntity & { raw: string })[];
 }
 
 /** The matched nodes and relationships, each as its JSON text. */
@@ -163,37 +167,51 @@ function fits(pattern: NodePattern, entity: GraphEntity, bound: Bound, row: Row)
 }
 
 /** The lookups a query needs over one graph, built once per graph (the store answers the same graph
- * object while it is unchanged). Lists keep the order of the graph. */
-interface GraphIndex {
-  nodesById: Map<string, GNode>;
+ * object while it is unchanged) and only when a query first needs them. Lists keep the order of the graph. */
+class GraphIndex {
+  private byId?: Map<string, GNode>;
+  private byEnd?: Map<string, GRel[]>;
+  private readonly byLabel = new Map<string, readonly GNode[]>();
+
+  constructor(private readonly graph: QueryGraph) {}
+
+  node(id: string): GNode | undefined {
+    if (this.graph.node) return this.graph.node(id);
+    this.byId ??= new Map(this.graph.nodes.map((node) => [node.id, node]));
+    return this.byId.get(id);
+  }
+
+  withLabel(label: string): readonly GNode[] {
+    let nodes = this.byLabel.get(label);
+    if (!nodes) {
+      nodes = this.graph.withLabel ? this.graph.withLabel(label) : this.graph.nodes.filter((node) => node.labels.has(label));
+      this.byLabel.set(label, nodes);
+    }
+    return nodes;
+  }
+
   /** Relationships by the id of either end. */
-  touching: Map<string, GRel[]>;
-  nodesByLabel: Map<string, GNode[]>;
+  touching(id: string): readonly GRel[] {
+    if (!this.byEnd) {
+      this.byEnd = new Map();
+      for (const rel of this.graph.relationships) {
+        for (const end of new Set([rel.source, rel.target])) {
+          if (end === undefined) continue;
+          const list = this.byEnd.get(end);
+          if (list) list.push(rel);
+          else this.byEnd.set(end, [rel]);
+        }
+      }
+    }
+    return this.byEnd.get(id) ?? [];
+  }
 }
 
 const indexes = new WeakMap<QueryGraph, GraphIndex>();
 
 function indexOf(graph: QueryGraph): GraphIndex {
-  const known = indexes.get(graph);
-  if (known) return known;
-  const index: GraphIndex = { nodesById: new Map(), touching: new Map(), nodesByLabel: new Map() };
-  for (const node of graph.nodes) {
-    index.nodesById.set(node.id, node);
-    for (const label of node.labels) {
-      const list = index.nodesByLabel.get(label);
-      if (list) list.push(node);
-      else index.nodesByLabel.set(label, [node]);
-    }
-  }
-  for (const rel of graph.relationships) {
-    for (const end of new Set([rel.source, rel.target])) {
-      if (end === undefined) continue;
-      const list = index.touching.get(end);
-      if (list) list.push(rel);
-      else index.touching.set(end, [rel]);
-    }
-  }
-  indexes.set(graph, index);
+  let index = indexes.get(graph);
+  if (!index) indexes.set(graph, (index = new GraphIndex(graph)));
   return index;
 }
 
@@ -206,12 +224,10 @@ function requiredLabels(test: LabelTest | undefined): string[] {
 }
 
 class Matcher {
-  private readonly nodesById: Map<string, GNode>;
-  private readonly touching: Map<string, GRel[]>;
-  private readonly nodesByLabel: Map<string, GNode[]>;
+  private readonly index: GraphIndex;
 
   constructor(private readonly graph: QueryGraph) {
-    ({ nodesById: this.nodesById, touching: this.touching, nodesByLabel: this.nodesByLabel } = indexOf(graph));
+    this.index = indexOf(graph);
   }
 
   /** The nodes that may start a path, in the graph's order: the one its variable is already bound
@@ -219,12 +235,12 @@ class Matcher {
   private startCandidates(pattern: NodePattern, row: Row): readonly GNode[] {
     if (pattern.variable && row.vars.has(pattern.variable)) {
       const bound = row.vars.get(pattern.variable);
-      const node = bound?.kind === 'node' ? this.nodesById.get(bound.node.id) : undefined;
+      const node = bound?.kind === 'node' ? this.index.node(bound.node.id) : undefined;
       return node ? [node] : [];
     }
     let fewest: readonly GNode[] | undefined;
     for (const label of requiredLabels(pattern.labels)) {
-      const nodes = this.nodesByLabel.get(label) ?? [];
+      const nodes = this.index.withLabel(label);
       if (!fewest || nodes.length < fewest.length) fewest = nodes;
     }
     return fewest ?? this.graph.nodes;
@@ -240,7 +256,7 @@ class Matcher {
         return;
       }
       const pattern = path.relationships[at];
-      for (const rel of this.touching.get(current.id) ?? []) {
+      for (const rel of this.index.touching(current.id)) {
         if (state.rels.has(rel.id)) continue;
         const ends: string[] = [];
         if ((pattern.direction === 'out' || pattern.direction === 'both') && rel.source === current.id && rel.target) ends.push(rel.target);
@@ -252,7 +268,7 @@ class Matcher {
         )
           ends.push(rel.source);
         for (const end of ends) {
-          const other = this.nodesById.get(end);
+          const other = this.index.node(end);
           if (!other) continue;
           const afterRel = fits(pattern, rel, { kind: 'rel', rel }, state);
           if (!afterRel) continue;

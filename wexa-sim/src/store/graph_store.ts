@@ -66,19 +66,51 @@ type CachedRelationship = GraphRelationship & { raw: string; seq: number };
 export interface QueryGraphView {
   readonly nodes: readonly (GraphEntity & { raw: string })[];
   readonly relationships: readonly (GraphRelationship & { raw: string })[];
+  node(id: string): (GraphEntity & { raw: string }) | undefined;
+  withLabel(label: string): readonly (GraphEntity & { raw: string })[];
 }
 
 interface CachedGraph {
   nodes: Map<string, CachedNode>;
   /** By the id of the stored row. */
   relationships: Map<string, CachedRelationship>;
+  /** The nodes carrying each label, by id: kept up to date with `nodes`. */
+  labelled: Map<string, Map<string, CachedNode>>;
   view: QueryGraphView;
 }
 
 const bySeq = (a: { seq: number }, b: { seq: number }) => a.seq - b.seq;
 
+function indexLabels(held: CachedGraph, node: CachedNode, add: boolean): void {
+  for (const label of node.labels) {
+    let ids = held.labelled.get(label);
+    if (add) {
+      if (!ids) held.labelled.set(label, (ids = new Map()));
+      ids.set(node.id, node);
+    } else if (ids?.get(node.id) === node) {
+      ids.delete(node.id);
+      if (ids.size === 0) held.labelled.delete(label);
+    }
+  }
+}
+
+/** A snapshot of the held graph. Its lookups read the held maps while it is the current view; a view
+ * still in use after the graph changed answers from its own lists. */
 function viewOf(held: CachedGraph): QueryGraphView {
-  return { nodes: [...held.nodes.values()].sort(bySeq), relationships: [...held.relationships.values()].sort(bySeq) };
+  const nodes = [...held.nodes.values()].sort(bySeq);
+  const view: QueryGraphView = {
+    nodes,
+    relationships: [...held.relationships.values()].sort(bySeq),
+    node(id) {
+      if (held.view === view) return held.nodes.get(id);
+      return nodes.find((node) => node.id === id);
+    },
+    withLabel(label) {
+      if (held.view === view) return [...(held.labelled.get(label)?.values() ?? [])].sort(bySeq);
+      return nodes.filter((node) => node.labels.has(label));
+    },
+  };
+  return view;
 }
 
 function relationshipOf(raw: string, seq: number): CachedRelationship {
@@ -317,6 +349,8 @@ export class SqliteGraphStore implements GraphStore {
     for (const { kind, id } of changes) {
       if (kind === 'node') {
         const row = this.statements.nodeRow.get(...key, id) as { id: string; json: string; seq: number } | undefined;
+        const old = held.nodes.get(id);
+        if (old) indexLabels(held, old, false);
         if (!row) held.nodes.delete(id);
         else {
           const node: CachedNode = { id: row.id, labels: new Set(), props: new Map(), raw: row.json, seq: row.seq };
@@ -324,6 +358,7 @@ export class SqliteGraphStore implements GraphStore {
           for (const prop of this.statements.propsOf.all(...key, id) as { name: string; value: string | null }[])
             if (prop.value !== null) node.props.set(prop.name, prop.value);
           held.nodes.set(id, node);
+          indexLabels(held, node, true);
         }
       } else {
         const row = this.statements.edgeRow.get(...key, id) as { json: string; seq: number } | undefined;
@@ -345,7 +380,13 @@ export class SqliteGraphStore implements GraphStore {
     const relationships = new Map<string, CachedRelationship>();
     for (const row of this.statements.allEdgeRows.all(...key) as { id: string; json: string; seq: number }[])
       relationships.set(row.id, relationshipOf(row.json, row.seq));
-    const held: CachedGraph = { nodes, relationships, view: { nodes: [], relationships: [] } };
+    const held: CachedGraph = {
+      nodes,
+      relationships,
+      labelled: new Map(),
+      view: { nodes: [], relationships: [], node: () => undefined, withLabel: () => [] },
+    };
+    for (const node of nodes.values()) indexLabels(held, node, true);
     held.view = viewOf(held);
     return held;
   }
