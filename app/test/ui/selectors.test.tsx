@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationContext } from '../../src/application_context';
 import { Node } from '../../src/bo/generic_model/node';
+import { GenericModel } from '../../src/bo/generic_model/generic_model';
+import { EffectiveDomain } from '../../src/bo/meta_model/effective_domain';
+import { fieldMetaModel } from '../bo/field_fixture';
 import { Property } from '../../src/bo/generic_model/property';
 import { SystemUser } from '../../src/bo/system_user';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
@@ -12,6 +15,7 @@ import type { Person } from '../../src/bo/persons/person';
 import type { UsecaseContext } from '../../src/usecase_context';
 import { UNATTACHED_USER_NAME, attachToPerson, attachedUserName } from '../../src/ui/pages/person_selector_page';
 import { chooseUsecase } from '../../src/ui/pages/usecase_selector_page';
+import { installHttpPorts, installMemoryPorts } from '../support/core_wiring';
 
 const named = (id: string, name: string) => new Node({ id, properties: [new Property('name', name)] });
 
@@ -24,7 +28,10 @@ function person(id: string, user?: SystemUser): Person {
 }
 
 beforeEach(() => ApplicationContext.reset());
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  installHttpPorts();
+});
 
 describe('person selector', () => {
   it.each([
@@ -41,8 +48,15 @@ describe('person selector', () => {
     user.usecaseContext = {
       collaboration: named('c', 'Crisis Cell'),
       knowledgeSpace: named('k', 'Real (2024)'),
+      effectiveDomain: new EffectiveDomain('crisis', [], fieldMetaModel()),
     } as unknown as UsecaseContext;
-    vi.spyOn(RestDriver.instance.usecaseClient, 'attachUserToPerson').mockResolvedValue([person('person_old')]);
+    // The platform holds the user as the player of person_old; the new person's preparation is the user's own.
+    const ports = installMemoryPorts();
+    ports.modelsClient.answerQuery = (text) =>
+      new GenericModel({ node: text.includes('u.modelNodeId') ? [named('person_old', 'person_old')] : [] });
+    vi.spyOn(user, 'findAssociatedPerson').mockResolvedValue();
+    vi.spyOn(user, 'subscribeToTodoList').mockResolvedValue();
+    vi.spyOn(user, 'startPersonSensor').mockResolvedValue();
     const markers = new MarkerProvider();
     const removed: string[] = [];
     vi.spyOn(markers, 'removeMarker').mockImplementation((id) => {
