@@ -1,18 +1,29 @@
 // wexa-sim's type-and-status lookup (the alert list the home page asks for) at 10,000 and 100,000
 // instances, over HTTP against an in-process wexa-sim. Anchors of the same run: a single-node read
 // on the same route family (what HTTP, login checking and JSON cost by themselves), and the same
-// lookup answered by reading and testing every stored node. Figures go to bench/results/sim_lookup.json.
+// lookup answered by reading and testing every stored node. Also the login's person query right after a
+// write (the held graph is renewed, as when the login stores the user's presence), started from the
+// label index, against the same query trying every node as a start. Figures go to bench/results/sim_lookup.json.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultTovanMarker, startSim, type RunningSim } from '../wexa-sim/src/sim';
 import { nodeMatches, type SqliteGraphStore } from '../wexa-sim/src/store/graph_store';
+import { parseQuery } from '../wexa-sim/src/query/cypher';
+import { rawModelText, runQuery, type QueryGraph } from '../wexa-sim/src/query/evaluate';
+import type { JsonNode } from '../wexa-sim/src/sim_context';
 
 const SIZES = [10_000, 100_000];
 const ROUNDS = 9;
 /** The lookup may cost this many single-node reads at the largest size. */
 const TARGET_RATIO = 5;
+/** The indexed person query may cost this share of the same query trying every node. */
+const PERSON_TARGET_RATIO = 0.25;
+const COLLAB = 'http://www.tovan.fr/wexa/collaborative-model';
+const PERSON_QUERY =
+  `MATCH (p:\`world\`:\`realworld\`:\`{${COLLAB}}Person\`)-[:\`{${COLLAB}}Assigned_To\`]->` +
+  `(u:\`{http://www.tovan.fr/wexa/system}User\`) WHERE u.modelNodeId = 'demo' RETURN p`;
 const USE_CASE = { collaboration: 'World', knowledgeSpace: 'RealWorld' };
 const ALERTS = { types: ['{http://www.tovan.fr/wexa/collaborative-model}Actuality'], status: ['ACTIVE'], properties: [] };
 
@@ -59,7 +70,29 @@ async function measure(sim: RunningSim, instances: number) {
     }),
   );
   const scanMs = await time(() => store.findNodes(USE_CASE).filter((node) => nodeMatches(node, filter)));
-  return { instances, storedNodes: stored, alerts: alerts.length, lookupMs, getNodeMs, scanMs, ratio: lookupMs / getNodeMs };
+  const person = await parseQuery(PERSON_QUERY);
+  const rewritten = store.getNode(USE_CASE, (alerts[0] as { id: string }).id) as JsonNode;
+  const afterWrite = (view: (graph: QueryGraph) => QueryGraph) => () => {
+    store.upsertNode(USE_CASE, rewritten);
+    return rawModelText(runQuery(person, view(store.graph(USE_CASE))));
+  };
+  const everyNode = (graph: QueryGraph): QueryGraph => ({ ...graph, node: undefined, withLabel: () => graph.nodes });
+  if (afterWrite((g) => g)() !== afterWrite(everyNode)())
+    throw new Error('the indexed person query answers otherwise than trying every node');
+  const personMs = await time(afterWrite((g) => g));
+  const personScanMs = await time(afterWrite(everyNode));
+  return {
+    instances,
+    storedNodes: stored,
+    alerts: alerts.length,
+    lookupMs,
+    getNodeMs,
+    scanMs,
+    ratio: lookupMs / getNodeMs,
+    personMs,
+    personScanMs,
+    personRatio: personMs / personScanMs,
+  };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wexa-sim-lookup-bench-'));
@@ -75,7 +108,8 @@ try {
     console.log(
       `${size} instances: lookup ${run.lookupMs.toFixed(1)} ms (${run.alerts} alerts), ` +
         `${run.ratio.toFixed(2)}x a single-node read (${run.getNodeMs.toFixed(1)} ms); ` +
-        `reading every node ${run.scanMs.toFixed(0)} ms`,
+        `reading every node ${run.scanMs.toFixed(0)} ms; person query after a write ${run.personMs.toFixed(1)} ms, ` +
+        `${run.personRatio.toFixed(3)}x the same query trying every node (${run.personScanMs.toFixed(0)} ms)`,
     );
   }
 } finally {
@@ -93,6 +127,7 @@ const figures = {
     instances: largest.instances / runs[0].instances,
   },
   target: TARGET_RATIO,
+  personTarget: PERSON_TARGET_RATIO,
   node: process.version,
   date: new Date().toISOString(),
 };
@@ -102,7 +137,13 @@ console.log(
     `10x the instances made the lookup ${figures.growth.lookup.toFixed(2)}x, reading every node ${figures.growth.scan.toFixed(1)}x`,
 );
 
+const personVerdict = largest.personRatio <= PERSON_TARGET_RATIO ? 'within' : 'OVER';
+console.log(
+  `at ${largest.instances}: the person query is ${largest.personRatio.toFixed(3)}x trying every node ` +
+    `(${personVerdict} the ${PERSON_TARGET_RATIO}x target)`,
+);
+
 const results = join(dirname(fileURLToPath(import.meta.url)), 'results');
 mkdirSync(results, { recursive: true });
 writeFileSync(join(results, 'sim_lookup.json'), JSON.stringify(figures, null, 2) + '\n');
-if (verdict === 'OVER') process.exitCode = 1;
+if (verdict === 'OVER' || personVerdict === 'OVER') process.exitCode = 1;
