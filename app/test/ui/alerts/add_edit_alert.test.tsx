@@ -10,6 +10,7 @@ import { FormtypeType, MetaProperty } from '../../../src/bo/meta_model/meta_prop
 import { QName } from '../../../src/utils/qname';
 import { OverlayHost } from '../../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
+import { FloatingMessages } from '../../../src/ui/hosting/floating_message';
 import { AddEditAlert } from '../../../src/ui/pages/sub_pages/alerts/add_edit_alert';
 import type { AlertServices } from '../../../src/ui/pages/sub_pages/alerts/alert_actions';
 import { enterFieldSession } from '../../bo/field_fixture';
@@ -62,5 +63,56 @@ describe('the alert sheet', () => {
     const dialog = await screen.findByRole('dialog', { hidden: true });
     expect(within(within(dialog).getByRole('list', { name: 'Missing fields' })).getByText('Name')).toBeTruthy();
     await vi.waitFor(() => expect(services.push).toHaveBeenCalled());
+  });
+
+  it.each([
+    ['a new alert the platform takes', false, 'Add', undefined, '"Fire at the mill" added'],
+    ['an edited alert the platform takes', true, 'Edit/Save', undefined, '"Fire at the mill" saved'],
+    ['a new alert the platform refuses', false, 'Add', new Error('node refused'), 'Could not add "Fire at the mill": node refused'],
+    [
+      'an edited alert the platform refuses',
+      true,
+      'Edit/Save',
+      new Error('node refused'),
+      'Could not save "Fire at the mill": node refused',
+    ],
+  ])('says how the saving of %s ended', async (_case, isEdit, label, failure, said) => {
+    node.properties[0].value = 'Fire at the mill';
+    FloatingMessages.reset();
+    const shown: string[] = [];
+    FloatingMessages.instance.addListener(() => {
+      const text = FloatingMessages.instance.message?.text;
+      if (text !== undefined && !shown.includes(text)) shown.push(text);
+    });
+    const services: AlertServices = {
+      addOrEditAlert: vi.fn(),
+      push: vi.fn(async () => {
+        if (failure) throw failure;
+      }),
+      upload: vi.fn(async () => ''),
+      currentNames: () => ({ collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' }),
+      user: () => ({ name: 'Demo', id: 'user_1' }),
+      forgetNotification: vi.fn(),
+    };
+    const alert = Alert.model(node, ApplicationContext.domainEnvironment());
+    render(
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <AddEditAlert
+          isEdit={isEdit}
+          nodeId="alert_1"
+          node={node}
+          findAlert={() => alert}
+          onChangePage={() => true}
+          close={vi.fn()}
+          services={services}
+          inventPicture={vi.fn()}
+        />
+        <OverlayHost />
+      </LocalizationProvider>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+    });
+    await vi.waitFor(() => expect(shown).toEqual([said]));
   });
 });

@@ -15,7 +15,8 @@ import { RouteMap } from '../map/route_map';
 import { GettingThereDialog } from '../todo_list/getting_there_dialog';
 import { saveAlert, type AlertServices } from './alert_actions';
 import type { InventPicture } from './create_image_dialog';
-import { editedAlertFunctions, newAlertFunctions, report, type AlertSheetContext } from './alert_form_functions';
+import { editedAlertFunctions, newAlertFunctions, type AlertSheetContext } from './alert_form_functions';
+import { sendWithFeedback } from '../../../hosting/action_feedback';
 import { personPlace, pointOf } from './places';
 import { ApplicationContext } from '../../../../application_context';
 import { ResourcesManager } from '../../../../utils/resources_manager';
@@ -61,8 +62,13 @@ export function AddEditAlert(props: AddEditAlertProps) {
   const concept = alert.concept;
   const owner: FormOwner = { refresh: edits.changed, close };
 
+  // Said once the platform has it, or why not: the sheet has closed by then.
   const save = () => {
-    saveAlert(alert, isEdit, services).catch(report('Saving the alert'));
+    const name = alert.getName();
+    void sendWithFeedback(() => saveAlert(alert, isEdit, services), {
+      done: `"${name}" ${isEdit ? 'saved' : 'added'}`,
+      failed: `Could not ${isEdit ? 'save' : 'add'} "${name}"`,
+    });
   };
   const main = isEdit
     ? new EditFunction({ label: 'Edit/Save', icon: <SaveIcon />, action: save, validate: true })

@@ -19,6 +19,7 @@ import { CreateImageDialog, type InventPicture } from './create_image_dialog';
 import { pointOf } from './places';
 import { ApplicationContext } from '../../../../application_context';
 import { RestDriver } from '../../../../driver/rest/rest_driver';
+import { sendWithFeedback } from '../../../hosting/action_feedback';
 
 export const report = (what: string) => (error: unknown) => Log.instance.error(`${what} failed`, error);
 
@@ -75,7 +76,10 @@ export function editedAlertFunctions({ alert, services, onChangePage, changed }:
       action: () => {
         forget();
         onChangePage('tasks');
-        alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser).catch(report('Treating the alert'));
+        void sendWithFeedback(() => alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser), {
+          done: `"${alert.getName()}" sent to be treated`,
+          failed: `"${alert.getName()}" not treated`,
+        });
       },
     }),
   ];
