@@ -39,7 +39,7 @@ function vitest(workspace) {
 }
 
 console.log('\n== typecheck');
-for (const project of ['app', 'wexa-sim', 'e2e']) step(`typecheck ${project}`, npx(['tsc', '-p', project, '--noEmit']));
+for (const project of ['app', 'wexa-sim', 'e2e', 'bench']) step(`typecheck ${project}`, npx(['tsc', '-p', project, '--noEmit']));
 console.log('\n== lint');
 step('lint', npx(['eslint', '--no-error-on-unmatched-pattern', 'app/src', 'app/test', 'wexa-sim/src', 'wexa-sim/test', 'e2e']));
 step('dependency rules (npm run depcheck)', npx(['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs']));

@@ -34,12 +34,12 @@ function wireAsAtStartUp(devices: MemoryDevices): ApplicationContext {
   RestDriver.install(() =>
     createHttpPorts(environment, {
       localFiles: () => ApplicationContext.instance.devices.localFiles,
-      metaModels: () => EffectiveMetaModelUtil.instance,
+      domain: () => ApplicationContext.domainEnvironment(),
     }),
   );
   ResourcesManager.install(ApplicationContext.resourcesEnvironment());
-  EffectiveMetaModelUtil.install(currentMetaModel);
-  ApplicationContext.wire({ devices: () => devices, system: () => RestDriver.instance.systemClient });
+  EffectiveMetaModelUtil.install(() => currentMetaModel(ApplicationContext.instance.usecase));
+  ApplicationContext.wire({ devices: () => devices, system: () => RestDriver.instance.systemClient, ports: () => RestDriver.instance });
   HttpManager.reset();
   RestDriver.reset();
   Log.reset();
@@ -55,7 +55,7 @@ function hostingPage(): HostingPage {
     setState: (update) => update(),
     holders: {
       markerProvider: new MarkerProvider(),
-      alertProvider: new AlertProvider(),
+      alertProvider: new AlertProvider(() => RestDriver.instance.modelsClient, ApplicationContext.domainEnvironment()),
       taskProvider: new TaskProvider(() => ApplicationContext.instance.currentUser),
     },
   };
@@ -112,9 +112,9 @@ export function dispatchRun(): DispatchFigures {
     type: QName.collab('Vehicle'),
     geolocation: new MetaGeoLocation({ point: new MetaPoint('/data/icons/vehicle.png') }),
   });
-  const user = new SystemUser(new Node({ id: 'user_1' }));
+  const user = new SystemUser(new Node({ id: 'user_1' }), ApplicationContext.sessionServices());
   const named = (name: string) => Node.fromJson(decodeJsonObject(`{"id":"${name}","property":[{"name":"name","value":"${name}"}]}`));
-  user.usecaseContext = new UsecaseContext(named('ks'), named('collab'));
+  user.usecaseContext = new UsecaseContext(named('ks'), named('collab'), ResourcesManager.instance);
   user.usecaseContext.effectiveDomain = new EffectiveDomain('bench', [], new EffectiveMetaModel({ concepts: [concept] }));
   context.currentUser = user;
   // The map page is on screen, so pushed nodes move their markers.
@@ -125,11 +125,17 @@ export function dispatchRun(): DispatchFigures {
   for (let i = 0; i < COUNT; i++) {
     const node = Node.fromJson(decodeJsonObject(vehicleText(i, 0)));
     const point = node.geolocation!.itemView![0]!.point!;
-    markers.addMarker(createMarker({ latitude: point.latitude!, longitude: point.longitude! }, node, concept), false);
+    markers.addMarker(
+      createMarker({ latitude: point.latitude!, longitude: point.longitude! }, node, concept, ResourcesManager.instance),
+      false,
+    );
   }
   const channels = createChannels(
     { common: 'ws://localhost:1/c/k', user: 'ws://localhost:1/u' },
-    ApplicationContext.channelSession(() => EffectiveMetaModelUtil.instance),
+    ApplicationContext.channelSession(
+      () => EffectiveMetaModelUtil.instance,
+      () => RestDriver.instance,
+    ),
     { factory: noSockets },
   );
   const channel = channels.get(COMMON_CHANNEL)!;
@@ -193,7 +199,7 @@ export class LiveSession {
     this.devices.geolocation.setCurrentPosition({ latitude: 43.921, longitude: 2.179, altitude: 180 });
     const context = wireAsAtStartUp(this.devices);
     context.settings.wexaAddressIpOrDns = this.url;
-    const user = new SystemUser();
+    const user = new SystemUser(undefined, ApplicationContext.sessionServices());
     if (!(await user.login('demo', 'demo'))) throw new Error('demo was not placed in a use case');
     user.setStateOnWSockListeners(this.page);
     context.mapPage.markShown();
