@@ -28,38 +28,48 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/** Services of the sheet whose push answers as `push` does. */
+function sheetServices(push: () => Promise<void> = async () => undefined): AlertServices {
+  return {
+    addOrEditAlert: vi.fn(),
+    push: vi.fn(push),
+    upload: vi.fn(async () => ''),
+    currentNames: () => ({ collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' }),
+    user: () => ({ name: 'Demo', id: 'user_1' }),
+    forgetNotification: vi.fn(),
+  };
+}
+
+/** Draws the sheet of the test's alert node and presses its main button, `label`. */
+async function pressMainButton(isEdit: boolean, label: string, services: AlertServices): Promise<void> {
+  const alert = Alert.model(node, ApplicationContext.domainEnvironment());
+  render(
+    <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <AddEditAlert
+        isEdit={isEdit}
+        nodeId="alert_1"
+        node={node}
+        findAlert={() => alert}
+        onChangePage={() => true}
+        close={vi.fn()}
+        services={services}
+        inventPicture={vi.fn()}
+      />
+      <OverlayHost />
+    </LocalizationProvider>,
+  );
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: label }));
+  });
+}
+
 describe('the alert sheet', () => {
   it.each([
     ['a new alert', false, 'Add'],
     ['an edited alert', true, 'Edit/Save'],
   ])('"%s" validates the form on its main button, then saves all the same', async (_case, isEdit, label) => {
-    const services: AlertServices = {
-      addOrEditAlert: vi.fn(),
-      push: vi.fn(async () => undefined),
-      upload: vi.fn(async () => ''),
-      currentNames: () => ({ collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' }),
-      user: () => ({ name: 'Demo', id: 'user_1' }),
-      forgetNotification: vi.fn(),
-    };
-    const alert = Alert.model(node, ApplicationContext.domainEnvironment());
-    render(
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <AddEditAlert
-          isEdit={isEdit}
-          nodeId="alert_1"
-          node={node}
-          findAlert={() => alert}
-          onChangePage={() => true}
-          close={vi.fn()}
-          services={services}
-          inventPicture={vi.fn()}
-        />
-        <OverlayHost />
-      </LocalizationProvider>,
-    );
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: label }));
-    });
+    const services = sheetServices();
+    await pressMainButton(isEdit, label, services);
     const dialog = await screen.findByRole('dialog', { hidden: true });
     expect(within(within(dialog).getByRole('list', { name: 'Missing fields' })).getByText('Name')).toBeTruthy();
     await vi.waitFor(() => expect(services.push).toHaveBeenCalled());
@@ -84,35 +94,13 @@ describe('the alert sheet', () => {
       const text = FloatingMessages.instance.message?.text;
       if (text !== undefined && !shown.includes(text)) shown.push(text);
     });
-    const services: AlertServices = {
-      addOrEditAlert: vi.fn(),
-      push: vi.fn(async () => {
+    await pressMainButton(
+      isEdit,
+      label,
+      sheetServices(async () => {
         if (failure) throw failure;
       }),
-      upload: vi.fn(async () => ''),
-      currentNames: () => ({ collaborationName: 'Crisis Cell', knowledgeSpaceName: 'Real (2024)' }),
-      user: () => ({ name: 'Demo', id: 'user_1' }),
-      forgetNotification: vi.fn(),
-    };
-    const alert = Alert.model(node, ApplicationContext.domainEnvironment());
-    render(
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <AddEditAlert
-          isEdit={isEdit}
-          nodeId="alert_1"
-          node={node}
-          findAlert={() => alert}
-          onChangePage={() => true}
-          close={vi.fn()}
-          services={services}
-          inventPicture={vi.fn()}
-        />
-        <OverlayHost />
-      </LocalizationProvider>,
     );
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: label }));
-    });
     await vi.waitFor(() => expect(shown).toEqual([said]));
   });
 });
