@@ -23,6 +23,7 @@ import type { TaskLookupPorts } from './bo/task';
 import type { HostingPage } from './web_socket/hosting_page';
 import { MapPageStore } from './providers/map_page_store';
 import { NotificationsStore } from './providers/notifications_store';
+import { IdleSyncView, type SyncView } from './offline/sync_state';
 import { NOTIFICATION_VIBRATION_PAUSES_MS, notificationPageKey, notificationText } from './web_socket/node_in_notification';
 
 /** The asset that names the app and its build. */
@@ -177,6 +178,8 @@ export class ApplicationContext {
   /** Changes announced to the user and not looked at yet, by node id; the menu bar listens to it. */
   readonly notificationsReceived = new NotificationsStore();
   readonly devices: Devices;
+  /** The outbox and the connection as the screens show them; the start-up sets the live one. */
+  sync: SyncView = new IdleSyncView();
 
   /** The use case the logged-in user has selected; none before. */
   get usecase(): UsecaseContext | undefined {
