@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createCore, type SimCore } from './core_context.js';
 import { builtAppPlugin } from './plugins/built_app.js';
+import { useIdempotentReplays, type IdempotencyOptions } from './plugins/idempotency.js';
 import { logRequests } from './plugins/request_log.js';
 import { useNotFoundAnswer, useWireFormat } from './plugins/wire_format.js';
 import { warmUp } from './query/cypher.js';
@@ -39,6 +40,8 @@ export interface SimOptions {
   warmUp?: boolean;
   /** Where the log lines go (the console by default). */
   log?: (line: string) => void;
+  /** How long and how many first answers of keyed writes are kept (tests shorten them). */
+  idempotency?: IdempotencyOptions;
 }
 
 export interface RunningSim {
@@ -53,12 +56,19 @@ export interface RunningSim {
 /** Only loopback origins (the Vite dev server) get CORS answers. */
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-async function buildApp(core: SimCore, appDir: string | undefined, log: (line: string) => void): Promise<FastifyInstance> {
+async function buildApp(
+  core: SimCore,
+  appDir: string | undefined,
+  log: (line: string) => void,
+  idempotency?: IdempotencyOptions,
+): Promise<FastifyInstance> {
   const { ctx } = core;
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   useWireFormat(app);
   logRequests(app, core.recorded, log);
   await app.register(fastifyCors, { origin: (origin, cb) => cb(null, !origin || loopbackOrigin.test(origin)) });
+  // After CORS, so that a replayed answer carries the same CORS headers as the first.
+  useIdempotentReplays(app, ctx, idempotency);
   await app.register(fastifyMultipart, { limits: { fileSize: 8 * 1024 * 1024, files: 8, fields: 40 } });
   await app.register(fastifyWebsocket);
 
@@ -87,7 +97,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     reset: options.reset ?? false,
   });
   const { ctx } = core;
-  const app = await buildApp(core, options.appDir ? resolve(options.appDir) : undefined, log);
+  const app = await buildApp(core, options.appDir ? resolve(options.appDir) : undefined, log, options.idempotency);
 
   await app.listen({ port: options.port ?? 8080, host });
   const port = (app.server.address() as AddressInfo).port;
