@@ -22,6 +22,7 @@ const AlertPage = lazyPage(() => import('./ui/pages/alert_page').then((m) => m.A
 const UsersAndPersonsPage = lazyPage(() => import('./ui/pages/users_and_persons_page').then((m) => m.UsersAndPersonsPage));
 const TweetSimulatorPage = lazyPage(() => import('./ui/pages/tweet_simulator_page').then((m) => m.TweetSimulatorPage));
 const WatchSimulatorPage = lazyPage(() => import('./ui/pages/watch_simulator_page').then((m) => m.WatchSimulatorPage));
+const OutboxPage = lazyPage(() => import('./ui/pages/outbox_page').then((m) => m.OutboxPage));
 const SettingPage = lazyPage(() => import('./ui/pages/setting_page').then((m) => m.SettingPage));
 const UsecaseSelectorPage = lazyPage(() => import('./ui/pages/usecase_selector_page').then((m) => m.UsecaseSelectorPage));
 const PersonSelectorPage = lazyPage(() => import('./ui/pages/person_selector_page').then((m) => m.PersonSelectorPage));
@@ -45,6 +46,7 @@ export const PAGES: ReadonlyMap<string, PageFactory> = new Map<string, PageFacto
   ['users', (p) => <UsersAndPersonsPage {...p} />],
   ['tweet', (p) => <TweetSimulatorPage {...p} />],
   ['watch', (p) => <WatchSimulatorPage {...p} />],
+  ['outbox', (p) => <OutboxPage {...p} />],
   ['settings', (p, home) => <SettingPage {...p} previousPage={home.previousPage} />],
   ['usecase_selector', (p) => <UsecaseSelectorPage {...p} />],
   ['person_selector', (p) => <PersonSelectorPage {...p} />],

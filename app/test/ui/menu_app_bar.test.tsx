@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ApplicationContext } from '../../src/application_context';
 import { BootstrapInfo } from '../../src/bo/bootstrap_info';
 import { Settings } from '../../src/bo/settings';
@@ -14,8 +14,10 @@ import { MarkerProvider } from '../../src/providers/marker_provider';
 import { ThemeChanger } from '../../src/providers/theme_changer';
 import { HoldersScope, type Holders } from '../../src/ui/holders';
 import { MenuAppBar } from '../../src/ui/controllers/menu_app_bar';
+import { FakeSyncView, entry } from './outbox/fake_sync_view';
 
 let holders: Holders;
+let sync: FakeSyncView;
 const pages: string[] = [];
 
 function draw() {
@@ -53,6 +55,8 @@ beforeEach(() => {
     markerProvider: new MarkerProvider(),
   };
   pages.length = 0;
+  sync = new FakeSyncView();
+  ApplicationContext.instance.sync = sync;
 });
 afterEach(cleanup);
 
@@ -75,6 +79,7 @@ describe('menu bar', () => {
     ['users', 'Wexmate · Users'],
     ['tweet', 'Wexmate · Tweet Simulator'],
     ['watch', 'Wexmate · Watch Simulator'],
+    ['outbox', 'Wexmate · Outbox'],
     ['settings', 'Wexmate · Settings'],
     ['usecase_selector', 'Wexmate · Use Cases'],
     ['person_selector', 'Wexmate · Persons'],
@@ -117,7 +122,7 @@ describe('menu bar', () => {
     expect(button.getAttribute('aria-label')).toBe(badge ? `Menu, ${badge}` : 'Menu');
   });
 
-  it('lists nine entries between eight dividers; an entry switches the page', () => {
+  it('lists ten entries between nine dividers; an entry switches the page', () => {
     logIn(true);
     draw();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
@@ -126,9 +131,53 @@ describe('menu bar', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['My Profile', 'Map', 'Tasks', 'Alerts', 'Users', 'Tweet Simulator', 'Watch Simulator', 'Settings', 'Disconnect']);
-    expect(within(menu).getAllByRole('separator')).toHaveLength(8);
+    ).toEqual(['My Profile', 'Map', 'Tasks', 'Alerts', 'Users', 'Tweet Simulator', 'Watch Simulator', 'Outbox', 'Settings', 'Disconnect']);
+    expect(within(menu).getAllByRole('separator')).toHaveLength(9);
     fireEvent.click(within(menu).getByText('Tweet Simulator'));
     expect(pages).toEqual(['tweet']);
+  });
+});
+
+describe("the bar's sync state", () => {
+  it.each<[string, Partial<FakeSyncView>, string, string]>([
+    ['online, all sent', {}, 'Online', 'Sync: Online, all sent. Open the outbox'],
+    [
+      'offline with items waiting',
+      { connectivity: 'offline', items: [entry('a'), entry('b', { state: 'sending' })] },
+      'Offline2 waiting',
+      'Sync: Offline, 2 waiting. Open the outbox',
+    ],
+    [
+      'reconnecting with an item waiting and two held',
+      { connectivity: 'reconnecting', items: [entry('a'), entry('b', { state: 'failed' }), entry('c', { state: 'conflict' })] },
+      'Reconnecting1 waiting, 2 failed',
+      'Sync: Reconnecting, 1 waiting, 2 failed. Open the outbox',
+    ],
+  ])('says in words when %s', (_case, state, words, name) => {
+    Object.assign(sync, state);
+    logIn(true);
+    draw();
+    const chip = screen.getByTestId('sync-state');
+    expect(chip.textContent).toBe(words);
+    expect(chip.getAttribute('aria-label')).toBe(name);
+  });
+
+  it('follows the sync as it changes, and opens the outbox, whose entry counts what is not sent', () => {
+    logIn(true);
+    draw();
+    act(() => sync.set({ connectivity: 'offline', items: [entry('a'), entry('b', { state: 'failed' })] }));
+    expect(screen.getByTestId('sync-state').textContent).toBe('Offline1 waiting, 1 failed');
+    fireEvent.click(screen.getByRole('button', { name: /^Sync: / }));
+    fireEvent.click(screen.getByRole('button', { name: /^Menu/ }));
+    const outbox = within(screen.getByRole('menu')).getByRole('menuitem', { name: /Outbox/ });
+    expect(outbox.textContent).toBe('2Outbox');
+    fireEvent.click(outbox);
+    expect(pages).toEqual(['outbox', 'outbox']);
+  });
+
+  it('is only words before the login: there is no outbox to open', () => {
+    draw();
+    expect(screen.getByTestId('sync-state').textContent).toBe('Online');
+    expect(screen.queryByRole('button', { name: /^Sync/ })).toBeNull();
   });
 });

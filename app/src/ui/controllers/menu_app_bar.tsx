@@ -22,12 +22,15 @@ import WatchIcon from '@mui/icons-material/Watch';
 import SettingsIcon from '@mui/icons-material/Settings';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
+import OutboxIcon from '@mui/icons-material/Outbox';
 import { green, teal } from '@mui/material/colors';
 import { ApplicationContext } from '../../application_context';
 import { useHolders } from '../holders';
 import { useStore } from '../use_store';
 import { ModelImage, type ImageDescriptorLike } from '../services/resource_picture';
 import { barTitle } from './page_names';
+import { SyncChip } from './sync_chip';
+import { useSync } from '../use_sync';
 
 const count = (items: unknown): number => (Array.isArray(items) ? items.length : typeof items === 'number' ? items : 0);
 
@@ -53,8 +56,8 @@ function UserPicture() {
   );
 }
 
-/** The menu's entries, the tasks and the alerts with their counts of unseen items. */
-function menuEntries(unseenTasks: number, unseenAlerts: number): Entry[] {
+/** The menu's entries, the tasks and the alerts with their counts of unseen items, the outbox with what waits or failed. */
+function menuEntries(unseenTasks: number, unseenAlerts: number, unsent: number): Entry[] {
   return [
     { value: 'my_profile', label: 'My Profile', icon: <UserPicture /> },
     { value: 'map', label: 'Map', icon: <MapIcon sx={{ color: green[600] }} /> },
@@ -88,6 +91,15 @@ function menuEntries(unseenTasks: number, unseenAlerts: number): Entry[] {
       icon: <img src="assets/images/twitter-x-logo.webp" alt="" width={24} height={24} style={{ borderRadius: 4 }} />,
     },
     { value: 'watch', label: 'Watch Simulator', icon: <WatchIcon /> },
+    {
+      value: 'outbox',
+      label: 'Outbox',
+      icon: (
+        <Badge badgeContent={unsent} color="primary" invisible={unsent <= 0}>
+          <OutboxIcon />
+        </Badge>
+      ),
+    },
     { value: 'settings', label: 'Settings', icon: <SettingsIcon /> },
     { value: 'disconnect', label: 'Disconnect', icon: <LogoutIcon /> },
   ];
@@ -109,7 +121,8 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
   const unseenTasks = connected ? count(holders.taskProvider.getTasksNotView()) : 0;
   const total = unseenAlerts + unseenTasks;
 
-  const entries = menuEntries(unseenTasks, unseenAlerts);
+  const sync = useSync();
+  const entries = menuEntries(unseenTasks, unseenAlerts, sync.waitingCount + sync.failedCount);
 
   const choose = (value: string) => {
     setAnchor(null);
@@ -128,6 +141,7 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
         <Typography variant="h6" component="div" data-testid="bar-title" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
           {barTitle(context.bootstrapInfo?.name ?? '', context.currentPage)}
         </Typography>
+        <SyncChip onOpen={connected ? () => choose('outbox') : undefined} />
         {connected && (
           <IconButton
             color="inherit"

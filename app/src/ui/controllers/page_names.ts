@@ -8,6 +8,7 @@ const PAGE_NAMES: ReadonlyMap<string, string> = new Map([
   ['users', 'Users'],
   ['tweet', 'Tweet Simulator'],
   ['watch', 'Watch Simulator'],
+  ['outbox', 'Outbox'],
   ['settings', 'Settings'],
   ['usecase_selector', 'Use Cases'],
   ['person_selector', 'Persons'],

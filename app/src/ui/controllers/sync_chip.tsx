@@ -1,0 +1,61 @@
+import { Box, Chip } from '@mui/material';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import SyncIcon from '@mui/icons-material/Sync';
+import type { Connectivity } from '../../offline/sync_state';
+import { useSync } from '../use_sync';
+import { CONNECTIVITY_LABELS, countsText, syncSummary } from '../pages/sub_pages/outbox/sync_texts';
+
+const ICONS: Readonly<Record<Connectivity, typeof CloudDoneIcon>> = {
+  online: CloudDoneIcon,
+  offline: CloudOffIcon,
+  reconnecting: SyncIcon,
+};
+
+/**
+ * The bar's word on the sync: online, offline or reconnecting, and below it what waits and what
+ * failed. The words say it, the icon only repeats it. With `onOpen`, a tap opens the outbox.
+ */
+export function SyncChip({ onOpen }: { onOpen?: () => void }) {
+  const sync = useSync();
+  const { connectivity, waitingCount, failedCount } = sync;
+  const Icon = ICONS[connectivity];
+  const counts = countsText(waitingCount, failedCount);
+  const summary = syncSummary(connectivity, waitingCount, failedCount);
+  const label = (
+    <Box component="span" sx={{ display: 'flex', flexDirection: 'column', lineHeight: 1.15 }}>
+      <Box component="span" sx={{ fontWeight: 600, fontSize: 13 }}>
+        {CONNECTIVITY_LABELS[connectivity]}
+      </Box>
+      {counts !== '' && (
+        <Box component="span" sx={{ fontSize: 12 }}>
+          {counts}
+        </Box>
+      )}
+    </Box>
+  );
+  return (
+    <Chip
+      data-testid="sync-state"
+      data-connectivity={connectivity}
+      variant="outlined"
+      icon={<Icon fontSize="small" />}
+      label={label}
+      onClick={onOpen}
+      // Only a button takes a name of its own; the words are read otherwise.
+      aria-label={onOpen ? `Sync: ${summary}. Open the outbox` : undefined}
+      sx={{
+        flexShrink: 0,
+        height: 'auto',
+        minHeight: 32,
+        py: 0.25,
+        color: 'inherit',
+        borderColor: 'currentColor',
+        // Failed items ask for the user: a thicker frame besides the words that say so.
+        borderWidth: failedCount > 0 ? 2 : 1,
+        '& .MuiChip-icon': { color: 'inherit' },
+        '& .MuiChip-label': { px: 0.75 },
+      }}
+    />
+  );
+}
