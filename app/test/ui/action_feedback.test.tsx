@@ -12,7 +12,9 @@ import { Person } from '../../src/bo/persons/person';
 import { SystemUser } from '../../src/bo/system_user';
 import type { MemoryRestPorts } from '../../src/device/memory/memory_rest_ports';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
-import { failureReason, sendWithFeedback } from '../../src/ui/hosting/action_feedback';
+import { failureReason, sendNeedingAnswer, sendWithFeedback } from '../../src/ui/hosting/action_feedback';
+import { QueuedOffline, type Connectivity } from '../../src/offline/sync_state';
+import { FakeSyncView } from './outbox/fake_sync_view';
 import { FloatingMessages } from '../../src/ui/hosting/floating_message';
 import { MyProfilePage } from '../../src/ui/pages/my_profile_page';
 import { READ_ONLY_NOTE, openEditUser } from '../../src/ui/pages/sub_pages/persons_and_users/entry_sheets';
@@ -70,10 +72,38 @@ describe('saying how a sending action ended', () => {
       'Not sent: Location services are disabled.',
     ],
     ['it throws no error at all', () => Promise.reject('nope'), false, 'Not sent: unknown error'],
+    [
+      'it is kept on the phone until the platform can be reached',
+      () => Promise.reject(new QueuedOffline('item_1')),
+      false,
+      'Not sent yet: needs a connection — queued, it will go out by itself',
+    ],
   ])('when %s', async (_case, action, succeeded, text) => {
     const shown = messagesShown();
     expect(await sendWithFeedback(action, { done: 'Sent', failed: 'Not sent' })).toBe(succeeded);
     expect(shown).toEqual([text]);
+  });
+
+  it.each<[string, Connectivity, () => Promise<unknown>, string]>([
+    ['offline', 'offline', async () => undefined, 'Not treated: Not available offline'],
+    ['reconnecting', 'reconnecting', async () => undefined, 'Not treated: Not available offline'],
+    ['online, answered', 'online', async () => undefined, 'Treated'],
+    [
+      'online, its write kept for later',
+      'online',
+      () => Promise.reject(new QueuedOffline('item_1')),
+      'Not treated: Not available offline — do it again once connected',
+    ],
+    ['online, refused', 'online', () => Promise.reject(new BadRequestException('no person')), 'Not treated: Invalid Request: no person'],
+  ])('an action that needs the answer of the platform, %s', async (_case, connectivity, action, text) => {
+    const sync = new FakeSyncView();
+    sync.connectivity = connectivity;
+    const tried = vi.fn(action);
+    const shown = messagesShown();
+    expect(await sendNeedingAnswer(tried, { done: 'Treated', failed: 'Not treated' }, sync)).toBe(text === 'Treated');
+    expect(shown).toEqual([text]);
+    // Offline it is not even tried: nothing of it reaches the outbox.
+    expect(tried).toHaveBeenCalledTimes(connectivity === 'online' ? 1 : 0);
   });
 
   it('reads the reason of a failure without its title twice', () => {

@@ -14,6 +14,7 @@ import { createNewAlert, defaultAlertCreationServices } from './sub_pages/alerts
 import { defaultAlertServices, inventPicture } from './sub_pages/alerts/alert_services';
 import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
 import type { PageProps } from './page_props';
+import { OfflineDataNote } from './sub_pages/outbox/sync_marks';
 
 /** The alerts of the use case, the way to report a new one, and each alert's sheet. */
 export function AlertPage({ onChangePage }: PageProps) {
@@ -57,6 +58,7 @@ export function AlertPage({ onChangePage }: PageProps) {
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
       <PageHeading name="Alerts" />
+      <OfflineDataNote />
       {loaded ? (
         <AlertList
           store={store}

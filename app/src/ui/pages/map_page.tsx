@@ -18,6 +18,7 @@ import type { OpeningPlaces } from './sub_pages/map/map_view_control';
 import { MarkerCard } from './sub_pages/map/marker_card';
 import { NodeDrawer } from './sub_pages/map/node_drawer';
 import { useFrameRedraw } from './sub_pages/map/use_frame_redraw';
+import { OfflineDataNote } from './sub_pages/outbox/sync_marks';
 import type { MarkerProvider } from '../../providers/marker_provider';
 import type { PageProps } from './page_props';
 
@@ -89,6 +90,7 @@ function MapView({ state, store, places, drawerOpen, onCloseDrawer }: MapViewPro
   const pageStateOf = (marker: { pageState?: unknown }) => (marker.pageState as MapPageState | undefined) ?? state;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 'calc(100dvh - 64px)', display: 'flex', flexDirection: 'column' }}>
+      <OfflineDataNote />
       {state.locationUnavailable && (
         <Banner severity="warning" sx={{ borderRadius: 0, py: 0 }}>
           Location unavailable: your position cannot be shown on the map.

@@ -14,6 +14,7 @@ import { AddEditTask, type TaskServices } from './sub_pages/todo_list/add_edit_t
 import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
 import { TodoList } from './sub_pages/todo_list/todo_list';
 import type { PageProps } from './page_props';
+import { OfflineDataNote } from './sub_pages/outbox/sync_marks';
 
 function taskServices(store: TaskProvider): TaskServices {
   const context = ApplicationContext.instance;
@@ -64,6 +65,7 @@ export function TaskPage({ onChangePage }: PageProps) {
   return (
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
       <PageHeading name="Tasks" />
+      <OfflineDataNote />
       {loaded ? (
         <TodoList
           store={store}

@@ -13,6 +13,7 @@ import { openEditPerson, openEditUser } from './sub_pages/persons_and_users/entr
 import { PersonList, UserList } from './sub_pages/persons_and_users/people_lists';
 import { PageHeading } from './page_heading';
 import type { PageProps } from './page_props';
+import { OfflineDataNote } from './sub_pages/outbox/sync_marks';
 
 /** The other users of the collaboration, then its other persons. */
 export async function _getOthersPersonsAndUsers(user: SystemUser): Promise<{ users: SystemUser[]; persons: Person[] }> {
@@ -53,7 +54,12 @@ export function UsersAndPersonsPage({ onChangePage }: PageProps) {
   const persons = (
     <PersonList store={personProvider} realWorld={realWorld} onOpen={(p) => void openEditPerson(personProvider, p.node.id ?? '')} />
   );
-  const heading = <PageHeading name="Users" />;
+  const heading = (
+    <>
+      <PageHeading name="Users" />
+      <OfflineDataNote />
+    </>
+  );
   if (realWorld)
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>

@@ -19,7 +19,8 @@ import { CreateImageDialog, type InventPicture } from './create_image_dialog';
 import { pointOf } from './places';
 import { ApplicationContext } from '../../../../application_context';
 import { RestDriver } from '../../../../driver/rest/rest_driver';
-import { sendWithFeedback } from '../../../hosting/action_feedback';
+import { sendNeedingAnswer } from '../../../hosting/action_feedback';
+import { isReachable } from '../../../use_sync';
 
 export const report = (what: string) => (error: unknown) => Log.instance.error(`${what} failed`, error);
 
@@ -75,11 +76,14 @@ export function editedAlertFunctions({ alert, services, onChangePage, changed }:
       isVisible: () => !isNotValidated(node),
       action: () => {
         forget();
-        onChangePage('tasks');
-        void sendWithFeedback(() => alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser), {
-          done: `"${alert.getName()}" sent to be treated`,
-          failed: `"${alert.getName()}" not treated`,
-        });
+        // The tasks come from the platform's deduction: without it there is nothing to show there.
+        const sync = ApplicationContext.instance.sync;
+        if (isReachable(sync)) onChangePage('tasks');
+        void sendNeedingAnswer(
+          () => alert.treat(RestDriver.instance, ApplicationContext.instance.currentUser),
+          { done: `"${alert.getName()}" sent to be treated`, failed: `"${alert.getName()}" not treated` },
+          sync,
+        );
       },
     }),
   ];

@@ -9,6 +9,7 @@ import { formatDateTime } from '../../../../bo/local_date_time';
 import { isNotValidated } from './alert_status';
 import { EmptyList } from '../../empty_list';
 import { ResourcesManager } from '../../../../utils/resources_manager';
+import { NotSentYetMark } from '../outbox/sync_marks';
 
 /** The states a tile is painted in; each has its colours in the theme. */
 export type AlertTileState = 'validated' | 'notValidated' | 'obsolete';
@@ -51,7 +52,12 @@ export function AlertListItem({ alert, store, onEdit }: { alert: Alert; store: A
             {alert.getName()}
           </Typography>
         }
-        subheader={<Typography sx={{ fontSize: 14, color: tone.date }}>{formatDateTime(alert.getDate())}</Typography>}
+        subheader={
+          <>
+            <Typography sx={{ fontSize: 14, color: tone.date }}>{formatDateTime(alert.getDate())}</Typography>
+            <NotSentYetMark nodeId={alert.node.id} color={tone.date} />
+          </>
+        }
         action={
           <IconButton
             aria-label={`Edit ${alert.getName()}`}

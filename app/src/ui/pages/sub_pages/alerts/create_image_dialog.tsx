@@ -1,5 +1,16 @@
 import { useRef, useState } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import {
+  Alert as Banner,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+} from '@mui/material';
 import ImageIcon from '@mui/icons-material/Image';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import CloseIcon from '@mui/icons-material/Close';
@@ -7,6 +18,8 @@ import { blueGrey } from '@mui/material/colors';
 import { OverlayStack } from '../../../dialog/overlay_stack';
 import { resourceAddress } from '../../../services/resource_picture';
 import { showDismissibleLoading } from './dismissible_loading';
+import { NOT_AVAILABLE_OFFLINE } from '../../../hosting/action_feedback';
+import { isReachable, useSync } from '../../../use_sync';
 
 /** A picture the AI assistant made: its id and the address it can be fetched from. */
 export interface PictureOutput {
@@ -19,6 +32,8 @@ export type InventPicture = (description: string) => Promise<readonly PictureOut
 
 function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: (save: boolean) => void }) {
   const busy = useRef(false);
+  // The assistant answers from the platform: offline, the dialog says so instead of waiting for nothing.
+  const reachable = isReachable(useSync());
   // What the dialog shows of its result; the dialog keeps the result for "Save".
   const [shown, setShown] = useState({ result: dialog.result, preview: dialog.preview });
   const show = (result: PictureOutput | undefined, preview: string | undefined) => {
@@ -27,7 +42,7 @@ function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: 
     setShown({ result, preview });
   };
   const search = async () => {
-    if (busy.current) return;
+    if (busy.current || !reachable) return;
     busy.current = true;
     show(undefined, undefined);
     const dismiss = showDismissibleLoading();
@@ -68,10 +83,15 @@ function CreateImageView({ dialog, close }: { dialog: CreateImageDialog; close: 
               dialog.description = e.target.value;
             }}
           />
-          <IconButton aria-label="Search an image" onClick={() => void search()}>
+          <IconButton aria-label="Search an image" disabled={!reachable} onClick={() => void search()}>
             <ImageSearchIcon />
           </IconButton>
         </Box>
+        {!reachable && (
+          <Banner severity="info" role="status" sx={{ mt: 2 }}>
+            {NOT_AVAILABLE_OFFLINE}: the AI assistant needs a connection.
+          </Banner>
+        )}
         {shown.result && (
           <Box sx={{ mt: 2 }}>
             <Typography>Image created:</Typography>

@@ -2,6 +2,7 @@ import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import type { MapMarker } from '../../../../bo/map_marker';
 import { ModelImage } from '../../../services/resource_picture';
+import { NotSentYetMark } from '../outbox/sync_marks';
 
 /** The type a card shows: the local part of the node's concept, its underscores as spaces. */
 export function cardType(marker: MapMarker): string {
@@ -45,6 +46,7 @@ export function MarkerCard({ marker, onOpen, onClose }: { marker: MapMarker; onO
         <Typography variant="body2" color="text.secondary" noWrap>
           {cardType(marker)}
         </Typography>
+        <NotSentYetMark nodeId={marker.node.id} />
       </Box>
       <Button variant="contained" size="small" onClick={onOpen}>
         Open

@@ -10,6 +10,7 @@ import { formatDateTime } from '../../../../bo/local_date_time';
 import { EmptyList } from '../../empty_list';
 import { ResourcesManager } from '../../../../utils/resources_manager';
 import { sendWithFeedback } from '../../../hosting/action_feedback';
+import { NotSentYetMark } from '../outbox/sync_marks';
 
 /** The platform has cancelled the task. */
 export const isCancelled = (task: Task): boolean => task.node.properties.find((p) => p.name === 'Cancelled')?.value === 'true';
@@ -99,6 +100,7 @@ export function TodoListItem({ task, store, sessionUserId, onEdit }: TodoListIte
         <Typography sx={{ fontSize: 14, pl: 1, color: done ? tone.muted : tone.date }}>
           {formatDateTime(task.getEarliestStartDate())}
         </Typography>
+        <NotSentYetMark nodeId={task.node.id} color={tone.title} />
       </Box>
       <Checkbox
         checked={done}
