@@ -1,6 +1,6 @@
 import type { InventActualities, InventActualitiesResponse, InventPictures, InventPicturesResponse } from '../../bo/chatbot_records';
 import type { RealSensor } from '../../bo/goods/sensors/real_sensor';
-import type { DataQuantitative, Position } from '../../bo/goods/sensors/sensor_event';
+import type { DataQuantitative, Position, SensorEventStamp } from '../../bo/goods/sensors/sensor_event';
 import { GenericModel } from '../../bo/generic_model/generic_model';
 import type { Node } from '../../bo/generic_model/node';
 import type { EffectiveDomain } from '../../bo/meta_model/effective_domain';
@@ -84,6 +84,8 @@ export interface SensorCall {
   sensorId: string | undefined;
   position?: Position;
   quantitativeEvent?: DataQuantitative;
+  /** The id and time an event was taken with, when the sender gave them. */
+  stamp?: SensorEventStamp;
   /** The continuous signal's scheduler, noise and frequency, for the calls on a signal. */
   schedulerId?: string;
   noise?: number;
@@ -128,8 +130,17 @@ export class MemoryEvents implements IEvents {
     return true;
   }
 
-  async sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean> {
-    return this.record('sendEventOnSensor', realSensor, { position, quantitativeEvent });
+  async sendEventOnSensor(
+    realSensor: RealSensor,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+    stamp?: SensorEventStamp,
+  ): Promise<boolean> {
+    return this.record(
+      'sendEventOnSensor',
+      realSensor,
+      stamp === undefined ? { position, quantitativeEvent } : { position, quantitativeEvent, stamp },
+    );
   }
 
   async startContinuousSignalOnSensor(

@@ -42,7 +42,19 @@ export class DataQuantitative {
   }
 }
 
-/** The event a sensor sends to the platform; built at the moment it is sent. */
+/** When an event was taken and under which id: kept with an event that waits on the phone, so its replay is the same event. */
+export interface SensorEventStamp {
+  readonly eventId: string;
+  /** Local date and time with milliseconds, as `localDateTimeMillis` writes it. */
+  readonly date: string;
+}
+
+/** A stamp for an event taken now. */
+export function stampNow(): SensorEventStamp {
+  return { eventId: `event_${uuidv4()}`, date: localDateTimeMillis() };
+}
+
+/** The event a sensor sends to the platform; built at the moment it is sent, or from the stamp it was taken with. */
 export class SensorEvent {
   constructor(
     readonly eventId: string,
@@ -60,16 +72,22 @@ export class SensorEvent {
    * The event of `sensor` now, in the use case of `names`. Fails for a wireless-network sensor and
    * for a sensor node whose type (or nature) cannot be read.
    */
-  static build(sensor: RealSensor, names: () => UsecaseNames, position?: Position, quantitativeEvent?: DataQuantitative): SensorEvent {
+  static build(
+    sensor: RealSensor,
+    names: () => UsecaseNames,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+    stamp: SensorEventStamp = stampNow(),
+  ): SensorEvent {
     const type = sensor.getType();
     if (type === 'OTHERS_WSN') throw new Error('The sensor not must be a WSN Sensor');
     const { collaborationName, knowledgeSpaceName } = names();
     return new SensorEvent(
-      `event_${uuidv4()}`,
+      stamp.eventId,
       sensor.node.id ?? '',
       type,
       sensor.getNature(),
-      localDateTimeMillis(),
+      stamp.date,
       position,
       quantitativeEvent,
       collaborationName,

@@ -1,6 +1,6 @@
 import type { RealSensor } from '../../../bo/goods/sensors/real_sensor';
 import { SensorModel } from '../../../bo/goods/sensors/sensor_model';
-import { SensorEvent, type DataQuantitative, type Position } from '../../../bo/goods/sensors/sensor_event';
+import { SensorEvent, type DataQuantitative, type Position, type SensorEventStamp } from '../../../bo/goods/sensors/sensor_event';
 import type { Tweet } from '../../../bo/tweet';
 import { JsonReal, asObject, encodeJson, isJsonObject, readObject, type JsonObject } from '../../../utils/json';
 import { Log } from '../../../utils/log';
@@ -23,8 +23,13 @@ export class EventsDriverClient extends RestClient implements IEvents {
     return this.createSensor(realSensor, false).then((model) => model.status !== 'STARTED');
   }
 
-  async sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean> {
-    const event = SensorEvent.build(realSensor, () => usecaseNames(this.usecase()), position, quantitativeEvent);
+  async sendEventOnSensor(
+    realSensor: RealSensor,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+    stamp?: SensorEventStamp,
+  ): Promise<boolean> {
+    const event = SensorEvent.build(realSensor, () => usecaseNames(this.usecase()), position, quantitativeEvent, stamp);
     const url = realSensor.sensorModel?.externalUrl;
     if (!url) throw new Error('sensor.agentHandler!.externalUrl is null !!! The project is not in real mode !!!');
     // The sensor's own address is its credential: no Authorization.

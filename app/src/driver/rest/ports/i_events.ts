@@ -1,5 +1,5 @@
 import type { RealSensor } from '../../../bo/goods/sensors/real_sensor';
-import type { DataQuantitative, Position } from '../../../bo/goods/sensors/sensor_event';
+import type { DataQuantitative, Position, SensorEventStamp } from '../../../bo/goods/sensors/sensor_event';
 import type { Tweet } from '../../../bo/tweet';
 
 /** Port of the sensor service (Wexpi): the sensors the phone plays, their events and signals, tweets. */
@@ -8,8 +8,16 @@ export interface IEvents {
   startSensor(realSensor: RealSensor): Promise<boolean>;
   /** Asks the platform to stop the sensor; true when it reports the sensor stopped. */
   stopSensor(realSensor: RealSensor): Promise<boolean>;
-  /** Posts one event to the address the sensor manager gave for this sensor. */
-  sendEventOnSensor(realSensor: RealSensor, position?: Position, quantitativeEvent?: DataQuantitative): Promise<boolean>;
+  /**
+   * Posts one event to the address the sensor manager gave for this sensor; `stamp`, when given,
+   * is the id and time the event was taken with (an event sent later than taken), else it is now.
+   */
+  sendEventOnSensor(
+    realSensor: RealSensor,
+    position?: Position,
+    quantitativeEvent?: DataQuantitative,
+    stamp?: SensorEventStamp,
+  ): Promise<boolean>;
   startContinuousSignalOnSensor(
     realSensor: RealSensor,
     schedulerId: string,

@@ -1,0 +1,468 @@
+import { v4 as uuidv4 } from 'uuid';
+import type { Node } from '../bo/generic_model/node';
+import type { LocalFiles } from '../device/local_files';
+import type { RestPorts } from '../driver/rest/rest_driver';
+import { decodeJson, encodeJson } from '../utils/json';
+import { Log } from '../utils/log';
+import { Observable } from '../utils/observable';
+import { sendCall, nodesOf, type Capture, type SendAnswer } from './outbox_calls';
+import { compareWithPlatform } from './outbox_conflicts';
+import { blockedBy, laneHeads, sendsIn, type OutboxSession } from './outbox_lanes';
+import { isHeld, isPending, placeholdersIn, replacePlaceholder, type OutboxRecord } from './outbox_record';
+import type { OutboxStore } from './outbox_store';
+import { MAX_WAITING_POSITIONS, pointToDrop } from './outbox_thinning';
+import { outboxFilesFolder } from './outbox_tweet';
+import { QueuedOffline, type ConflictChoice, type Connectivity, type OutboxEntry, type SyncView } from './sync_state';
+import { classify, retryDelay, type RetryDelays } from './outbox_outcomes';
+
+/** What the outbox reads of the connection: its state, and when the platform answers again. */
+export interface ConnectivitySource {
+  readonly state: Connectivity;
+  onBack(listener: () => void): () => void;
+  addListener(listener: () => void): () => void;
+}
+
+export interface OutboxOptions {
+  readonly store: OutboxStore;
+  /** The ports an item is sent with: every request of theirs carries the item's id as `Idempotency-Key`. */
+  readonly sendPorts: (itemId: string) => RestPorts;
+  /** The logged-in user and the use case entered; none before login. */
+  readonly session: () => OutboxSession | undefined;
+  /** The node as this phone knows it (the map's markers, the alerts), for edits and deletes. */
+  readonly knownNode: (id: string) => Node | undefined;
+  readonly localFiles: () => LocalFiles;
+  readonly connectivity?: ConnectivitySource;
+  readonly delays?: RetryDelays;
+  /** How long a sent item stays listed. */
+  readonly sentKeepMs?: number;
+  readonly newId?: () => string;
+}
+
+interface Waiter {
+  resolve(answer: SendAnswer): void;
+  reject(error: unknown): void;
+}
+
+const SENT_KEEP_MS = 60_000;
+const NO_CONNECTION = 'No connection';
+
+/**
+ * The durable outbox: every write is kept on the phone first, then sent, and goes on being sent (in
+ * order per use case, each send keyed by the item's id) until the platform answered it. It is also
+ * the sync view the screens read.
+ */
+export class Outbox extends Observable implements SyncView {
+  private records: OutboxRecord[] = [];
+  private readonly waiters = new Map<string, Waiter>();
+  private nextSeq = 1;
+  private pumping = false;
+  private again = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cachedEntries: readonly OutboxEntry[] | undefined;
+  private dataFrom: number | undefined;
+  private readonly disposers: (() => void)[] = [];
+  private readonly snapshots = new Map<string, string>();
+
+  private constructor(private readonly options: OutboxOptions) {
+    super();
+  }
+
+  /** The outbox over what `store` kept: items that were being sent when the app stopped are sent again. */
+  static async open(options: OutboxOptions): Promise<Outbox> {
+    const outbox = new Outbox(options);
+    const kept = (await options.store.loadAll()).sort((a, b) => a.seq - b.seq);
+    const now = Date.now();
+    for (const record of kept) if (record.state === 'sending') record.state = 'waiting';
+    outbox.records = kept;
+    outbox.nextSeq = (kept.at(-1)?.seq ?? 0) + 1;
+    const connectivity = options.connectivity;
+    if (connectivity) {
+      outbox.disposers.push(connectivity.onBack(() => outbox.sendNow()));
+      outbox.disposers.push(connectivity.addListener(() => outbox.changed()));
+    }
+    for (const record of kept) if (record.state === 'waiting') record.nextAttemptAt = Math.min(record.nextAttemptAt, now);
+    outbox.changed();
+    outbox.kick();
+    return outbox;
+  }
+
+  get connectivity(): Connectivity {
+    return this.options.connectivity?.state ?? 'online';
+  }
+
+  get offlineDataFrom(): number | undefined {
+    return this.dataFrom;
+  }
+
+  /** Set by the read cache while the screens show data kept on this phone. */
+  set offlineDataFrom(time: number | undefined) {
+    if (time === this.dataFrom) return;
+    this.dataFrom = time;
+    this.changed();
+  }
+
+  entries(): readonly OutboxEntry[] {
+    this.cachedEntries ??= this.records.map((record) => this.entryOf(record));
+    return this.cachedEntries;
+  }
+
+  get waitingCount(): number {
+    return this.records.filter(isPending).length;
+  }
+
+  get failedCount(): number {
+    return this.records.filter(isHeld).length;
+  }
+
+  pendingNodeIds(): ReadonlySet<string> {
+    return new Set(this.records.filter((record) => record.state !== 'sent').flatMap((record) => record.nodeIds));
+  }
+
+  /** The node as this phone knows it. */
+  knownNode(id: string): Node | undefined {
+    return this.options.knownNode(id);
+  }
+
+  /** Whether writes are kept here now: only in a session (before login a write goes straight out). */
+  get inSession(): boolean {
+    return this.options.session() !== undefined;
+  }
+
+  /** Keeps the write and sends it; resolves with the platform's answer, or rejects (see `withOutbox`). */
+  async submit(made: Capture | ((itemId: string) => Capture)): Promise<SendAnswer> {
+    const session = this.options.session();
+    if (session === undefined) throw new Error('No user is logged in');
+    const id = this.options.newId?.() ?? uuidv4();
+    const capture = typeof made === 'function' ? made(id) : made;
+    const record = this.recordOf(id, capture, session);
+    const thinned = record.track ? this.thinTrack(record) : [];
+    try {
+      for (const copy of capture.copies ?? []) await this.options.localFiles().writeFile(copy.to, await copy.from());
+      await this.options.store.put([record]);
+      if (thinned.length > 0) await this.options.store.remove(thinned.map((old) => old.id));
+    } catch (error) {
+      // Not kept: sent once as it is, and its failure is the caller's to see.
+      Log.instance.error(`The outbox could not keep "${record.label}": ${String(error)}`);
+      return sendCall(record.kind, record.args, this.options.sendPorts(id), this.options.localFiles);
+    }
+    this.records = this.records.filter((old) => !thinned.includes(old));
+    this.records.push(record);
+    const answer = new Promise<SendAnswer>((resolve, reject) => this.waiters.set(id, { resolve, reject }));
+    this.changed();
+    this.kick();
+    return answer;
+  }
+
+  private recordOf(id: string, capture: Capture, session: OutboxSession): OutboxRecord {
+    const userOnly = capture.kind === 'user.update';
+    let args = capture.args;
+    const after: string[] = [];
+    for (const uploadId of placeholdersIn(args)) {
+      const upload = this.records.find((held) => held.id === uploadId);
+      if (upload?.answer !== undefined) args = replacePlaceholder(args, uploadId, upload.answer);
+      else if (upload) after.push(uploadId);
+    }
+    const now = Date.now();
+    return {
+      id,
+      seq: this.nextSeq++,
+      kind: capture.kind,
+      label: capture.label,
+      userId: session.userId,
+      usecaseKey: userOnly ? '' : session.usecaseKey,
+      usecaseLabel: userOnly ? '' : session.usecaseLabel,
+      createdAt: now,
+      args,
+      state: 'waiting',
+      attempts: 0,
+      nextAttemptAt: now,
+      nodeIds: capture.nodeIds,
+      ...(capture.edited.length > 0 ? { bases: this.basesOf(capture.edited) } : {}),
+      ...(after.length > 0 ? { after } : {}),
+      ...(capture.track ? { track: capture.track } : {}),
+    };
+  }
+
+  /**
+   * The nodes as the platform will hold them when the write goes: as an earlier item not yet sent
+   * writes them, else as this phone knows them. Nodes this phone does not know are not compared.
+   */
+  private basesOf(ids: readonly string[]): Record<string, string[]> {
+    const bases: Record<string, string[]> = {};
+    for (const id of ids) {
+      const earlier = this.records.findLast(
+        (record) => record.state !== 'sent' && record.kind === 'model.push' && record.nodeIds.includes(id),
+      );
+      const pending = earlier && nodesOf(earlier.kind, earlier.args).get(id);
+      const held = this.options.knownNode(id);
+      const known = pending ? [encodeJson(pending)] : [this.snapshots.get(id), held && encodeJson(held)];
+      const texts = [...new Set(known.filter((text): text is string => text !== undefined))];
+      if (texts.length > 0) bases[id] = texts;
+    }
+    return bases;
+  }
+
+  /** Nodes as the platform answered them (reads, and writes it took): what an edit made later started from. */
+  remember(nodes: readonly Node[]): void {
+    for (const node of nodes) if (node.id) this.snapshots.set(node.id, encodeJson(node));
+  }
+
+  /** The waiting positions of the sensor to drop so that the new one fits under the limit. */
+  private thinTrack(record: OutboxRecord): OutboxRecord[] {
+    const sensorId = record.track!.sensorId;
+    const waiting = this.records.filter((held) => held.state === 'waiting' && held.track?.sensorId === sensorId);
+    const dropped: OutboxRecord[] = [];
+    while (waiting.length + 1 > MAX_WAITING_POSITIONS) {
+      const index = pointToDrop(waiting.map((held) => held.track!)) ?? 0;
+      dropped.push(...waiting.splice(index, 1));
+    }
+    return dropped;
+  }
+
+  async retry(id: string): Promise<void> {
+    const record = this.find(id);
+    if (record.state === 'sending' || record.state === 'sent') return;
+    if (record.state === 'conflict') throw new Error('A conflict is settled by choosing a version');
+    record.state = 'waiting';
+    record.nextAttemptAt = Date.now();
+    delete record.reason;
+    await this.persist(record);
+    this.kick();
+  }
+
+  async discard(id: string): Promise<void> {
+    const record = this.find(id);
+    if (record.state === 'sending') throw new Error('The item is being sent; it can be discarded once that ends');
+    await this.options.store.remove([id]);
+    this.records = this.records.filter((held) => held !== record);
+    this.waiters.get(id)?.reject(new Error(`"${record.label}" was discarded`));
+    this.waiters.delete(id);
+    if (record.kind === 'tweet') this.dropCopies(record);
+    this.changed();
+    this.kick();
+  }
+
+  async resolveConflict(id: string, choice: ConflictChoice): Promise<void> {
+    const record = this.find(id);
+    if (record.state !== 'conflict') throw new Error(`"${record.label}" is not held as a conflict`);
+    if (choice === 'theirs') return this.discard(id);
+    record.state = 'waiting';
+    record.overrideConflict = true;
+    record.nextAttemptAt = Date.now();
+    delete record.conflict;
+    delete record.reason;
+    await this.persist(record);
+    this.kick();
+  }
+
+  /** Tries every waiting item at once (the platform answers again). */
+  sendNow(): void {
+    const now = Date.now();
+    for (const record of this.records) if (record.state === 'waiting') record.nextAttemptAt = Math.min(record.nextAttemptAt, now);
+    this.kick();
+  }
+
+  /** Sends what may go now; called after every change and by the timer of the next try. */
+  kick(): void {
+    if (this.pumping) {
+      this.again = true;
+      return;
+    }
+    this.pumping = true;
+    void this.drain().finally(() => {
+      this.pumping = false;
+      this.schedule();
+    });
+  }
+
+  /** Stops the timers and the listeners (tests; a new engine may be opened over the same store). */
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  private async drain(): Promise<void> {
+    do {
+      this.again = false;
+      await this.purgeSent();
+      for (;;) {
+        const now = Date.now();
+        const next = laneHeads(this.records, this.options.session()).find((head) => head.nextAttemptAt <= now);
+        if (next === undefined) break;
+        await this.attempt(next);
+      }
+    } while (this.again);
+    // The callers of the items that could not go now are told that they wait on the phone.
+    for (const [id, waiter] of this.waiters) {
+      const record = this.records.find((held) => held.id === id);
+      if (record && isPending(record)) {
+        this.waiters.delete(id);
+        waiter.reject(new QueuedOffline(id));
+      }
+    }
+  }
+
+  private async attempt(record: OutboxRecord): Promise<void> {
+    const ports = this.options.sendPorts(record.id);
+    const replay = record.attempts > 0;
+    record.state = 'sending';
+    record.attempts += 1;
+    await this.persist(record);
+    try {
+      if (replay && record.bases && !record.overrideConflict) {
+        const comparison = await compareWithPlatform(record, ports.modelsClient);
+        if (comparison.kind === 'gone') return await this.sent(record, {});
+        if (comparison.kind === 'conflict') {
+          const { nodeId, mine, theirs } = comparison;
+          record.state = 'conflict';
+          record.conflict = { nodeId, mine, theirs };
+          record.reason =
+            theirs === null ? 'Deleted on the platform since this change was made' : 'Changed on the platform since this change was made';
+          await this.persist(record);
+          this.settle(record.id, (waiter) => waiter.reject(new QueuedOffline(record.id)));
+          return;
+        }
+      }
+      const answer = await sendCall(record.kind, record.args, ports, this.options.localFiles);
+      await this.sent(record, answer);
+    } catch (error) {
+      await this.failed(record, error);
+    }
+  }
+
+  private async sent(record: OutboxRecord, answer: SendAnswer): Promise<void> {
+    record.state = 'sent';
+    record.sentAt = Date.now();
+    delete record.reason;
+    const changed = [record];
+    if (record.kind === 'model.push') this.remember([...nodesOf(record.kind, record.args).values()]);
+    if (answer.reference !== undefined) {
+      record.answer = answer.reference;
+      for (const later of this.records) {
+        if (!later.after?.includes(record.id)) continue;
+        later.args = replacePlaceholder(later.args, record.id, answer.reference);
+        later.after = later.after.filter((id) => id !== record.id);
+        changed.push(later);
+      }
+    }
+    await this.persist(...changed);
+    if (record.kind === 'tweet') this.dropCopies(record);
+    this.settle(record.id, (waiter) => waiter.resolve(answer));
+  }
+
+  private async failed(record: OutboxRecord, error: unknown): Promise<void> {
+    const outcome = classify(record, error);
+    if (outcome.kind === 'done') return this.sent(record, {});
+    if (outcome.kind === 'retry') {
+      record.state = 'waiting';
+      record.reason = outcome.reason ?? NO_CONNECTION;
+      record.nextAttemptAt = Date.now() + retryDelay(this.options.delays, record.attempts);
+      await this.persist(record);
+      this.settle(record.id, (waiter) => waiter.reject(new QueuedOffline(record.id)));
+      return;
+    }
+    record.state = 'failed';
+    record.reason = outcome.reason;
+    await this.persist(record);
+    this.settle(record.id, (waiter) => waiter.reject(error));
+  }
+
+  private settle(id: string, how: (waiter: Waiter) => void): void {
+    const waiter = this.waiters.get(id);
+    this.waiters.delete(id);
+    if (waiter) how(waiter);
+  }
+
+  private async persist(...records: OutboxRecord[]): Promise<void> {
+    this.changed();
+    try {
+      await this.options.store.put(records);
+    } catch (error) {
+      Log.instance.error(`The outbox could not write its items: ${String(error)}`);
+    }
+  }
+
+  private async purgeSent(): Promise<void> {
+    const keep = this.options.sentKeepMs ?? SENT_KEEP_MS;
+    const cutoff = Date.now() - keep;
+    const old = this.records.filter((record) => record.state === 'sent' && (record.sentAt ?? 0) <= cutoff);
+    if (old.length === 0) return;
+    this.records = this.records.filter((record) => !old.includes(record));
+    this.changed();
+    await this.options.store.remove(old.map((record) => record.id)).catch((error: unknown) => {
+      Log.instance.error(`The outbox could not drop its sent items: ${String(error)}`);
+    });
+  }
+
+  /** The timer of the next try or of the next sent item to drop. */
+  private schedule(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    const times: number[] = [];
+    const session = this.options.session();
+    for (const head of laneHeads(this.records, session)) times.push(head.nextAttemptAt);
+    const keep = this.options.sentKeepMs ?? SENT_KEEP_MS;
+    for (const record of this.records) if (record.state === 'sent') times.push((record.sentAt ?? 0) + keep);
+    if (times.length === 0) return;
+    const delay = Math.max(0, Math.min(...times) - Date.now());
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.kick();
+    }, delay);
+  }
+
+  private dropCopies(record: OutboxRecord): void {
+    const folder = outboxFilesFolder(record.id);
+    const copies = (decodeJson(record.args) as { copies?: unknown }).copies;
+    for (const path of Array.isArray(copies) ? copies : []) {
+      if (typeof path === 'string' && path.startsWith(folder))
+        this.options
+          .localFiles()
+          .deleteFile(path)
+          .catch(() => {});
+    }
+  }
+
+  private find(id: string): OutboxRecord {
+    const record = this.records.find((held) => held.id === id);
+    if (record === undefined) throw new Error(`No outbox item ${id}`);
+    return record;
+  }
+
+  private changed(): void {
+    this.cachedEntries = undefined;
+    this.notifyListeners();
+  }
+
+  private entryOf(record: OutboxRecord): OutboxEntry {
+    const blocker = record.state === 'waiting' ? blockedBy(this.records, record) : undefined;
+    const waitingElsewhere = record.state === 'waiting' && !sendsIn(this.options.session(), record);
+    const reason = blocker
+      ? `Waits for "${blocker.label}"`
+      : waitingElsewhere
+        ? record.usecaseKey === ''
+          ? 'Goes out in its user’s session'
+          : `Goes out in ${record.usecaseLabel}`
+        : record.reason;
+    return {
+      id: record.id,
+      kind: record.kind,
+      label: record.label,
+      usecase: record.usecaseLabel,
+      createdAt: record.createdAt,
+      state: record.state,
+      attempts: record.attempts,
+      ...(reason !== undefined ? { reason } : {}),
+      ...(record.nodeIds[0] !== undefined ? { nodeId: record.nodeIds[0] } : {}),
+      ...(record.conflict
+        ? {
+            conflict: {
+              mine: decodeJson(record.conflict.mine),
+              theirs: record.conflict.theirs === null ? null : decodeJson(record.conflict.theirs),
+            },
+          }
+        : {}),
+    };
+  }
+}
