@@ -4,6 +4,7 @@ import type { Geolocation } from './geolocation';
 import type { LocalFiles } from './local_files';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { TileAreaStore } from '../offline/tile_area_store';
 import type { Vibration } from './vibration';
 import type { WebSocketFactory } from './web_socket_factory';
 
@@ -21,4 +22,6 @@ export interface Devices {
   webSocketFactory: WebSocketFactory;
   assets: AssetBundle;
   localFiles: LocalFiles;
+  /** The map tiles kept for areas the user keeps offline. */
+  tileAreas: TileAreaStore;
 }

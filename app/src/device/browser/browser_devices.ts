@@ -5,6 +5,7 @@ import { BrowserBadge } from './browser_badge';
 import { BrowserGeolocation } from './browser_geolocation';
 import { BrowserVibration } from './browser_vibration';
 import { BrowserWebSocketFactory } from './browser_web_socket_factory';
+import { CacheTileAreaStore } from './cache_tile_area_store';
 import { FetchAssetBundle } from './fetch_asset_bundle';
 import { IndexedDbSecureStore } from './indexed_db_secure_store';
 import { LocalStoragePreferences } from './local_storage_preferences';
@@ -27,5 +28,6 @@ export function createBrowserDevices(options: BrowserDeviceOptions = {}): Device
     webSocketFactory: new BrowserWebSocketFactory(),
     assets: new FetchAssetBundle(),
     localFiles: new OpfsLocalFiles(),
+    tileAreas: new CacheTileAreaStore(),
   };
 }

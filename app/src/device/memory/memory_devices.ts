@@ -6,6 +6,7 @@ import { MemoryGeolocation } from './memory_geolocation';
 import { MemoryLocalFiles } from './memory_local_files';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
+import { MemoryTileAreaStore } from './memory_tile_area_store';
 import { MemoryVibration } from './memory_vibration';
 
 /** Refuses to connect: tests that open channels hand in the `ws` factory of device/node. */
@@ -24,6 +25,7 @@ export interface MemoryDevices extends Devices {
   badge: MemoryBadge;
   assets: MemoryAssetBundle;
   localFiles: MemoryLocalFiles;
+  tileAreas: MemoryTileAreaStore;
 }
 
 export function createMemoryDevices(overrides: Partial<Omit<MemoryDevices, 'openPreferences'>> = {}): MemoryDevices {
@@ -36,6 +38,7 @@ export function createMemoryDevices(overrides: Partial<Omit<MemoryDevices, 'open
     webSocketFactory: new NoWebSocketFactory(),
     assets: new MemoryAssetBundle(),
     localFiles: new MemoryLocalFiles(),
+    tileAreas: new MemoryTileAreaStore(),
     ...overrides,
     preferencesStore,
     openPreferences: async () => preferencesStore,
