@@ -18,16 +18,21 @@ const grammar = new GrammarWorker();
 export const grammarChecks = () => grammar.checked;
 
 /** Texts of the usual shapes: the checker is several times slower on its first few texts. */
-const warmUpTexts = [
+export const warmUpTexts: readonly string[] = [
   "match (n:instance) where n.geolocation contains 'itemView' return n",
   "MATCH (a:`{x}A`:b)-[:`{x}R`]->(c:`{x}C`) WHERE c.modelNodeId = 'c' RETURN a",
   "MATCH (a:`{x}A`)-[:`{x}R`]->(b:`{x}B`)-[:`{x}R`]->(c:`{x}C`) WHERE (a.property_x = 'x' OR a.property_x = 'y') AND c.modelNodeId = 'c' RETURN DISTINCT a, b",
   "OPTIONAL MATCH (a:`{x}A`)-[e:`{x}R`]->(b:`{x}B`) WHERE b.modelNodeId = 'b' RETURN a, e",
 ];
 
-/** Loads the grammar ahead of the first query. */
+/**
+ * Loads the grammar ahead of the first query. The texts go to the checker all at once, so that it
+ * reads them one after another even while the server's own thread is busy (a large write, a graph
+ * read whole): otherwise each next text would wait for that thread, and a client's first query
+ * would wait behind the rest of the warm-up.
+ */
 export async function warmUp(): Promise<void> {
-  for (const text of warmUpTexts) await parseQuery(text);
+  await Promise.all(warmUpTexts.map((text) => parseQuery(text)));
 }
 
 /** Readings kept by text: the shapes' trees, and the exact texts whose shape could not be used. */
