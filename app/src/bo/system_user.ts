@@ -22,6 +22,8 @@ import { currentUsecaseNames } from './current_usecase';
 import type { DomainEnvironment } from './domain_environment';
 import { domainEnvironmentOf, type SessionServices } from './session_services';
 import { Node } from './generic_model/node';
+import { isUnreachable, OfflineLogins, openSession } from '../offline/offline_login';
+import { resumeSession } from '../offline/offline_resume';
 import type { Person } from './persons/person';
 import { presenceImage, readPresence, type PresenceStatus } from './persons/presence';
 import * as personSession from './persons/person_session';
@@ -60,6 +62,8 @@ export class SystemUser {
   person: Person | undefined = undefined;
   /** Set by the screen once the login or the registering has completed. */
   connected = false;
+  /** The credentials typed for a session opened offline, until the real login; in memory only. */
+  private offlineCredentials: { readonly login: string; readonly password: string } | undefined = undefined;
   wsockChannels = new Map<string, WSockListenerManager>();
   /**
    * The person whose sensors this session started, whatever object `person` holds now: a screen
@@ -99,13 +103,27 @@ export class SystemUser {
     return new SystemUser(node, this.services);
   }
 
+  /**
+   * Opens the session: on the platform, or, when it cannot be reached and this phone knows the
+   * login, on this phone with the user's node and the data kept at the last visit (`openedOffline`).
+   */
   async login(login: string, password: string): Promise<boolean> {
     if (login === '') throw new Error('login cannot be empty!!!');
     if (password === '') throw new Error('password cannot be empty!!!');
     const body = Base64.encode(login + ':' + TovanCrypto.encrypt(password));
     const services = this.session();
-    this.node = await services.ports().systemClient.login(body);
     const context = services.host();
+    const logins = new OfflineLogins(context.devices.secureStore);
+    const opened = await openSession(
+      logins,
+      login,
+      password,
+      () => services.ports().systemClient.login(body),
+      reportBackground('keeping the login'),
+    );
+    this.node = opened.node;
+    // Held in memory only, for the real login once the platform answers again.
+    this.offlineCredentials = opened.offline ? { login, password } : undefined;
     context.currentUser = this;
     try {
       return await this.initialize();
@@ -115,6 +133,31 @@ export class SystemUser {
       await this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
       if (context.currentUser === this) context.currentUser = undefined;
       throw error;
+    } finally {
+      await opened.kept;
+    }
+  }
+
+  /** Whether the session was opened on this phone alone, the platform out of reach. */
+  get openedOffline(): boolean {
+    return this.offlineCredentials !== undefined;
+  }
+
+  /**
+   * Once the platform answers again: a session opened offline logs in for real and enters the same
+   * use case; then the map's instances, the alerts and the todo list are read again.
+   */
+  async resumeOnline(): Promise<void> {
+    await resumeSession(this, this.offlineCredentials, this.hostingPage()?.holders, this.session().ports().usecaseClient);
+  }
+
+  /** A step that needs the platform: in a session opened offline, one that cannot reach it is left for the real login. */
+  private async whenReachable(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      if (!this.openedOffline || !isUnreachable(error)) throw error;
+      Log.instance.warning(`Left for when the platform answers: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -177,7 +220,7 @@ export class SystemUser {
     held?.markerProvider.clear();
     held?.alertProvider.clear();
     held?.taskProvider.clear();
-    await this.selectCollaborationAndKnowledge(usecase.collaboration, usecase.knowledgeSpace);
+    await this.whenReachable(() => this.selectCollaborationAndKnowledge(usecase.collaboration, usecase.knowledgeSpace));
     this.usecaseContext = usecase;
     usecase.effectiveDomain = await driver.metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
     const collaborationName = nameOf(usecase.collaboration);
@@ -187,14 +230,14 @@ export class SystemUser {
     setProperty(this.node, 'currentCollaborationName', collaborationName);
     setProperty(this.node, 'currentKnowledgeSpaceName', knowledgeSpaceName);
     context.settings.storeSettings().catch(reportBackground('storing the settings'));
-    await driver.systemClient.updateUser(this);
-    await driver.metaModelsClient.setProjectMode('Real');
+    await this.whenReachable(() => driver.systemClient.updateUser(this));
+    await this.whenReachable(() => driver.metaModelsClient.setProjectMode('Real'));
     this.initializeWSockChannels();
     if (page !== null) this.setStateOnWSockListeners(page);
     await this.startWSockListeners();
     await this.findAssociatedPerson(this.node.id ?? '');
-    await this.subscribeToTodoList();
-    await this.startPersonSensor();
+    await this.whenReachable(() => this.subscribeToTodoList());
+    await this.whenReachable(() => this.startPersonSensor());
   }
 
   /**
