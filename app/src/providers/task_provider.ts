@@ -1,6 +1,7 @@
 import { AchievedStatus, type Task, type TaskUpdater } from '../bo/task';
 import type { ITodoList } from '../driver/rest/ports/i_todo_list';
 import { cleanIdWithoutCK } from '../driver/rest/scoped_id';
+import { QueuedOffline } from '../offline/sync_state';
 import { Observable } from '../utils/observable';
 
 /** The logged-in user as the store needs it: whose list it reads, and the port a task is posted through. */
@@ -63,8 +64,10 @@ export class TaskProvider extends Observable {
       if (!user) throw new Error('No user is logged in');
       await task.update(user.session().ports().todoListClient, user);
     } catch (error) {
-      // Not done on the platform: the card shows the task as it stands there, not as a success.
-      if (before !== AchievedStatus.DONE && task.getAchievedStatus() === AchievedStatus.DONE) {
+      // Not done on the platform: the card shows the task as it stands there, not as a success. A
+      // tick kept on the phone for later is not undone: it goes out by itself.
+      const kept = error instanceof QueuedOffline;
+      if (!kept && before !== AchievedStatus.DONE && task.getAchievedStatus() === AchievedStatus.DONE) {
         task.setAchievedStatus(before ?? AchievedStatus.UNDEFINED);
         this.notifyListeners();
       }

@@ -13,7 +13,7 @@ import { UserProvider } from '../../src/providers/user_provider';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { ThemeChanger } from '../../src/providers/theme_changer';
 import { HoldersScope, type Holders } from '../../src/ui/holders';
-import { MenuAppBar } from '../../src/ui/controllers/menu_app_bar';
+import { MenuAppBar, menuPopup } from '../../src/ui/controllers/menu_app_bar';
 import { FakeSyncView, entry } from './outbox/fake_sync_view';
 
 let holders: Holders;
@@ -44,7 +44,9 @@ const seen = (viewed: boolean) => ({ viewed }) as never;
 const task = (seenTask: boolean) =>
   ({ getAcceptedStatus: () => (seenTask ? 'ACCEPTED' : 'UNDEFINED'), getAchievedStatus: () => 'UNDEFINED' }) as never;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The pop-up comes once a user is connected; here it is fetched beforehand.
+  await menuPopup.load();
   ApplicationContext.reset().bootstrapInfo = new BootstrapInfo('Wexmate', '2026-12-20');
   holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),
@@ -150,7 +152,7 @@ describe("the bar's sync state", () => {
     [
       'reconnecting with an item waiting and two held',
       { connectivity: 'reconnecting', items: [entry('a'), entry('b', { state: 'failed' }), entry('c', { state: 'conflict' })] },
-      'Reconnecting1 waiting, 2 failed',
+      'Reconnecting1 waiting2 failed',
       'Sync: Reconnecting, 1 waiting, 2 failed. Open the outbox',
     ],
   ])('says in words when %s', (_case, state, words, name) => {
@@ -166,7 +168,7 @@ describe("the bar's sync state", () => {
     logIn(true);
     draw();
     act(() => sync.set({ connectivity: 'offline', items: [entry('a'), entry('b', { state: 'failed' })] }));
-    expect(screen.getByTestId('sync-state').textContent).toBe('Offline1 waiting, 1 failed');
+    expect(screen.getByTestId('sync-state').textContent).toBe('Offline1 waiting1 failed');
     fireEvent.click(screen.getByRole('button', { name: /^Sync: / }));
     fireEvent.click(screen.getByRole('button', { name: /^Menu/ }));
     const outbox = within(screen.getByRole('menu')).getByRole('menuitem', { name: /Outbox/ });

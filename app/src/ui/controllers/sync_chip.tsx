@@ -14,24 +14,25 @@ const ICONS: Readonly<Record<Connectivity, typeof CloudDoneIcon>> = {
 
 /**
  * The bar's word on the sync: online, offline or reconnecting, and below it what waits and what
- * failed. The words say it, the icon only repeats it. With `onOpen`, a tap opens the outbox.
+ * failed, one line each. The words say it, the icon only repeats it. With `onOpen`, a tap opens the outbox.
  */
 export function SyncChip({ onOpen }: { onOpen?: () => void }) {
   const sync = useSync();
   const { connectivity, waitingCount, failedCount } = sync;
   const Icon = ICONS[connectivity];
-  const counts = countsText(waitingCount, failedCount);
+  // One line each, so that the chip stays narrow beside the page's name on a small phone.
+  const counts = [countsText(waitingCount, 0), countsText(0, failedCount)].filter((line) => line !== '');
   const summary = syncSummary(connectivity, waitingCount, failedCount);
   const label = (
     <Box component="span" sx={{ display: 'flex', flexDirection: 'column', lineHeight: 1.15 }}>
       <Box component="span" sx={{ fontWeight: 600, fontSize: 13 }}>
         {CONNECTIVITY_LABELS[connectivity]}
       </Box>
-      {counts !== '' && (
-        <Box component="span" sx={{ fontSize: 12 }}>
-          {counts}
+      {counts.map((line) => (
+        <Box component="span" key={line} sx={{ fontSize: 12 }}>
+          {line}
         </Box>
-      )}
+      ))}
     </Box>
   );
   return (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ApplicationContext } from '../../../src/application_context';
 import type { Alert } from '../../../src/bo/alert';
 import { Node } from '../../../src/bo/generic_model/node';
@@ -11,6 +11,8 @@ import { AlertProvider } from '../../../src/providers/alert_provider';
 import { TaskProvider } from '../../../src/providers/task_provider';
 import { RestDriver } from '../../../src/driver/rest/rest_driver';
 import { QName } from '../../../src/utils/qname';
+import { QueuedOffline } from '../../../src/offline/sync_state';
+import { FloatingMessages } from '../../../src/ui/hosting/floating_message';
 import { AlertList } from '../../../src/ui/pages/sub_pages/alerts/alert_list';
 import { MarkerCard } from '../../../src/ui/pages/sub_pages/map/marker_card';
 import { OfflineDataNote } from '../../../src/ui/pages/sub_pages/outbox/sync_marks';
@@ -116,5 +118,27 @@ describe('the line of data kept offline', () => {
     expect(screen.getByRole('status').textContent).toBe('Offline — data from 00:07');
     act(() => sync.set({ connectivity: 'online', offlineDataFrom: undefined }));
     expect(screen.queryByTestId('offline-data')).toBeNull();
+  });
+});
+
+describe('a task ticked done while the platform cannot be reached', () => {
+  it('stays ticked, marked not sent yet, and is said queued', async () => {
+    const store = new TaskProvider(() => ApplicationContext.instance.currentUser);
+    const ticked = task('a');
+    store.tasks = [ticked];
+    vi.spyOn(ticked, 'update').mockRejectedValue(new QueuedOffline('item_3'));
+    FloatingMessages.reset();
+    const shown: string[] = [];
+    FloatingMessages.instance.addListener(() => {
+      const text = FloatingMessages.instance.message?.text;
+      if (text !== undefined && !shown.includes(text)) shown.push(text);
+    });
+    renderInAppTheme(<TodoList store={store} sessionUserId={undefined} onEdit={vi.fn()} />);
+    fireEvent.click(screen.getByLabelText('Done: a'));
+    // The outbox holds the tick from then on.
+    act(() => sync.set({ items: [entry('item_3', { kind: 'task.status', nodeId: 'a' })] }));
+    await vi.waitFor(() => expect(shown).toEqual(['"a" not marked done yet: needs a connection — queued, it will go out by itself']));
+    expect((screen.getByLabelText('Done: a') as HTMLInputElement).checked).toBe(true);
+    expect(marked('task-card')).toEqual(['Not sent yet']);
   });
 });
