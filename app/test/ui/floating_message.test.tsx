@@ -2,13 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
-import { FloatingMessageHost, FloatingMessages, showFloatingMessage } from '../../src/ui/hosting/floating_message';
+import { FloatingMessageHost, FloatingMessages, floatingMessageView, showFloatingMessage } from '../../src/ui/hosting/floating_message';
 
 const shownText = () => screen.queryByTestId('floating-message-text')?.textContent ?? null;
 const placement = () => document.querySelector('[data-placement]')?.getAttribute('data-placement') ?? null;
 const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The drawing of the messages comes with the first one; here it is fetched beforehand.
+  await floatingMessageView.load();
   vi.useFakeTimers();
   FloatingMessages.reset();
   OverlayStack.reset();
@@ -88,5 +90,19 @@ describe('the place of the floating message', () => {
     act(() => showFloatingMessage({ text: 'New Actuality: a very long alert name that needs more than two lines to be read whole' }));
     const style = getComputedStyle(screen.getByTestId('floating-message-text'));
     expect([style.webkitLineClamp, style.lineHeight, style.maxHeight, style.overflow]).toEqual(['2', '20px', '40px', 'hidden']);
+  });
+});
+
+describe('the drawing of the messages', () => {
+  it('is fetched with the first message, which shows once it has arrived', async () => {
+    cleanup();
+    vi.useRealTimers();
+    vi.resetModules();
+    const fresh = await import('../../src/ui/hosting/floating_message');
+    expect(fresh.floatingMessageView.loaded).toBeUndefined();
+    render(<fresh.FloatingMessageHost />);
+    act(() => fresh.showFloatingMessage({ text: 'New Actuality: Fire' }));
+    expect(shownText()).toBeNull();
+    expect((await screen.findByTestId('floating-message-text')).textContent).toBe('New Actuality: Fire');
   });
 });

@@ -19,6 +19,7 @@ import { ThemeChanger } from '../../src/providers/theme_changer';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import { WexmateApp } from '../../src/ui/wexmate_app';
 import type { Holders } from '../../src/ui/holders';
+import { menuPopup } from '../../src/ui/controllers/menu_app_bar';
 
 let devices: MemoryDevices;
 let holders: Holders;
@@ -37,7 +38,11 @@ function start(preferences: Record<string, string> = {}) {
   };
 }
 
-beforeEach(() => start());
+// The menu's pop-up comes once a user is connected; here it is fetched beforehand.
+beforeEach(async () => {
+  await menuPopup.load();
+  start();
+});
 afterEach(cleanup);
 
 describe('home screen', () => {

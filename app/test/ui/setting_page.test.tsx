@@ -63,7 +63,7 @@ async function settingsOpenedFrom(page: string) {
   };
   render(<WexmateApp holders={holders} />);
   fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-  fireEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+  fireEvent.click(await screen.findByRole('menuitem', { name: 'Settings' }));
   expect(await screen.findByText('Connexion Wexa <-> Wexmate', {}, LAZY)).toBeTruthy();
 }
 

@@ -1,18 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Avatar,
-  Badge,
-  Box,
-  Divider,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Avatar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import MapIcon from '@mui/icons-material/Map';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
@@ -29,8 +16,12 @@ import { useHolders } from '../holders';
 import { useStore } from '../use_store';
 import { ModelImage, type ImageDescriptorLike } from '../services/resource_picture';
 import { barTitle } from './page_names';
+import { OnDemand, useOnDemand } from '../on_demand';
 import { SyncChip } from './sync_chip';
 import { useSync } from '../use_sync';
+
+/** The menu's pop-up, fetched once a user is connected: the login page has no menu. */
+export const menuPopup = new OnDemand(() => import('./menu_popup'));
 
 const count = (items: unknown): number => (Array.isArray(items) ? items.length : typeof items === 'number' ? items : 0);
 
@@ -128,6 +119,7 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
     setAnchor(null);
     onChangePage(value);
   };
+  const popup = useOnDemand(menuPopup, connected, anchor);
 
   return (
     <AppBar position="sticky" elevation={3}>
@@ -164,15 +156,7 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
           </IconButton>
         )}
       </Toolbar>
-      <Menu anchorEl={anchor} open={Boolean(anchor)} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { minWidth: 230 } } }}>
-        {entries.flatMap((entry, i) => [
-          ...(i > 0 ? [<Divider key={`divider-${entry.value}`} sx={{ my: '0 !important' }} />] : []),
-          <MenuItem key={entry.value} onClick={() => choose(entry.value)} data-value={entry.value}>
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText>{entry.label}</ListItemText>
-          </MenuItem>,
-        ])}
-      </Menu>
+      {popup && <popup.MenuPopup anchor={anchor} entries={entries} onClose={() => setAnchor(null)} onChoose={choose} />}
     </AppBar>
   );
 }

@@ -169,7 +169,7 @@ describe('the marker card, the delete question and "Undo"', () => {
     expect(wentAhead).toBe(true);
     expect(env.removeNode).toHaveBeenCalledWith('a1');
     expect(store.getById('a1')).toBeUndefined();
-    expect(screen.getByText('"a1" deleted')).toBeTruthy();
+    expect(await screen.findByText('"a1" deleted')).toBeTruthy();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Undo' })));
     await act(settle);
