@@ -36,6 +36,8 @@ export interface OutboxOptions {
   /** How long a sent item stays listed. */
   readonly sentKeepMs?: number;
   readonly newId?: () => string;
+  /** Waiting positions kept per sensor before the oldest are thinned (10,000). */
+  readonly maxPositions?: number;
 }
 
 interface Waiter {
@@ -212,7 +214,7 @@ export class Outbox extends Observable implements SyncView {
     const sensorId = record.track!.sensorId;
     const waiting = this.records.filter((held) => held.state === 'waiting' && held.track?.sensorId === sensorId);
     const dropped: OutboxRecord[] = [];
-    while (waiting.length + 1 > MAX_WAITING_POSITIONS) {
+    while (waiting.length + 1 > (this.options.maxPositions ?? MAX_WAITING_POSITIONS)) {
       const index = pointToDrop(waiting.map((held) => held.track!)) ?? 0;
       dropped.push(...waiting.splice(index, 1));
     }
