@@ -250,6 +250,26 @@ describe('a write sent twice with one Idempotency-Key', () => {
     expect(await effects()).toBe(before + 2);
   });
 
+  it('leaves alone the reads over POST that carry it: an edit reads its node first, then writes it, both with its key', async () => {
+    const id = `node_${crypto.randomUUID()}`;
+    test.sim.ctx.publishModel(uc, { node: [shelter(id, 'As the phone knew it')] });
+    const key = crypto.randomUUID();
+    const read: Keyed = {
+      method: 'POST',
+      url: `${test.base}/wexlu/generic-application/core/nodes/getNode`,
+      auth: demo,
+      body: json({ id, ...crisisReal }),
+    };
+    const nameRead = async () => prop(JSON.parse((await send(read, key)).text).node, 'name');
+    expect(await nameRead()).toBe('As the phone knew it');
+    const write = push(id, 'Edited on the phone');
+    const first = await send(write, key);
+    expect(first.status).toBe(200);
+    // Sent again after a lost answer: the read shows the node as it is now, the write is not done twice.
+    expect(await nameRead()).toBe('Edited on the phone');
+    expect(await send(write, key)).toEqual({ ...first, replayed: true });
+  });
+
   it('is answered from what was kept after a restart', async () => {
     const id = `node_${crypto.randomUUID()}`;
     const key = crypto.randomUUID();
