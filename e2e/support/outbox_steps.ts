@@ -1,0 +1,81 @@
+// Steps of the journeys of writes made without a connection: cutting it, reading the bar's sync
+// state and the outbox page, and watching that no write is shown as sent while nothing can reach
+// the platform.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The bar's sync state: its connectivity attribute and its words ("Offline", "3 waiting, 1 failed"). */
+export const syncState = (page: Page) => page.getByTestId('sync-state').first();
+
+/** How many items the bar says wait and failed. */
+export async function counts(page: Page): Promise<{ waiting: number; failed: number }> {
+  const text = (await syncState(page).textContent()) ?? '';
+  const number = (word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(text)?.[1] ?? 0);
+  return { waiting: number('waiting'), failed: number('failed') };
+}
+
+/** Waits until the bar names this connectivity. */
+export async function connectivityIs(page: Page, connectivity: 'online' | 'offline' | 'reconnecting'): Promise<void> {
+  await expect(syncState(page)).toHaveAttribute('data-connectivity', connectivity);
+}
+
+/** Waits until the bar says the platform answers and nothing waits or failed. */
+export async function allSent(page: Page, timeout = 60_000): Promise<void> {
+  await expect(syncState(page)).toHaveAttribute('data-connectivity', 'online', { timeout });
+  await expect.poll(() => counts(page), { timeout, message: 'the outbox empties' }).toEqual({ waiting: 0, failed: 0 });
+}
+
+/**
+ * Cuts the connection of the whole context and records when: `sentWhileCut` then tells whether a
+ * write was shown as sent at a moment the platform could not be reached.
+ */
+export class Connection {
+  private cuts: { from: number; to?: number }[] = [];
+
+  constructor(private readonly context: BrowserContext) {}
+
+  async cut(): Promise<void> {
+    await this.context.setOffline(true);
+    this.cuts.push({ from: Date.now() });
+  }
+
+  async restore(): Promise<void> {
+    const last = this.cuts.at(-1);
+    // A write seen sent a moment after the cut ended may have been answered just before: the
+    // interval closes before the connection is back.
+    if (last && last.to === undefined) last.to = Date.now();
+    await this.context.setOffline(false);
+  }
+
+  /** The "sent" marks seen on the outbox page while the connection was cut. */
+  async sentWhileCut(page: Page): Promise<{ label: string; at: number }[]> {
+    const seen = await page.evaluate(
+      () => (window as unknown as { wexmateSentSeen?: { label: string; at: number }[] }).wexmateSentSeen ?? [],
+    );
+    return seen.filter((mark) => this.cuts.some((cut) => mark.at > cut.from && mark.at < (cut.to ?? Infinity)));
+  }
+}
+
+/**
+ * Records in the page, for every outbox item shown with the state "sent", its label and when it
+ * was first seen so (kept in sessionStorage so that a reload keeps them).
+ */
+export async function recordSentMarks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const key = 'wexmate-journey-sent-seen';
+    const seen: { label: string; at: number }[] = JSON.parse(sessionStorage.getItem(key) ?? '[]');
+    (window as unknown as { wexmateSentSeen: typeof seen }).wexmateSentSeen = seen;
+    const marked = new WeakSet<Element>();
+    const look = () => {
+      for (const item of document.querySelectorAll('[data-testid="outbox-item"][data-state="sent"]')) {
+        if (marked.has(item)) continue;
+        marked.add(item);
+        seen.push({ label: item.getAttribute('aria-label') ?? '', at: Date.now() });
+        sessionStorage.setItem(key, JSON.stringify(seen));
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+  });
+}
+
+export const outboxItems = (page: Page) => page.getByTestId('outbox-item');
