@@ -8,6 +8,7 @@ import { RestoreAndSave, storeSettingsInBackground } from './sub_pages/settings/
 import { openSettingsScreen } from './sub_pages/settings/settings_screens';
 import { editedSettings, useSettings } from './sub_pages/settings/edited_settings';
 import { ConnexionTiles, FunctionalityTiles, GpsTiles, ThemeTiles } from './sub_pages/settings/setting_tiles';
+import { OfflineSpaceTiles } from './sub_pages/settings/offline_space_tiles';
 import type { PageProps } from './page_props';
 import { PageHeading } from './page_heading';
 
@@ -90,6 +91,7 @@ export function SettingPage({ onChangePage, close, previousPage }: SettingPagePr
             <ConnexionTiles settings={settings} openConnexion={openConnexion} />
             <GpsTiles settings={settings} open={open} />
             <FunctionalityTiles settings={settings} badgeSupported={badgeSupported} open={open} />
+            <OfflineSpaceTiles />
           </List>
         </Paper>
         <RestoreAndSave onRestore={restore} onSave={save} />

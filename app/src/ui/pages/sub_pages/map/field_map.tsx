@@ -4,6 +4,7 @@ import L from 'leaflet';
 import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import type { MapMarker } from '../../../../bo/map_marker';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
+import { KeepAreaControl } from './keep_area_control';
 import { MarkerLayer } from './marker_layer';
 import { markerElement, type MarkerLook } from './marker_element';
 import type { Position } from './map_environment';
@@ -120,6 +121,7 @@ export function FieldMap(props: FieldMapProps) {
         <Taps onTapMap={onTapMap} />
         <OpeningView store={props.store} places={places} />
         <ShowAllControl store={props.store} />
+        <KeepAreaControl />
       </MapContainer>
       <LoadingProgress store={props.store} />
       <OsmAttribution />
