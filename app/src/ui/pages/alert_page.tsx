@@ -1,10 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Box } from '@mui/material';
 import { PageHeading } from './page_heading';
 import { AddItemButton } from './add_item_button';
 import type { Alert } from '../../bo/alert';
 import type { Node } from '../../bo/generic_model/node';
 import { Loading } from '../dialog/loading';
+import { FetchFailed } from '../dialog/fetch_failed';
+import { useReachableFetch } from '../use_reachable_fetch';
 import { showErrorDialog } from '../dialog/common_dialogs';
 import { useHolders } from '../holders';
 import { useHostingPage } from '../hosting/use_hosting_page';
@@ -21,22 +23,9 @@ export function AlertPage({ onChangePage }: PageProps) {
   const holders = useHolders();
   const store = holders.alertProvider;
   useHostingPage(onChangePage);
-  const [loaded, setLoaded] = useState(false);
   const services = useMemo(() => defaultAlertServices(store), [store]);
-
-  useEffect(() => {
-    let live = true;
-    // A failed fetch leaves the page on its loading indicator.
-    store.refreshAlertsList().then(
-      () => {
-        if (live) setLoaded(true);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  // A failed fetch leaves the page on its loading indicator, says why, and goes again once back online.
+  const fetched = useReachableFetch(() => store.refreshAlertsList());
 
   const openSheet = (props: { isEdit: boolean; nodeId: string; node?: Node }) =>
     void openBottomSheet(
@@ -59,7 +48,7 @@ export function AlertPage({ onChangePage }: PageProps) {
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
       <PageHeading name="Alerts" />
       <OfflineDataNote />
-      {loaded ? (
+      {fetched.loaded ? (
         <AlertList
           store={store}
           onEdit={(alert: Alert) => {
@@ -69,7 +58,10 @@ export function AlertPage({ onChangePage }: PageProps) {
           }}
         />
       ) : (
-        <Loading />
+        <>
+          <Loading />
+          {fetched.failure !== undefined && <FetchFailed what="The alerts" failure={fetched.failure} onRetry={fetched.retry} />}
+        </>
       )}
       <AddItemButton
         onClick={() => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Box } from '@mui/material';
 import { PageHeading } from './page_heading';
 import { AddItemButton } from './add_item_button';
@@ -8,6 +8,8 @@ import { Task } from '../../bo/task';
 import { RestDriver } from '../../driver/rest/rest_driver';
 import type { TaskProvider } from '../../providers/task_provider';
 import { Loading } from '../dialog/loading';
+import { FetchFailed } from '../dialog/fetch_failed';
+import { useReachableFetch } from '../use_reachable_fetch';
 import { useHolders } from '../holders';
 import { useHostingPage } from '../hosting/use_hosting_page';
 import { AddEditTask, type TaskServices } from './sub_pages/todo_list/add_edit_task';
@@ -39,22 +41,9 @@ export function TaskPage({ onChangePage }: PageProps) {
   const holders = useHolders();
   const store = holders.taskProvider;
   useHostingPage(onChangePage);
-  const [loaded, setLoaded] = useState(false);
   const services = useMemo(() => taskServices(store), [store]);
-
-  useEffect(() => {
-    let live = true;
-    // A failed fetch leaves the page on its loading indicator; the error is not shown.
-    store.refreshTodoList().then(
-      () => {
-        if (live) setLoaded(true);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  // A failed fetch leaves the page on its loading indicator, says why, and goes again once back online.
+  const fetched = useReachableFetch(() => store.refreshTodoList());
 
   const openSheet = (isEdit: boolean, nodeId: string) =>
     void openBottomSheet(
@@ -66,14 +55,17 @@ export function TaskPage({ onChangePage }: PageProps) {
     <Box sx={{ position: 'relative', minHeight: 'calc(100vh - 64px)' }}>
       <PageHeading name="Tasks" />
       <OfflineDataNote />
-      {loaded ? (
+      {fetched.loaded ? (
         <TodoList
           store={store}
           sessionUserId={ApplicationContext.instance.currentUser?.node?.id}
           onEdit={(task) => openSheet(true, task.node.id ?? '')}
         />
       ) : (
-        <Loading />
+        <>
+          <Loading />
+          {fetched.failure !== undefined && <FetchFailed what="The tasks" failure={fetched.failure} onRetry={fetched.retry} />}
+        </>
       )}
       <AddItemButton onClick={() => openSheet(false, '')} />
     </Box>

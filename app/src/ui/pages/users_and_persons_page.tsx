@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box, Paper, Tab, Tabs, Typography } from '@mui/material';
 import GroupsIcon from '@mui/icons-material/Groups';
 import PersonIcon from '@mui/icons-material/Person';
@@ -7,6 +7,8 @@ import type { Person } from '../../bo/persons/person';
 import type { SystemUser } from '../../bo/system_user';
 import { Log } from '../../utils/log';
 import { Loading } from '../dialog/loading';
+import { FetchFailed } from '../dialog/fetch_failed';
+import { useReachableFetch } from '../use_reachable_fetch';
 import { useHolders } from '../holders';
 import { useHostingPage } from '../hosting/use_hosting_page';
 import { openEditPerson, openEditUser } from './sub_pages/persons_and_users/entry_sheets';
@@ -26,29 +28,30 @@ export async function _getOthersPersonsAndUsers(user: SystemUser): Promise<{ use
 export function UsersAndPersonsPage({ onChangePage }: PageProps) {
   useHostingPage(onChangePage);
   const { userProvider, personProvider } = useHolders();
-  const [loaded, setLoaded] = useState(false);
   const [tab, setTab] = useState(0);
   const user = ApplicationContext.instance.currentUser;
+  // A failed fetch leaves the page on its loading indicator, says why, and goes again once back online.
+  const fetched = useReachableFetch(
+    async () => {
+      if (!user) throw new Error('No user is logged in');
+      return _getOthersPersonsAndUsers(user).catch((error: unknown) => {
+        Log.instance.error('Fetching the other users and persons failed', error);
+        throw error;
+      });
+    },
+    ({ users, persons }) => {
+      personProvider.initialize(persons);
+      userProvider.initialize(users);
+    },
+  );
 
-  useEffect(() => {
-    if (!user) return;
-    let live = true;
-    // A failed fetch leaves the page on its loading indicator.
-    _getOthersPersonsAndUsers(user).then(
-      ({ users, persons }) => {
-        if (!live) return;
-        personProvider.initialize(persons);
-        userProvider.initialize(users);
-        setLoaded(true);
-      },
-      (error: unknown) => Log.instance.error('Fetching the other users and persons failed', error),
+  if (!fetched.loaded)
+    return (
+      <>
+        <Loading />
+        {fetched.failure !== undefined && <FetchFailed what="The users and persons" failure={fetched.failure} onRetry={fetched.retry} />}
+      </>
     );
-    return () => {
-      live = false;
-    };
-  }, [user, userProvider, personProvider]);
-
-  if (!loaded) return <Loading />;
   const knowledgeSpaceName = user?.usecaseContext?.knowledgeSpace.getName() ?? '';
   const realWorld = knowledgeSpaceName === 'RealWorld';
   const persons = (
