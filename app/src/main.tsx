@@ -20,21 +20,73 @@ import { HttpManager } from './utils/http_manager';
 import { ResourcesManager } from './utils/resources_manager';
 import { WexmateApp } from './ui/wexmate_app';
 import { readRememberedLoginAhead } from './ui/pages/login_page';
+import { Log } from './utils/log';
+import { ConnectivityMonitor } from './offline/connectivity';
+import { Outbox } from './offline/outbox';
+import { DelegatingHttpManager, itemHttp } from './offline/outbox_http';
+import type { OutboxSession } from './offline/outbox_lanes';
+import { withOutbox, type OutboxWrites } from './offline/outbox_ports';
+import { IndexedDbOutboxStore } from './device/browser/indexed_db_outbox_store';
+import { BrowserNetworkSignal } from './device/browser/browser_network_signal';
+import type { Node } from './bo/generic_model/node';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 
-/** The HTTP clients of the platform, on the context's addresses, credentials and use case. */
-function installRestClients(): void {
-  const environment = ApplicationContext.restEnvironment(() => HttpManager.instance);
-  RestDriver.install(() =>
-    createHttpPorts(environment, {
-      localFiles: () => ApplicationContext.instance.devices.localFiles,
-      domain: () => ApplicationContext.domainEnvironment(),
-    }),
-  );
+/** The session the outbox sends in: the logged-in user and the use case entered. */
+function outboxSession(): OutboxSession | undefined {
+  const user = ApplicationContext.instance.currentUser;
+  const userId = user?.node?.id;
+  if (user === undefined || userId === undefined) return undefined;
+  const usecase = user.usecaseContext;
+  const key = usecase ? `${usecase.collaboration.getName() ?? ''} / ${usecase.knowledgeSpace.getName() ?? ''}` : '';
+  return { userId, usecaseKey: key, usecaseLabel: key };
+}
+
+/** The stores whose nodes an edit or a delete starts from (set once they are made). */
+const knownStores: { lookups: ((id: string) => { node: Node } | undefined)[] } = { lookups: [] };
+
+/** Whether the platform answers, learnt from the requests, the channels and the browser's network events. */
+const connectivity = new ConnectivityMonitor({
+  probe: () => RestDriver.instance.systemClient.ping(),
+  network: new BrowserNetworkSignal(),
+});
+
+/**
+ * The HTTP clients of the platform, on the context's addresses, credentials and use case, every
+ * write going through the outbox; answers the outbox once it has read what it kept.
+ */
+function installRestClients(): Promise<Outbox> {
+  const http = new DelegatingHttpManager(() => HttpManager.instance, { onOutcome: (outcome) => connectivity.report(outcome) });
+  const environment = ApplicationContext.restEnvironment(() => http);
+  const options = {
+    localFiles: () => ApplicationContext.instance.devices.localFiles,
+    domain: () => ApplicationContext.domainEnvironment(),
+  };
+  const knownNode = (id: string) => knownStores.lookups.map((lookup) => lookup(id)?.node).find((node) => node !== undefined);
+  const opened = Outbox.open({
+    store: new IndexedDbOutboxStore(),
+    sendPorts: (itemId) => createHttpPorts({ ...environment, http: () => itemHttp(() => http, itemId) }, options),
+    session: outboxSession,
+    knownNode,
+    localFiles: options.localFiles,
+    connectivity,
+  });
+  // Without IndexedDB (a private window may refuse it) writes go straight out, as they did before the outbox.
+  let usable = true;
+  opened.catch(() => (usable = false));
+  const writes: OutboxWrites = {
+    get inSession() {
+      return usable && outboxSession() !== undefined;
+    },
+    submit: async (capture) => (await opened).submit(capture),
+    knownNode,
+    remember: (nodes) => void opened.then((outbox) => outbox.remember(nodes)),
+  };
+  RestDriver.install(() => withOutbox(createHttpPorts(environment, options), writes));
   ResourcesManager.install(ApplicationContext.resourcesEnvironment());
   EffectiveMetaModelUtil.install(() => currentMetaModel(ApplicationContext.instance.usecase));
+  return opened;
 }
 
 /** Pings the Wexmo service at `address`, outside any session. */
@@ -49,16 +101,21 @@ function pingAt(address: string): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  installRestClients();
+  const outbox = installRestClients();
   // The context, with the browser's services and default settings; the preferences are requested.
   // The default address is the serving origin when a Wexa server answers there.
   const browserDevices = createBrowserDevices();
+  browserDevices.webSocketFactory = connectivity.observeChannels(browserDevices.webSocketFactory);
   ApplicationContext.wire({
     devices: () => browserDevices,
     system: () => RestDriver.instance.systemClient,
     ports: () => RestDriver.instance,
   });
   const context = ApplicationContext.install(browserDevices);
+  outbox.then(
+    (opened) => (context.sync = opened),
+    (error: unknown) => Log.instance.error('The outbox could not be opened', error),
+  );
   // The remembered credentials are looked up meanwhile, for the login page to show them at once.
   const loginRead = readRememberedLoginAhead();
   const [, defaultAddress] = await Promise.all([context.initialize(), chooseDefaultWexaAddress(window.location.origin, pingAt)]);
@@ -71,6 +128,7 @@ async function start(): Promise<void> {
   const personProvider = new PersonProvider();
   const userProvider = new UserProvider();
   const markerProvider = new MarkerProvider();
+  knownStores.lookups = [(id) => markerProvider.getById(id), (id) => alertProvider.getById(id)];
   const holders: Holders = { themeChanger, taskProvider, alertProvider, personProvider, userProvider, markerProvider };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
