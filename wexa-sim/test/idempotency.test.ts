@@ -48,7 +48,7 @@ async function send(request: Keyed, key?: string, extra: Record<string, string> 
   if (key !== undefined) headers['Idempotency-Key'] = key;
   if (request.auth) headers.Authorization = request.auth;
   const body = request.body?.();
-  if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+  if (typeof body === 'string') headers['Content-Type'] ??= 'application/json';
   const response = await fetch(request.url, { method: request.method, headers, body });
   return {
     status: response.status,
@@ -268,6 +268,23 @@ describe('a write sent twice with one Idempotency-Key', () => {
     // Sent again after a lost answer: the read shows the node as it is now, the write is not done twice.
     expect(await nameRead()).toBe('Edited on the phone');
     expect(await send(write, key)).toEqual({ ...first, replayed: true });
+  });
+
+  it('is not kept for a login, whose answer carries the credentials', async () => {
+    const key = crypto.randomUUID();
+    const login: Keyed = {
+      method: 'POST',
+      url: wexmo('/system/user/login'),
+      // The Base64 text of "login:wrapped password", as in the Authorization header.
+      body: () => demo.slice('Basic '.length),
+    };
+    const answers = [await send(login, key, { 'Content-Type': 'text/plain' }), await send(login, key, { 'Content-Type': 'text/plain' })];
+    expect(answers.map((answer) => [answer.status, answer.replayed])).toEqual([
+      [200, false],
+      [200, false],
+    ]);
+    const kept = test.sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM sim_idempotent_answers WHERE key = ?').get(key) as { n: number };
+    expect(kept.n).toBe(0);
   });
 
   it('is answered from what was kept after a restart', async () => {

@@ -11,14 +11,15 @@ export const idempotencyHeader = 'idempotency-key';
 export const replayedHeader = 'idempotent-replayed';
 
 const writeMethods = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
-/** Routes that read over POST (their question is a body). A key on them is left alone: a client may
+/** Routes whose answers are never kept. The reads over POST (their question is a body): a client may
  * send a write's key on the reads that write makes first, and a read answered from a kept copy would
- * show a stale node. */
-const readsOverPost = new Set([
+ * show a stale node. The login: its answer carries the caller's credentials. */
+const neverKept = new Set([
   '/wexlu/generic-application/core/nodes/getNode',
   '/wexlu/generic-application/core/nodes/findNodesByTypesAndOrProperties',
   '/wexna/connector/todolist/getTasks',
   '/wexpi/sensorManager/continuousSignalIsStartedOnJSONConnector',
+  '/wexmo/generic-application/system/user/login',
 ]);
 const longestKey = 255;
 /** Printable ASCII without spaces at either end. */
@@ -135,7 +136,7 @@ export function useIdempotentReplays(app: FastifyInstance, ctx: CoreContext, opt
 
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers[idempotencyHeader];
-    if (header === undefined || !writeMethods.has(request.method) || readsOverPost.has(request.routeOptions.url ?? '')) return;
+    if (header === undefined || !writeMethods.has(request.method) || neverKept.has(request.routeOptions.url ?? '')) return;
     const key = Array.isArray(header) ? header.join(', ') : header;
     if (key.length > longestKey || !keyForm.test(key))
       return refuse(reply, 400, `"Idempotency-Key" must be 1 to ${longestKey} printable characters`);
