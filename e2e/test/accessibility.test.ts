@@ -113,6 +113,9 @@ async function pagesOfTheMenu(page: Page, sim: Sim, check: Check): Promise<void>
   await openMenu(page, 'Users');
   await expect(page.getByText('Demo Responder')).toBeVisible();
   await check('users');
+  await openMenu(page, 'Outbox');
+  await expect(page.getByTestId('outbox-summary')).toBeVisible();
+  await check('outbox');
 }
 
 /** The settings page and the screens it opens. */
