@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationContext } from '../../src/application_context';
+import { GenericModel } from '../../src/bo/generic_model/generic_model';
+import { EventPoint, Position } from '../../src/bo/goods/sensors/sensor_event';
+import { SystemUser } from '../../src/bo/system_user';
+import type { MemoryDevices } from '../../src/device/memory/memory_devices';
+import { MemoryOutboxStore } from '../../src/device/memory/memory_outbox_store';
+import { createHttpPorts } from '../../src/driver/rest/adapters/rest_adapters';
+import { RestDriver } from '../../src/driver/rest/rest_driver';
+import type { RestPorts } from '../../src/driver/rest/rest_driver';
+import { Outbox } from '../../src/offline/outbox';
+import { itemHttp } from '../../src/offline/outbox_http';
+import { withOutbox } from '../../src/offline/outbox_ports';
+import { QueuedOffline } from '../../src/offline/sync_state';
+import { HttpManager } from '../../src/utils/http_manager';
+import { contextPortsOptions, contextRestEnvironment, installHttpPorts } from '../support/core_wiring';
+import { freshCore, useLiveSim } from '../support/live_sim';
+
+// The outbox against a running wexa-sim: a write whose answer is lost on the way back is sent again
+// under the same key, and wexa-sim holds it once.
+
+const live = useLiveSim('wexmate-outbox-');
+const WAIT = { timeout: 5_000, interval: 20 };
+let devices: MemoryDevices;
+
+/** Requests to addresses holding `lose` are done by wexa-sim, but the phone never hears the answer once. */
+const network = { lose: undefined as string | undefined, replayed: [] as (string | null)[] };
+
+function flakyHttp(): HttpManager {
+  return new HttpManager({
+    console: () => {},
+    fetch: async (input, init) => {
+      const request = input instanceof Request ? input : new Request(input, init);
+      const answer = await fetch(request);
+      if (network.lose !== undefined && request.url.includes(network.lose)) {
+        network.replayed.push(answer.headers.get('idempotent-replayed'));
+        if (network.replayed.length === 1) throw new TypeError('socket hang up');
+      }
+      return answer;
+    },
+  });
+}
+
+async function openOutbox(user: SystemUser): Promise<{ outbox: Outbox; ports: RestPorts }> {
+  const http = flakyHttp();
+  const environment = { ...contextRestEnvironment(), http: () => http };
+  const usecase = user.usecaseContext!;
+  const key = `${usecase.collaboration.getName()} / ${usecase.knowledgeSpace.getName()}`;
+  const outbox = await Outbox.open({
+    store: new MemoryOutboxStore(),
+    sendPorts: (itemId) => createHttpPorts({ ...environment, http: () => itemHttp(() => http, itemId) }, contextPortsOptions),
+    session: () => ({ userId: user.node.id!, usecaseKey: key, usecaseLabel: key }),
+    knownNode: () => undefined,
+    localFiles: () => devices.localFiles,
+    delays: { initialMs: 50, maxMs: 200 },
+  });
+  return { outbox, ports: withOutbox(createHttpPorts(environment, contextPortsOptions), outbox) };
+}
+
+beforeEach(async () => {
+  await live.hook('reset', {});
+  devices = freshCore(live.port, { development: false });
+  SystemUser.userConcept = undefined;
+  network.lose = undefined;
+  network.replayed = [];
+});
+
+afterEach(async () => {
+  installHttpPorts();
+  const user = ApplicationContext.instance.currentUser;
+  if (user) await Promise.all([user.stopWSockListeners(), user.stopPersonSensor()]);
+  vi.restoreAllMocks();
+});
+
+async function logIn(login: string): Promise<SystemUser> {
+  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
+  await expect(user.login(login, login)).resolves.toBe(true);
+  return user;
+}
+
+describe('the outbox on wexa-sim', () => {
+  it('replays a sensor event whose answer was lost under the same key: wexa-sim holds it once, with the time it was taken', async () => {
+    const user = await logIn('demo');
+    const { outbox, ports } = await openOutbox(user);
+    const sensor = user.person!.cellPhone!.gpsSensor!.realSensor!;
+    const sensorId = RestDriver.cleanIdWithoutCK(sensor.node.id!);
+    const events = async () =>
+      (
+        await live.hook<{ events: { event: { date: string; eventId: string } }[] }>(
+          `sensor-events?sensorId=${encodeURIComponent(sensorId)}`,
+        )
+      ).events.map((held) => held.event);
+    network.lose = new URL(sensor.sensorModel!.externalUrl!).pathname;
+
+    const taken = { eventId: 'event_taken_offline', date: '2026-12-20T09:30:00.000' };
+    const sending = ports.eventsClient.sendEventOnSensor(sensor, new Position(new EventPoint(43.93, 2.18, 180, 'pin')), undefined, taken);
+    await expect(sending).rejects.toBeInstanceOf(QueuedOffline);
+    await vi.waitFor(() => expect(outbox.entries()[0]?.state).not.toBe('waiting'), WAIT);
+    expect(outbox.entries()[0]).toMatchObject({ state: 'sent' });
+
+    expect(network.replayed).toEqual([null, 'true']);
+    const held = (await events()).filter((event) => event.eventId === taken.eventId);
+    expect(held).toHaveLength(1);
+    expect(held[0]!.date).toBe(taken.date);
+    outbox.dispose();
+  });
+
+  it('replays a push whose answer was lost: the second send is answered as the first, and the node is there', async () => {
+    const user = await logIn('carol');
+    const { outbox, ports } = await openOutbox(user);
+    network.lose = '/models/synchronize';
+    const person = user.person!.node;
+    await expect(ports.modelsClient.push(new GenericModel({ node: [person] }))).rejects.toBeInstanceOf(QueuedOffline);
+    await vi.waitFor(() => expect(outbox.entries()[0]?.state).toBe('sent'), WAIT);
+    expect(network.replayed).toEqual([null, 'true']);
+    expect((await ports.modelsClient.getNodeById(person.id!)).getName()).toBe(person.getName());
+    outbox.dispose();
+  });
+});
