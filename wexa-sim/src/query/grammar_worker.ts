@@ -27,10 +27,13 @@ export class GrammarWorker {
     const id = ++this.nextId;
     this.checked++;
     return new Promise<GrammarReading>((resolve, reject) => {
-      const timer = setTimeout(
-        () => this.stop(new GrammarTimeout(`the query took more than ${this.timeoutMs / 1000} s to check`)),
-        this.timeoutMs,
-      );
+      // A timer that comes due while this thread was held up (a large write) may find the answer
+      // already waiting: the answers are read first, and only a check still unanswered then fails.
+      const timer = setTimeout(() => {
+        setImmediate(() => {
+          if (this.pending.has(id)) this.stop(new GrammarTimeout(`the query took more than ${this.timeoutMs / 1000} s to check`));
+        });
+      }, this.timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       worker.ref();
       worker.postMessage({ id, text });
