@@ -8,9 +8,6 @@ import { isUnreachable } from './offline_login';
 // real and the screens' data is read again; only then does the session stop saying that its data
 // is kept data.
 
-/** The waits between two pings, as the channels wait between two connections; the last repeats. */
-export const RESUME_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 13000];
-
 /** What the resume needs of the session's user. */
 export interface ResumableUser {
   login(login: string, password: string): Promise<boolean>;
@@ -41,66 +38,36 @@ export async function resumeSession(
 }
 
 export interface ResumeOptions {
-  /** Completes when the platform answers. */
-  ping(): Promise<void>;
   /** Makes the session the platform's again (see `resumeSession`). */
   resume(): Promise<void>;
   /** A resume that failed for another reason than the connection: the kept data stays shown, and said so. */
   onFailed(error: unknown): void;
-  delaysMs?: readonly number[];
 }
 
+/** Where the platform's return is heard: `listener` is told each time it answers again; answers the disposer. */
+export type PlatformBack = (listener: () => void) => () => void;
+
 /**
- * While the session shows kept data, pings the platform with growing waits; once it answers,
- * resumes the session and clears the offline-data state, unless some answer of the resume came
- * from this phone again. Answers the disposer, which stops the pings.
+ * Each time the platform answers again while the session shows kept data, resumes the session
+ * and clears the offline-data state, unless some answer of the resume came from this phone again
+ * (the next return tries once more). Answers the disposer.
  */
-export function resumeWhenPlatformAnswers(state: OfflineDataState, options: ResumeOptions): () => void {
-  const delays = options.delaysMs ?? RESUME_DELAYS_MS;
-  let running = false;
-  let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const sleep = (ms: number) => new Promise<void>((done) => (timer = setTimeout(done, ms)));
-
-  const attempt = async (): Promise<'again' | 'over'> => {
-    try {
-      await options.ping();
-    } catch {
-      return 'again';
-    }
+export function resumeWhenBack(state: OfflineDataState, back: PlatformBack, options: ResumeOptions): () => void {
+  let resuming = false;
+  return back(() => {
+    if (resuming || state.from === undefined) return;
+    resuming = true;
     const served = state.served;
-    try {
-      await options.resume();
-    } catch (error) {
-      if (isUnreachable(error)) return 'again';
-      options.onFailed(error);
-      return 'over';
-    }
-    if (state.served !== served) return 'again';
-    state.clear();
-    return 'over';
-  };
-
-  const loop = async () => {
-    running = true;
-    try {
-      for (let tries = 0; !stopped && state.from !== undefined; tries += 1) {
-        await sleep(delays[Math.min(tries, delays.length - 1)] ?? 1000);
-        if (stopped || (await attempt()) === 'over') return;
-      }
-    } finally {
-      running = false;
-    }
-  };
-
-  const onChange = () => {
-    if (!running && !stopped && state.from !== undefined) void loop();
-  };
-  const unsubscribe = state.addListener(onChange);
-  onChange();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-    unsubscribe();
-  };
+    options
+      .resume()
+      .then(
+        () => {
+          if (state.served === served) state.clear();
+        },
+        (error: unknown) => {
+          if (!isUnreachable(error)) options.onFailed(error);
+        },
+      )
+      .finally(() => (resuming = false));
+  });
 }

@@ -1,13 +1,16 @@
 import type { SessionUser } from '../bo/session_services';
 import { decodeBody } from '../utils/charset';
+import { HttpManager, type RequestHeaders } from '../utils/http_manager';
+import { decodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import type { OfflineDataState } from './offline_data_state';
+import { isUnreachable } from './offline_login';
 import type { ReadCacheStore } from './read_cache_store';
 
 // The session's reads, kept for offline use. Every successful answer of a read of the session's
-// data is kept as text, by user, use case and request; when the platform cannot be reached, the
-// kept answer is given in its place and the offline-data state says since when. Answers the
-// platform gave (a refusal, a missing node, a server error) are passed on as they are.
+// data is kept as the text that came, by user, use case and request; when the platform cannot be
+// reached, the kept answer is given in its place and the offline-data state says since when.
+// Answers the platform gave (a refusal, a missing node, a server error) are passed on as they are.
 
 /** The reads of the session's data, by method and address path (whatever the server's base address). */
 const SESSION_READS: readonly { readonly method: string; readonly path: RegExp }[] = [
@@ -21,29 +24,10 @@ const SESSION_READS: readonly { readonly method: string; readonly path: RegExp }
   { method: 'POST', path: /\/connector\/todolist\/getTasks$/ },
 ];
 
-/** Answers of a gateway whose platform behind it cannot be reached. */
-const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
-
-/** Header of an answer given from this phone: when the platform gave it (ms since 1970). */
-export const KEPT_FROM_HEADER = 'X-Wexmate-Kept-From';
-
 /** Whether a request reads the session's data (and so is kept and answered offline). */
 export function isSessionRead(method: string, url: string): boolean {
   const path = new URL(url).pathname;
   return SESSION_READS.some((read) => read.method === method && read.path.test(path));
-}
-
-export interface ReadCacheOptions {
-  readonly store: ReadCacheStore;
-  /** The user and use case reads are kept under; none before a login, when nothing is kept. */
-  readonly scope: () => string | undefined;
-  readonly state: OfflineDataState;
-  /**
-   * Told of every request's outcome: whether the platform answered, whatever the status, or could
-   * not be reached (a kept answer served in its place included), for the connectivity to follow.
-   */
-  readonly onOutcome?: (outcome: 'answered' | 'unreachable') => void;
-  readonly now?: () => number;
 }
 
 /** The scope of the session's user and use case: the same reads of another user or use case are others. */
@@ -57,70 +41,109 @@ export function sessionScope(user: () => SessionUser | undefined): () => string 
   };
 }
 
-function keptAnswer(text: string, fetchedAt: number): Response {
-  return new Response(text, {
-    status: 200,
-    headers: { 'content-type': 'application/json; charset=utf-8', [KEPT_FROM_HEADER]: String(fetchedAt) },
-  });
+export interface ReadCacheOptions {
+  readonly store: ReadCacheStore;
+  /** The user and use case reads are kept under; none before a login, when nothing is kept. */
+  readonly scope: () => string | undefined;
+  readonly state: OfflineDataState;
+  readonly now?: () => number;
 }
 
-/** `fetch` that keeps the session's read answers and gives them back when the platform cannot be reached. */
-export function withReadCache(inner: typeof fetch, options: ReadCacheOptions): typeof fetch {
-  const now = options.now ?? Date.now;
+/**
+ * The kept reads, in two places: `keeping` wraps the `fetch` under the HTTP manager and keeps the
+ * answers' texts as they come; `around` wraps the HTTP manager the ports use and, on a connexion
+ * error, answers the kept one. A manager in between (the connectivity's) sees the failure as it was.
+ */
+export class ReadCache {
+  constructor(private readonly options: ReadCacheOptions) {}
 
-  const keep = async (key: string, answer: Response, fetchedAt: number): Promise<void> => {
+  /** `fetch` that keeps every successful answer of a session read. */
+  keeping(inner: typeof fetch): typeof fetch {
+    const now = this.options.now ?? Date.now;
+    return async (input, init) => {
+      const request = new Request(input, init);
+      const key = isSessionRead(request.method, request.url) ? this.keyOf(request.method, request.url, await bodyOf(request)) : undefined;
+      const answer = await inner(request);
+      if (key !== undefined && (answer.status === 200 || answer.status === 201)) void this.keep(key, answer.clone(), now());
+      return answer;
+    };
+  }
+
+  /** `http` answering a session read it cannot get from the platform with the kept answer, when there is one. */
+  around(http: HttpManager): HttpManager {
+    return new KeptReadsHttp(http, (error, method, url, body) => this.keptOr(error, method, url, body));
+  }
+
+  /** The key of a read in the current scope; none outside a session. */
+  private keyOf(method: string, url: string, body: string): string | undefined {
+    const scope = this.options.scope();
+    if (scope === undefined) return undefined;
+    // By path, not by full address: the same server named otherwise (its origin, its IP form) keeps its reads.
+    const address = new URL(url);
+    return JSON.stringify([scope, method, address.pathname + address.search, body]);
+  }
+
+  private async keep(key: string, answer: Response, fetchedAt: number): Promise<void> {
     try {
       const text = decodeBody(new Uint8Array(await answer.arrayBuffer()), answer.headers.get('content-type'));
-      await options.store.put(key, { text, fetchedAt });
+      await this.options.store.put(key, { text, fetchedAt });
     } catch (error) {
       Log.instance.warning(`A read answer could not be kept for offline use: ${error instanceof Error ? error.message : String(error)}`);
     }
-  };
+  }
 
-  const kept = async (key: string) => {
-    const read = await options.store.get(key).catch(() => undefined);
-    if (read === undefined) return undefined;
-    options.state.markServed(read.fetchedAt);
-    return keptAnswer(read.text, read.fetchedAt);
-  };
+  /** The kept answer of a read that failed with `error`, decoded; else `error` as it came. */
+  private async keptOr(error: unknown, method: string, url: string, body: string): Promise<unknown> {
+    if (!isUnreachable(error) || !URL.canParse(url) || !isSessionRead(method, url)) throw error;
+    const key = this.keyOf(method, url, body);
+    const kept = key === undefined ? undefined : await this.options.store.get(key).catch(() => undefined);
+    if (kept === undefined) throw error;
+    const value = decodeJson(kept.text);
+    this.options.state.markServed(kept.fetchedAt);
+    return value;
+  }
+}
 
-  const report = options.onOutcome ?? (() => {});
-  const send = async (request: Request): Promise<Response> => {
+async function bodyOf(request: Request): Promise<string> {
+  return request.method === 'GET' || request.method === 'HEAD' ? '' : request.clone().text();
+}
+
+type Fallback = (error: unknown, method: string, url: string, body: string) => Promise<unknown>;
+
+/** A manager that hands every request to another one; a failed read gets its fallback's answer. */
+class KeptReadsHttp extends HttpManager {
+  constructor(
+    private readonly inner: HttpManager,
+    private readonly fallback: Fallback,
+  ) {
+    super();
+  }
+
+  override async get(url: string, headers: RequestHeaders, timeout?: number): Promise<unknown> {
     try {
-      const answer = await inner(request);
-      report(UNREACHABLE_STATUSES.has(answer.status) ? 'unreachable' : 'answered');
-      return answer;
+      return await this.inner.get(url, headers, timeout);
     } catch (error) {
-      report('unreachable');
-      throw error;
+      return this.fallback(error, 'GET', url, '');
     }
-  };
+  }
 
-  return async (input, init) => {
-    const request = new Request(input, init);
-    const scope = options.scope();
-    if (scope === undefined || !isSessionRead(request.method, request.url)) return send(request);
-    const body = request.method === 'GET' ? '' : await request.clone().text();
-    const key = JSON.stringify([scope, request.method, request.url, body]);
-    let answer: Response;
+  override async post(url: string, body: string, headers: RequestHeaders, timeout?: number): Promise<unknown> {
     try {
-      answer = await send(request);
+      return await this.inner.post(url, body, headers, timeout);
     } catch (error) {
-      const copy = await kept(key);
-      if (copy === undefined) throw error;
-      return copy;
+      return this.fallback(error, 'POST', url, body);
     }
-    if (answer.status === 200 || answer.status === 201) {
-      void keep(key, answer.clone(), now());
-      return answer;
-    }
-    if (UNREACHABLE_STATUSES.has(answer.status)) {
-      const copy = await kept(key);
-      if (copy !== undefined) {
-        await answer.body?.cancel().catch(() => {});
-        return copy;
-      }
-    }
-    return answer;
-  };
+  }
+
+  override put(url: string, body: string, headers: RequestHeaders): Promise<unknown> {
+    return this.inner.put(url, body, headers);
+  }
+
+  override delete(url: string, headers: RequestHeaders): Promise<unknown> {
+    return this.inner.delete(url, headers);
+  }
+
+  override postForm(url: string, form: FormData, headers: RequestHeaders): Promise<string> {
+    return this.inner.postForm(url, form, headers);
+  }
 }

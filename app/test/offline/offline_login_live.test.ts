@@ -12,8 +12,11 @@ import { MemoryReadCache } from '../../src/device/memory/memory_read_cache';
 import { RestDriver } from '../../src/driver/rest/rest_driver';
 import { OfflineDataState } from '../../src/offline/offline_data_state';
 import { OFFLINE_REFUSAL } from '../../src/offline/offline_login';
-import { resumeWhenPlatformAnswers } from '../../src/offline/offline_resume';
-import { sessionScope, withReadCache } from '../../src/offline/read_cache';
+import { resumeWhenBack } from '../../src/offline/offline_resume';
+import { ConnectivityMonitor } from '../../src/offline/connectivity';
+import { DelegatingHttpManager } from '../../src/offline/outbox_http';
+import { createHttpPorts } from '../../src/driver/rest/adapters/rest_adapters';
+import { ReadCache, sessionScope } from '../../src/offline/read_cache';
 import { AlertProvider } from '../../src/providers/alert_provider';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { TaskProvider } from '../../src/providers/task_provider';
@@ -21,7 +24,7 @@ import { Base64 } from '../../src/utils/base64';
 import { HttpManager } from '../../src/utils/http_manager';
 import { TovanCrypto } from '../../src/utils/tovan_crypto';
 import { MemoryHostingPage } from '../web_socket/memory_hosting_page';
-import { installHttpPorts } from '../support/core_wiring';
+import { contextPortsOptions, contextRestEnvironment, installHttpPorts } from '../support/core_wiring';
 import { freshCore } from '../support/live_sim';
 
 // Logging in with wexa-sim stopped, on what this phone kept of the last visit; then back online.
@@ -54,6 +57,7 @@ let devices: MemoryDevices;
 let reads: MemoryReadCache;
 let offlineData: OfflineDataState;
 let users: SystemUser[];
+let connectivity: ConnectivityMonitor;
 
 beforeEach(async () => {
   if (!sim) await startPlatform();
@@ -61,16 +65,21 @@ beforeEach(async () => {
   devices = freshCore(port, { development: false });
   reads = new MemoryReadCache();
   offlineData = new OfflineDataState();
-  const scope = sessionScope(() => ApplicationContext.instance.currentUser);
-  HttpManager.reset({
-    fetch: withReadCache((input, init) => fetch(input, init), { store: reads, scope, state: offlineData }),
-    console: () => {},
-  });
-  installHttpPorts();
+  // Wired as the start-up wires it: the answers kept under the HTTP manager, given back around the
+  // manager that tells the connectivity each request's outcome.
+  const cache = new ReadCache({ store: reads, scope: sessionScope(() => ApplicationContext.instance.currentUser), state: offlineData });
+  HttpManager.reset({ fetch: cache.keeping((input, init) => fetch(input, init)), console: () => {} });
+  connectivity = new ConnectivityMonitor({ probe: () => RestDriver.instance.systemClient.ping(), delays: { initialMs: 20, maxMs: 200 } });
+  const http = cache.around(
+    new DelegatingHttpManager(() => HttpManager.instance, { onOutcome: (outcome) => connectivity.report(outcome) }),
+  );
+  RestDriver.install(() => createHttpPorts({ ...contextRestEnvironment(), http: () => http }, contextPortsOptions));
   users = [];
 });
 
 afterEach(async () => {
+  connectivity.dispose();
+  installHttpPorts();
   for (const user of users) await Promise.all([user.stopWSockListeners().catch(() => {}), user.stopPersonSensor().catch(() => {})]);
 });
 
@@ -134,6 +143,7 @@ describe('offline login against wexa-sim', () => {
     await online.user.stopPersonSensor();
 
     await stopPlatform();
+    expect(connectivity.state).toBe('online');
     const refused = new SystemUser(undefined, ApplicationContext.sessionServices());
     await expect(refused.login('carol', 'not-carol')).rejects.toMatchObject({ code: 401, message: OFFLINE_REFUSAL });
     await expect(new SystemUser(undefined, ApplicationContext.sessionServices()).login('alice', 'alice')).rejects.toMatchObject({
@@ -145,24 +155,24 @@ describe('offline login against wexa-sim', () => {
     expect(offline.user.node.id).toBe(online.user.node.id);
     expect(ApplicationContext.instance.currentUser).toBe(offline.user);
     expect(await shown(offline.user, offline.page)).toEqual(seen);
+    expect(connectivity.state).toBe('offline');
     const from = offlineData.from;
     expect(from).toBeGreaterThan(0);
     expect(from).toBeLessThanOrEqual(Date.now());
 
     await startPlatform();
-    const stop = resumeWhenPlatformAnswers(offlineData, {
-      ping: () => RestDriver.instance.systemClient.ping(),
+    const stop = resumeWhenBack(offlineData, (listener) => connectivity.onBack(listener), {
       resume: () => offline.user.resumeOnline(),
       onFailed: (error) => {
         throw error;
       },
-      delaysMs: [20],
     });
     try {
       await expect.poll(() => offlineData.from, { timeout: 20_000 }).toBeUndefined();
     } finally {
       stop();
     }
+    expect(connectivity.state).toBe('online');
     expect(offline.user.openedOffline).toBe(false);
     expect(ApplicationContext.instance.currentUser).toBe(offline.user);
     expect(offline.page.holders.markerProvider.markers.map((marker) => marker.node.id).sort()).toEqual(seen.markers);

@@ -1,101 +1,100 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineDataState } from '../../src/offline/offline_data_state';
-import { resumeSession, resumeWhenPlatformAnswers, type ResumableUser } from '../../src/offline/offline_resume';
+import { resumeSession, resumeWhenBack, type ResumableUser } from '../../src/offline/offline_resume';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { connexionError, UnauthorisedException } from '../../src/utils/http_exception';
 import type { SharedHolders } from '../../src/web_socket/hosting_page';
 
-// Back from offline: the pings with growing waits, then the real login and the data read again.
+// Back from offline: the real login and the data read again once the platform answers.
 
-const DELAYS = [100, 200, 400];
-
-/** A platform that answers its pings from a given time on, and a resume that does what the test says. */
+/** The platform's returns as a test makes them, and a resume that does what the test says. */
 function setUp() {
   const state = new OfflineDataState();
-  const calls: string[] = [];
-  let answersFrom = Infinity;
+  const listeners = new Set<() => void>();
   let resume: () => Promise<void> = async () => {};
+  let resumes = 0;
   const failures: unknown[] = [];
-  const stop = resumeWhenPlatformAnswers(state, {
-    ping: async () => {
-      calls.push(`ping at ${Date.now()}`);
-      if (Date.now() < answersFrom) throw connexionError(new TypeError('fetch failed'));
+  const stop = resumeWhenBack(
+    state,
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
-    resume: () => {
-      calls.push(`resume at ${Date.now()}`);
-      return resume();
+    {
+      resume: () => {
+        resumes += 1;
+        return resume();
+      },
+      onFailed: (error) => failures.push(error),
     },
-    onFailed: (error) => failures.push(error),
-    delaysMs: DELAYS,
-  });
+  );
   return {
     state,
-    calls,
     failures,
     stop,
-    answerFrom: (time: number) => (answersFrom = time),
+    resumes: () => resumes,
+    /** The platform answers again; the resume it starts is over when this is. */
+    back: async () => {
+      for (const listener of [...listeners]) listener();
+      await new Promise((done) => setTimeout(done, 0));
+    },
     resumeWith: (work: () => Promise<void>) => (resume = work),
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('waiting for the platform', () => {
-  it('pings only while kept data is shown, with growing waits, then resumes and clears the state', async () => {
-    const { state, calls, answerFrom } = setUp();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(calls).toEqual([]);
-
+describe('when the platform answers again', () => {
+  it("resumes a session showing kept data, and then says its data is the platform's", async () => {
+    const { state, back, resumes } = setUp();
+    await back();
+    expect(resumes()).toBe(0);
     state.markServed(5);
-    answerFrom(1000 + 100 + 200 + 400 + 400);
-    await vi.advanceTimersByTimeAsync(1100);
-    expect(calls).toEqual(['ping at 1100', 'ping at 1300', 'ping at 1700', 'ping at 2100', 'resume at 2100']);
+    await back();
+    expect(resumes()).toBe(1);
     expect(state.from).toBeUndefined();
-    // Nothing more once the session is the platform's.
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(calls).toHaveLength(5);
+    await back();
+    expect(resumes()).toBe(1);
   });
 
-  it('tries again when the platform stops answering during the resume, or some answer came from the phone again', async () => {
-    const { state, calls, answerFrom, resumeWith } = setUp();
-    answerFrom(0);
-    let resumes = 0;
-    resumeWith(async () => {
-      resumes += 1;
-      if (resumes === 1) throw connexionError(new TypeError('fetch failed'));
-      if (resumes === 2) state.markServed(7);
-    });
+  it('keeps saying the data is kept while the resume could not reach the platform or got kept answers again', async () => {
+    const { state, back, resumes, resumeWith, failures } = setUp();
     state.markServed(5);
-    await vi.advanceTimersByTimeAsync(100 + 200 + 400);
-    expect(calls.filter((call) => call.startsWith('resume'))).toHaveLength(3);
+    resumeWith(() => Promise.reject(connexionError(new TypeError('fetch failed'))));
+    await back();
+    expect(state.from).toBe(5);
+    resumeWith(async () => state.markServed(7));
+    await back();
+    expect(state.from).toBe(5);
+    resumeWith(async () => {});
+    await back();
+    expect(resumes()).toBe(3);
     expect(state.from).toBeUndefined();
+    expect(failures).toEqual([]);
   });
 
   it('keeps saying the data is kept when the resume is refused, and says why', async () => {
-    const { state, failures, calls, answerFrom, resumeWith } = setUp();
-    answerFrom(0);
+    const { state, failures, back, resumeWith } = setUp();
     const refusal = new UnauthorisedException('Bad credentials');
     resumeWith(() => Promise.reject(refusal));
     state.markServed(5);
-    await vi.advanceTimersByTimeAsync(2000);
+    await back();
     expect(failures).toEqual([refusal]);
     expect(state.from).toBe(5);
-    expect(calls).toHaveLength(2);
   });
 
-  it('stops pinging once disposed', async () => {
-    const { state, calls, stop } = setUp();
+  it('starts one resume at a time, and none once disposed', async () => {
+    const { state, back, resumes, resumeWith, stop } = setUp();
+    let finish = () => {};
+    resumeWith(() => new Promise<void>((done) => (finish = done)));
     state.markServed(5);
-    await vi.advanceTimersByTimeAsync(100);
+    await back();
+    await back();
+    expect(resumes()).toBe(1);
+    finish();
+    await back();
     stop();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(calls).toEqual(['ping at 100']);
+    state.markServed(1);
+    await back();
+    expect(resumes()).toBe(1);
   });
 });
 

@@ -3,7 +3,8 @@ import { MemoryReadCache } from '../../src/device/memory/memory_read_cache';
 import { SystemDriverClient } from '../../src/driver/rest/adapters/system_driver_client';
 import { Settings } from '../../src/bo/settings';
 import { OfflineDataState } from '../../src/offline/offline_data_state';
-import { isSessionRead, KEPT_FROM_HEADER, withReadCache } from '../../src/offline/read_cache';
+import { DelegatingHttpManager } from '../../src/offline/outbox_http';
+import { isSessionRead, ReadCache } from '../../src/offline/read_cache';
 import { HttpManager } from '../../src/utils/http_manager';
 import { HTTPException } from '../../src/utils/http_exception';
 
@@ -31,25 +32,28 @@ function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 }
 
+const HEADERS = { 'Content-type': 'application/json', Authorization: 'Basic dG9rZW4=' };
+
+/**
+ * The kept reads as the start-up places them: keeping under the HTTP manager, answering around the
+ * manager that reports each request's outcome to the connectivity.
+ */
 function setUp(scope: { value: string | undefined } = { value: 'alice|usecase-1' }) {
   const platform = new FakePlatform();
   const store = new MemoryReadCache();
   const state = new OfflineDataState();
   const outcomes: string[] = [];
   let clock = 1_000;
-  const cached = withReadCache(platform.fetch, {
-    store,
-    state,
-    scope: () => scope.value,
-    now: () => clock,
-    onOutcome: (outcome) => outcomes.push(outcome),
-  });
+  const cache = new ReadCache({ store, state, scope: () => scope.value, now: () => clock });
+  const base = new HttpManager({ fetch: cache.keeping(platform.fetch), console: () => {} });
+  const watched = new DelegatingHttpManager(() => base, { onOutcome: (outcome) => outcomes.push(outcome) });
+  const http = cache.around(watched);
   const kept = async () => {
     // What is kept is written once the answer is read: the test waits for it.
     await new Promise((done) => setTimeout(done, 0));
     return store.reads;
   };
-  return { platform, store, state, cached, scope, outcomes, kept, tick: (ms: number) => (clock += ms) };
+  return { platform, store, state, http, scope, outcomes, kept, tick: (ms: number) => (clock += ms) };
 }
 
 describe('which requests are the session reads', () => {
@@ -78,9 +82,9 @@ describe('which requests are the session reads', () => {
 
 describe('the read cache', () => {
   it('keeps an answer as text and gives it back, with its time, when the platform cannot be reached', async () => {
-    const { platform, cached, state, kept, tick, outcomes } = setUp();
+    const { platform, http, state, kept, tick, outcomes } = setUp();
     platform.answer = () => json([{ id: 'collab_1', property: [{ name: 'name', value: 'Crisis' }] }]);
-    await (await cached(COLLABORATIONS)).text();
+    const answered = await http.get(COLLABORATIONS, HEADERS);
     expect([...(await kept()).values()]).toEqual([
       { text: '[{"id":"collab_1","property":[{"name":"name","value":"Crisis"}]}]', fetchedAt: 1_000 },
     ]);
@@ -88,101 +92,98 @@ describe('the read cache', () => {
 
     tick(60_000);
     platform.reachable = false;
-    const answer = await cached(COLLABORATIONS);
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get(KEPT_FROM_HEADER)).toBe('1000');
-    expect(await answer.json()).toEqual([{ id: 'collab_1', property: [{ name: 'name', value: 'Crisis' }] }]);
+    expect(await http.get(COLLABORATIONS, HEADERS)).toEqual(answered);
     expect(state.from).toBe(1_000);
+    // The connectivity hears the failure as it was.
     expect(outcomes).toEqual(['answered', 'unreachable']);
   });
 
-  it('fails as fetch does when nothing is kept for the request', async () => {
-    const { platform, cached, state } = setUp();
+  it('fails as the platform did when nothing is kept for the request', async () => {
+    const { platform, http, state } = setUp();
     platform.reachable = false;
-    await expect(cached(COLLABORATIONS)).rejects.toThrow('fetch failed');
+    await expect(http.get(COLLABORATIONS, HEADERS)).rejects.toMatchObject({ title: 'Connexion Error' });
     expect(state.from).toBeUndefined();
   });
 
   it.each([
-    [400, false],
-    [401, false],
-    [403, false],
-    [404, false],
-    [500, false],
-    [502, true],
-    [503, true],
-    [504, true],
-  ])('on an answer %i of the platform, gives the kept answer: %s', async (status, fromPhone) => {
-    const { platform, cached, state, kept } = setUp();
+    [400, 'Invalid Request'],
+    [401, 'Unauthorised'],
+    [404, 'Not Found'],
+    [500, 'Internal Server Error'],
+  ])('passes an answer %i of the platform on as it is, keeping what it kept', async (status, title) => {
+    const { platform, http, state, kept } = setUp();
     platform.answer = () => json(['kept']);
-    await (await cached(COLLABORATIONS)).text();
+    await http.get(COLLABORATIONS, HEADERS);
     await kept();
     platform.answer = () => json({ message: 'refused' }, status);
-    const answer = await cached(COLLABORATIONS);
-    expect(answer.status).toBe(fromPhone ? 200 : status);
-    expect(await answer.json()).toEqual(fromPhone ? ['kept'] : { message: 'refused' });
-    expect(state.from !== undefined).toBe(fromPhone);
-    // A refusal does not replace what is kept.
+    await expect(http.get(COLLABORATIONS, HEADERS)).rejects.toMatchObject({ title });
+    expect(state.from).toBeUndefined();
     expect([...(await kept()).values()].map((read) => read.text)).toEqual(['["kept"]']);
   });
 
   it('keeps reads apart by user and use case, and nothing before a login', async () => {
     const scope = { value: 'alice|usecase-1' as string | undefined };
-    const { platform, cached, kept } = setUp(scope);
+    const { platform, http, kept } = setUp(scope);
     platform.answer = () => json(['of usecase 1']);
-    await (await cached(COLLABORATIONS)).text();
+    await http.get(COLLABORATIONS, HEADERS);
     await kept();
     platform.reachable = false;
-    scope.value = 'alice|usecase-2';
-    await expect(cached(COLLABORATIONS)).rejects.toThrow('fetch failed');
-    scope.value = 'bob|usecase-1';
-    await expect(cached(COLLABORATIONS)).rejects.toThrow('fetch failed');
-    scope.value = undefined;
+    for (const other of ['alice|usecase-2', 'bob|usecase-1', undefined]) {
+      scope.value = other;
+      await expect(http.get(COLLABORATIONS, HEADERS)).rejects.toMatchObject({ title: 'Connexion Error' });
+    }
     platform.reachable = true;
-    await (await cached(COLLABORATIONS)).text();
+    await http.get(COLLABORATIONS, HEADERS);
     expect((await kept()).size).toBe(1);
   });
 
-  it('keeps a posted read by its body', async () => {
-    const { platform, cached, kept } = setUp();
-    platform.answer = (request) => (request.headers.get('x-kind') === 'person' ? json(['persons']) : json(['alerts']));
-    const post = (kind: string) =>
-      cached(FIND_NODES, { method: 'POST', body: JSON.stringify({ types: [kind] }), headers: { 'x-kind': kind } });
-    await (await post('person')).text();
-    await (await post('alert')).text();
+  it('finds a kept answer whatever name the server is reached by', async () => {
+    const { platform, http, kept } = setUp();
+    platform.answer = () => json(['kept']);
+    await http.get(COLLABORATIONS.replace('127.0.0.1', 'localhost'), HEADERS);
     await kept();
     platform.reachable = false;
-    expect(await (await post('person')).json()).toEqual(['persons']);
-    expect(await (await post('alert')).json()).toEqual(['alerts']);
+    expect(await http.get(COLLABORATIONS, HEADERS)).toEqual(['kept']);
+  });
+
+  it('keeps a posted read by its body', async () => {
+    const { platform, http, kept } = setUp();
+    platform.answer = (request) => (request.headers.get('x-kind') === 'person' ? json(['persons']) : json(['alerts']));
+    const post = (kind: string) => http.post(FIND_NODES, JSON.stringify({ types: [kind] }), { ...HEADERS, 'x-kind': kind });
+    await post('person');
+    await post('alert');
+    await kept();
+    platform.reachable = false;
+    expect(await post('person')).toEqual(['persons']);
+    expect(await post('alert')).toEqual(['alerts']);
     // The body reached the platform whole.
     expect(await platform.seen[0]!.text()).toBe('{"types":["person"]}');
   });
 
   it('never keeps nor answers what is not a session read', async () => {
-    const { platform, cached, kept } = setUp();
+    const { platform, http, kept } = setUp();
     const login = `${BASE}wexmo/generic-application/system/user/login`;
     platform.answer = () => json({ id: 'user_alice' });
-    await (await cached(login, { method: 'POST', body: 'YWxpY2U6eA==' })).text();
+    await http.post(login, 'YWxpY2U6eA==', HEADERS);
     expect((await kept()).size).toBe(0);
     platform.reachable = false;
-    await expect(cached(login, { method: 'POST', body: 'YWxpY2U6eA==' })).rejects.toThrow('fetch failed');
+    await expect(http.post(login, 'YWxpY2U6eA==', HEADERS)).rejects.toMatchObject({ title: 'Connexion Error' });
   });
 
   it('keeps a text sent in another charset as the text it is', async () => {
-    const { platform, cached, kept } = setUp();
+    const { platform, http, kept } = setUp();
     platform.answer = () =>
       new Response(Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), {
         headers: { 'content-type': 'application/json; charset=iso-8859-1' },
       });
-    await (await cached(COLLABORATIONS)).arrayBuffer();
+    await http.get(COLLABORATIONS, HEADERS);
     await kept();
     platform.reachable = false;
-    expect(await (await cached(COLLABORATIONS)).json()).toEqual(['é']);
+    expect(await http.get(COLLABORATIONS, HEADERS)).toEqual(['é']);
   });
 
-  it('answers through the HTTP port on a connexion error, and lets a refusal through', async () => {
-    const { platform, cached, kept } = setUp();
-    const http = new HttpManager({ fetch: cached, console: () => {} });
+  it('answers a port as the platform would, on a connexion error only', async () => {
+    const { platform, http, kept } = setUp();
     const settings = new Settings(BASE);
     const system = new SystemDriverClient({
       http: () => http,
