@@ -180,6 +180,11 @@ export class ApplicationContext {
   readonly devices: Devices;
   /** The outbox and the connection as the screens show them; the start-up sets the live one. */
   sync: SyncView = new IdleSyncView();
+  /**
+   * Settled once the start-up has read the bootstrap asset and chosen the default server address
+   * (the screens are drawn meanwhile); fails as the bootstrap asset's reading failed.
+   */
+  started: Promise<void> = Promise.resolve();
 
   /** The use case the logged-in user has selected; none before. */
   get usecase(): UsecaseContext | undefined {

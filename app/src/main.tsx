@@ -21,6 +21,7 @@ import { ResourcesManager } from './utils/resources_manager';
 import { WexmateApp } from './ui/wexmate_app';
 import { readRememberedLoginAhead } from './ui/pages/login_page';
 import { Log } from './utils/log';
+import { showErrorDialog } from './ui/dialog/common_dialogs';
 import { ConnectivityMonitor } from './offline/connectivity';
 import { Outbox } from './offline/outbox';
 import { DelegatingHttpManager, itemHttp } from './offline/outbox_http';
@@ -29,9 +30,11 @@ import { withOutbox, type OutboxWrites } from './offline/outbox_ports';
 import { IndexedDbOutboxStore } from './device/browser/indexed_db_outbox_store';
 import { BrowserNetworkSignal } from './device/browser/browser_network_signal';
 import type { Node } from './bo/generic_model/node';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import { IndexedDbReadCache } from './device/browser/indexed_db_read_cache';
+import { OfflineDataState } from './offline/offline_data_state';
+import { resumeWhenBack } from './offline/offline_resume';
+import { ReadCache, sessionScope } from './offline/read_cache';
+import './ui/fonts.css';
 
 /** The session the outbox sends in: the logged-in user and the use case entered. */
 function outboxSession(): OutboxSession | undefined {
@@ -52,13 +55,24 @@ const connectivity = new ConnectivityMonitor({
   network: new BrowserNetworkSignal(),
 });
 
+/** Whether the session shows data kept on this phone, and the reads kept for it. */
+const offlineData = new OfflineDataState();
+const readCache = new ReadCache({
+  store: new IndexedDbReadCache(),
+  scope: sessionScope(() => ApplicationContext.instance.currentUser),
+  state: offlineData,
+});
+
 /**
  * The HTTP clients of the platform, on the context's addresses, credentials and use case, every
  * write going through the outbox; answers the outbox once it has read what it kept.
  */
 function installRestClients(): Promise<Outbox> {
+  HttpManager.reset({ fetch: readCache.keeping((input, init) => fetch(input, init)) });
   const http = new DelegatingHttpManager(() => HttpManager.instance, { onOutcome: (outcome) => connectivity.report(outcome) });
-  const environment = ApplicationContext.restEnvironment(() => http);
+  // The session's reads answer from this phone when the platform cannot be reached; the outbox sends without them.
+  const reading = readCache.around(http);
+  const environment = ApplicationContext.restEnvironment(() => reading);
   const options = {
     localFiles: () => ApplicationContext.instance.devices.localFiles,
     domain: () => ApplicationContext.domainEnvironment(),
@@ -100,7 +114,29 @@ function pingAt(address: string): Promise<void> {
   }).ping();
 }
 
-async function start(): Promise<void> {
+/** Waits for every promise; fails as the first that failed. */
+async function allOver(promises: readonly Promise<unknown>[]): Promise<void> {
+  const failed = (await Promise.allSettled(promises)).find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/**
+ * The service worker, in a production build, registered once the page has loaded and the login
+ * page is drawn, so that filling its precache does not compete with the start-up.
+ */
+function registerServiceWorkerWhenIdle(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    void navigator.serviceWorker
+      .register('./sw.js', { scope: './' })
+      .catch((error: unknown) => Log.instance.error('The service worker could not be registered', error));
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 2000 }) : setTimeout(register);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+function start(): void {
   const outbox = installRestClients();
   // The context, with the browser's services and default settings; the preferences are requested.
   // The default address is the serving origin when a Wexa server answers there.
@@ -113,14 +149,30 @@ async function start(): Promise<void> {
   });
   const context = ApplicationContext.install(browserDevices);
   outbox.then(
-    (opened) => (context.sync = opened),
+    (opened) => {
+      context.sync = opened;
+      const showFrom = () => (opened.offlineDataFrom = offlineData.from);
+      offlineData.addListener(showFrom);
+      showFrom();
+    },
     (error: unknown) => Log.instance.error('The outbox could not be opened', error),
   );
-  // The remembered credentials are looked up meanwhile, for the login page to show them at once.
-  const loginRead = readRememberedLoginAhead();
-  const [, defaultAddress] = await Promise.all([context.initialize(), chooseDefaultWexaAddress(window.location.origin, pingAt)]);
-  context.settings = new Settings(defaultAddress);
-  await loginRead;
+  // Back online, a session showing kept data logs in for real and reads its data again.
+  resumeWhenBack(offlineData, (listener) => connectivity.onBack(listener), {
+    resume: async () => context.currentUser?.resumeOnline(),
+    onFailed: (error) => Log.instance.error('The session could not log in again once the platform answered', error),
+  });
+  // The login page is drawn at once: the remembered credentials fill it when found, and what needs
+  // the bootstrap asset or the default address waits for `started`.
+  void readRememberedLoginAhead();
+  const addressChosen = chooseDefaultWexaAddress(window.location.origin, pingAt).then((address) => {
+    context.settings = new Settings(address);
+  });
+  context.started = allOver([context.initialize(), addressChosen]);
+  context.started.catch((error: unknown) => {
+    Log.instance.error('The app could not start', error);
+    void showErrorDialog(error);
+  });
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());
   const taskProvider = new TaskProvider(() => ApplicationContext.instance.currentUser);
@@ -135,6 +187,7 @@ async function start(): Promise<void> {
       <WexmateApp holders={holders} />
     </StrictMode>,
   );
+  registerServiceWorkerWhenIdle();
 }
 
-void start();
+start();

@@ -64,6 +64,8 @@ export async function removeUser(): Promise<void> {
  */
 export async function retrieveSettings(themeChanger: ThemeChanger): Promise<unknown> {
   const context = ApplicationContext.instance;
+  // The stored settings start from the default address, chosen while the start-up goes on.
+  await context.started.catch(() => undefined);
   try {
     const preferences = await context.preferences;
     const text = await preferences.getString(SETTINGS_KEY);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ApplicationContext } from '../../src/application_context';
 import { SystemUser } from '../../src/bo/system_user';
 import { createMemoryDevices, type MemoryDevices } from '../../src/device/memory/memory_devices';
@@ -86,19 +86,59 @@ describe('login page', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('a look-up not over by the first drawing shows the loading page until it is; a later drawing reads again', async () => {
+  it('a look-up not over by the first drawing shows the empty form at once and fills it when over; a later drawing reads again', async () => {
     await storeToken('carol', 'carol');
     let answer!: (text: string | null) => void;
     const read = vi.spyOn(devices.secureStore, 'read').mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
     readRememberedLoginAhead();
     draw({ login: '', password: '' });
-    expect(screen.getByRole('status')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
     await act(async () => answer(btoa('bob:secret')));
-    expect(((await screen.findByLabelText('Login')) as HTMLInputElement).value).toBe('bob');
+    expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('bob');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('secret');
     expect(read).toHaveBeenCalledOnce();
     cleanup();
     draw({ login: '', password: '' });
-    expect(((await screen.findByLabelText('Login')) as HTMLInputElement).value).toBe('carol');
+    await waitFor(() => expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('carol'));
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('what is typed before the look-up is over stays', async () => {
+    let answer!: (text: string | null) => void;
+    vi.spyOn(devices.secureStore, 'read').mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    readRememberedLoginAhead();
+    const model = { login: '', password: '' };
+    draw(model);
+    fireEvent.change(screen.getByLabelText('Login'), { target: { value: 'dave' } });
+    await act(async () => answer(btoa('bob:secret')));
+    expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('dave');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('');
+    expect(model).toEqual({ login: 'dave', password: '' });
+  });
+
+  it('a login tapped while the app starts waits for the server address chosen at start', async () => {
+    let over!: () => void;
+    ApplicationContext.instance.started = new Promise<void>((ok) => (over = ok));
+    const login = vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
+    const onLogin = draw({ login: 'carol', password: 'secret' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
+    expect(login).not.toHaveBeenCalled();
+    await act(async () => over());
+    expect(login).toHaveBeenCalledWith('carol', 'secret');
+    expect(onLogin).toHaveBeenCalledOnce();
+  });
+
+  it('a start-up that failed is reported at the login, not taken for a refusal of the credentials', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ApplicationContext.instance.started = Promise.reject(new Error('The bootstrap asset is malformed'));
+    const login = vi.spyOn(SystemUser.prototype, 'login').mockResolvedValue(true);
+    const onLogin = draw({ login: 'carol', password: 'secret' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
+    expect(await screen.findByText('The bootstrap asset is malformed')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+    expect(onLogin).not.toHaveBeenCalled();
+    expect(ApplicationContext.instance.currentUser).toBeUndefined();
   });
 });

@@ -77,4 +77,23 @@ describe('user record and settings at start', () => {
     expect(ApplicationContext.instance.settings.toJson()).toEqual(new Settings().toJson());
     expect(changer.version).toBe(before);
   });
+
+  it.each([
+    ['has chosen the default address', undefined],
+    ['failed on the bootstrap asset', new Error('Unable to load asset: assets/bootstrapInfo.json (404)')],
+  ])('restores the stored settings on the default address chosen at start, once the start-up %s', async (_case, failure) => {
+    install({ settings: JSON.stringify({ wexlu_port: 9999 }) });
+    const context = ApplicationContext.instance;
+    let over!: () => void;
+    context.started = new Promise<void>((ok, ko) => (over = () => (failure ? ko(failure) : ok())));
+    const restored = retrieveSettings(new ThemeChanger(new Settings().getThemeData()));
+    await new Promise((ok) => setTimeout(ok, 10));
+    // The start-up chose the serving origin after the screens were drawn.
+    context.settings = new Settings('http://localhost:8111/');
+    over();
+    expect(await restored).toBeUndefined();
+    expect(context.settings.defaultAddress).toBe('http://localhost:8111/');
+    expect(context.settings.wexaAddressIpOrDns).toBe('http://localhost:8111/');
+    expect(context.settings.wexluPort).toBe(9999);
+  });
 });

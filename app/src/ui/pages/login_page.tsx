@@ -9,7 +9,6 @@ import { ApplicationContext } from '../../application_context';
 import { SystemUser } from '../../bo/system_user';
 import { HTTPException } from '../../utils/http_exception';
 import { showErrorDialog, showLoadingDialog } from '../dialog/common_dialogs';
-import { Loading } from '../dialog/loading';
 import { openRoute } from '../routes';
 import { readToken, storeToken } from '../session_store';
 import type { PageProps } from './page_props';
@@ -40,18 +39,16 @@ let readAhead: { promise: Promise<Credentials>; settled: boolean; credentials: C
 
 /**
  * Starts looking up the remembered credentials while the app starts (the context installed), so
- * that the login page's first drawing, when the look-up is over by then, shows the form at once.
- * Answers when the look-up is over, or after `patienceMs` if it is slow, for the start-up to wait
- * that long at most before it draws.
+ * that the login page's first drawing shows them at once when the look-up is over by then.
+ * Answers when the look-up is over.
  */
-export function readRememberedLoginAhead(patienceMs = 300): Promise<void> {
+export function readRememberedLoginAhead(): Promise<void> {
   const read = { promise: readToken().catch(() => undefined), settled: false, credentials: undefined as Credentials };
-  const over = read.promise.then((credentials) => {
+  readAhead = read;
+  return read.promise.then((credentials) => {
     read.settled = true;
     read.credentials = credentials;
   });
-  readAhead = read;
-  return Promise.race([over, new Promise<void>((ok) => setTimeout(ok, patienceMs))]);
 }
 
 /** The remembered credentials put into empty texts. */
@@ -63,17 +60,16 @@ function fillEmpty(model: LoginModel, credentials: Credentials): void {
 }
 
 /**
- * The texts of the form, kept in the model as they are typed. When both are empty the remembered
- * credentials fill them; `ready` tells when that look-up is over (at once when the look-up started
- * with the app is over by the first drawing).
+ * The texts of the form, kept in the model as they are typed. The form is shown at once; when both
+ * texts are still empty as the look-up of the remembered credentials ends, those fill them (with the
+ * first drawing when the look-up started with the app is over by then).
  */
 function useLoginTexts(model: LoginModel) {
-  const [readyAtOnce] = useState(() => {
+  const [filledAtOnce] = useState(() => {
     if (!readAhead?.settled) return false;
     fillEmpty(model, readAhead.credentials);
     return true;
   });
-  const [ready, setReady] = useState(readyAtOnce);
   const [login, setLoginText] = useState(model.login);
   const [password, setPasswordText] = useState(model.password);
   const setLogin = (text: string) => {
@@ -89,22 +85,23 @@ function useLoginTexts(model: LoginModel) {
     // The look-up started with the app serves the first drawing only; every later one reads again.
     const ahead = readAhead;
     readAhead = undefined;
-    if (readyAtOnce) return;
+    if (filledAtOnce || model.login !== '' || model.password !== '') return;
     let live = true;
     const retrieve = async () => {
-      if (model.login === '' && model.password === '') fillEmpty(model, await (ahead?.promise ?? readToken().catch(() => undefined)));
+      const credentials = await (ahead?.promise ?? readToken().catch(() => undefined));
       if (!live) return;
+      // What was typed meanwhile stays.
+      fillEmpty(model, credentials);
       setLoginText(model.login);
       setPasswordText(model.password);
-      setReady(true);
     };
     void retrieve();
     return () => {
       live = false;
     };
-  }, [model, readyAtOnce]);
+  }, [model, filledAtOnce]);
 
-  return { ready, login, password, setLogin, setPassword };
+  return { login, password, setLogin, setPassword };
 }
 
 /** Logs in with the credentials; on success remembers them and makes the user the session's. */
@@ -112,6 +109,8 @@ async function signIn(login: string, password: string, onLogin: () => Promise<vo
   const user = new SystemUser(undefined, ApplicationContext.sessionServices());
   const dismiss = showLoadingDialog();
   try {
+    // A login tapped while the app starts goes to the server address chosen at start.
+    await ApplicationContext.instance.started;
     await user.login(login, password);
   } catch (error) {
     await dismiss();
@@ -167,10 +166,8 @@ function LoginField({ label, type, autoComplete, placeholder, value, onChange, i
 }
 
 export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
-  const { ready, login, password, setLogin, setPassword } = useLoginTexts(model);
+  const { login, password, setLogin, setPassword } = useLoginTexts(model);
   const [obscure, setObscure] = useState(true);
-
-  if (!ready) return <Loading />;
 
   return (
     <Container maxWidth="xs" sx={{ py: 3 }}>
