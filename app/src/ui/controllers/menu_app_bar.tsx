@@ -86,7 +86,11 @@ function menuEntries(unseenTasks: number, unseenAlerts: number, unsent: number):
       value: 'outbox',
       label: 'Outbox',
       icon: (
-        <Badge badgeContent={unsent} color="primary" invisible={unsent <= 0}>
+        <Badge
+          badgeContent={unsent}
+          invisible={unsent <= 0}
+          sx={{ '& .MuiBadge-badge': { bgcolor: 'text.primary', color: 'background.paper' } }}
+        >
           <OutboxIcon />
         </Badge>
       ),

@@ -54,7 +54,8 @@ export function SyncChip({ onOpen }: { onOpen?: () => void }) {
         borderColor: 'currentColor',
         // Failed items ask for the user: a thicker frame besides the words that say so.
         borderWidth: failedCount > 0 ? 2 : 1,
-        '& .MuiChip-icon': { color: 'inherit' },
+        // On the narrowest phones the page's name needs the icon's room: the words stay.
+        '& .MuiChip-icon': { color: 'inherit', '@media (max-width: 380px)': { display: 'none' } },
         '& .MuiChip-label': { px: 0.75 },
       }}
     />

@@ -79,7 +79,7 @@ export function OutboxItemCard({ entry, sync }: { entry: OutboxEntry; sync: Sync
       {(actions.retry || actions.discard) && (
         <Box sx={{ display: 'flex', gap: 1, mt: 1, justifyContent: 'flex-end' }}>
           {actions.retry && (
-            <Button variant="outlined" disabled={busy} onClick={() => run(() => sync.retry(entry.id))}>
+            <Button variant="contained" disabled={busy} onClick={() => run(() => sync.retry(entry.id))}>
               Retry
             </Button>
           )}
