@@ -2,15 +2,17 @@ import { v4 as uuidv4 } from 'uuid';
 import type { Node } from '../bo/generic_model/node';
 import type { LocalFiles } from '../device/local_files';
 import type { RestPorts } from '../driver/rest/rest_driver';
-import { decodeJson, encodeJson } from '../utils/json';
+import { decodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { Observable } from '../utils/observable';
 import { sendCall, nodesOf, type Capture, type SendAnswer } from './outbox_calls';
 import { compareWithPlatform } from './outbox_conflicts';
-import { blockedBy, laneHeads, sendsIn, type OutboxSession } from './outbox_lanes';
-import { isHeld, isPending, placeholdersIn, replacePlaceholder, type OutboxRecord } from './outbox_record';
+import { laneHeads, type OutboxSession } from './outbox_lanes';
+import { entryOf } from './outbox_entries';
+import { isHeld, isPending, OUTBOX_FILE_PREFIX, placeholdersIn, replacePlaceholder, type OutboxRecord } from './outbox_record';
 import type { OutboxStore } from './outbox_store';
-import { MAX_WAITING_POSITIONS, pointToDrop } from './outbox_thinning';
+import { positionsToDrop } from './outbox_thinning';
+import { NodeBases } from './outbox_bases';
 import { outboxFilesFolder } from './outbox_tweet';
 import { QueuedOffline, type ConflictChoice, type Connectivity, type OutboxEntry, type SyncView } from './sync_state';
 import { classify, retryDelay, type RetryDelays } from './outbox_outcomes';
@@ -63,10 +65,11 @@ export class Outbox extends Observable implements SyncView {
   private cachedEntries: readonly OutboxEntry[] | undefined;
   private dataFrom: number | undefined;
   private readonly disposers: (() => void)[] = [];
-  private readonly snapshots = new Map<string, string>();
+  private readonly bases: NodeBases;
 
   private constructor(private readonly options: OutboxOptions) {
     super();
+    this.bases = new NodeBases(options.knownNode);
   }
 
   /** The outbox over what `store` kept: items that were being sent when the app stopped are sent again. */
@@ -104,7 +107,7 @@ export class Outbox extends Observable implements SyncView {
   }
 
   entries(): readonly OutboxEntry[] {
-    this.cachedEntries ??= this.records.map((record) => this.entryOf(record));
+    this.cachedEntries ??= this.records.map((record) => entryOf(this.records, record, this.options.session()));
     return this.cachedEntries;
   }
 
@@ -118,6 +121,18 @@ export class Outbox extends Observable implements SyncView {
 
   pendingNodeIds(): ReadonlySet<string> {
     return new Set(this.records.filter((record) => record.state !== 'sent').flatMap((record) => record.nodeIds));
+  }
+
+  /**
+   * The phone's file behind a picture reference that is still an upload placeholder ("outbox-file:…"),
+   * for a screen to show the picture until the platform's reference replaces it; none otherwise.
+   */
+  localPictureOf(reference: string | undefined): string | undefined {
+    if (!reference?.startsWith(OUTBOX_FILE_PREFIX)) return undefined;
+    const upload = this.records.find((record) => record.id === reference.slice(OUTBOX_FILE_PREFIX.length));
+    if (upload?.kind !== 'file.upload') return undefined;
+    const { localPath } = decodeJson(upload.args) as { localPath?: unknown };
+    return typeof localPath === 'string' ? localPath : undefined;
   }
 
   /** The node as this phone knows it. */
@@ -137,7 +152,7 @@ export class Outbox extends Observable implements SyncView {
     const id = this.options.newId?.() ?? uuidv4();
     const capture = typeof made === 'function' ? made(id) : made;
     const record = this.recordOf(id, capture, session);
-    const thinned = record.track ? this.thinTrack(record) : [];
+    const thinned = record.track ? positionsToDrop(this.records, record.track.sensorId, this.options.maxPositions) : [];
     try {
       for (const copy of capture.copies ?? []) await this.options.localFiles().writeFile(copy.to, await copy.from());
       await this.options.store.put([record]);
@@ -179,46 +194,15 @@ export class Outbox extends Observable implements SyncView {
       attempts: 0,
       nextAttemptAt: now,
       nodeIds: capture.nodeIds,
-      ...(capture.edited.length > 0 ? { bases: this.basesOf(capture.edited) } : {}),
+      ...(capture.edited.length > 0 ? { bases: this.bases.of(capture.edited, this.records) } : {}),
       ...(after.length > 0 ? { after } : {}),
       ...(capture.track ? { track: capture.track } : {}),
     };
   }
 
-  /**
-   * The nodes as the platform will hold them when the write goes: as an earlier item not yet sent
-   * writes them, else as this phone knows them. Nodes this phone does not know are not compared.
-   */
-  private basesOf(ids: readonly string[]): Record<string, string[]> {
-    const bases: Record<string, string[]> = {};
-    for (const id of ids) {
-      const earlier = this.records.findLast(
-        (record) => record.state !== 'sent' && record.kind === 'model.push' && record.nodeIds.includes(id),
-      );
-      const pending = earlier && nodesOf(earlier.kind, earlier.args).get(id);
-      const held = this.options.knownNode(id);
-      const known = pending ? [encodeJson(pending)] : [this.snapshots.get(id), held && encodeJson(held)];
-      const texts = [...new Set(known.filter((text): text is string => text !== undefined))];
-      if (texts.length > 0) bases[id] = texts;
-    }
-    return bases;
-  }
-
   /** Nodes as the platform answered them (reads, and writes it took): what an edit made later started from. */
   remember(nodes: readonly Node[]): void {
-    for (const node of nodes) if (node.id) this.snapshots.set(node.id, encodeJson(node));
-  }
-
-  /** The waiting positions of the sensor to drop so that the new one fits under the limit. */
-  private thinTrack(record: OutboxRecord): OutboxRecord[] {
-    const sensorId = record.track!.sensorId;
-    const waiting = this.records.filter((held) => held.state === 'waiting' && held.track?.sensorId === sensorId);
-    const dropped: OutboxRecord[] = [];
-    while (waiting.length + 1 > (this.options.maxPositions ?? MAX_WAITING_POSITIONS)) {
-      const index = pointToDrop(waiting.map((held) => held.track!)) ?? 0;
-      dropped.push(...waiting.splice(index, 1));
-    }
-    return dropped;
+    this.bases.remember(nodes);
   }
 
   async retry(id: string): Promise<void> {
@@ -338,7 +322,7 @@ export class Outbox extends Observable implements SyncView {
     record.sentAt = Date.now();
     delete record.reason;
     const changed = [record];
-    if (record.kind === 'model.push') this.remember([...nodesOf(record.kind, record.args).values()]);
+    if (record.kind === 'model.push') this.bases.remember([...nodesOf(record.kind, record.args).values()]);
     if (answer.reference !== undefined) {
       record.answer = answer.reference;
       for (const later of this.records) {
@@ -435,36 +419,5 @@ export class Outbox extends Observable implements SyncView {
   private changed(): void {
     this.cachedEntries = undefined;
     this.notifyListeners();
-  }
-
-  private entryOf(record: OutboxRecord): OutboxEntry {
-    const blocker = record.state === 'waiting' ? blockedBy(this.records, record) : undefined;
-    const waitingElsewhere = record.state === 'waiting' && !sendsIn(this.options.session(), record);
-    const reason = blocker
-      ? `Waits for "${blocker.label}"`
-      : waitingElsewhere
-        ? record.usecaseKey === ''
-          ? 'Goes out in its user’s session'
-          : `Goes out in ${record.usecaseLabel}`
-        : record.reason;
-    return {
-      id: record.id,
-      kind: record.kind,
-      label: record.label,
-      usecase: record.usecaseLabel,
-      createdAt: record.createdAt,
-      state: record.state,
-      attempts: record.attempts,
-      ...(reason !== undefined ? { reason } : {}),
-      ...(record.nodeIds[0] !== undefined ? { nodeId: record.nodeIds[0] } : {}),
-      ...(record.conflict
-        ? {
-            conflict: {
-              mine: decodeJson(record.conflict.mine),
-              theirs: record.conflict.theirs === null ? null : decodeJson(record.conflict.theirs),
-            },
-          }
-        : {}),
-    };
   }
 }

@@ -1,3 +1,5 @@
+import type { OutboxRecord } from './outbox_record';
+
 // Positions taken while offline wait in the outbox; a long day without a network must not fill the
 // phone. Beyond the limit, the older part of the track is thinned: the point dropped is the one whose
 // removal changes the track least (the shortest detour), so turns are kept and straight runs lose points.
@@ -43,4 +45,15 @@ export function pointToDrop(track: readonly LatLon[]): number | undefined {
     }
   }
   return best;
+}
+
+/** The waiting positions of the sensor to drop so that one more fits under `max`. */
+export function positionsToDrop(records: readonly OutboxRecord[], sensorId: string, max = MAX_WAITING_POSITIONS): OutboxRecord[] {
+  const waiting = records.filter((held) => held.state === 'waiting' && held.track?.sensorId === sensorId);
+  const dropped: OutboxRecord[] = [];
+  while (waiting.length + 1 > max) {
+    const index = pointToDrop(waiting.map((held) => held.track!)) ?? 0;
+    dropped.push(...waiting.splice(index, 1));
+  }
+  return dropped;
 }

@@ -273,6 +273,7 @@ describe('pictures', () => {
     rig.platform.down = true;
     const fileUp = await rig.ports.filesClient.upload(new FileUp('/data/pictures/p1.jpg', '{"category":"alert"}'));
     expect(fileUp.remotePath).toMatch(/^outbox-file:[0-9a-f-]{36}$/);
+    expect(rig.outbox.localPictureOf(fileUp.remotePath)).toBe('/data/pictures/p1.jpg');
     const alert = node('node_alert', 'Flooded road');
     alert.properties.push(new Property('picture', fileUp.remotePath));
     await push(rig, alert).catch(() => undefined);
