@@ -22,7 +22,7 @@ export interface FeedbackTexts {
 }
 
 /** What is said of a write kept on this phone: neither sent nor lost, it goes out by itself later. */
-export const queuedText = (texts: FeedbackTexts): string => `${texts.failed} yet: needs a connection — queued, it will go out by itself`;
+export const queuedText = (failed: string): string => `${failed} yet: needs a connection — queued, it will go out by itself`;
 
 /** What is said of an action that needs the platform's answer to go on, while it cannot be reached. */
 export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
@@ -51,7 +51,7 @@ async function runAndSay(action: () => Promise<unknown>, texts: FeedbackTexts, q
  * is logged too). Answers whether it succeeded: a queued write has not, yet.
  */
 export function sendWithFeedback(action: () => Promise<unknown>, texts: FeedbackTexts): Promise<boolean> {
-  return runAndSay(action, texts, queuedText(texts));
+  return runAndSay(action, texts, queuedText(texts.failed));
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { MapMarker } from '../../../../bo/map_marker';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
+import { QueuedOffline } from '../../../../offline/sync_state';
 import { errorFields } from '../../../dialog/error_fields';
+import { queuedText } from '../../../hosting/action_feedback';
 import { railLabel } from './rail_label';
 import type { Edge, Node } from '../../../../bo/generic_model/node';
 import type { EffectiveConcept } from '../../../../bo/meta_model/effective_concept';
@@ -193,6 +195,8 @@ export class MapPageState {
           this.tell({ text: `${label} added` });
         },
         (error: unknown) => {
+          // Kept on the phone, it is on the map now (marked not sent yet) and goes out by itself.
+          if (this.queued(`Could not add the ${label}`, error)) return void this.store.addMarker(marker);
           // The node was not stored: its count goes back at once.
           this.setState(() => this.changeCount(key, -1));
           this.fail(`Could not add the ${label}`, error);
@@ -279,7 +283,9 @@ export class MapPageState {
     const name = nameOf(marker);
     this.saveMarker(marker).then(
       () => this.tell({ text: `${name} saved` }),
-      (error: unknown) => this.fail(`Could not save ${name}`, error),
+      (error: unknown) => {
+        if (!this.queued(`Could not save ${name}`, error)) this.fail(`Could not save ${name}`, error);
+      },
     );
   }
 
@@ -321,6 +327,12 @@ export class MapPageState {
         });
       },
       (error: unknown) => {
+        // Kept on the phone, the deletion goes out by itself; the outbox page can still discard it.
+        if (this.queued(`Could not delete ${name}`, error)) {
+          this.store.removeMarker(id);
+          if (this.cardMarker === marker) this.closeCard();
+          return;
+        }
         // The node is still there: its count comes back at once.
         if (counted) this.setState(() => this.changeCount(key, 1));
         this.fail(`Could not delete ${name}`, error);
@@ -356,6 +368,7 @@ export class MapPageState {
       marker.savePositionOnModel();
       await this.environment.push(marker.node, edges);
     } catch (error) {
+      if (this.queued(`Could not bring back ${name}`, error)) return void this.store.addMarker(marker);
       this.environment.reportError(error);
       this.tell({
         text: `Could not bring back ${name}: ${reasonOf(error)}`,
@@ -370,6 +383,13 @@ export class MapPageState {
 
   private tell(message: MapMessage): void {
     this.view?.showMessage?.(message);
+  }
+
+  /** A write kept on the phone for later is told as queued, neither done nor failed; answers whether it was one. */
+  private queued(what: string, error: unknown): boolean {
+    if (!(error instanceof QueuedOffline)) return false;
+    this.tell({ text: queuedText(what) });
+    return true;
   }
 
   /** A failure of something sent: logged, and told with its reason. */
