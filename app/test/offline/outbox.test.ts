@@ -5,6 +5,7 @@ import { EventPoint, Position } from '../../src/bo/goods/sensors/sensor_event';
 import { SensorModel } from '../../src/bo/goods/sensors/sensor_model';
 import { Property } from '../../src/bo/generic_model/property';
 import { FileUp } from '../../src/driver/rest/ports/i_files';
+import { Tweet } from '../../src/bo/tweet';
 import { retryDelay } from '../../src/offline/outbox_outcomes';
 import { QueuedOffline } from '../../src/offline/sync_state';
 import { BadRequestException } from '../../src/utils/http_exception';
@@ -247,6 +248,21 @@ describe('conflicts', () => {
     expect(rig.outbox.failedCount).toBe(0);
   });
 
+  it('sends again an edit whose answer was lost, although the platform already holds it', async () => {
+    const rig = await makeRig();
+    rig.known.set('node_x', node('node_x', 'Truck', { crew: '3' }));
+    rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '3' })];
+    rig.platform.loseAnswerOf = 'modelsClient.push';
+    const edited = node('node_x', 'Truck', { crew: '4' });
+    rig.platform.memory.modelsClient.push = async (model) => {
+      rig.platform.memory.modelsClient.pushed.push(model);
+      rig.platform.memory.modelsClient.nodes = [...model.node];
+    };
+    await push(rig, edited).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.outbox.entries()[0]!.state).toBe('sent');
+  });
+
   it('sends an edit replayed on a node nobody changed', async () => {
     const rig = await makeRig();
     await offlineEdit(rig);
@@ -315,5 +331,64 @@ describe('positions', () => {
       .filter((c) => c.operation === 'sendEventOnSensor')
       .map((c) => [c.position!.point.latitude, c.position!.point.longitude]);
     expect(sent).toEqual([points[0], points[2], points[3], points[4]]);
+  });
+});
+
+describe('what else is kept', () => {
+  it("keeps a copy of a tweet's pictures beside the item, sends the tweet from it after a reload, then drops the copy", async () => {
+    const rig = await makeRig();
+    const tweet = new Tweet('tweet_1', 'Bridge closed', undefined, undefined);
+    tweet.addMedia({ path: 'assets/images/bridge.jpg', read: async () => new Blob(['jpeg bytes']) });
+    rig.platform.down = true;
+    await expect(rig.ports.eventsClient.sendEventOnTweetConnectors(tweet)).rejects.toBeInstanceOf(QueuedOffline);
+    const copies = [...rig.files.files.keys()];
+    expect(copies).toEqual([expect.stringMatching(/^\/data\/outbox\/[0-9a-f-]{36}\/0-bridge\.jpg$/)]);
+    // As the HTTP client does, the pictures' bytes are read while the tweet is sent.
+    const sent: { text: string; paths: string[]; bytes: string[] }[] = [];
+    rig.platform.memory.eventsClient.sendEventOnTweetConnectors = async (kept) => {
+      const files = kept.getMediaFiles();
+      sent.push({
+        text: kept.text,
+        paths: files.map((f) => f.path),
+        bytes: await Promise.all(files.map(async (f) => (await f.read()).text())),
+      });
+      return true;
+    };
+    rig.platform.down = false;
+    const again = await rig.reload();
+    await settle();
+    expect(sent).toEqual([{ text: 'Bridge closed', paths: ['assets/images/bridge.jpg'], bytes: ['jpeg bytes'] }]);
+    expect(again.files.files.size).toBe(0);
+  });
+
+  it('sends a profile update made before a use case is entered, whatever use case the session is in later', async () => {
+    const rig = await makeRig();
+    rig.session = { userId: 'node_user', usecaseKey: '', usecaseLabel: '' };
+    rig.platform.down = true;
+    await rig.ports.systemClient.updateUser({ node: node('node_user', 'Alice') }).catch(() => undefined);
+    rig.session = { userId: 'node_user', usecaseKey: 'Crisis / Fires', usecaseLabel: 'Crisis / Fires' };
+    rig.platform.down = false;
+    rig.outbox.sendNow();
+    await settle();
+    expect(rig.platform.memory.systemClient.updated.map((n) => n.getName())).toEqual(['Alice']);
+    expect(rig.outbox.entries()[0]).toMatchObject({ label: 'Profile of Alice', state: 'sent', usecase: '' });
+  });
+
+  it('sends a write once as it stands when the phone cannot keep it, and shows the failure of that send', async () => {
+    const rig = await makeRig();
+    rig.store.failWrites = new Error('QuotaExceededError');
+    await push(rig, node('node_a', 'A'));
+    expect(pushedNames(rig)).toEqual(['A']);
+    rig.platform.down = true;
+    await expect(push(rig, node('node_b', 'B'))).rejects.toMatchObject({ title: 'Connexion Error' });
+    expect(rig.outbox.entries()).toEqual([]);
+  });
+
+  it('goes through writes made before login straight to the platform', async () => {
+    const rig = await makeRig();
+    rig.session = undefined;
+    await push(rig, node('node_a', 'A'));
+    expect(pushedNames(rig)).toEqual(['A']);
+    expect(rig.outbox.entries()).toEqual([]);
   });
 });
