@@ -7,6 +7,8 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import SendIcon from '@mui/icons-material/Send';
 import type { TweetPictureFile } from '../../bo/tweet';
 import { showErrorDialog, showInfoDialog, showLoadingDialog } from '../dialog/common_dialogs';
+import { queuedText } from '../hosting/action_feedback';
+import { QueuedOffline } from '../../offline/sync_state';
 import { useHostingPage } from '../hosting/use_hosting_page';
 import { openDisplayPictureScreen } from '../services/display_picture_screen';
 import { openBottomSheet } from './sub_pages/todo_list/bottom_sheet';
@@ -61,8 +63,10 @@ export function TweetSimulatorPage({ onChangePage }: PageProps) {
     try {
       await sendTweet(draft.tweet);
     } catch (error) {
-      // The failure is told, and the tweet stays as it was for another try.
       await dismiss();
+      // Kept on the phone, it goes out by itself: the draft is done with, so that it is not sent twice.
+      if (error instanceof QueuedOffline) return void showInfoDialog(queuedText('Tweet not sent'), draft.reset);
+      // The failure is told, and the tweet stays as it was for another try.
       void showErrorDialog(error);
       return;
     }

@@ -8,7 +8,7 @@ import type { Node } from '../../../../bo/generic_model/node';
 import type { MetaProperty } from '../../../../bo/meta_model/meta_property';
 import { EffectiveMetaModelUtil } from '../../../../utils/effective_meta_model_util';
 import { getNodeImage } from '../../../../utils/model_images';
-import { Log } from '../../../../utils/log';
+import { sendWithFeedback } from '../../../hosting/action_feedback';
 import { ModelImage } from '../../../services/resource_picture';
 import { AddFunction, EditFunction, FormKey, FormScope, FormsUtil, NodeActions, NodeHeader, useFormEdits } from '../forms';
 import type { FormContext, FormOwner } from '../forms';
@@ -128,8 +128,13 @@ export function AddEditTask({ isEdit, nodeId, close, services }: AddEditTaskProp
   const node = task.node;
   const concept = task.concept;
   const owner: FormOwner = { refresh: edits.changed, close };
+  // Said once the platform has it, or why not: the sheet has closed by then.
   const save = () => {
-    saveTask(task, services).catch((error: unknown) => Log.instance.error('Saving the task failed', error));
+    const name = task.getName() ?? '';
+    void sendWithFeedback(() => saveTask(task, services), {
+      done: `"${name}" ${isEdit ? 'saved' : 'added'}`,
+      failed: `Could not ${isEdit ? 'save' : 'add'} "${name}"`,
+    });
   };
   const main = isEdit
     ? new EditFunction({ label: 'Edit/Save', icon: <SaveIcon />, action: save, validate: true })
