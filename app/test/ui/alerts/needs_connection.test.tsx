@@ -55,11 +55,11 @@ function services(push: () => Promise<void>): AlertServices {
 }
 
 /** The sheet of the alert "Fire at the mill", new or edited. */
-function drawSheet(isEdit: boolean, options: { push?: () => Promise<void>; invent?: () => Promise<never[]> } = {}) {
+function drawSheet(isEdit: boolean, options: { push?: () => Promise<void>; invent?: () => Promise<never[]>; status?: string[] } = {}) {
   const node = new Node({
     id: 'alert_1',
     type: QName.collab('Actuality'),
-    status: ['ACTIVE'],
+    status: options.status ?? ['ACTIVE'],
     properties: [new Property('name', 'Fire at the mill')],
   });
   const alert = Alert.model(node, ApplicationContext.domainEnvironment());
@@ -92,6 +92,21 @@ describe('an alert kept on the phone', () => {
     await vi.waitFor(() =>
       expect(shown).toEqual(['Could not add "Fire at the mill" yet: needs a connection — queued, it will go out by itself']),
     );
+  });
+});
+
+describe('an alert validated while the platform cannot be reached', () => {
+  it('is said queued, and the sheet shows it validated', async () => {
+    drawSheet(true, { push: () => Promise.reject(new QueuedOffline('item_8')), status: ['ACTIVE', 'NOT_VALIDATED'] });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Valid' }));
+    });
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    await vi.waitFor(() =>
+      expect(shown).toEqual(['"Fire at the mill" not validated yet: needs a connection — queued, it will go out by itself']),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Valid' })).toBeNull();
   });
 });
 
