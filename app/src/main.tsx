@@ -27,10 +27,10 @@ import { Outbox } from './offline/outbox';
 import { DelegatingHttpManager, itemHttp } from './offline/outbox_http';
 import type { OutboxSession } from './offline/outbox_lanes';
 import { withOutbox, type OutboxWrites } from './offline/outbox_ports';
-import { IndexedDbOutboxStore } from './device/browser/indexed_db_outbox_store';
+import { outboxStoreOnDemand, readCacheOnDemand } from './device/browser/indexed_db_on_demand';
+import { whenPageIdle } from './device/browser/page_idle';
 import { BrowserNetworkSignal } from './device/browser/browser_network_signal';
 import type { Node } from './bo/generic_model/node';
-import { IndexedDbReadCache } from './device/browser/indexed_db_read_cache';
 import { OfflineDataState } from './offline/offline_data_state';
 import { resumeWhenBack } from './offline/offline_resume';
 import { ReadCache, sessionScope } from './offline/read_cache';
@@ -58,7 +58,7 @@ const connectivity = new ConnectivityMonitor({
 /** Whether the session shows data kept on this phone, and the reads kept for it. */
 const offlineData = new OfflineDataState();
 const readCache = new ReadCache({
-  store: new IndexedDbReadCache(),
+  store: readCacheOnDemand(),
   scope: sessionScope(() => ApplicationContext.instance.currentUser),
   state: offlineData,
 });
@@ -79,7 +79,7 @@ function installRestClients(): Promise<Outbox> {
   };
   const knownNode = (id: string) => knownStores.lookups.map((lookup) => lookup(id)?.node).find((node) => node !== undefined);
   const opened = Outbox.open({
-    store: new IndexedDbOutboxStore(),
+    store: outboxStoreOnDemand(),
     sendPorts: (itemId) => createHttpPorts({ ...environment, http: () => itemHttp(() => http, itemId) }, options),
     session: outboxSession,
     knownNode,
@@ -121,19 +121,14 @@ async function allOver(promises: readonly Promise<unknown>[]): Promise<void> {
 }
 
 /**
- * The service worker, in a production build, registered once the page has loaded and the login
- * page is drawn, so that filling its precache does not compete with the start-up.
+ * The service worker, in a production build, registered once the page has loaded and is idle, so
+ * that filling its precache does not compete with the start-up.
  */
 function registerServiceWorkerWhenIdle(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () =>
-    void navigator.serviceWorker
-      .register('./sw.js', { scope: './' })
-      .catch((error: unknown) => Log.instance.error('The service worker could not be registered', error));
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 2000 }) : setTimeout(register);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  void whenPageIdle()
+    .then(() => navigator.serviceWorker.register('./sw.js', { scope: './' }))
+    .catch((error: unknown) => Log.instance.error('The service worker could not be registered', error));
 }
 
 function start(): void {
