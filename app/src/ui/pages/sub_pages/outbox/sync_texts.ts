@@ -1,4 +1,3 @@
-import { format, isSameDay } from 'date-fns';
 import type { Connectivity, OutboxItemState } from '../../../../offline/sync_state';
 
 /** The connection as the bar and the outbox page name it. */
@@ -31,10 +30,19 @@ export function syncSummary(connectivity: Connectivity, waiting: number, failed:
   return counts === '' ? `${CONNECTIVITY_LABELS[connectivity]}, all sent` : `${CONNECTIVITY_LABELS[connectivity]}, ${counts}`;
 }
 
-/** A moment as a tired reader takes it in: the time alone today, the day and the time before. */
+const TIME = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A moment as a tired reader takes it in: the time alone today ("09:05"), the day and the time before ("Dec 19, 23:59"). */
 export function shortMoment(at: number, now: number = Date.now()): string {
   const date = new Date(at);
-  return isSameDay(date, new Date(now)) ? format(date, 'HH:mm') : format(date, 'MMM d, HH:mm');
+  return date.toDateString() === new Date(now).toDateString() ? TIME.format(date) : DAY_AND_TIME.format(date);
 }
 
 /** The line of a page showing data kept on this phone. */
