@@ -1,5 +1,5 @@
 import { decodeBody } from './charset';
-import { decodeJson } from './json';
+import { decodeJsonInSlices } from './json_in_slices';
 import {
   BadRequestException,
   FetchDataException,
@@ -12,11 +12,12 @@ import {
 } from './http_exception';
 
 export type RequestHeaders = Record<string, string>;
+/** Reads a response text as JSON: at once, or (a large text) in slices, answering a promise. */
 export type JsonDecoder = (text: string) => unknown;
 
 export interface HttpManagerOptions {
   fetch?: typeof fetch;
-  /** Reads a response text as JSON. */
+  /** Reads a response text as JSON; by default a large text is read in slices that leave the page free. */
   decodeJson?: JsonDecoder;
   /** Where the debugging lines go. */
   console?: (line: string) => void;
@@ -65,7 +66,7 @@ export class HttpManager {
 
   constructor(options: HttpManagerOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.decodeJson = options.decodeJson ?? decodeJson;
+    this.decodeJson = options.decodeJson ?? ((text) => decodeJsonInSlices(text));
     this.debugLine = options.console ?? ((line) => console.log(line));
   }
 
@@ -174,7 +175,7 @@ export class HttpManager {
     if (status === 400) throw new BadRequestException(text);
     if (status === 401 || status === 403) throw new UnauthorisedException(text);
     if (status === 404) throw new NotFoundException(text);
-    throw fetchDataException(this.decodeJson(text));
+    throw fetchDataException(await this.decodeJson(text));
   }
 
   /** Every failure of a request as an HTTPException. */

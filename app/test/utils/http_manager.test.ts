@@ -10,7 +10,10 @@ import {
   NotFoundException,
   UnauthorisedException,
 } from '../../src/utils/http_exception';
-import { JsonReal } from '../../src/utils/json';
+import { decodeJson, JsonReal } from '../../src/utils/json';
+
+/** An answer long enough to be read in slices: many nodes, whole reals among them. */
+const LARGE = `{"node":[${Array.from({ length: 4000 }, (_, i) => `{"id":"n${i}","point":{"latitude":${i}.0,"longitude":1.5},"rank":${i}}`).join(',')}],"edge":[]}`;
 
 interface Canned {
   status: number;
@@ -43,6 +46,9 @@ const canned: Record<string, Canned> = {
   unknownCharset: { status: 200, body: Buffer.from([0x22, 0xe9, 0x22]), type: 'application/json; charset=klingon' },
   malformedUtf8: { status: 200, body: Buffer.from([0x22, 0xc3, 0x28, 0x22]), type: 'application/json; charset=utf-8' },
   asciiHighByte: { status: 200, body: Buffer.from([0x22, 0xe9, 0x22]), type: 'application/json; charset=us-ascii' },
+  large: { status: 200, body: LARGE, type: 'application/json' },
+  largeMalformed: { status: 200, body: LARGE.replace('"rank":3000}', '"rank":3000,}'), type: 'application/json' },
+  largeServerError: { status: 500, body: `{"message":"boom","stackTrace":"${'at Billing\\n'.repeat(30000)}"}`, type: 'application/json' },
   badRequestLatin1: { status: 400, body: Buffer.from([0x63, 0x61, 0x66, 0xe9]), type: 'text/plain; charset=iso-8859-1' },
 };
 
@@ -103,6 +109,12 @@ describe('HttpManager success answers', () => {
     expect(value.c).toEqual([true, null, 'x']);
   });
 
+  it('decodes a large body as a short one is, reals kept', async () => {
+    const value = await manager().get(`${base}/reply/large`, {});
+    expect(value).toStrictEqual(decodeJson(LARGE));
+    expect((value as { node: { point: { latitude: unknown } }[] }).node[7]!.point.latitude).toEqual(new JsonReal(7));
+  });
+
   it.each([
     ['201 like 200', 'created', { id: 'n1' }],
     ['204 with no value', 'noContent', undefined],
@@ -128,6 +140,7 @@ describe('HttpManager failures', () => {
     ['500 without stack trace', 'serverError', FetchDataException, 500, 'Internal Server Error', 'boom', null],
     ['500 with a null stack trace', 'serverErrorNullTrace', FetchDataException, 500, 'Internal Server Error', 'boom', null],
     ['202, not a success', 'accepted', FetchDataException, 500, 'Internal Server Error', 'later', null],
+    ['500 with a large body', 'largeServerError', FetchDataException, 500, 'Internal Server Error', 'boom', 'at Billing\n'.repeat(30000)],
   ])('maps %s', async (_, name, kind, code, title, message, stackTrace) => {
     const error = await failure(manager().get(`${base}/reply/${name}`, {}));
     expect(error).toBeInstanceOf(kind);
@@ -142,6 +155,7 @@ describe('HttpManager failures', () => {
   it.each([
     ['an empty 200 body', 'emptyOk'],
     ['a non-JSON 200 body', 'notJson'],
+    ['a large malformed 200 body', 'largeMalformed'],
     ['a 402 body that is not JSON', 'paymentText'],
     ['a 500 body without a text "message"', 'serverErrorNoMessage'],
     ['malformed UTF-8', 'malformedUtf8'],

@@ -7,6 +7,7 @@ import { Area, Circle, Geolocation, ItemView, Point, Polyline, PredefinedShape, 
 import { Node } from '../../../src/bo/generic_model/node';
 import { Property } from '../../../src/bo/generic_model/property';
 import { decodeJsonObject, encodeJson, type JsonObject } from '../../../src/utils/json';
+import { decodeJsonInSlices } from '../../../src/utils/json_in_slices';
 import { QName } from '../../../src/utils/qname';
 
 // Texts of every kind, escapes and astral characters included.
@@ -109,5 +110,43 @@ describe('JSON round trips', () => {
         expect(QName.fromString(name.toString())).toEqual(name);
       }),
     );
+  });
+});
+
+describe('a model read in slices', () => {
+  const slices = { budgetMs: 0, pause: async () => {} };
+
+  it('is the model read at once, reals and all', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(model, { minLength: 1, maxLength: 3 }), fc.integer({ min: 1, max: 400 }), async (models, batchLength) => {
+        // Several models' nodes and edges in one answer, so that the lists run over many batches.
+        const whole = new GenericModel({ node: models.flatMap((m) => m.node), edge: models.flatMap((m) => m.edge) });
+        const written = encodeJson(whole);
+        const decoded = await decodeJsonInSlices(written, { ...slices, slicedFromLength: 0, batchLength });
+        const read = await GenericModel.fromJsonInSlices(decoded as JsonObject, slices);
+        expect(read).toEqual(GenericModel.fromJson(decodeJsonObject(written)));
+        expect(encodeJson(read)).toBe(written);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each([
+    ['a node list that is an object', '{"node":{"id":"a"}}'],
+    ['a node that is a text', '{"node":[{"id":"a"},"b"]}'],
+    ['an edge that is null', '{"node":[],"edge":[null]}'],
+    ['a node whose id is a number', '{"node":[{"id":"a"},{"id":2}]}'],
+    ['a point whose latitude is an integer', '{"node":[{"geolocation":{"itemView":[{"point":{"latitude":43}}]}}]}'],
+  ])('refuses %s as the model read at once does', async (_case, json) => {
+    const atOnce = (() => {
+      try {
+        GenericModel.fromJson(decodeJsonObject(json));
+      } catch (error) {
+        return error as Error;
+      }
+      throw new Error('read at once without an error');
+    })();
+    await expect(GenericModel.fromJsonInSlices(decodeJsonObject(json), slices)).rejects.toThrow(atOnce.message);
+    await expect(GenericModel.fromJsonInSlices(decodeJsonObject(json), slices)).rejects.toBeInstanceOf(atOnce.constructor);
   });
 });

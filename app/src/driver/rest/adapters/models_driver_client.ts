@@ -30,7 +30,8 @@ export function publicationRequest(model: GenericModel, usecase: UsecaseScope): 
 export class ModelsDriverClient extends RestClient implements IModels {
   async query(text: string): Promise<GenericModel> {
     const answer = await this.http.get(this.wexmo(`${MODELS}/query${query([['query', text]])}`), this.jsonAuthHeaders());
-    return GenericModel.fromJson(asObject(answer, 'query answer'));
+    // An answer may hold a whole use case's instances: read in slices, the page is not held up.
+    return GenericModel.fromJsonInSlices(asObject(answer, 'query answer'));
   }
 
   async push(model: GenericModel): Promise<void> {
