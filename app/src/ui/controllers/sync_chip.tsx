@@ -30,7 +30,8 @@ export function SyncChip({ onOpen }: { onOpen?: () => void }) {
       </Box>
       {counts.map((line) => (
         <Box component="span" key={line} sx={{ fontSize: 12 }}>
-          {line}
+          {/* The space keeps the words apart in the chip's text, which its button name repeats. */}
+          {` ${line}`}
         </Box>
       ))}
     </Box>
