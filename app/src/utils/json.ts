@@ -301,24 +301,27 @@ function prepareRecord(record: Record<string, unknown>): Record<string, unknown>
 
 /**
  * Splices the marked texts of `encodeJson` back in as the JSON they hold; undefined when the text
- * holds other marks too (a text of the value itself), which could not be told apart.
+ * holds other marks too (a text of the value itself), which could not be told apart. Every mark of
+ * the writer shows once, so finding more than `expected` means that some are not its own.
+ *
+ * The pieces are concatenated, not joined: like the engine's own output for a large value, the result
+ * is flattened by whoever reads it first, so the text is not copied twice here.
  */
 function spliceMarks(text: string, expected: number): string | undefined {
-  const parts: string[] = [];
+  let spliced = '';
+  let found = 0;
   let copied = 0;
   let at = text.indexOf(MARK_ESCAPED);
   while (at >= 0) {
-    if (parts.length === 2 * expected || text.charCodeAt(at - 1) !== 34 /* " */) return undefined;
+    if (found === expected || text.charCodeAt(at - 1) !== 34 /* " */) return undefined;
     const close = closingQuote(text, at + MARK_ESCAPED.length);
     const inner = text.slice(at + MARK_ESCAPED.length, close);
-    parts.push(text.slice(copied, at - 1), inner.includes('\\') ? (JSON.parse(`"${inner}"`) as string) : inner);
+    spliced += text.slice(copied, at - 1) + (inner.includes('\\') ? (JSON.parse(`"${inner}"`) as string) : inner);
+    found++;
     copied = close + 1;
     at = text.indexOf(MARK_ESCAPED, copied);
   }
-  if (parts.length !== 2 * expected) return undefined;
-  parts.push(text.slice(copied));
-  // Joined, so that the text comes out flat, as JSON.stringify gives it.
-  return parts.join('');
+  return found === expected ? spliced + text.slice(copied) : undefined;
 }
 
 /** The quote that closes the text going on at `from` (one not escaped by an odd run of backslashes). */

@@ -12,6 +12,8 @@ const ABSENT_NAMESPACE_HASH = 0x5f3759df;
 
 // One text form occurrence: "{", a namespace, "}", a local part; neither group crosses a line break.
 const TEXT_FORM = /\{(.*)\}(.*)/g;
+// What ends a line for TEXT_FORM's groups.
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
 /**
  * A qualified name: the identity of every concept, relation and process type of the platform's
@@ -35,15 +37,27 @@ export class QName {
     return new QName(SYSTEM_NAMESPACE, localPart);
   }
 
-  /** Parses "{namespace}local"; any other text (none or several brace groups) is a bare local part. Never fails. */
+  /**
+   * Parses "{namespace}local"; any other text (none or several brace groups) is a bare local part. Never fails.
+   * On one line, the form is there exactly when a "{" has a "}" after it: the namespace runs from the
+   * first "{" to the last "}". Only a text of several lines needs the pattern itself.
+   */
   static fromString(text: string): QName {
+    const open = text.indexOf('{');
+    const close = text.lastIndexOf('}');
+    if (open < 0 || close < open) return new QName(undefined, text);
+    if (!LINE_BREAK.test(text)) return new QName(text.slice(open + 1, close), text.slice(close + 1));
     const occurrences = [...text.matchAll(TEXT_FORM)];
     if (occurrences.length === 1) return new QName(occurrences[0][1], occurrences[0][2]);
     return new QName(undefined, text);
   }
 
+  // The text form, made once: names key the stores' maps and counts.
+  #text: string | undefined;
+
   toString(): string {
-    return this.namespaceURI === undefined ? this.localPart : `{${this.namespaceURI}}${this.localPart}`;
+    this.#text ??= this.namespaceURI === undefined ? this.localPart : `{${this.namespaceURI}}${this.localPart}`;
+    return this.#text;
   }
 
   equals(other: unknown): boolean {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { COLLABORATIVE_MODEL_NAMESPACE, CORE_MODEL_NAMESPACE, QName, SYSTEM_NAMESPACE } from '../../src/utils/qname';
 
@@ -13,10 +14,31 @@ describe('QName.fromString', () => {
     ['{a}b{c}d', 'a}b{c', 'd'],
     ['', undefined, ''],
     ['{ns', undefined, '{ns'],
+    ['}a{b', undefined, '}a{b'],
+    ['}a{b}c', 'b', 'c'],
+    ['{a}\r\n', 'a', ''],
+    ['{a}b\u2028{c}d', undefined, '{a}b\u2028{c}d'],
+    ['{a\n}b', undefined, '{a\n}b'],
   ])('parses %j into namespace %j and local part %j', (text, namespace, localPart) => {
     const name = QName.fromString(text);
     expect(name.namespaceURI).toBe(namespace);
     expect(name.localPart).toBe(localPart);
+  });
+
+  it('reads any text as the single "{namespace}local" occurrence it holds, or else as a bare local part', () => {
+    // The rule itself: exactly one occurrence of the pattern, whose groups stop at a line break.
+    const byPattern = (text: string) => {
+      const occurrences = [...text.matchAll(/\{(.*)\}(.*)/g)];
+      return occurrences.length === 1 ? [occurrences[0][1], occurrences[0][2]] : [undefined, text];
+    };
+    const braceText = fc.string({ unit: fc.constantFrom('{', '}', 'a', 'b', '\n', '\r', '\u2028', '\u2029', ' ') });
+    fc.assert(
+      fc.property(braceText, (text) => {
+        const name = QName.fromString(text);
+        expect([name.namespaceURI, name.localPart]).toEqual(byPattern(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([
@@ -46,6 +68,13 @@ describe('QName equality', () => {
     expect(QName.collab('Task').equals(parsed)).toBe(true);
     expect(QName.collab('Task').hashCode()).toBe(parsed.hashCode());
     expect(QName.collab('Task').key).toBe(parsed.key);
+  });
+
+  it('is equal to the same name whether or not its text form was asked for', () => {
+    const written = QName.collab('Task');
+    written.toString();
+    expect(written).toEqual(QName.collab('Task'));
+    expect(written.toString()).toBe(QName.collab('Task').toString());
   });
 
   it('keeps a bare local part that looks like a text form apart from the name it looks like', () => {
