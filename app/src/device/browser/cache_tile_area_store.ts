@@ -8,6 +8,9 @@ export const AREA_TILE_CACHE = 'wexmate-area-tiles';
 /** The service worker's bounded cache of the tiles seen on the map. */
 export const SEEN_TILE_CACHE = 'wexmate-tiles';
 
+/** Added to the address of a tile fetched for an area (see `get`). */
+export const AREA_FETCH_MARK = '#keep-offline';
+
 /** What the store needs of the browser; the page's own by default. */
 export interface TileCacheBrowser {
   readonly caches: CacheStorage | undefined;
@@ -91,13 +94,15 @@ export class CacheTileAreaStore implements TileAreaStore {
   }
 
   /**
-   * Fetches a tile past the service worker's bounded cache: "no-store" tells its tile rule that the
-   * caller keeps the answer itself.
+   * Fetches a tile past the service worker's bounded cache of the tiles seen: the fragment, never
+   * sent to the server, keeps the address off its tile rule (which takes none), so the tile is
+   * neither answered from nor put in that cache. "no-store" keeps it out of the HTTP cache: the
+   * area's own cache holds it.
    */
   private async get(address: string, signal: AbortSignal): Promise<Response> {
     let response: Response;
     try {
-      response = await this.browser.fetch(address, { mode: 'cors', credentials: 'omit', cache: 'no-store', signal });
+      response = await this.browser.fetch(`${address}${AREA_FETCH_MARK}`, { mode: 'cors', credentials: 'omit', cache: 'no-store', signal });
     } catch (error) {
       if (signal.aborted) throw error;
       throw new TileFetchError('unreachable', `The tile server could not be reached (${address})`);

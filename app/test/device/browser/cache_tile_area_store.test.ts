@@ -58,12 +58,12 @@ const signal = () => new AbortController().signal;
 const tile = (path: string) => `http://127.0.0.1:${live.port}/tiles/${path}`;
 
 describe('tiles kept in Cache Storage', () => {
-  it('fetches a tile from the server and keeps it, as the map will ask for it, past the bounded cache', async () => {
+  it('fetches a tile from the server and keeps it under the address the map asks for', async () => {
     const caches = new MapCaches();
-    const asked: RequestInit[] = [];
+    const asked: [string, RequestInit][] = [];
     const store = new CacheTileAreaStore(
       browser(caches, (input, init) => {
-        asked.push(init ?? {});
+        asked.push([String(input), init ?? {}]);
         return fetch(input, init);
       }),
     );
@@ -76,7 +76,8 @@ describe('tiles kept in Cache Storage', () => {
     const kept = (await (await caches.open(AREA_TILE_CACHE)).match(address))!;
     expect(kept.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await kept.arrayBuffer())).toEqual(served);
-    expect(asked[0]).toMatchObject({ mode: 'cors', credentials: 'omit', cache: 'no-store' });
+    // Past the service worker's rule of the tiles seen (it takes no fragment), and out of the HTTP cache.
+    expect(asked[0]).toEqual([`${address}#keep-offline`, expect.objectContaining({ mode: 'cors', credentials: 'omit', cache: 'no-store' })]);
     expect(await store.measure(tile('15/16599/11273.png'), signal())).toBeGreaterThan(0);
     expect(await store.has(tile('15/16599/11273.png'))).toBe(false);
   });
