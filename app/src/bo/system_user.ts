@@ -1,5 +1,6 @@
 import { UsecaseContext } from '../usecase_context';
 import { Base64 } from '../utils/base64';
+import { connexionError } from '../utils/http_exception';
 import { decodeJsonObject, encodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { PropertyUtil } from '../utils/property_util';
@@ -23,7 +24,7 @@ import type { DomainEnvironment } from './domain_environment';
 import { domainEnvironmentOf, type SessionServices } from './session_services';
 import { Node } from './generic_model/node';
 import { isUnreachable, OfflineLogins, openSession } from '../offline/offline_login';
-import { resumeSession } from '../offline/offline_resume';
+import { refreshShown } from '../offline/offline_resume';
 import type { Person } from './persons/person';
 import { presenceImage, readPresence, type PresenceStatus } from './persons/presence';
 import * as personSession from './persons/person_session';
@@ -48,6 +49,8 @@ function reportBackground(what: string): (error: unknown) => void {
   return (error) => Log.instance.error(`${what} failed`, error);
 }
 
+const KEEP_FAILED = reportBackground('keeping the login for offline use');
+
 /**
  * The logged-in user and the session kept for that user: the user's node, the selected use case,
  * the person the user plays and the two websocket channels. Objects made for other users (lists of
@@ -62,8 +65,8 @@ export class SystemUser {
   person: Person | undefined = undefined;
   /** Set by the screen once the login or the registering has completed. */
   connected = false;
-  /** The credentials typed for a session opened offline, until the real login; in memory only. */
-  private offlineCredentials: { readonly login: string; readonly password: string } | undefined = undefined;
+  /** A session opened offline: the credentials typed, until the real login (in memory only), and whether a step was left. */
+  private offline: { readonly login: string; readonly password: string; stepsLeft: boolean } | undefined = undefined;
   wsockChannels = new Map<string, WSockListenerManager>();
   /**
    * The person whose sensors this session started, whatever object `person` holds now: a screen
@@ -110,20 +113,11 @@ export class SystemUser {
   async login(login: string, password: string): Promise<boolean> {
     if (login === '') throw new Error('login cannot be empty!!!');
     if (password === '') throw new Error('password cannot be empty!!!');
-    const body = Base64.encode(login + ':' + TovanCrypto.encrypt(password));
-    const services = this.session();
-    const context = services.host();
-    const logins = new OfflineLogins(context.devices.secureStore);
-    const opened = await openSession(
-      logins,
-      login,
-      password,
-      () => services.ports().systemClient.login(body),
-      reportBackground('keeping the login'),
-    );
+    const context = this.session().host();
+    const opened = await openSession(this.offlineLogins(), login, password, () => this.platformLogin(login, password), KEEP_FAILED);
     this.node = opened.node;
     // Held in memory only, for the real login once the platform answers again.
-    this.offlineCredentials = opened.offline ? { login, password } : undefined;
+    this.offline = opened.offline ? { login, password, stepsLeft: false } : undefined;
     context.currentUser = this;
     try {
       return await this.initialize();
@@ -138,17 +132,37 @@ export class SystemUser {
     }
   }
 
+  private offlineLogins(): OfflineLogins {
+    return new OfflineLogins(this.session().host().devices.secureStore);
+  }
+
+  private platformLogin(login: string, password: string): Promise<Node> {
+    return this.session()
+      .ports()
+      .systemClient.login(Base64.encode(login + ':' + TovanCrypto.encrypt(password)));
+  }
+
   /** Whether the session was opened on this phone alone, the platform out of reach. */
   get openedOffline(): boolean {
-    return this.offlineCredentials !== undefined;
+    return this.offline !== undefined;
   }
 
   /**
    * Once the platform answers again: a session opened offline logs in for real and enters the same
-   * use case; then the map's instances, the alerts and the todo list are read again.
+   * use case again, then the map's instances, the alerts and the todo list are read again. Fails
+   * with a connexion error, the session staying as it was opened, while a step cannot reach the platform.
    */
   async resumeOnline(): Promise<void> {
-    await resumeSession(this, this.offlineCredentials, this.hostingPage()?.holders, this.session().ports().usecaseClient);
+    const offline = this.offline;
+    if (offline !== undefined) {
+      this.node = await this.platformLogin(offline.login, offline.password);
+      await this.offlineLogins().remember(offline.login, offline.password, this.node).catch(KEEP_FAILED);
+      offline.stepsLeft = false;
+      await this.initialize();
+      if (offline.stepsLeft) throw connexionError(new Error('The platform stopped answering while the use case was entered again'));
+      this.offline = undefined;
+    }
+    await refreshShown(this.hostingPage()?.holders, this.session().ports().usecaseClient);
   }
 
   /** A step that needs the platform: in a session opened offline, one that cannot reach it is left for the real login. */
@@ -156,7 +170,8 @@ export class SystemUser {
     try {
       await step();
     } catch (error) {
-      if (!this.openedOffline || !isUnreachable(error)) throw error;
+      if (this.offline === undefined || !isUnreachable(error)) throw error;
+      this.offline.stepsLeft = true;
       Log.instance.warning(`Left for when the platform answers: ${error instanceof Error ? error.message : String(error)}`);
     }
   }

@@ -58,6 +58,8 @@ let reads: MemoryReadCache;
 let offlineData: OfflineDataState;
 let users: SystemUser[];
 let connectivity: ConnectivityMonitor;
+/** Address parts whose next request the network drops, once each. */
+let dropNext: string[];
 
 beforeEach(async () => {
   if (!sim) await startPlatform();
@@ -68,7 +70,15 @@ beforeEach(async () => {
   // Wired as the start-up wires it: the answers kept under the HTTP manager, given back around the
   // manager that tells the connectivity each request's outcome.
   const cache = new ReadCache({ store: reads, scope: sessionScope(() => ApplicationContext.instance.currentUser), state: offlineData });
-  HttpManager.reset({ fetch: cache.keeping((input, init) => fetch(input, init)), console: () => {} });
+  dropNext = [];
+  const network: typeof fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const dropped = dropNext.findIndex((part) => url.includes(part));
+    if (dropped < 0) return fetch(input, init);
+    dropNext.splice(dropped, 1);
+    return Promise.reject(new TypeError('fetch failed'));
+  };
+  HttpManager.reset({ fetch: cache.keeping(network), console: () => {} });
   connectivity = new ConnectivityMonitor({ probe: () => RestDriver.instance.systemClient.ping(), delays: { initialMs: 20, maxMs: 200 } });
   const http = cache.around(
     new DelegatingHttpManager(() => HttpManager.instance, { onOutcome: (outcome) => connectivity.report(outcome) }),
@@ -161,6 +171,9 @@ describe('offline login against wexa-sim', () => {
     expect(from).toBeLessThanOrEqual(Date.now());
 
     await startPlatform();
+    // The first real login enters the use case without the platform's selection, lost on the way:
+    // the session stays offline until a later return completes it.
+    dropNext = ['/knowledge/select/'];
     const stop = resumeWhenBack(offlineData, (listener) => connectivity.onBack(listener), {
       resume: () => offline.user.resumeOnline(),
       onFailed: (error) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineDataState } from '../../src/offline/offline_data_state';
-import { resumeSession, resumeWhenBack, type ResumableUser } from '../../src/offline/offline_resume';
+import { refreshShown, resumeWhenBack } from '../../src/offline/offline_resume';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { connexionError, UnauthorisedException } from '../../src/utils/http_exception';
 import type { SharedHolders } from '../../src/web_socket/hosting_page';
@@ -81,6 +81,21 @@ describe('when the platform answers again', () => {
     expect(state.from).toBe(5);
   });
 
+  it('resumes again after a resume that did not make it when the platform came back meanwhile', async () => {
+    const { state, back, resumes, resumeWith } = setUp();
+    let fail = (_: unknown) => {};
+    resumeWith(() => new Promise<void>((_, failed) => (fail = failed)));
+    state.markServed(5);
+    await back();
+    await back();
+    expect(resumes()).toBe(1);
+    resumeWith(async () => {});
+    fail(connexionError(new TypeError('fetch failed')));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(resumes()).toBe(2);
+    expect(state.from).toBeUndefined();
+  });
+
   it('starts one resume at a time, and none once disposed', async () => {
     const { state, back, resumes, resumeWith, stop } = setUp();
     let finish = () => {};
@@ -98,8 +113,8 @@ describe('when the platform answers again', () => {
   });
 });
 
-describe('resuming the session', () => {
-  const holders = () => {
+describe('reading the data shown again', () => {
+  it('reads the alerts, the todo list and the map of the stores shown, and nothing without them', async () => {
     const done: string[] = [];
     const stores = {
       markerProvider: new MarkerProvider(),
@@ -109,36 +124,9 @@ describe('resuming the session', () => {
     const instances = {
       getGeoLocInstances: async (store: MarkerProvider) => void done.push(store === stores.markerProvider ? 'map' : 'elsewhere'),
     };
-    return { done, stores, instances };
-  };
-
-  it('logs a session opened offline in for real, then reads the data again', async () => {
-    const { done, stores, instances } = holders();
-    const user: ResumableUser & { openedOffline: boolean } = {
-      openedOffline: true,
-      login: async (login, password) => {
-        done.push(`login ${login}/${password}`);
-        user.openedOffline = false;
-        return true;
-      },
-    };
-    await resumeSession(user, { login: 'alice', password: 'pa55' }, stores, instances);
-    expect(done.slice(0, 1)).toEqual(['login alice/pa55']);
-    expect(done.slice(1).sort()).toEqual(['alerts', 'map', 'tasks']);
-  });
-
-  it('fails with a connexion error when the login could only open offline again, reading nothing', async () => {
-    const { done, stores, instances } = holders();
-    const user: ResumableUser = { openedOffline: true, login: async () => true };
-    await expect(resumeSession(user, { login: 'alice', password: 'pa55' }, stores, instances)).rejects.toMatchObject({
-      title: 'Connexion Error',
-    });
-    expect(done).toEqual([]);
-  });
-
-  it('only reads the data again for a session opened on the platform', async () => {
-    const { done, stores, instances } = holders();
-    await resumeSession({ openedOffline: false, login: () => Promise.reject(new Error('no login')) }, undefined, stores, instances);
+    await refreshShown(stores, instances);
     expect(done.sort()).toEqual(['alerts', 'map', 'tasks']);
+    await refreshShown(undefined, instances);
+    expect(done).toHaveLength(3);
   });
 });
