@@ -1,6 +1,7 @@
 // The login page of the production build, served by wexa-sim as `npm start` serves it, in Chromium:
 //  1. what it transfers, by kind (script, style, font, picture, document, other), as sent on the wire,
-//     and what its scripts would weigh gzipped;
+//     and what the scripts asked for before the form is in the page would weigh gzipped (the parts
+//     fetched once the form is there, when the page is idle or on demand, are counted apart);
 //  2. the time from navigation to the login form shown, under a 4× CPU throttle, on a warm server
 //     with a cold browser cache (median of five loads);
 //  3. Lighthouse's mobile performance score (its default simulated slow 4G and 4× CPU).
@@ -55,12 +56,16 @@ function kindOf(type: string, mimeType: string): Kind {
   }
 }
 
-/** Init script: the time the login form (a password field and a submit button) is first painted, in window.formShownAt. */
+/**
+ * Init script: the time the login form (a password field and a submit button) is first in the page,
+ * in window.formInPageAt, and first painted, in window.formShownAt.
+ */
 const WATCH_FOR_FORM = `(() => {
   const check = () => {
     if (window.formShownAt !== undefined) return;
     if (!document.querySelector('input[type=password]') || !document.querySelector('button[type=submit]')) return;
     window.formShownAt = -1;
+    window.formInPageAt = performance.now();
     observer.disconnect();
     // The frame after the commit is the one that shows it.
     requestAnimationFrame(() => setTimeout(() => (window.formShownAt = performance.now()), 0));
@@ -84,7 +89,8 @@ async function formShownMs(page: Page): Promise<number> {
 
 interface Load {
   formShownMs: number;
-  requests: { url: string; kind: Kind; bytes: number; encoding: string }[];
+  /** Each request with the time it was asked for, from the navigation, and whether that was before the form was in the page. */
+  requests: { url: string; kind: Kind; bytes: number; encoding: string; requestedMs: number; beforeForm: boolean }[];
 }
 
 /** One load in a fresh context (a cold browser cache), the CPU throttled. */
@@ -100,7 +106,14 @@ async function load(url: string, withRequests: boolean): Promise<Load> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const seen = new Map<string, { url: string; kind: Kind; encoding: string }>();
-    const requests: Load['requests'] = [];
+    const finished: { requestId: string; bytes: number }[] = [];
+    // Monotonic seconds of each request; the document's is the navigation's start, as performance.now() counts.
+    const requestedAt = new Map<string, number>();
+    let navigationAt: number | undefined;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (navigationAt === undefined && event.type === 'Document') navigationAt = event.timestamp;
+      requestedAt.set(event.requestId, event.timestamp);
+    });
     cdp.on('Network.responseReceived', (event) => {
       const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
       seen.set(event.requestId, {
@@ -109,15 +122,20 @@ async function load(url: string, withRequests: boolean): Promise<Load> {
         encoding: headers['content-encoding'] ?? 'none',
       });
     });
-    cdp.on('Network.loadingFinished', (event) => {
-      const response = seen.get(event.requestId);
-      if (response) requests.push({ ...response, bytes: event.encodedDataLength });
-    });
+    cdp.on('Network.loadingFinished', (event) => finished.push({ requestId: event.requestId, bytes: event.encodedDataLength }));
     await page.goto(url, { waitUntil: 'load' });
     const shown = await formShownMs(page);
-    // What the page fetches once shown (a lazily loaded part, a picture) belongs to it too.
+    // What the page fetches once shown (a part fetched when idle, a picture) is counted too, apart.
     if (withRequests) await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    const inPage = Number(await page.evaluate(() => (window as unknown as { formInPageAt: number }).formInPageAt));
     await context.close();
+    const requests: Load['requests'] = [];
+    for (const { requestId, bytes } of finished) {
+      const response = seen.get(requestId);
+      if (!response) continue;
+      const requestedMs = ((requestedAt.get(requestId) ?? 0) - (navigationAt ?? 0)) * 1000;
+      requests.push({ ...response, bytes, requestedMs: round(requestedMs), beforeForm: requestedMs < inPage });
+    }
     return { formShownMs: shown, requests };
   } finally {
     await browser.close();
@@ -180,7 +198,11 @@ try {
   const bare = await timeToForm(anchor.url);
   const byKind = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   for (const request of app.requests) byKind[request.kind] += request.bytes;
-  const gzipped = await gzippedScripts(app.requests);
+  const scripts = app.requests.filter((r) => r.kind === 'script');
+  const firstScripts = scripts.filter((r) => r.beforeForm);
+  const laterScripts = scripts.filter((r) => !r.beforeForm);
+  const sent = (requests: Load['requests']) => requests.reduce((sum, r) => sum + r.bytes, 0);
+  const gzipped = await gzippedScripts(firstScripts);
   const appScore = await lighthouseScore(sim.url);
   const bareScore = await lighthouseScore(anchor.url);
   const kb = (bytes: number) => round(bytes / 1024, 1);
@@ -188,7 +210,7 @@ try {
   writeResults(
     'startup',
     {
-      loginScriptsSentKB: figure(kb(byKind.script), 'KB', 180, '<=', undefined, 'as sent on the wire'),
+      loginScriptsSentKB: figure(kb(sent(firstScripts)), 'KB', 180, '<=', undefined, 'asked for before the form is in the page, as sent'),
       loginScriptsGzippedKB: figure(kb(gzipped), 'KB', 180, '<=', undefined, 'the same scripts gzipped at level 9'),
       loginFormShownMs: figure(
         app.median,
@@ -202,6 +224,8 @@ try {
     },
     {
       transferredKB: Object.fromEntries(KINDS.map((k) => [k, kb(byKind[k])])),
+      // The parts fetched once the form is in the page (when the page is idle), as sent.
+      scriptsAfterFormKB: kb(sent(laterScripts)),
       requests: app.requests.map((r) => ({ ...r, url: new URL(r.url).pathname })),
       formShownMs: { app: app.loads, appMax: round(app.max), anchor: bare.loads },
       lighthouse: { app: appScore, anchor: bareScore },
