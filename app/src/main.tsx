@@ -69,7 +69,18 @@ const readCache = new ReadCache({
  */
 function installRestClients(): Promise<Outbox> {
   HttpManager.reset({ fetch: readCache.keeping((input, init) => fetch(input, init)) });
-  const http = new DelegatingHttpManager(() => HttpManager.instance, { onOutcome: (outcome) => connectivity.report(outcome) });
+  let outbox: Promise<Outbox> | undefined;
+  const http = new DelegatingHttpManager(() => HttpManager.instance, {
+    onOutcome: (outcome) => {
+      connectivity.report(outcome);
+      // A login or another use case shows in the requests it makes: what waited for that session goes then.
+      if (outcome === 'answered')
+        void outbox?.then(
+          (opened) => opened.noticeSession(),
+          () => undefined,
+        );
+    },
+  });
   // The session's reads answer from this phone when the platform cannot be reached; the outbox sends without them.
   const reading = readCache.around(http);
   const environment = ApplicationContext.restEnvironment(() => reading);
@@ -78,14 +89,14 @@ function installRestClients(): Promise<Outbox> {
     domain: () => ApplicationContext.domainEnvironment(),
   };
   const knownNode = (id: string) => knownStores.lookups.map((lookup) => lookup(id)?.node).find((node) => node !== undefined);
-  const opened = Outbox.open({
+  const opened = (outbox = Outbox.open({
     store: outboxStoreOnDemand(),
     sendPorts: (itemId) => createHttpPorts({ ...environment, http: () => itemHttp(() => http, itemId) }, options),
     session: outboxSession,
     knownNode,
     localFiles: options.localFiles,
     connectivity,
-  });
+  }));
   // Without IndexedDB (a private window may refuse it) writes go straight out, as they did before the outbox.
   let usable = true;
   opened.catch(() => (usable = false));
@@ -155,6 +166,7 @@ function start(): void {
   // Back online, a session showing kept data logs in for real and reads its data again.
   resumeWhenBack(offlineData, (listener) => connectivity.onBack(listener), {
     resume: async () => context.currentUser?.resumeOnline(),
+    pending: () => context.currentUser?.openedOffline ?? false,
     onFailed: (error) => Log.instance.error('The session could not log in again once the platform answered', error),
   });
   // The login page is drawn at once: the remembered credentials fill it when found, and what needs

@@ -11,6 +11,12 @@ export interface ProbeDelays {
 
 export const DEFAULT_PROBE_DELAYS: ProbeDelays = { initialMs: 1_000, maxMs: 30_000 };
 
+/**
+ * A dropped channel is tried again within 36 s (30 s and its jitter); one not tried again for longer
+ * was stopped meanwhile (a logout) and no longer counts as reconnecting.
+ */
+export const CHANNEL_RETRY_WINDOW_MS = 45_000;
+
 export interface ConnectivityOptions {
   /** Asks the platform for an answer (the ping); resolves when it answered. */
   readonly probe: () => Promise<void>;
@@ -34,7 +40,8 @@ export class ConnectivityMonitor extends Observable {
   private reachable = true;
   /** Set when the network came back and the platform has not answered yet. */
   private recovering = false;
-  private readonly channelsDown = new Set<string>();
+  /** The channels that dropped and are being tried again, each with the timer that forgets it. */
+  private readonly channelsDown = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly backListeners = new Set<() => void>();
   private readonly delays: ProbeDelays;
   private probeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -146,18 +153,16 @@ export class ConnectivityMonitor extends Observable {
     return {
       connect: (url: string, handlers: WebSocketHandlers): WebSocketConnection => {
         let closedByApp = false;
+        clearTimeout(this.channelsDown.get(url));
         const connection = factory.connect(url, {
           ...handlers,
           onOpen: () => {
-            this.channelsDown.delete(url);
+            this.channelUp(url);
             this.answered();
             handlers.onOpen?.();
           },
           onClose: (code, reason) => {
-            if (!closedByApp) {
-              this.channelsDown.add(url);
-              this.changed();
-            }
+            if (!closedByApp) this.channelDown(url);
             handlers.onClose?.(code, reason);
           },
         });
@@ -165,7 +170,7 @@ export class ConnectivityMonitor extends Observable {
           send: (text) => connection.send(text),
           close: (code, reason) => {
             closedByApp = true;
-            if (this.channelsDown.delete(url)) this.changed();
+            this.channelUp(url);
             connection.close(code, reason);
           },
         };
@@ -173,9 +178,26 @@ export class ConnectivityMonitor extends Observable {
     };
   }
 
+  private channelDown(url: string): void {
+    clearTimeout(this.channelsDown.get(url));
+    this.channelsDown.set(
+      url,
+      setTimeout(() => this.channelUp(url), CHANNEL_RETRY_WINDOW_MS),
+    );
+    this.changed();
+  }
+
+  private channelUp(url: string): void {
+    if (!this.channelsDown.has(url)) return;
+    clearTimeout(this.channelsDown.get(url));
+    this.channelsDown.delete(url);
+    this.changed();
+  }
+
   /** Stops listening to the network and probing. */
   dispose(): void {
     this.unsubscribe();
     this.cancelProbe();
+    for (const timer of this.channelsDown.values()) clearTimeout(timer);
   }
 }

@@ -49,6 +49,7 @@ interface Waiter {
 
 const SENT_KEEP_MS = 60_000;
 const NO_CONNECTION = 'No connection';
+const PICTURE_DISCARDED = 'The picture it needs was discarded';
 
 /**
  * The durable outbox: every write is kept on the phone first, then sent, and goes on being sent (in
@@ -66,6 +67,8 @@ export class Outbox extends Observable implements SyncView {
   private dataFrom: number | undefined;
   private readonly disposers: (() => void)[] = [];
   private readonly bases: NodeBases;
+  private sessionKey = '';
+  private disposed = false;
 
   private constructor(private readonly options: OutboxOptions) {
     super();
@@ -209,6 +212,7 @@ export class Outbox extends Observable implements SyncView {
     const record = this.find(id);
     if (record.state === 'sending' || record.state === 'sent') return;
     if (record.state === 'conflict') throw new Error('A conflict is settled by choosing a version');
+    if (record.after?.some((uploadId) => !this.records.some((held) => held.id === uploadId))) throw new Error(PICTURE_DISCARDED);
     record.state = 'waiting';
     record.nextAttemptAt = Date.now();
     delete record.reason;
@@ -224,6 +228,10 @@ export class Outbox extends Observable implements SyncView {
     this.waiters.get(id)?.reject(new Error(`"${record.label}" was discarded`));
     this.waiters.delete(id);
     if (record.kind === 'tweet') this.dropCopies(record);
+    // What needed a discarded upload would go with its placeholder in place of the picture: held instead.
+    const orphans = this.records.filter((later) => later.after?.includes(id) && isPending(later));
+    for (const orphan of orphans) Object.assign(orphan, { state: 'failed', reason: PICTURE_DISCARDED });
+    if (orphans.length > 0) await this.persist(...orphans);
     this.changed();
     this.kick();
   }
@@ -248,8 +256,22 @@ export class Outbox extends Observable implements SyncView {
     this.kick();
   }
 
+  /**
+   * Sends what may go now if the session changed since the last look (a login, another use case):
+   * the start-up calls it whenever the platform answers a request.
+   */
+  noticeSession(): void {
+    const session = this.options.session();
+    const key = session ? `${session.userId}\u0000${session.usecaseKey}` : '';
+    if (key === this.sessionKey) return;
+    this.sessionKey = key;
+    this.changed();
+    this.kick();
+  }
+
   /** Sends what may go now; called after every change and by the timer of the next try. */
   kick(): void {
+    if (this.disposed) return;
     if (this.pumping) {
       this.again = true;
       return;
@@ -263,6 +285,7 @@ export class Outbox extends Observable implements SyncView {
 
   /** Stops the timers and the listeners (tests; a new engine may be opened over the same store). */
   dispose(): void {
+    this.disposed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     for (const dispose of this.disposers.splice(0)) dispose();
@@ -385,6 +408,7 @@ export class Outbox extends Observable implements SyncView {
   private schedule(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.disposed) return;
     const times: number[] = [];
     const session = this.options.session();
     for (const head of laneHeads(this.records, session)) times.push(head.nextAttemptAt);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocketConnection, WebSocketHandlers } from '../../src/device/web_socket_factory';
 import { MemoryNetworkSignal } from '../../src/device/memory/memory_network_signal';
-import { ConnectivityMonitor, probeDelay } from '../../src/offline/connectivity';
+import { CHANNEL_RETRY_WINDOW_MS, ConnectivityMonitor, probeDelay } from '../../src/offline/connectivity';
 import { DelegatingHttpManager, IDEMPOTENCY_KEY, itemHttp, outcomeOf } from '../../src/offline/outbox_http';
 import { HttpManager } from '../../src/utils/http_manager';
 import { BadRequestException, connexionError } from '../../src/utils/http_exception';
@@ -102,6 +102,18 @@ describe('the connectivity', () => {
     first.close();
     expect(monitor.state).toBe('online');
     expect(opened[2]!.closed).toBe(true);
+  });
+
+  it('forgets a dropped channel that is not tried again (stopped meanwhile)', async () => {
+    const monitor = new ConnectivityMonitor({ probe: async () => {} });
+    const { opened, factory } = sockets();
+    monitor.observeChannels(factory).connect('ws://127.0.0.1:1/common', { onMessage: () => {} });
+    opened[0]!.handlers.onOpen!();
+    opened[0]!.handlers.onClose!(1006, 'gone');
+    await vi.advanceTimersByTimeAsync(CHANNEL_RETRY_WINDOW_MS - 1);
+    expect(monitor.state).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(monitor.state).toBe('online');
   });
 });
 

@@ -149,9 +149,24 @@ describe('sending', () => {
     await settle();
     expect(rig.outbox.entries()[0]).toMatchObject({ state: 'waiting', reason: 'Goes out in Crisis / Floods' });
     rig.session = { userId: 'node_user', usecaseKey: 'Crisis / Floods', usecaseLabel: 'Crisis / Floods' };
-    rig.outbox.sendNow();
+    rig.outbox.noticeSession();
     await settle();
     expect(pushedNames(rig)).toEqual(['A']);
+  });
+
+  it('sends what waited for a user once that user logs in again', async () => {
+    const rig = await makeRig();
+    rig.platform.down = true;
+    await push(rig, node('node_a', 'A')).catch(() => undefined);
+    rig.session = undefined;
+    rig.platform.down = false;
+    const again = await rig.reload(null);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pushedNames(again)).toEqual([]);
+    again.session = { userId: 'node_user', usecaseKey: 'Crisis / Floods', usecaseLabel: 'Crisis / Floods' };
+    again.outbox.noticeSession();
+    await settle();
+    expect(pushedNames(again)).toEqual(['A']);
   });
 });
 
@@ -303,6 +318,23 @@ describe('pictures', () => {
     ]);
     const sent = rig.platform.memory.modelsClient.pushed[0]!.node[0]!;
     expect(sent.properties.find((p) => p.name === 'picture')?.value).toBe('/files/p1.jpg');
+  });
+
+  it('holds the push of a picture whose upload was discarded instead of sending its placeholder', async () => {
+    const rig = await makeRig();
+    rig.platform.down = true;
+    const fileUp = await rig.ports.filesClient.upload(new FileUp('/data/pictures/p1.jpg', '{}'));
+    const alert = node('node_alert', 'Flooded road', { picture: fileUp.remotePath! });
+    await push(rig, alert).catch(() => undefined);
+    await rig.outbox.discard(rig.outbox.entries()[0]!.id);
+    rig.platform.down = false;
+    rig.outbox.sendNow();
+    await settle();
+    expect(rig.outbox.entries()).toMatchObject([
+      { label: 'Create Flooded road', state: 'failed', reason: 'The picture it needs was discarded' },
+    ]);
+    await expect(rig.outbox.retry(rig.outbox.entries()[0]!.id)).rejects.toThrow('The picture it needs was discarded');
+    expect(pushedNames(rig)).toEqual([]);
   });
 });
 

@@ -107,19 +107,21 @@ export interface Rig {
   session: OutboxSession | undefined;
   readonly known: Map<string, Node>;
   readonly files: MemoryLocalFiles;
-  /** A new engine over the same store, as after a reload. */
-  reload(): Promise<Rig>;
+  /** A new engine over the same store, as after a reload (in `session`, by default the first one; null for none). */
+  reload(session?: OutboxSession | null): Promise<Rig>;
 }
 
 export async function makeRig(
   options: Partial<OutboxOptions> = {},
   shared?: Pick<Rig, 'platform' | 'store' | 'known' | 'files'>,
+  /** The session the engine opens in; null for none (before login). */
+  session: OutboxSession | null = SESSION,
 ): Promise<Rig> {
   const platform = shared?.platform ?? new FlakyPlatform();
   const store = shared?.store ?? new MemoryOutboxStore();
   const known = shared?.known ?? new Map<string, Node>();
   const files = shared?.files ?? new MemoryLocalFiles();
-  const rig: { session: OutboxSession | undefined } = { session: SESSION };
+  const rig: { session: OutboxSession | undefined } = { session: session ?? undefined };
   const outbox = await Outbox.open({
     store,
     sendPorts: (id) => platform.portsFor(id),
@@ -137,9 +139,9 @@ export async function makeRig(
     ports,
     known,
     files,
-    reload: async () => {
+    reload: async (next: OutboxSession | null = SESSION) => {
       outbox.dispose();
-      return makeRig(options, { platform, store, known, files });
+      return makeRig(options, { platform, store, known, files }, next);
     },
   });
 }
