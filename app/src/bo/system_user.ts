@@ -159,10 +159,11 @@ export class SystemUser {
       await this.offlineLogins().remember(offline.login, offline.password, this.node).catch(KEEP_FAILED);
       offline.stepsLeft = false;
       await this.initialize();
-      if (offline.stepsLeft) throw connexionError(new Error('The platform stopped answering while the use case was entered again'));
-      this.offline = undefined;
     }
+    // Entering the use case again emptied the stores: they are read again whatever was left.
     await refreshShown(this.hostingPage()?.holders, this.session().ports().usecaseClient);
+    if (offline?.stepsLeft) throw connexionError(new Error('The platform stopped answering while the use case was entered again'));
+    this.offline = undefined;
   }
 
   /** A step that needs the platform: in a session opened offline, one that cannot reach it is left for the real login. */

@@ -22,13 +22,16 @@ export interface ResumeOptions {
   resume(): Promise<void>;
   /** A resume that failed for another reason than the connection: the kept data stays shown, and said so. */
   onFailed(error: unknown): void;
+  /** Whether the session has more to do on the platform than the kept data shows (opened offline). */
+  pending?(): boolean;
 }
 
 /** Where the platform's return is heard: `listener` is told each time it answers again; answers the disposer. */
 export type PlatformBack = (listener: () => void) => () => void;
 
 /**
- * Each time the platform answers again while the session shows kept data, resumes the session
+ * Each time the platform answers again while the session shows kept data (or has more to do
+ * there, see `pending`), resumes the session
  * and clears the offline-data state, unless some answer of the resume came from this phone again.
  * A return heard during a resume that did not make it starts another once it is over. Answers the
  * disposer.
@@ -37,7 +40,7 @@ export function resumeWhenBack(state: OfflineDataState, back: PlatformBack, opti
   let resuming = false;
   let heardAgain = false;
   const attempt = (): void => {
-    if (state.from === undefined) return;
+    if (state.from === undefined && !(options.pending?.() ?? false)) return;
     if (resuming) {
       heardAgain = true;
       return;

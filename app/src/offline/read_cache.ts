@@ -24,6 +24,9 @@ const SESSION_READS: readonly { readonly method: string; readonly path: RegExp }
   { method: 'POST', path: /\/connector\/todolist\/getTasks$/ },
 ];
 
+/** The login: once the platform accepts one, the session starts afresh and shows no kept data yet. */
+const LOGIN = { method: 'POST', path: /\/generic-application\/system\/user\/login$/ };
+
 /** Whether a request reads the session's data (and so is kept and answered offline). */
 export function isSessionRead(method: string, url: string): boolean {
   const path = new URL(url).pathname;
@@ -64,7 +67,9 @@ export class ReadCache {
       const request = new Request(input, init);
       const key = isSessionRead(request.method, request.url) ? this.keyOf(request.method, request.url, await bodyOf(request)) : undefined;
       const answer = await inner(request);
-      if (key !== undefined && (answer.status === 200 || answer.status === 201)) void this.keep(key, answer.clone(), now());
+      const accepted = answer.status === 200 || answer.status === 201;
+      if (key !== undefined && accepted) void this.keep(key, answer.clone(), now());
+      if (accepted && request.method === LOGIN.method && LOGIN.path.test(new URL(request.url).pathname)) this.options.state.clear();
       return answer;
     };
   }

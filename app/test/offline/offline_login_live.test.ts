@@ -176,17 +176,18 @@ describe('offline login against wexa-sim', () => {
     dropNext = ['/knowledge/select/'];
     const stop = resumeWhenBack(offlineData, (listener) => connectivity.onBack(listener), {
       resume: () => offline.user.resumeOnline(),
+      pending: () => offline.user.openedOffline,
       onFailed: (error) => {
         throw error;
       },
     });
     try {
-      await expect.poll(() => offlineData.from, { timeout: 20_000 }).toBeUndefined();
+      await expect.poll(() => offline.user.openedOffline, { timeout: 20_000 }).toBe(false);
     } finally {
       stop();
     }
     expect(connectivity.state).toBe('online');
-    expect(offline.user.openedOffline).toBe(false);
+    expect(offlineData.from).toBeUndefined();
     expect(ApplicationContext.instance.currentUser).toBe(offline.user);
     expect(offline.page.holders.markerProvider.markers.map((marker) => marker.node.id).sort()).toEqual(seen.markers);
     // The platform holds the session again: the use case is selected there.

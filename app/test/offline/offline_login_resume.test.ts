@@ -96,6 +96,26 @@ describe('when the platform answers again', () => {
     expect(state.from).toBeUndefined();
   });
 
+  it('resumes a session with more to do on the platform, whatever data it shows', async () => {
+    const state = new OfflineDataState();
+    const listeners: (() => void)[] = [];
+    let pending = true;
+    let resumes = 0;
+    resumeWhenBack(state, (listener) => (listeners.push(listener), () => {}), {
+      resume: async () => {
+        resumes += 1;
+        pending = false;
+      },
+      onFailed: () => {},
+      pending: () => pending,
+    });
+    for (const _ of [1, 2]) {
+      listeners.forEach((listener) => listener());
+      await new Promise((done) => setTimeout(done, 0));
+    }
+    expect(resumes).toBe(1);
+  });
+
   it('starts one resume at a time, and none once disposed', async () => {
     const { state, back, resumes, resumeWith, stop } = setUp();
     let finish = () => {};

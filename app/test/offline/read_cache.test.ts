@@ -170,6 +170,24 @@ describe('the read cache', () => {
     await expect(http.post(login, 'YWxpY2U6eA==', HEADERS)).rejects.toMatchObject({ title: 'Connexion Error' });
   });
 
+  it('says no more that the session shows kept data once the platform accepts a login', async () => {
+    const { platform, http, state, kept } = setUp();
+    const login = `${BASE}wexmo/generic-application/system/user/login`;
+    platform.answer = () => json(['kept']);
+    await http.get(COLLABORATIONS, HEADERS);
+    await kept();
+    platform.reachable = false;
+    await http.get(COLLABORATIONS, HEADERS);
+    await expect(http.post(login, 'YWxpY2U6eA==', HEADERS)).rejects.toMatchObject({ title: 'Connexion Error' });
+    platform.reachable = true;
+    platform.answer = () => new Response('Bad credentials', { status: 401 });
+    await expect(http.post(login, 'YWxpY2U6eA==', HEADERS)).rejects.toMatchObject({ code: 401 });
+    expect(state.from).toBe(1_000);
+    platform.answer = () => json({ id: 'user_alice' });
+    await http.post(login, 'YWxpY2U6eA==', HEADERS);
+    expect(state.from).toBeUndefined();
+  });
+
   it('keeps a text sent in another charset as the text it is', async () => {
     const { platform, http, kept } = setUp();
     platform.answer = () =>
