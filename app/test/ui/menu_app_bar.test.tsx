@@ -146,13 +146,13 @@ describe("the bar's sync state", () => {
     [
       'offline with items waiting',
       { connectivity: 'offline', items: [entry('a'), entry('b', { state: 'sending' })] },
-      'Offline 2 waiting',
+      'Offline2 waiting',
       'Sync: Offline, 2 waiting. Open the outbox',
     ],
     [
       'reconnecting with an item waiting and two held',
       { connectivity: 'reconnecting', items: [entry('a'), entry('b', { state: 'failed' }), entry('c', { state: 'conflict' })] },
-      'Reconnecting 1 waiting 2 failed',
+      'Reconnecting1 waiting2 failed',
       'Sync: Reconnecting, 1 waiting, 2 failed. Open the outbox',
     ],
   ])('says in words when %s', (_case, state, words, name) => {
@@ -168,7 +168,7 @@ describe("the bar's sync state", () => {
     logIn(true);
     draw();
     act(() => sync.set({ connectivity: 'offline', items: [entry('a'), entry('b', { state: 'failed' })] }));
-    expect(screen.getByTestId('sync-state').textContent).toBe('Offline 1 waiting 1 failed');
+    expect(screen.getByTestId('sync-state').textContent).toBe('Offline1 waiting1 failed');
     fireEvent.click(screen.getByRole('button', { name: /^Sync: / }));
     fireEvent.click(screen.getByRole('button', { name: /^Menu/ }));
     const outbox = within(screen.getByRole('menu')).getByRole('menuitem', { name: /Outbox/ });

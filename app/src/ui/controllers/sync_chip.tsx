@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { Box, Chip } from '@mui/material';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -23,16 +24,19 @@ export function SyncChip({ onOpen }: { onOpen?: () => void }) {
   // One line each, so that the chip stays narrow beside the page's name on a small phone.
   const counts = [countsText(waitingCount, 0), countsText(0, failedCount)].filter((line) => line !== '');
   const summary = syncSummary(connectivity, waitingCount, failedCount);
+  // Lines broken by <br>, which the name's checkers read as the space between the words.
   const label = (
-    <Box component="span" sx={{ display: 'flex', flexDirection: 'column', lineHeight: 1.15 }}>
+    <Box component="span" sx={{ display: 'block', lineHeight: 1.15 }}>
       <Box component="span" sx={{ fontWeight: 600, fontSize: 13 }}>
         {CONNECTIVITY_LABELS[connectivity]}
       </Box>
       {counts.map((line) => (
-        <Box component="span" key={line} sx={{ fontSize: 12 }}>
-          {/* The space keeps the words apart in the chip's text, which its button name repeats. */}
-          {` ${line}`}
-        </Box>
+        <Fragment key={line}>
+          <br />
+          <Box component="span" sx={{ fontSize: 12 }}>
+            {line}
+          </Box>
+        </Fragment>
       ))}
     </Box>
   );
