@@ -81,6 +81,15 @@ export default defineConfig(({ mode }) => {
                 cacheName: 'wexmate-tiles',
                 expiration: { maxEntries: TILE_CACHE_ENTRIES, purgeOnQuotaError: true },
                 cacheableResponse: { statuses: [0, 200] },
+                // After the expiration: a tile of an area kept offline comes from that area's cache,
+                // which nothing trims (CacheTileAreaStore fills it, fetching past this rule). The
+                // function is copied into the service worker as written: literals only.
+                plugins: [
+                  {
+                    cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+                      cachedResponse ?? (await caches.match(request.url, { cacheName: 'wexmate-area-tiles' })) ?? null,
+                  },
+                ],
               },
             },
             {
