@@ -38,18 +38,18 @@ export class QName {
   }
 
   /**
-   * Parses "{namespace}local"; any other text (none or several brace groups) is a bare local part. Never fails.
-   * On one line, the form is there exactly when a "{" has a "}" after it: the namespace runs from the
-   * first "{" to the last "}". Only a text of several lines needs the pattern itself.
+   * Parses "{namespace}local"; any other text (none or several brace groups) is a bare local part. Never
+   * fails. A name is immutable, so the one read from a text serves the next reads of that text: the
+   * few types of a model are parsed once, and their text form is written once.
    */
   static fromString(text: string): QName {
-    const open = text.indexOf('{');
-    const close = text.lastIndexOf('}');
-    if (open < 0 || close < open) return new QName(undefined, text);
-    if (!LINE_BREAK.test(text)) return new QName(text.slice(open + 1, close), text.slice(close + 1));
-    const occurrences = [...text.matchAll(TEXT_FORM)];
-    if (occurrences.length === 1) return new QName(occurrences[0][1], occurrences[0][2]);
-    return new QName(undefined, text);
+    let name = readNames.get(text);
+    if (name === undefined) {
+      name = parseTextForm(text);
+      if (readNames.size >= READ_NAMES_HELD) readNames.clear();
+      readNames.set(text, name);
+    }
+    return name;
   }
 
   // The text form, made once: names key the stores' maps and counts.
@@ -76,6 +76,24 @@ export class QName {
   get key(): string {
     return this.namespaceURI === undefined ? `-${this.localPart}` : `+${this.namespaceURI.length}:${this.namespaceURI}${this.localPart}`;
   }
+}
+
+// The names read lately, under their texts; emptied when full, so that no text keeps its name for ever.
+const readNames = new Map<string, QName>();
+const READ_NAMES_HELD = 4096;
+
+/**
+ * On one line, the form is there exactly when a "{" has a "}" after it: the namespace runs from the
+ * first "{" to the last "}". Only a text of several lines needs the pattern itself.
+ */
+function parseTextForm(text: string): QName {
+  const open = text.indexOf('{');
+  const close = text.lastIndexOf('}');
+  if (open < 0 || close < open) return new QName(undefined, text);
+  if (!LINE_BREAK.test(text)) return new QName(text.slice(open + 1, close), text.slice(close + 1));
+  const occurrences = [...text.matchAll(TEXT_FORM)];
+  if (occurrences.length === 1) return new QName(occurrences[0][1], occurrences[0][2]);
+  return new QName(undefined, text);
 }
 
 const base = wexmateConfig.namespaceBaseUri;

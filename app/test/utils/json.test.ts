@@ -102,6 +102,29 @@ describe('decodeJson', () => {
     expect(() => decodeJson(text)).toThrow(JsonFormatError);
   });
 
+  it.each([
+    ['[1.0]', [new JsonReal(1)]],
+    ['{"a" :\t1e3}', { a: new JsonReal(1000) }],
+    ['{"a":[ 9007199254740993]}', { a: [9007199254740993n] }],
+    ['[0.99999999999999999]', [new JsonReal(1)]],
+    ['{"a":\r\n-0.0}', { a: new JsonReal(-0) }],
+    ['[1,1E+2]', [1, new JsonReal(100)]],
+    ['3.00', new JsonReal(3)],
+    ['{"k":"x","n":100.000000000000001}', { k: 'x', n: new JsonReal(100) }],
+  ])('finds the literal JSON.parse would misread in %s, wherever it stands', (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['ids with digits before an e', '{"id":"3e5a-1e9","n":[2.5,3]}'],
+    ['long digit runs in texts', '{"v":"12345678901234567890","w":"0.1000000000000000000","n":7}'],
+    ['whole-looking fractions after words', '{"t":"v1.0 x-2.0 e1.0","n":-4.25}'],
+    ['escaped JSON inside a text', String.raw`{"inner":"{\"a\":1.0,\"b\":[2.0]}","n":1}`],
+  ])('reads number-like parts of texts as texts (%s)', (_name, text) => {
+    expect(decodeJson(text)).toEqual(JSON.parse(text));
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
   it('finds a whole real after a long run of texts', () => {
     const texts = Array.from({ length: 3000 }, (_, i) => `"t${i}: 1.0, \\"2.0\\""`).join(',');
     const long = decodeJson(`[${texts},2.0]`) as JsonValue[];
