@@ -1,8 +1,9 @@
 // The websocket channels under load, in Node and in Chromium, with the app's logging as the release
 // build sets it up (nothing muted: in Node its lines go to a real output, /dev/null).
 //  1. Dispatch: 10,000 "updateNodeEvent" frames into a marker store holding 10,000 markers; the anchor
-//     is the four nested JSON.parse calls of the same frames in the same run. In Chromium the app's code
-//     is bundled for a page that runs headless with no debugger attached, as on a phone.
+//     is the four nested JSON.parse calls of the same frames in the same run, in seven rounds after a
+//     warm-up (the round of median ratio is the figure). In Chromium the app's code is bundled for a
+//     page that runs headless with no debugger attached, as on a phone.
 //  2. Memory: a live session of "demo" on wexa-sim takes 10,000 pushed events that create 10,000 alerts
 //     of their own; then, measured, 10,000 GPS positions and 10,000 events that move each of those
 //     alerts once. The heap after garbage collection must grow by less than 2 MB over that second part.
@@ -83,7 +84,8 @@ async function chromiumDispatch(bundle: string): Promise<DispatchFigures> {
   const server = await pageServer(bundle, DISPATCH_PAGE);
   const profile = mkdtempSync(join(tmpdir(), 'wexmate-chromium-'));
   try {
-    const args = ['--headless=new', '--dump-dom', `--user-data-dir=${profile}`, ...LOOPBACK_ONLY_FLAGS];
+    // --expose-gc lets each timed part start on a collected heap, as in Node.
+    const args = ['--headless=new', '--dump-dom', `--user-data-dir=${profile}`, '--js-flags=--expose-gc', ...LOOPBACK_ONLY_FLAGS];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     args.push(server.url);
     const browser = spawn(chromiumPath(), args, { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -185,7 +187,9 @@ async function chromiumMemory(url: string, bundle: string): Promise<Heap> {
 
 function dispatchFigure(run: DispatchFigures | { error: string }, where: string) {
   if ('error' in run) return figure(null, 'ms', 2, '<=', { value: null, name: 'four-stage JSON.parse' }, run.error, true);
-  const note = `${COUNT} frames into ${run.markersHeld} markers, ${where}`;
+  const ratios = run.rounds.map((r) => r.ratio);
+  const spread = `${round(Math.min(...ratios), 2)}–${round(Math.max(...ratios), 2)} over ${ratios.length} rounds`;
+  const note = `${COUNT} frames into ${run.markersHeld} markers, ${where}; median round, ratios ${spread}`;
   return figure(run.dispatchMs, 'ms', 2, '<=', { value: run.jsonParseMs, name: 'four-stage JSON.parse of the same frames' }, note, true);
 }
 
@@ -223,7 +227,10 @@ async function main(): Promise<void> {
 }
 
 const [role, out, url] = process.argv.slice(2);
-if (role === '--dispatch') writeFileSync(out!, JSON.stringify(dispatchRun()));
-else if (role === '--memory') writeFileSync(out!, JSON.stringify(await nodeMemory(url!)));
+if (role === '--dispatch') {
+  setFlagsFromString('--expose-gc');
+  (globalThis as { gc?: () => void }).gc = runInNewContext('gc') as () => void;
+  writeFileSync(out!, JSON.stringify(dispatchRun()));
+} else if (role === '--memory') writeFileSync(out!, JSON.stringify(await nodeMemory(url!)));
 else await main();
 process.exit();

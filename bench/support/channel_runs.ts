@@ -25,6 +25,7 @@ import { ResourcesManager } from '../../app/src/utils/resources_manager';
 import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../app/src/utils/qname';
 import type { HostingPage } from '../../app/src/web_socket/hosting_page';
 import { COMMON_CHANNEL, createChannels } from '../../app/src/web_socket/wsock_channels';
+import type { WSockListenerManager } from '../../app/src/web_socket/wsock_listener_manager';
 
 export const COUNT = 10_000;
 
@@ -96,17 +97,91 @@ const noSockets: WebSocketFactory = { connect: () => ({ send: () => {}, close: (
 export interface DispatchFigures {
   frames: number;
   markersHeld: number;
+  /** The round whose ratio is the median: its dispatch time and its anchor's. */
   dispatchMs: number;
   jsonParseMs: number;
   ratio: number;
+  /** Every timed round, in order. */
+  rounds: { dispatchMs: number; jsonParseMs: number; ratio: number }[];
   checksum: number;
 }
+
+/** Timed rounds after the warm-up; each has frames of its own, so that every one moves every marker. */
+const DISPATCH_ROUNDS = 7;
+
+/** A collection before each timed part when the engine offers it (Node here, Chromium with --expose-gc). */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/** The four stages of a frame through JSON.parse alone, the event's node read for the checksum. */
+function parseStages(text: string): { updateNodeEvent: { node: { id: string } } } {
+  const outer = JSON.parse(text);
+  const content = JSON.parse(outer.message.content);
+  const payload = JSON.parse(content.getResult.jsonResult);
+  return JSON.parse(payload.event);
+}
+
+/** Each round is timed in slices of this many frames, the dispatch and the anchor taking turns. */
+const SLICE = 1_000;
 
 /**
  * 10,000 "updateNodeEvent" frames for nodes with a point, into a marker store holding 10,000 markers,
  * with the log as the build sets it up; against the four stages of the same frames through JSON.parse.
+ * After a warm-up of both, each round times both on frames of its own, slice by slice, each slice
+ * after a collection and in turn first, so that other work on the machine weighs on both alike; the
+ * figure is the round of median ratio.
  */
 export function dispatchRun(): DispatchFigures {
+  const { channel, markers } = dispatchSetUp();
+  const frameRound = (shift: number) =>
+    Array.from({ length: COUNT }, (_, i) => frame('updateNodeEvent', `{"updateNodeEvent":{"node":${vehicleText(i, shift)}}}`));
+
+  let sink = 0;
+  const dispatch = (frames: string[]): number => {
+    collectGarbage();
+    const revision = markers.revision;
+    const started = performance.now();
+    for (const text of frames) channel.receive(text);
+    const ms = performance.now() - started;
+    const dispatched = markers.revision - revision;
+    if (dispatched !== frames.length || markers.size !== COUNT)
+      throw new Error(`dispatched ${dispatched} frames into ${markers.size} markers`);
+    return ms;
+  };
+  const anchor = (frames: string[]): number => {
+    collectGarbage();
+    const started = performance.now();
+    for (const text of frames) sink += parseStages(text).updateNodeEvent.node.id.length;
+    return performance.now() - started;
+  };
+
+  const warmUp = frameRound(0.0001).slice(0, 2_000);
+  dispatch(warmUp);
+  anchor(warmUp);
+  const rounds: DispatchFigures['rounds'] = [];
+  for (let round = 0; round < DISPATCH_ROUNDS; round++) {
+    const frames = frameRound(0.0002 * (round + 1));
+    let dispatchMs = 0;
+    let jsonParseMs = 0;
+    for (let from = 0; from < COUNT; from += SLICE) {
+      const slice = frames.slice(from, from + SLICE);
+      if ((from / SLICE) % 2 === 0) {
+        dispatchMs += dispatch(slice);
+        jsonParseMs += anchor(slice);
+      } else {
+        jsonParseMs += anchor(slice);
+        dispatchMs += dispatch(slice);
+      }
+    }
+    rounds.push({ dispatchMs, jsonParseMs, ratio: dispatchMs / jsonParseMs });
+  }
+  const middle = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(rounds.length / 2)]!;
+  return { frames: COUNT, markersHeld: markers.size, ...middle, rounds, checksum: sink };
+}
+
+/** The channel of a session on the map page, its marker store holding 10,000 vehicles. */
+function dispatchSetUp(): { channel: WSockListenerManager; markers: MarkerProvider } {
   const context = wireAsAtStartUp(createMemoryDevices());
   const concept = new EffectiveConcept({
     type: QName.collab('Vehicle'),
@@ -140,32 +215,7 @@ export function dispatchRun(): DispatchFigures {
   );
   const channel = channels.get(COMMON_CHANNEL)!;
   channel.state = page;
-
-  const round = (shift: number) =>
-    Array.from({ length: COUNT }, (_, i) => frame('updateNodeEvent', `{"updateNodeEvent":{"node":${vehicleText(i, shift)}}}`));
-  const warmup = round(0.0001).slice(0, 2_000);
-  const frames = round(0.0002);
-
-  for (const text of warmup) channel.receive(text);
-  const revision = markers.revision;
-  const started = performance.now();
-  for (const text of frames) channel.receive(text);
-  const dispatchMs = performance.now() - started;
-  const dispatched = markers.revision - revision;
-  if (dispatched !== COUNT || markers.size !== COUNT) throw new Error(`dispatched ${dispatched} frames into ${markers.size} markers`);
-
-  let sink = 0;
-  const parse = (text: string) => {
-    const outer = JSON.parse(text);
-    const content = JSON.parse(outer.message.content);
-    const payload = JSON.parse(content.getResult.jsonResult);
-    return JSON.parse(payload.event);
-  };
-  for (const text of warmup) sink += parse(text) ? 1 : 0;
-  const parseStarted = performance.now();
-  for (const text of frames) sink += parse(text).updateNodeEvent.node.id.length;
-  const jsonParseMs = performance.now() - parseStarted;
-  return { frames: COUNT, markersHeld: markers.size, dispatchMs, jsonParseMs, ratio: dispatchMs / jsonParseMs, checksum: sink };
+  return { channel, markers };
 }
 
 async function waitUntil(condition: () => boolean, what: () => string): Promise<void> {
