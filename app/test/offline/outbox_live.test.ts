@@ -12,6 +12,8 @@ import { Outbox } from '../../src/offline/outbox';
 import { itemHttp } from '../../src/offline/outbox_http';
 import { withOutbox } from '../../src/offline/outbox_ports';
 import { QueuedOffline } from '../../src/offline/sync_state';
+import { Property } from '../../src/bo/generic_model/property';
+import { FileUp } from '../../src/driver/rest/ports/i_files';
 import { HttpManager } from '../../src/utils/http_manager';
 import { contextPortsOptions, contextRestEnvironment, installHttpPorts } from '../support/core_wiring';
 import { freshCore, useLiveSim } from '../support/live_sim';
@@ -21,16 +23,18 @@ import { freshCore, useLiveSim } from '../support/live_sim';
 
 const live = useLiveSim('wexmate-outbox-');
 const WAIT = { timeout: 5_000, interval: 20 };
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 let devices: MemoryDevices;
 
 /** Requests to addresses holding `lose` are done by wexa-sim, but the phone never hears the answer once. */
-const network = { lose: undefined as string | undefined, replayed: [] as (string | null)[] };
+const network = { lose: undefined as string | undefined, replayed: [] as (string | null)[], down: false };
 
 function flakyHttp(): HttpManager {
   return new HttpManager({
     console: () => {},
     fetch: async (input, init) => {
       const request = input instanceof Request ? input : new Request(input, init);
+      if (network.down) throw new TypeError('fetch failed');
       const answer = await fetch(request);
       if (network.lose !== undefined && request.url.includes(network.lose)) {
         network.replayed.push(answer.headers.get('idempotent-replayed'));
@@ -63,6 +67,7 @@ beforeEach(async () => {
   SystemUser.userConcept = undefined;
   network.lose = undefined;
   network.replayed = [];
+  network.down = false;
 });
 
 afterEach(async () => {
@@ -114,6 +119,38 @@ describe('the outbox on wexa-sim', () => {
     await vi.waitFor(() => expect(outbox.entries()[0]?.state).toBe('sent'), WAIT);
     expect(network.replayed).toEqual([null, 'true']);
     expect((await ports.modelsClient.getNodeById(person.id!)).getName()).toBe(person.getName());
+    outbox.dispose();
+  });
+
+  it("sends a picture taken offline before the node that shows it, the node holding the stored file's reference", async () => {
+    const user = await logIn('carol');
+    const { outbox, ports } = await openOutbox(user);
+    devices.localFiles.put('/data/pictures/flood.png', Buffer.from(ONE_PIXEL_PNG, 'base64'));
+    const person = user.person!.node;
+    const before = (await live.hook<unknown[]>('requests')).length;
+    network.down = true;
+    const fileUp = await ports.filesClient.upload(
+      new FileUp('/data/pictures/flood.png', JSON.stringify({ nodeId: person.id, category: 'nodes' })),
+    );
+    expect(fileUp.remotePath).toMatch(/^outbox-file:/);
+    person.properties = person.properties.filter((p) => p.name !== 'picture');
+    person.properties.push(new Property('picture', fileUp.remotePath));
+    await expect(ports.modelsClient.push(new GenericModel({ node: [person] }))).rejects.toBeInstanceOf(QueuedOffline);
+    network.down = false;
+    outbox.sendNow();
+    await vi.waitFor(() => expect(outbox.entries().map((entry) => entry.state)).toEqual(['sent', 'sent']), WAIT);
+    const held = await ports.modelsClient.getNodeById(person.id!);
+    const picture = held.properties.find((p) => p.name === 'picture')?.value;
+    expect(picture).toBeTruthy();
+    expect(picture).not.toMatch(/outbox-file/);
+    const requests = (await live.hook<{ method: string; path: string; status: number }[]>('requests')).slice(before);
+    const order = requests
+      .filter((r) => /file\/upload|models\/synchronize/.test(r.path))
+      .map((r) => [r.path.split('?')[0]!.split('/').pop(), r.status]);
+    expect(order).toEqual([
+      ['upload', 200],
+      ['synchronize', 200],
+    ]);
     outbox.dispose();
   });
 });
