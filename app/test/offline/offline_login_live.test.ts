@@ -6,6 +6,7 @@ import { startSim, type RunningSim } from '../../../wexa-sim/src/sim';
 import { ApplicationContext } from '../../src/application_context';
 import { Node } from '../../src/bo/generic_model/node';
 import { Property } from '../../src/bo/generic_model/property';
+import { SETTINGS_KEY, Settings } from '../../src/bo/settings';
 import { SystemUser } from '../../src/bo/system_user';
 import type { MemoryDevices } from '../../src/device/memory/memory_devices';
 import { MemoryReadCache } from '../../src/device/memory/memory_read_cache';
@@ -194,6 +195,35 @@ describe('offline login against wexa-sim', () => {
     const requests = (await (await fetch(`http://127.0.0.1:${port}/sim/requests`)).json()) as { path: string; status: number }[];
     expect(requests.some((request) => request.path.includes('/system/user/login') && request.status === 200)).toBe(true);
     expect(requests.some((request) => request.path.includes('/knowledge/select/') && request.status === 200)).toBe(true);
+  }, 60_000);
+
+  it('opens offline the use case chosen last among several, as the settings kept it', async () => {
+    const settings = ApplicationContext.instance.settings;
+    settings.currentCollaboration = 'Crisis Cell';
+    settings.currentKnowledgeSpace = 'Real (2024)';
+    const online = new SystemUser(undefined, ApplicationContext.sessionServices());
+    users.push(online);
+    await expect(online.login('demo', 'demo')).resolves.toBe(true);
+    // Then another one is chosen.
+    const exercise = ApplicationContext.instance.possibleUsecases.find((usecase) => usecase.knowledgeSpace.getName() === 'Exercise')!;
+    await online.setUsecaseContext(exercise, pageStores().holders);
+    const page = pageStores();
+    online.setStateOnWSockListeners(page);
+    const seen = await shown(online, page);
+    expect(seen.usecase).toBe('Crisis Cell / Exercise');
+    await keptSettled();
+    await online.stopWSockListeners();
+    await online.stopPersonSensor();
+
+    // The app starts again: a new context, the stored settings read back.
+    await stopPlatform();
+    const context = ApplicationContext.reset(devices);
+    context.settings.wexaAddressIpOrDns = `http://127.0.0.1:${port}/`;
+    const stored = await devices.preferencesStore.getString(SETTINGS_KEY);
+    context.settings = Settings.fromJson(JSON.parse(stored!), context.settings.wexaAddressIpOrDns);
+    const offline = await logIn('demo', 'demo');
+    expect(offline.user.openedOffline).toBe(true);
+    expect(await shown(offline.user, offline.page)).toEqual(seen);
   }, 60_000);
 
   it('keeps no readable copy of the password in the preferences or the kept reads', async () => {
