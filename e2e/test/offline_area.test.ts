@@ -59,74 +59,87 @@ async function tilesAt(page: Page, zoom: number): Promise<{ drawn: string[]; bro
   }, zoom);
 }
 
-test('an area kept offline is drawn without a network at a zoom never seen, from its own cache', async ({ page, context, sim }) => {
-  test.setTimeout(180_000);
-  await openApp(page, sim);
-  await inCharge(page);
-  await logIn(page, 'carol', 'carol');
-  await expect(page.locator('.field-map img.leaflet-tile-loaded').first()).toBeVisible();
-  const zoom = await drawnZoom(page);
+// The platform on the app's own origin, or elsewhere (its tiles are then fetched with CORS to be kept).
+for (const [where, host] of [
+  ['on the app origin', 'localhost'],
+  ['on another origin', '127.0.0.1'],
+] as const)
+  test(`an area kept offline is drawn without a network at a zoom never seen, from its own cache, platform ${where}`, async ({
+    page,
+    context,
+    sim,
+  }) => {
+    test.setTimeout(180_000);
+    await page.addInitScript((address) => {
+      localStorage.setItem('wexmate.settings', JSON.stringify({ wexa_address_ip_or_dns: address }));
+    }, `http://${host}:${sim.port}/`);
+    await openApp(page, sim);
+    await inCharge(page);
+    await logIn(page, 'carol', 'carol');
+    await expect(page.locator('.field-map img.leaflet-tile-loaded').first()).toBeVisible();
+    expect(new URL((await page.locator('.field-map img.leaflet-tile-loaded').first().getAttribute('src'))!).hostname).toBe(host);
+    const zoom = await drawnZoom(page);
 
-  await page.getByRole('button', { name: KEEP }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('heading', { name: KEEP })).toBeVisible();
-  // The count and the size come first, before anything is downloaded.
-  await expect(dialog.getByRole('status', { name: 'Estimate' })).toHaveText(/^[\d,]+ tiles, about [\d.]+ (bytes|KB|MB)$/);
-  await expect(dialog.getByRole('combobox', { name: 'Zoom levels' })).toHaveText(new RegExp(`^${zoom} to ${zoom + 3} — [\\d,]+ tiles$`));
-  const [count, size] = (await dialog.getByRole('status', { name: 'Estimate' }).textContent())!.split(' tiles, about ');
-  const planned = Number(count!.replace(/,/g, ''));
-  const estimate = bytesOf(size!);
-  expect(await cachedUrls(page, 'wexmate-area-tiles')).toEqual([]);
+    await page.getByRole('button', { name: KEEP }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: KEEP })).toBeVisible();
+    // The count and the size come first, before anything is downloaded.
+    await expect(dialog.getByRole('status', { name: 'Estimate' })).toHaveText(/^[\d,]+ tiles, about [\d.]+ (bytes|KB|MB)$/);
+    await expect(dialog.getByRole('combobox', { name: 'Zoom levels' })).toHaveText(new RegExp(`^${zoom} to ${zoom + 3} — [\\d,]+ tiles$`));
+    const [count, size] = (await dialog.getByRole('status', { name: 'Estimate' }).textContent())!.split(' tiles, about ');
+    const planned = Number(count!.replace(/,/g, ''));
+    const estimate = bytesOf(size!);
+    expect(await cachedUrls(page, 'wexmate-area-tiles')).toEqual([]);
 
-  await dialog.getByRole('button', { name: 'Download' }).click();
-  const done = new RegExp(
-    `^This area is kept offline: ${planned.toLocaleString('en-US')} tiles \\(([\\d.]+ (?:bytes|KB|MB)) downloaded\\)\\.$`,
-  );
-  await expect(dialog.getByRole('status')).toHaveText(done, { timeout: 60_000 });
-  // The estimate was near what came.
-  const downloaded = bytesOf(done.exec((await dialog.getByRole('status').textContent())!)![1]!);
-  expect(estimate / downloaded).toBeGreaterThan(0.5);
-  expect(estimate / downloaded).toBeLessThan(2);
-  const kept = await cachedUrls(page, 'wexmate-area-tiles');
-  expect(kept).toHaveLength(planned);
-  // The bounded cache of the tiles seen is left as it was: the area did not go through it.
-  const seen = await cachedUrls(page, 'wexmate-tiles');
-  expect(seen.filter((url) => url.includes(`/tiles/${zoom + 2}/`))).toEqual([]);
-  await dialog.getByRole('button', { name: 'Close' }).click();
-  await expect(dialog).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    const done = new RegExp(
+      `^This area is kept offline: ${planned.toLocaleString('en-US')} tiles \\(([\\d.]+ (?:bytes|KB|MB)) downloaded\\)\\.$`,
+    );
+    await expect(dialog.getByRole('status')).toHaveText(done, { timeout: 60_000 });
+    // The estimate was near what came.
+    const downloaded = bytesOf(done.exec((await dialog.getByRole('status').textContent())!)![1]!);
+    expect(estimate / downloaded).toBeGreaterThan(0.5);
+    expect(estimate / downloaded).toBeLessThan(2);
+    const kept = await cachedUrls(page, 'wexmate-area-tiles');
+    expect(kept).toHaveLength(planned);
+    // The bounded cache of the tiles seen is left as it was: the area did not go through it.
+    const seen = await cachedUrls(page, 'wexmate-tiles');
+    expect(seen.filter((url) => url.includes(`/tiles/${zoom + 2}/`))).toEqual([]);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
 
-  await goOffline(context, page);
-  const fromWorker: string[] = [];
-  const fromElsewhere: string[] = [];
-  page.on('response', (response) => {
-    if (!/\/tiles\/\d+\//.test(response.url())) return;
-    (response.fromServiceWorker() ? fromWorker : fromElsewhere).push(response.url());
+    await goOffline(context, page);
+    const fromWorker: string[] = [];
+    const fromElsewhere: string[] = [];
+    page.on('response', (response) => {
+      if (!/\/tiles\/\d+\//.test(response.url())) return;
+      (response.fromServiceWorker() ? fromWorker : fromElsewhere).push(response.url());
+    });
+    for (const level of [zoom + 1, zoom + 2]) {
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await expect.poll(async () => (await tilesAt(page, level)).drawn.length).toBeGreaterThan(0);
+      // The map takes no other zoom until this one's animation is over.
+      await expect(page.locator('.field-map .leaflet-zoom-anim')).toHaveCount(0);
+    }
+    // Panned a little, still inside the area.
+    await page.locator('.field-map').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await expect
+      .poll(async () => {
+        const { drawn, broken } = await tilesAt(page, zoom + 2);
+        return broken.length === 0 && drawn.length > 0 && drawn.every((url) => fromWorker.includes(url));
+      })
+      .toBe(true);
+    const { drawn } = await tilesAt(page, zoom + 2);
+    for (const url of drawn) expect(kept).toContain(url);
+    expect(fromElsewhere).toEqual([]);
+
+    // The settings tell the space used and the tiles kept.
+    await openMenu(page, 'Settings');
+    await expect(page.getByText(`Tiles kept for areas: ${planned.toLocaleString('en-US')} tiles`)).toBeVisible();
+    await expect(page.getByText(/^Space used: [\d.]+ (KB|MB|GB) of [\d.]+ (MB|GB|TB)$/)).toBeVisible();
   });
-  for (const level of [zoom + 1, zoom + 2]) {
-    await page.getByRole('button', { name: 'Zoom in' }).click();
-    await expect.poll(async () => (await tilesAt(page, level)).drawn.length).toBeGreaterThan(0);
-    // The map takes no other zoom until this one's animation is over.
-    await expect(page.locator('.field-map .leaflet-zoom-anim')).toHaveCount(0);
-  }
-  // Panned a little, still inside the area.
-  await page.locator('.field-map').focus();
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowDown');
-  await expect
-    .poll(async () => {
-      const { drawn, broken } = await tilesAt(page, zoom + 2);
-      return broken.length === 0 && drawn.length > 0 && drawn.every((url) => fromWorker.includes(url));
-    })
-    .toBe(true);
-  const { drawn } = await tilesAt(page, zoom + 2);
-  for (const url of drawn) expect(kept).toContain(url);
-  expect(fromElsewhere).toEqual([]);
-
-  // The settings tell the space used and the tiles kept.
-  await openMenu(page, 'Settings');
-  await expect(page.getByText(`Tiles kept for areas: ${planned.toLocaleString('en-US')} tiles`)).toBeVisible();
-  await expect(page.getByText(/^Space used: [\d.]+ (KB|MB|GB) of [\d.]+ (MB|GB|TB)$/)).toBeVisible();
-});
 
 /** A small loopback server of a built app's files (the platform itself stays on wexa-sim). */
 function serveFolder(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
