@@ -166,6 +166,7 @@ function start(): void {
   // Back online, a session showing kept data logs in for real and reads its data again.
   resumeWhenBack(offlineData, (listener) => connectivity.onBack(listener), {
     resume: async () => context.currentUser?.resumeOnline(),
+    pending: () => context.currentUser?.openedOffline ?? false,
     onFailed: (error) => Log.instance.error('The session could not log in again once the platform answered', error),
   });
   // The login page is drawn at once: the remembered credentials fill it when found, and what needs
