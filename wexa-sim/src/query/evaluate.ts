@@ -250,9 +250,13 @@ class Matcher {
     const results: Row[] = [];
     const extend = (at: number, current: GNode, state: Row, nodes: GNode[], rels: GRel[]) => {
       if (at === path.relationships.length) {
-        const done: Row = { vars: new Map(state.vars), rels: state.rels };
-        if (path.variable) done.vars.set(path.variable, { kind: 'path', nodes, rels });
-        results.push(done);
+        // Each state is a row of its own already: only a named path needs another.
+        if (!path.variable) results.push(state);
+        else {
+          const done: Row = { vars: new Map(state.vars), rels: state.rels };
+          done.vars.set(path.variable, { kind: 'path', nodes, rels });
+          results.push(done);
+        }
         return;
       }
       const pattern = path.relationships[at];
@@ -291,7 +295,7 @@ class Matcher {
       let current: Row[] = [{ vars: row.vars, rels: new Set() }];
       for (const path of clause.patterns) current = current.flatMap((r) => this.matchPath(path, r));
       if (clause.where) current = current.filter((r) => truth(evaluate(clause.where!, r)) === true);
-      if (current.length > 0) out.push(...current);
+      if (current.length > 0) for (const matched of current) out.push(matched);
       else if (clause.optional) {
         const vars = new Map(row.vars);
         for (const name of clauseVariables(clause)) if (!vars.has(name)) vars.set(name, null);
@@ -319,13 +323,17 @@ export function runQuery(query: Query, graph: QueryGraph): RawModel {
   const seenNodes = new Set<string>();
   const seenEdges = new Set<string>();
   const addNode = (node: GNode) => {
-    if (query.distinct && seenNodes.has(node.id)) return;
-    seenNodes.add(node.id);
+    if (query.distinct) {
+      if (seenNodes.has(node.id)) return;
+      seenNodes.add(node.id);
+    }
     model.node.push(node.raw);
   };
   const addRel = (rel: GRel) => {
-    if (query.distinct && seenEdges.has(rel.id)) return;
-    seenEdges.add(rel.id);
+    if (query.distinct) {
+      if (seenEdges.has(rel.id)) return;
+      seenEdges.add(rel.id);
+    }
     model.edge.push(rel.raw);
   };
   for (const row of rows) {
