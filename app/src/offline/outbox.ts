@@ -69,6 +69,8 @@ export class Outbox extends Observable implements SyncView {
   private readonly bases: NodeBases;
   private sessionKey = '';
   private disposed = false;
+  /** Items made since the last drain began: their first try is not a replay. */
+  private readonly fresh = new Set<string>();
 
   private constructor(private readonly options: OutboxOptions) {
     super();
@@ -167,6 +169,7 @@ export class Outbox extends Observable implements SyncView {
     }
     this.records = this.records.filter((old) => !thinned.includes(old));
     this.records.push(record);
+    this.fresh.add(id);
     const answer = new Promise<SendAnswer>((resolve, reject) => this.waiters.set(id, { resolve, reject }));
     this.changed();
     this.kick();
@@ -294,6 +297,7 @@ export class Outbox extends Observable implements SyncView {
   private async drain(): Promise<void> {
     do {
       this.again = false;
+      const made = [...this.fresh];
       await this.purgeSent();
       for (;;) {
         const now = Date.now();
@@ -301,6 +305,7 @@ export class Outbox extends Observable implements SyncView {
         if (next === undefined) break;
         await this.attempt(next);
       }
+      for (const id of made) this.fresh.delete(id);
     } while (this.again);
     // The callers of the items that could not go now are told that they wait on the phone.
     for (const [id, waiter] of this.waiters) {
@@ -314,7 +319,8 @@ export class Outbox extends Observable implements SyncView {
 
   private async attempt(record: OutboxRecord): Promise<void> {
     const ports = this.options.sendPorts(record.id);
-    const replay = record.attempts > 0;
+    // Only a write tried the moment it was made starts from what the platform holds; any later send is a replay.
+    const replay = record.attempts > 0 || !this.fresh.has(record.id);
     record.state = 'sending';
     record.attempts += 1;
     await this.persist(record);

@@ -278,6 +278,24 @@ describe('conflicts', () => {
     expect(rig.outbox.entries()[0]!.state).toBe('sent');
   });
 
+  it('compares an edit that waited behind earlier writes, although it was never tried before', async () => {
+    const rig = await makeRig();
+    rig.known.set('node_x', node('node_x', 'Truck', { crew: '3' }));
+    rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '3' })];
+    rig.platform.down = true;
+    await push(rig, node('node_a', 'A')).catch(() => undefined);
+    await push(rig, node('node_x', 'Truck', { crew: '4' })).catch(() => undefined);
+    expect(rig.outbox.entries().map((entry) => entry.attempts)).toEqual([1, 0]);
+    rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '5' })];
+    rig.platform.down = false;
+    rig.outbox.sendNow();
+    await settle();
+    expect(states(rig)).toEqual([
+      ['Create A', 'sent'],
+      ['Edit Truck', 'conflict'],
+    ]);
+  });
+
   it('sends an edit replayed on a node nobody changed', async () => {
     const rig = await makeRig();
     await offlineEdit(rig);
