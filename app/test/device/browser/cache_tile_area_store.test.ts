@@ -77,7 +77,10 @@ describe('tiles kept in Cache Storage', () => {
     expect(kept.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await kept.arrayBuffer())).toEqual(served);
     // Past the service worker's rule of the tiles seen (it takes no fragment), and out of the HTTP cache.
-    expect(asked[0]).toEqual([`${address}#keep-offline`, expect.objectContaining({ mode: 'cors', credentials: 'omit', cache: 'no-store' })]);
+    expect(asked[0]).toEqual([
+      `${address}#keep-offline`,
+      expect.objectContaining({ mode: 'cors', credentials: 'omit', cache: 'no-store' }),
+    ]);
     expect(await store.measure(tile('15/16599/11273.png'), signal())).toBeGreaterThan(0);
     expect(await store.has(tile('15/16599/11273.png'))).toBe(false);
   });
