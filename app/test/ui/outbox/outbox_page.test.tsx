@@ -117,8 +117,8 @@ describe('a conflict on the outbox page', () => {
     const rows = table.getAllByRole('row').map((row) => [...row.querySelectorAll('th, td')].map((c) => c.textContent));
     expect(rows).toEqual([
       ['Field', 'Mine', 'Platform'],
-      ['name', 'FE-12', 'FE-12'],
       ['crewchanged', '4', '5'],
+      ['name', 'FE-12', 'FE-12'],
     ]);
     expect(card('Edit FE-12').getByText('This node was changed on the platform after your edit began.')).toBeTruthy();
   });

@@ -40,7 +40,7 @@ const node = (properties: [string, string | undefined][], extra: Partial<Node> =
   );
 
 describe('the two versions of a conflict', () => {
-  it('compares field by field, this phone first, and marks what differs or is missing on one side', () => {
+  it('compares field by field, the changed ones first, and marks what differs or is missing on one side', () => {
     const mine = node([
       ['name', 'FE-12'],
       ['crew', '4'],
@@ -56,10 +56,10 @@ describe('the two versions of a conflict', () => {
       ],
     };
     expect(compareVersions(mine, theirs)).toEqual([
-      { name: 'name', mine: 'FE-12', theirs: 'FE-12', changed: false },
       { name: 'crew', mine: '4', theirs: '5', changed: true },
       { name: 'note', mine: 'low on water', theirs: undefined, changed: true },
       { name: 'radio', mine: undefined, theirs: '', changed: true },
+      { name: 'name', mine: 'FE-12', theirs: 'FE-12', changed: false },
     ]);
     expect(versionName(theirs)).toBe('FE-12');
   });
@@ -74,9 +74,9 @@ describe('the two versions of a conflict', () => {
     const mine = { property: [{ name: 'name', value: 'A' }], status: ['NOT_VALIDATED'], geolocation: place(43.6045, 1.444) };
     const theirs = { property: [{ name: 'name', value: 'A' }], status: ['NOT_VALIDATED'], geolocation: place(43.6045, 1.4441) };
     expect(compareVersions(mine, theirs)).toEqual([
+      { name: 'Position', mine: '43.60450, 1.44400', theirs: '43.60450, 1.44410', changed: true },
       { name: 'name', mine: 'A', theirs: 'A', changed: false },
       { name: 'Status', mine: 'NOT_VALIDATED', theirs: 'NOT_VALIDATED', changed: false },
-      { name: 'Position', mine: '43.60450, 1.44400', theirs: '43.60450, 1.44410', changed: true },
     ]);
   });
 });

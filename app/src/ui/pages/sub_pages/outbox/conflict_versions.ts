@@ -60,17 +60,21 @@ function versionFields(version: unknown): { shown: Fields; compared: Fields } | 
   return { shown, compared };
 }
 
-/** The fields of both versions, this phone's order first; a changed row differs or is missing on one side. */
+/**
+ * The fields of both versions: the changed ones first (differing, or missing on one side), so that
+ * they are seen at once, then the others; each group in this phone's order, then the platform's.
+ */
 export function compareVersions(mine: unknown, theirs: unknown): VersionRow[] {
   const a = versionFields(mine);
   const b = versionFields(theirs);
   const names = [...new Set([...(a?.shown.keys() ?? []), ...(b?.shown.keys() ?? [])])];
-  return names.map((name) => ({
+  const rows = names.map((name) => ({
     name,
     mine: a?.shown.get(name),
     theirs: b?.shown.get(name),
     changed: a?.compared.get(name) !== b?.compared.get(name),
   }));
+  return [...rows.filter((row) => row.changed), ...rows.filter((row) => !row.changed)];
 }
 
 /** The name of the node in a version, to title the comparison. */

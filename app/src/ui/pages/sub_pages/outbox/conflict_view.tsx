@@ -2,7 +2,9 @@ import { Box, Button, Table, TableBody, TableCell, TableHead, TableRow, Typograp
 import type { ConflictChoice } from '../../../../offline/sync_state';
 import { compareVersions } from './conflict_versions';
 
-const cell = { px: 1, py: 0.75, verticalAlign: 'top', wordBreak: 'break-word' } as const;
+// Fixed columns, so that a long value wraps in its own column instead of crushing the field's name.
+const cell = { px: 1, py: 0.75, verticalAlign: 'top', overflowWrap: 'anywhere' } as const;
+const widths = ['30%', '35%', '35%'];
 
 /** A value of one side; a field the side has not, a dash. */
 const shown = (value: string | undefined) => (value === undefined ? '—' : value === '' ? '(empty)' : value);
@@ -31,12 +33,14 @@ export function ConflictView({
           ? 'This node was deleted on the platform after your edit began.'
           : 'This node was changed on the platform after your edit began.'}
       </Typography>
-      <Table size="small" aria-label="Both versions">
+      <Table size="small" aria-label="Both versions" sx={{ tableLayout: 'fixed' }}>
         <TableHead>
           <TableRow>
-            <TableCell sx={cell}>Field</TableCell>
-            <TableCell sx={cell}>Mine</TableCell>
-            <TableCell sx={cell}>{deleted ? 'Platform (deleted)' : 'Platform'}</TableCell>
+            {['Field', 'Mine', deleted ? 'Platform (deleted)' : 'Platform'].map((title, i) => (
+              <TableCell key={title} sx={{ ...cell, width: widths[i] }}>
+                {title}
+              </TableCell>
+            ))}
           </TableRow>
         </TableHead>
         <TableBody>

@@ -63,7 +63,8 @@ export function OutboxItemCard({ entry, sync }: { entry: OutboxEntry; sync: Sync
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
         {details.join(' · ')}
       </Typography>
-      {entry.reason && (
+      {/* A conflict shown says itself why it is held. */}
+      {entry.reason && !(entry.state === 'conflict' && entry.conflict) && (
         <Typography variant="body2" sx={{ mt: 0.5, fontWeight: entry.state === 'failed' ? 600 : 400, wordBreak: 'break-word' }}>
           {entry.state === 'failed' ? `Refused: ${entry.reason}` : entry.reason}
         </Typography>
