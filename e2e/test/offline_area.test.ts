@@ -134,6 +134,19 @@ for (const [where, host] of [
     const { drawn } = await tilesAt(page, zoom + 2);
     for (const url of drawn) expect(kept).toContain(url);
     expect(fromElsewhere).toEqual([]);
+    // A tile outside the area has nowhere to come from.
+    const outside = `http://${host}:${sim.port}/tiles/${zoom + 2}/1/1.png`;
+    expect(kept).not.toContain(outside);
+    expect(
+      await page.evaluate(
+        (src) =>
+          fetch(src).then(
+            (res) => res.status,
+            () => 'failed',
+          ),
+        outside,
+      ),
+    ).toBe('failed');
 
     // The settings tell the space used and the tiles kept.
     await openMenu(page, 'Settings');
