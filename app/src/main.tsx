@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApplicationContext } from './application_context';
 import { currentMetaModel } from './bo/current_usecase';
@@ -99,13 +99,18 @@ function installRestClients(): Promise<Outbox> {
   }));
   // Without IndexedDB (a private window may refuse it) writes go straight out, as they did before the outbox.
   let usable = true;
-  opened.catch(() => (usable = false));
+  let ready: Outbox | undefined;
+  opened.then(
+    (outbox) => (ready = outbox),
+    () => (usable = false),
+  );
   const writes: OutboxWrites = {
     get inSession() {
       return usable && outboxSession() !== undefined;
     },
     submit: async (capture) => (await opened).submit(capture),
     knownNode,
+    knows: (id) => ready?.knows(id) ?? knownNode(id) !== undefined,
     remember: (nodes) => void opened.then((outbox) => outbox.remember(nodes)),
   };
   RestDriver.install(() => withOutbox(createHttpPorts(environment, options), writes));
@@ -169,13 +174,14 @@ function start(): void {
     pending: () => context.currentUser?.openedOffline ?? false,
     onFailed: (error) => Log.instance.error('The session could not log in again once the platform answered', error),
   });
-  // The login page is drawn at once: the remembered credentials fill it when found, and what needs
-  // the bootstrap asset or the default address waits for `started`.
+  // The login page is drawn without waiting for the origin's ping: the remembered credentials fill it
+  // when found, and what needs the default address waits for `started`.
   void readRememberedLoginAhead();
   const addressChosen = chooseDefaultWexaAddress(window.location.origin, pingAt).then((address) => {
     context.settings = new Settings(address);
   });
-  context.started = allOver([context.initialize(), addressChosen]);
+  const bootstrapRead = context.initialize();
+  context.started = allOver([bootstrapRead, addressChosen]);
   context.started.catch((error: unknown) => {
     Log.instance.error('The app could not start', error);
     void showErrorDialog(error);
@@ -189,11 +195,18 @@ function start(): void {
   const markerProvider = new MarkerProvider();
   knownStores.lookups = [(id) => markerProvider.getById(id), (id) => alertProvider.getById(id)];
   const holders: Holders = { themeChanger, taskProvider, alertProvider, personProvider, userProvider, markerProvider };
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <WexmateApp holders={holders} />
-    </StrictMode>,
-  );
+  // Drawn once the bootstrap asset (preloaded with the page) is read, for the app's name; the drawing
+  // is a transition, done in slices that leave the page free to answer between them.
+  const root = createRoot(document.getElementById('root')!);
+  const draw = () =>
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <WexmateApp holders={holders} />
+        </StrictMode>,
+      ),
+    );
+  bootstrapRead.then(draw, draw);
   registerServiceWorkerWhenIdle();
 }
 

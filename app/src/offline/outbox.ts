@@ -140,6 +140,11 @@ export class Outbox extends Observable implements SyncView {
     return typeof localPath === 'string' ? localPath : undefined;
   }
 
+  /** Whether the node exists on the platform as far as this phone knows (an edit, not a creation). */
+  knows(id: string): boolean {
+    return this.options.knownNode(id) !== undefined || this.bases.answeredBefore(id);
+  }
+
   /** The node as this phone knows it. */
   knownNode(id: string): Node | undefined {
     return this.options.knownNode(id);

@@ -13,6 +13,11 @@ export class NodeBases {
 
   constructor(private readonly knownNode: (id: string) => Node | undefined) {}
 
+  /** Whether the platform answered the node to this phone. */
+  answeredBefore(id: string): boolean {
+    return this.answered.has(id);
+  }
+
   remember(nodes: readonly Node[]): void {
     for (const node of nodes) if (node.id) this.answered.set(node.id, encodeJson(node));
   }

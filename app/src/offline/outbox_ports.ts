@@ -24,7 +24,7 @@ import { outboxFilePlaceholder } from './outbox_record';
 import { QueuedOffline } from './sync_state';
 
 /** What the decorated ports need of the outbox: whether writes are kept now, keeping one, and the nodes this phone knows. */
-export type OutboxWrites = Pick<Outbox, 'inSession' | 'submit' | 'knownNode' | 'remember'>;
+export type OutboxWrites = Pick<Outbox, 'inSession' | 'submit' | 'knownNode' | 'knows' | 'remember'>;
 
 /**
  * The platform's ports with every write going through the outbox: kept on the phone first, then
@@ -38,7 +38,6 @@ export function withOutbox(ports: RestPorts, outbox: OutboxWrites): RestPorts {
     capture: () => Capture | ((itemId: string) => Capture),
     answer: (sent: Awaited<ReturnType<Outbox['submit']>>) => T,
   ) => (outbox.inSession ? outbox.submit(capture()).then(answer) : direct());
-  const known = (id: string) => outbox.knownNode(id) !== undefined;
 
   const models = ports.modelsClient;
   const modelsClient: IModels = {
@@ -50,7 +49,7 @@ export function withOutbox(ports: RestPorts, outbox: OutboxWrites): RestPorts {
     push: (model: GenericModel) =>
       through(
         () => models.push(model),
-        () => capturePush(model, known),
+        () => capturePush(model, (id) => outbox.knows(id)),
         () => undefined,
       ),
     delete: (model: GenericModel) =>

@@ -13,6 +13,8 @@ import { itemHttp } from '../../src/offline/outbox_http';
 import { withOutbox } from '../../src/offline/outbox_ports';
 import { QueuedOffline } from '../../src/offline/sync_state';
 import { Property } from '../../src/bo/generic_model/property';
+import { Node } from '../../src/bo/generic_model/node';
+import { decodeJsonObject, encodeJson } from '../../src/utils/json';
 import { FileUp } from '../../src/driver/rest/ports/i_files';
 import { HttpManager } from '../../src/utils/http_manager';
 import { contextPortsOptions, contextRestEnvironment, installHttpPorts } from '../support/core_wiring';
@@ -151,6 +153,64 @@ describe('the outbox on wexa-sim', () => {
       ['upload', 200],
       ['synchronize', 200],
     ]);
+    outbox.dispose();
+  });
+
+  it('replays two edits of one node made offline without taking the first for a change made elsewhere', async () => {
+    const user = await logIn('carol');
+    const { outbox, ports } = await openOutbox(user);
+    const read = await ports.modelsClient.getNodeById(user.person!.node.id!);
+    const edit = (phone: string) => {
+      const node = Node.fromJson(decodeJsonObject(encodeJson(read), 'node'));
+      node.properties = node.properties.filter((p) => p.name !== 'phone');
+      node.properties.push(new Property('phone', phone));
+      return ports.modelsClient.push(new GenericModel({ node: [node] }));
+    };
+    network.down = true;
+    await expect(edit('+33 6 00 00 00 01')).rejects.toBeInstanceOf(QueuedOffline);
+    await expect(edit('+33 6 00 00 00 02')).rejects.toBeInstanceOf(QueuedOffline);
+    network.down = false;
+    outbox.sendNow();
+    await vi.waitFor(
+      () => expect(outbox.entries().every((entry) => entry.state !== 'waiting' && entry.state !== 'sending')).toBe(true),
+      WAIT,
+    );
+    expect(outbox.entries().map((entry) => entry.state)).toEqual(['sent', 'sent']);
+    const held = await ports.modelsClient.getNodeById(read.id!);
+    expect(held.properties.find((p) => p.name === 'phone')?.value).toBe('+33 6 00 00 00 02');
+    outbox.dispose();
+  });
+
+  it('holds an edit made offline of a node another session changed meanwhile', async () => {
+    const user = await logIn('carol');
+    const { outbox, ports } = await openOutbox(user);
+    const read = await ports.modelsClient.getNodeById(user.person!.node.id!);
+    const withPhone = (phone: string) => {
+      const node = Node.fromJson(decodeJsonObject(encodeJson(read), 'node'));
+      node.properties = node.properties.filter((p) => p.name !== 'phone');
+      node.properties.push(new Property('phone', phone));
+      return node;
+    };
+    network.down = true;
+    await expect(ports.modelsClient.push(new GenericModel({ node: [withPhone('+33 6 mine')] }))).rejects.toBeInstanceOf(QueuedOffline);
+    // Another session, straight to wexa-sim.
+    await createHttpPorts(contextRestEnvironment(), contextPortsOptions).modelsClient.push(
+      new GenericModel({ node: [withPhone('+33 6 theirs')] }),
+    );
+    network.down = false;
+    outbox.sendNow();
+    await vi.waitFor(() => expect(outbox.entries()[0]?.state).toBe('conflict'), WAIT);
+    const { mine, theirs } = outbox.entries()[0]!.conflict as {
+      mine: { property: { name: string; value: string }[] };
+      theirs: { property: { name: string; value: string }[] };
+    };
+    expect([mine, theirs].map((version) => version.property.find((p) => p.name === 'phone')?.value)).toEqual([
+      '+33 6 mine',
+      '+33 6 theirs',
+    ]);
+    await outbox.resolveConflict(outbox.entries()[0]!.id, 'mine');
+    await vi.waitFor(() => expect(outbox.entries()[0]?.state).toBe('sent'), WAIT);
+    expect((await ports.modelsClient.getNodeById(read.id!)).properties.find((p) => p.name === 'phone')?.value).toBe('+33 6 mine');
     outbox.dispose();
   });
 });
