@@ -1,5 +1,6 @@
 import { decodeBody } from './charset';
 import { decodeJsonInSlices } from './json_in_slices';
+import { decodeBodyInSlices } from './text_in_slices';
 import {
   BadRequestException,
   FetchDataException,
@@ -170,7 +171,7 @@ export class HttpManager {
       await response.body?.cancel().catch(() => {});
       return undefined;
     }
-    const text = decodeBody(await bytesOf(response), response.headers.get('content-type'));
+    const text = await decodeBodyInSlices(await bytesOf(response), response.headers.get('content-type'));
     if (status === 200 || status === 201) return this.decodeJson(text);
     if (status === 400) throw new BadRequestException(text);
     if (status === 401 || status === 403) throw new UnauthorisedException(text);

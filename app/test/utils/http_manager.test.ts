@@ -13,7 +13,11 @@ import {
 import { decodeJson, JsonReal } from '../../src/utils/json';
 
 /** An answer long enough to be read in slices: many nodes, whole reals among them. */
-const LARGE = `{"node":[${Array.from({ length: 4000 }, (_, i) => `{"id":"n${i}","point":{"latitude":${i}.0,"longitude":1.5},"rank":${i}}`).join(',')}],"edge":[]}`;
+const answerOf = (nodes: number, name = '') =>
+  `{"node":[${Array.from({ length: nodes }, (_, i) => `{"id":"${name}n${i}","point":{"latitude":${i}.0,"longitude":1.5},"rank":${i}}`).join(',')}],"edge":[]}`;
+const LARGE = answerOf(4000);
+/** Over a megabyte, with characters of two and three bytes: its bytes are decoded in slices too. */
+const LARGE_UTF8 = answerOf(16000, 'Hélène 北京 ');
 
 interface Canned {
   status: number;
@@ -47,6 +51,12 @@ const canned: Record<string, Canned> = {
   malformedUtf8: { status: 200, body: Buffer.from([0x22, 0xc3, 0x28, 0x22]), type: 'application/json; charset=utf-8' },
   asciiHighByte: { status: 200, body: Buffer.from([0x22, 0xe9, 0x22]), type: 'application/json; charset=us-ascii' },
   large: { status: 200, body: LARGE, type: 'application/json' },
+  largeUtf8: { status: 200, body: Buffer.from(LARGE_UTF8, 'utf8'), type: 'application/json' },
+  largeMalformedUtf8: {
+    status: 200,
+    body: Buffer.concat([Buffer.from(LARGE_UTF8.slice(0, -1), 'utf8'), Buffer.from([0xc3, 0x28, 0x7d])]),
+    type: 'application/json',
+  },
   largeMalformed: { status: 200, body: LARGE.replace('"rank":3000}', '"rank":3000,}'), type: 'application/json' },
   largeServerError: { status: 500, body: `{"message":"boom","stackTrace":"${'at Billing\\n'.repeat(30000)}"}`, type: 'application/json' },
   badRequestLatin1: { status: 400, body: Buffer.from([0x63, 0x61, 0x66, 0xe9]), type: 'text/plain; charset=iso-8859-1' },
@@ -113,6 +123,7 @@ describe('HttpManager success answers', () => {
     const value = await manager().get(`${base}/reply/large`, {});
     expect(value).toStrictEqual(decodeJson(LARGE));
     expect((value as { node: { point: { latitude: unknown } }[] }).node[7]!.point.latitude).toEqual(new JsonReal(7));
+    expect(await manager().get(`${base}/reply/largeUtf8`, {})).toStrictEqual(decodeJson(LARGE_UTF8));
   });
 
   it.each([
@@ -156,6 +167,7 @@ describe('HttpManager failures', () => {
     ['an empty 200 body', 'emptyOk'],
     ['a non-JSON 200 body', 'notJson'],
     ['a large malformed 200 body', 'largeMalformed'],
+    ['malformed UTF-8 in a large body', 'largeMalformedUtf8'],
     ['a 402 body that is not JSON', 'paymentText'],
     ['a 500 body without a text "message"', 'serverErrorNoMessage'],
     ['malformed UTF-8', 'malformedUtf8'],
