@@ -68,6 +68,7 @@ for (const [where, host] of [
     page,
     context,
     sim,
+    shot,
   }) => {
     test.setTimeout(180_000);
     await page.addInitScript((address) => {
@@ -90,6 +91,7 @@ for (const [where, host] of [
     const planned = Number(count!.replace(/,/g, ''));
     const estimate = bytesOf(size!);
     expect(await cachedUrls(page, 'wexmate-area-tiles')).toEqual([]);
+    if (host === 'localhost') await shot(page, 'keep_area_estimate');
 
     await dialog.getByRole('button', { name: 'Download' }).click();
     const done = new RegExp(
@@ -151,6 +153,7 @@ for (const [where, host] of [
     // The settings tell the space used and the tiles kept.
     await openMenu(page, 'Settings');
     await expect(page.getByText(`Tiles kept for areas: ${planned.toLocaleString('en-US')} tiles`)).toBeVisible();
+    if (host === 'localhost') await shot(page, 'settings_space_used');
     await expect(page.getByText(/^Space used: [\d.]+ (KB|MB|GB) of [\d.]+ (MB|GB|TB)$/)).toBeVisible();
   });
 
@@ -199,7 +202,7 @@ test.describe('a map on the public OpenStreetMap servers', () => {
   });
   test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  test('refuses to keep an area, saying why, and asks nothing of them', async ({ page, sim }) => {
+  test('refuses to keep an area, saying why, and asks nothing of them', async ({ page, sim, shot }) => {
     const app = await serveFolder(folder);
     try {
       const fetched: string[] = [];
@@ -223,6 +226,7 @@ test.describe('a map on the public OpenStreetMap servers', () => {
       await expect(dialog.getByRole('alert')).toHaveText(/usage policy forbids bulk downloading/);
       await expect(dialog.getByRole('button', { name: 'Download' })).toHaveCount(0);
       await expect(dialog.getByRole('combobox', { name: 'Zoom levels' })).toHaveCount(0);
+      await shot(page, 'keep_area_refused');
       await dialog.getByRole('button', { name: 'Close' }).click();
       await expect(dialog).toHaveCount(0);
       expect(fetched).toEqual([]);
