@@ -48,6 +48,11 @@ export interface SyncView extends Observable {
   retry(id: string): Promise<void>;
   discard(id: string): Promise<void>;
   resolveConflict(id: string, choice: ConflictChoice): Promise<void>;
+  /**
+   * The phone's file behind a picture reference that is still an upload's placeholder
+   * ("outbox-file:<item id>"), to show until the platform's reference replaces it; none otherwise.
+   */
+  localPictureOf?(reference: string | undefined): string | undefined;
 }
 
 /**
