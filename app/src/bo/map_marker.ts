@@ -80,6 +80,14 @@ export function markerFrame(node: Node): MarkerFrame | undefined {
   return parsed ? { color: parsed, width: 3.0, radius: 5 } : undefined;
 }
 
+// What a tap on any marker does; one pair for all markers, as a burst of updates makes many.
+const onTap = () => Log.instance.debug('tap on');
+
+function onDoubleTap(marker: MapMarker): void {
+  Log.instance.debug('double tap on');
+  (marker.pageState as MarkerHostPage | undefined)?.openDrawer?.(marker);
+}
+
 /**
  * The marker of `node` at `position`. Fails without a concept, without a name, or when the node
  * has no icon ("Impossible to find icon").
@@ -93,17 +101,7 @@ export function createMarker(
   if (!concept) throw new Error(`No concept for the node ${node.id ?? ''}`);
   const icon = getIcon(node, concept, resources);
   const name = PropertyUtil.requireValue('name', node.properties, `node ${node.id ?? ''}`);
-  const view: MarkerView = {
-    icon,
-    frame: markerFrame(node),
-    message: name,
-    marker: undefined,
-    onTap: () => Log.instance.debug('tap on'),
-    onDoubleTap: (marker) => {
-      Log.instance.debug('double tap on');
-      (marker.pageState as MarkerHostPage | undefined)?.openDrawer?.(marker);
-    },
-  };
+  const view: MarkerView = { icon, frame: markerFrame(node), message: name, marker: undefined, onTap, onDoubleTap };
   const marker = new MapMarker(view, concept, node, position);
   view.marker = marker;
   return marker;

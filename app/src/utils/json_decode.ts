@@ -39,51 +39,6 @@ function parseLossless(text: string): JsonValue {
 const SKIP = /[^"\-0-9]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"\-0-9]*){0,1024}/y;
 const NUMBER_LITERAL = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
-function isNumberPart(c: number): boolean {
-  // 0-9 . e E + -
-  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
-}
-
-// A literal that JSON.parse would misread has a fraction of zeros only (`2.0`, `2.00`), an exponent
-// after a digit (`1e3`), or 16 digits or more (`9007199254740993`, `0.99999999999999999`); these find
-// the last two, the first is found with indexOf.
-const EXPONENT = /[0-9][eE]/g;
-const LONG_LITERAL = /[0-9.]{16}/g;
-
-/**
- * Whether the run of number characters around `at` can be a value. A valid literal opens the text
- * or follows "[", ":" or "," (spaces aside); after anything else the run is inside a text, or the
- * text is malformed there, which JSON.parse says.
- */
-function opensValue(text: string, at: number): boolean {
-  let before = at;
-  while (before > 0 && isNumberPart(text.charCodeAt(before - 1))) before--;
-  let c: number;
-  do c = text.charCodeAt(--before);
-  while (c === 32 || c === 10 || c === 13 || c === 9);
-  return before < 0 || c === 58 /* : */ || c === 44 /* , */ || c === 91; /* [ */
-}
-
-function someValueMatches(text: string, pattern: RegExp): boolean {
-  pattern.lastIndex = 0;
-  while (pattern.test(text)) if (opensValue(text, pattern.lastIndex - 1)) return true;
-  return false;
-}
-
-/**
- * Whether some literal of the text may be one that JSON.parse misreads. Only the places that could
- * hold one are looked at, with native searches: most texts have none, and go to JSON.parse at once.
- */
-function mayHoldMisreadLiteral(text: string): boolean {
-  for (let at = text.indexOf('.0'); at >= 0; at = text.indexOf('.0', at + 2)) {
-    let end = at + 2;
-    while (text.charCodeAt(end) === 48) end++;
-    const next = text.charCodeAt(end);
-    if (!(next >= 48 && next <= 57) && opensValue(text, at)) return true;
-  }
-  return someValueMatches(text, EXPONENT) || someValueMatches(text, LONG_LITERAL);
-}
-
 /** Whether JSON.parse would misread the literal; a malformed literal is left to JSON.parse to report. */
 function needsMark(token: string): boolean {
   if (!isRealLiteral(token)) {
@@ -117,8 +72,11 @@ function markNumbers(text: string): { marked: string; marks: number } | undefine
       at = start;
       continue;
     }
-    let end = start + 1;
-    while (end < length && isNumberPart(text.charCodeAt(end))) end++;
+    const end = literalEnd(text, start);
+    if (end < 0) {
+      at = -end;
+      continue;
+    }
     const token = text.slice(start, end);
     if (needsMark(token)) {
       marked += text.slice(copied, start) + '"' + MARK_ESCAPED + token + '"';
@@ -128,6 +86,34 @@ function markNumbers(text: string): { marked: string; marks: number } | undefine
     at = end;
   }
   return marks === 0 ? undefined : { marked: marked + text.slice(copied), marks };
+}
+
+/**
+ * The end of the run of number characters at `start`; negated when the run is plainly read right by
+ * JSON.parse, so that it need not be looked at again: no exponent, at most 15 digits, and either no
+ * fraction or one with a digit other than 0. Such a run, when it is a literal, is a safe integer or
+ * a real that is not whole; when it is not, JSON.parse refuses it.
+ */
+function literalEnd(text: string, start: number): number {
+  const length = text.length;
+  let digits = 0;
+  let fraction = false;
+  let wholeFraction = true;
+  let end = start;
+  for (; end < length; end++) {
+    const c = text.charCodeAt(end);
+    if (c >= 48 && c <= 57) {
+      digits++;
+      if (fraction && c !== 48) wholeFraction = false;
+    } else if (c === 46 /* . */) {
+      fraction = true;
+    } else if (c === 101 || c === 69 /* e E */) {
+      digits = 16; // an exponent: looked at in any case
+    } else if (c !== 43 && c !== 45 /* + - */) {
+      break;
+    }
+  }
+  return digits <= 15 && !(fraction && wholeFraction) ? -end : end;
 }
 
 type Container = JsonValue[] | JsonObject;
@@ -177,13 +163,11 @@ function unmarkRecord(record: JsonObject, marks: number, pending: Container[]): 
 
 /**
  * Text to decoded value; malformed text raises `JsonFormatError`. The engine's parser does the
- * work; only the literals it would misread are marked for it, found by one scan of the text when a
- * quick look finds that there may be any. A text that already holds the mark character goes through
- * the exact (slower) reader instead.
+ * work; only the literals it would misread are marked for it. A text that already holds the mark
+ * character goes through the exact (slower) reader instead.
  */
 export function decodeJson(text: string): JsonValue {
   try {
-    if (!mayHoldMisreadLiteral(text)) return JSON.parse(text) as JsonValue;
     const found = markNumbers(text);
     if (found === undefined) return JSON.parse(text) as JsonValue;
     if (text.includes(MARK_ESCAPED)) return parseLossless(text);

@@ -52,7 +52,7 @@ export class QName {
     return name;
   }
 
-  // The text form, made once: names key the stores' maps and counts.
+  // The text form and the key, each made once: names key the stores' and the meta-model's maps.
   #text: string | undefined;
 
   toString(): string {
@@ -74,8 +74,12 @@ export class QName {
    * local part "{a}b" would meet the name with namespace "a"); it keys the JavaScript maps.
    */
   get key(): string {
-    return this.namespaceURI === undefined ? `-${this.localPart}` : `+${this.namespaceURI.length}:${this.namespaceURI}${this.localPart}`;
+    this.#key ??=
+      this.namespaceURI === undefined ? `-${this.localPart}` : `+${this.namespaceURI.length}:${this.namespaceURI}${this.localPart}`;
+    return this.#key;
   }
+
+  #key: string | undefined;
 }
 
 // The names read lately, under their texts; emptied when full, so that no text keeps its name for ever.

@@ -13,7 +13,8 @@ export abstract class WSockFunction {
     protected readonly session: ChannelSession,
   ) {}
 
-  abstract run(message: WSockMessage): Promise<void>;
+  /** Handles one message; a handler that waits for nothing answers at once, without a promise. */
+  abstract run(message: WSockMessage): Promise<void> | void;
 
   /** The hosting page when it is set and still on screen. */
   protected openPage(): HostingPage | null {

@@ -195,7 +195,8 @@ export class WSockListenerManager {
       return;
     }
     try {
-      fn.run(message).catch((error: unknown) => report(`"${fn.path}" failed`, error));
+      const running = fn.run(message);
+      if (running !== undefined) running.catch((error: unknown) => report(`"${fn.path}" failed`, error));
     } catch (error) {
       report(`"${fn.path}" failed`, error);
     }

@@ -116,6 +116,13 @@ describe('decodeJson', () => {
   });
 
   it.each([
+    '[12345678901234.5,-123456789012345,1234567890123456,0.000000000000001]',
+    '{"a":-0.5,"b":[10.05,7,-3.25],"c":100000000000000.1}',
+  ])('reads the plain literals of %s as JSON.parse does', (text) => {
+    expect(decodeJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
     ['ids with digits before an e', '{"id":"3e5a-1e9","n":[2.5,3]}'],
     ['long digit runs in texts', '{"v":"12345678901234567890","w":"0.1000000000000000000","n":7}'],
     ['whole-looking fractions after words', '{"t":"v1.0 x-2.0 e1.0","n":-4.25}'],

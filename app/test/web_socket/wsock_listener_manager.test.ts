@@ -26,7 +26,21 @@ class Recorder extends WSockFunction {
     );
   }
 
-  async run(message: WSockMessage): Promise<void> {
+  /** Answers without a promise, as a handler that waits for nothing does. */
+  answersAtOnce = false;
+
+  run(message: WSockMessage): Promise<void> | void {
+    if (this.answersAtOnce) return this.take(message);
+    // As an async handler: the message taken at once, a failure in the promise it answers.
+    try {
+      this.take(message);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private take(message: WSockMessage): void {
     this.received.push(message);
     if (this.failWith) throw this.failWith;
   }
@@ -222,9 +236,13 @@ describe('dispatch', () => {
     expect([first.received.length, second.received.length]).toEqual([0, 1]);
   });
 
-  it('reports a failing handler and goes on with the next message', async () => {
+  it.each([
+    ['with a promise', false],
+    ['at once', true],
+  ])('reports a failing handler that answers %s and goes on with the next message', async (_how, atOnce) => {
     const { manager, recorders } = channel('toDo');
     void manager.start();
+    recorders[0].answersAtOnce = atOnce;
     recorders[0].failWith = new TypeError('"taskId" is not a text');
     factory.last.push(wireFrame('toDo', {}));
     await flush();

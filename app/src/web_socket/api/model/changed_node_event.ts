@@ -8,7 +8,7 @@ import { isAlertNode, pointOf, readEventNode } from './node_event_body';
 
 /** A node created or changed on the platform: its marker, its alert, and the announcement unless the user made it. */
 abstract class ChangedNodeEvent extends WSockFunction {
-  async run(message: WSockMessage): Promise<void> {
+  run(message: WSockMessage): void {
     const node = readEventNode(message, this.path, this.session);
     if (node === undefined) return;
     const concept = node.type == null ? undefined : this.session.metaModels().getConceptByType(node.type);

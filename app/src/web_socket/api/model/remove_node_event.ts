@@ -15,7 +15,7 @@ export class RemoveNodeEvent extends WSockFunction {
     super('removeNodeEvent', session);
   }
 
-  async run(message: WSockMessage): Promise<void> {
+  run(message: WSockMessage): void {
     const node = readEventNode(message, this.path, this.session);
     if (node === undefined) return;
     const page = this.openPage();
