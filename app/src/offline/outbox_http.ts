@@ -1,3 +1,4 @@
+import { connexionError } from '../utils/http_exception';
 import { HttpManager, type RequestHeaders } from '../utils/http_manager';
 
 /** What a request came to: the platform answered (whatever the status), or it could not be reached. */
@@ -14,6 +15,11 @@ export interface DelegatingHttpOptions {
   readonly headers?: RequestHeaders;
   /** Told of every request's outcome (the connectivity). */
   readonly onOutcome?: (outcome: RequestOutcome) => void;
+  /**
+   * A request not answered within this time fails as a connection error (the request itself may
+   * still arrive: a replay under the same idempotency key is then answered as it was).
+   */
+  readonly timeLimitMs?: number;
 }
 
 /**
@@ -34,12 +40,27 @@ export class DelegatingHttpManager extends HttpManager {
 
   private async watch<T>(work: () => Promise<T>): Promise<T> {
     try {
-      const answer = await work();
+      const answer = await this.limited(work());
       this.options.onOutcome?.('answered');
       return answer;
     } catch (error) {
       this.options.onOutcome?.(outcomeOf(error));
       throw error;
+    }
+  }
+
+  private async limited<T>(request: Promise<T>): Promise<T> {
+    const limit = this.options.timeLimitMs;
+    if (limit === undefined) return request;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(connexionError(new Error(`No answer within ${limit / 1000} s`))), limit);
+    });
+    try {
+      return await Promise.race([request, expired]);
+    } finally {
+      clearTimeout(timer);
+      request.catch(() => {});
     }
   }
 
@@ -67,7 +88,13 @@ export class DelegatingHttpManager extends HttpManager {
 /** The header that makes a replayed send of an item count once on the platform. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 
-/** The manager an outbox item is sent with: every request carries the item's id as its idempotency key. */
-export function itemHttp(inner: () => HttpManager, itemId: string): HttpManager {
-  return new DelegatingHttpManager(inner, { headers: { [IDEMPOTENCY_KEY]: itemId } });
+/** How long an item's request may wait for its answer before the item is tried again later. */
+export const ITEM_TIME_LIMIT_MS = 60_000;
+
+/**
+ * The manager an outbox item is sent with: every request carries the item's id as its idempotency
+ * key, and one that hangs (a network gone silent) does not hold the item's use case for ever.
+ */
+export function itemHttp(inner: () => HttpManager, itemId: string, timeLimitMs = ITEM_TIME_LIMIT_MS): HttpManager {
+  return new DelegatingHttpManager(inner, { headers: { [IDEMPOTENCY_KEY]: itemId }, timeLimitMs });
 }

@@ -4,7 +4,7 @@ import { MemoryNetworkSignal } from '../../src/device/memory/memory_network_sign
 import { CHANNEL_RETRY_WINDOW_MS, ConnectivityMonitor, probeDelay } from '../../src/offline/connectivity';
 import { DelegatingHttpManager, IDEMPOTENCY_KEY, itemHttp, outcomeOf } from '../../src/offline/outbox_http';
 import { HttpManager } from '../../src/utils/http_manager';
-import { BadRequestException, connexionError } from '../../src/utils/http_exception';
+import { BadRequestException, CONNEXION_ERROR_MESSAGE, connexionError } from '../../src/utils/http_exception';
 
 /** A platform whose ping answers or not, as the test says. */
 function pinger() {
@@ -133,6 +133,17 @@ describe('the HTTP manager of an item', () => {
     await keyed.delete('http://127.0.0.1:9/wexlu/z', {});
     expect(seen).toEqual(['item-1', 'item-1', 'item-1']);
     expect(outcomes).toEqual(['answered', 'answered', 'answered']);
+  });
+
+  it('fails a request that hangs past its time limit as a connection error', async () => {
+    const hanging = new HttpManager({ fetch: () => new Promise<Response>(() => {}), console: () => {} });
+    const keyed = itemHttp(() => hanging, 'item-2', 60_000);
+    const failure = keyed.post('http://127.0.0.1:9/wexmo/x', '{}', {}).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect(outcomeOf(error)).toBe('unreachable');
+    expect((error as Error).message).toBe(CONNEXION_ERROR_MESSAGE);
   });
 
   it.each([
