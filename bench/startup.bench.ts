@@ -175,7 +175,14 @@ async function lighthouseScore(url: string): Promise<Score> {
     const lhr = result?.lhr;
     if (!lhr) return { score: null, audits: {}, error: 'Lighthouse gave no result' };
     if (lhr.runtimeError) return { score: null, audits: {}, error: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
-    const names = ['first-contentful-paint', 'largest-contentful-paint', 'interactive', 'total-blocking-time', 'speed-index'];
+    const names = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'interactive',
+      'total-blocking-time',
+      'speed-index',
+      'cumulative-layout-shift',
+    ];
     const audits = Object.fromEntries(names.map((n) => [n, lhr.audits[n]?.displayValue]));
     for (const id of ['uses-text-compression', 'unused-javascript', 'render-blocking-resources']) {
       const audit = lhr.audits[id];

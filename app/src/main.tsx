@@ -1,4 +1,4 @@
-import { startTransition, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApplicationContext } from './application_context';
 import { currentMetaModel } from './bo/current_usecase';
@@ -195,16 +195,14 @@ function start(): void {
   const markerProvider = new MarkerProvider();
   knownStores.lookups = [(id) => markerProvider.getById(id), (id) => alertProvider.getById(id)];
   const holders: Holders = { themeChanger, taskProvider, alertProvider, personProvider, userProvider, markerProvider };
-  // Drawn once the bootstrap asset (preloaded with the page) is read, for the app's name; the drawing
-  // is a transition, done in slices that leave the page free to answer between them.
+  // Drawn once the bootstrap asset (preloaded with the page) is read: the app's name comes with the
+  // first drawing, which is not drawn again when the ping answers.
   const root = createRoot(document.getElementById('root')!);
   const draw = () =>
-    startTransition(() =>
-      root.render(
-        <StrictMode>
-          <WexmateApp holders={holders} />
-        </StrictMode>,
-      ),
+    root.render(
+      <StrictMode>
+        <WexmateApp holders={holders} />
+      </StrictMode>,
     );
   bootstrapRead.then(draw, draw);
   registerServiceWorkerWhenIdle();

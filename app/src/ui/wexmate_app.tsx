@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Box, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { ApplicationContext } from '../application_context';
 import { Home } from '../home';
@@ -8,24 +8,8 @@ import { FloatingMessageHost } from './hosting/floating_message';
 import { buildMuiTheme } from './theme/app_theme';
 import { useStore } from './use_store';
 
-/** Redraws once the start-up is over: the bootstrap asset names the app. */
-function useStarted(): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let live = true;
-    const over = () => {
-      if (live) redraw();
-    };
-    ApplicationContext.instance.started.then(over, over);
-    return () => {
-      live = false;
-    };
-  }, []);
-}
-
 /** The app root: title and theme, the home screen, and what is drawn over it. */
 export function WexmateApp({ holders }: { holders: Holders }) {
-  useStarted();
   const themeChanger = useStore(holders.themeChanger);
   const themeData = themeChanger.theme;
   const theme = useMemo(() => buildMuiTheme(themeData), [themeData]);

@@ -33,19 +33,17 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('the app while it starts', () => {
-  it('draws the login form at once, and names the app once the bootstrap asset is read', async () => {
+  it('draws the login form, named after the app, while the default address is still being chosen', async () => {
     const context = ApplicationContext.instance;
+    context.bootstrapInfo = new BootstrapInfo('Wexmate Demo', '2026-12-20');
     let over!: () => void;
     context.started = new Promise<void>((ok) => (over = ok));
     render(<WexmateApp holders={holders()} />);
     expect(screen.getByLabelText('Login')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
-    expect(screen.getByTestId('bar-title').textContent).toBe('Login');
-    await act(async () => {
-      context.bootstrapInfo = new BootstrapInfo('Wexmate Demo', '2026-12-20');
-      over();
-    });
     expect(screen.getByTestId('bar-title').textContent).toBe('Wexmate Demo · Login');
     expect(document.title).toBe('Wexmate Demo');
+    await act(async () => over());
+    expect(screen.getByLabelText('Login')).toBeTruthy();
   });
 });
