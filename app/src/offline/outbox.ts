@@ -71,6 +71,8 @@ export class Outbox extends Observable implements SyncView {
   private disposed = false;
   /** Items made since the last drain began: their first try is not a replay. */
   private readonly fresh = new Set<string>();
+  /** The references uploads were answered with, kept after their items are dropped for a write that still holds a placeholder. */
+  private readonly references = new Map<string, string>();
 
   private constructor(private readonly options: OutboxOptions) {
     super();
@@ -187,7 +189,8 @@ export class Outbox extends Observable implements SyncView {
     const after: string[] = [];
     for (const uploadId of placeholdersIn(args)) {
       const upload = this.records.find((held) => held.id === uploadId);
-      if (upload?.answer !== undefined) args = replacePlaceholder(args, uploadId, upload.answer);
+      const reference = upload?.answer ?? this.references.get(uploadId);
+      if (reference !== undefined) args = replacePlaceholder(args, uploadId, reference);
       else if (upload) after.push(uploadId);
     }
     const now = Date.now();
@@ -359,6 +362,7 @@ export class Outbox extends Observable implements SyncView {
     if (record.kind === 'model.push') this.bases.remember([...nodesOf(record.kind, record.args).values()]);
     if (answer.reference !== undefined) {
       record.answer = answer.reference;
+      this.references.set(record.id, answer.reference);
       for (const later of this.records) {
         if (!later.after?.includes(record.id)) continue;
         later.args = replacePlaceholder(later.args, record.id, answer.reference);

@@ -338,6 +338,19 @@ describe('pictures', () => {
     expect(sent.properties.find((p) => p.name === 'picture')?.value).toBe('/files/p1.jpg');
   });
 
+  it('puts the reference in a push made after its upload went and left the list', async () => {
+    const rig = await makeRig();
+    rig.platform.down = true;
+    const fileUp = await rig.ports.filesClient.upload(new FileUp('/data/pictures/p2.jpg', '{}'));
+    rig.platform.down = false;
+    rig.outbox.sendNow();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(rig.outbox.entries()).toEqual([]);
+    await push(rig, node('node_alert', 'Flooded road', { picture: fileUp.remotePath! }));
+    const sent = rig.platform.memory.modelsClient.pushed[0]!.node[0]!;
+    expect(sent.properties.find((p) => p.name === 'picture')?.value).toBe('/files/p2.jpg');
+  });
+
   it('holds the push of a picture whose upload was discarded instead of sending its placeholder', async () => {
     const rig = await makeRig();
     rig.platform.down = true;
