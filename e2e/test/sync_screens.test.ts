@@ -15,7 +15,7 @@ test.use({
 const BROWN = 0xff795548;
 
 for (const brightness of ['dark', 'light'] as const) {
-  test(`offline in the ${brightness} theme: the bar, the mark, the queued message and the outbox say the truth, readably`, async ({
+  test(`offline in the ${brightness} theme: the bar, the mark, the queued message, the outbox and the kept data say the truth, readably`, async ({
     page,
     sim,
     context,
@@ -65,10 +65,18 @@ for (const brightness of ['dark', 'light'] as const) {
     await check('discard question', question);
     await question.getByRole('button', { name: 'No' }).click();
 
+    // A list fetched while the platform cannot be reached shows what this phone kept, and says since when.
+    await openMenu(page, 'Tasks');
+    await expect(page.getByTestId('offline-data')).toContainText(/^Offline — data from \d\d:\d\d$/);
+    await check('tasks, kept data');
+
     await context.setOffline(false);
     await expect(chip).toHaveAttribute('data-connectivity', 'online', { timeout: 60_000 });
-    await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 60_000 });
-    await expect(chip).not.toContainText('waiting');
+    await expect(chip).not.toContainText('waiting', { timeout: 60_000 });
+    await expect(page.getByTestId('offline-data')).toHaveCount(0, { timeout: 60_000 });
+    await openMenu(page, 'Alerts');
+    await expect(fire).toBeVisible();
+    await expect(fire.getByTestId('not-sent-yet')).toHaveCount(0);
     expect(found).toEqual([]);
   });
 }
