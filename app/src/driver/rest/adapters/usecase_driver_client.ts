@@ -6,6 +6,7 @@ import { Property } from '../../../bo/generic_model/property';
 import { createMarker, type MapMarker } from '../../../bo/map_marker';
 import type { Node } from '../../../bo/generic_model/node';
 import type { DomainEnvironment } from '../../../bo/domain_environment';
+import type { EffectiveConcept } from '../../../bo/meta_model/effective_concept';
 import { Person } from '../../../bo/persons/person';
 import { stopSensorsOf } from '../../../bo/persons/person_session';
 import { SystemUser } from '../../../bo/system_user';
@@ -49,12 +50,19 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
     if (!metaModel) throw new Error('No use case with an effective domain is selected');
     const store = viewContext instanceof MarkerProvider ? viewContext : viewContext.markerProvider;
     const load = store.beginLoading(model.node.length);
+    // A use case has a few concepts and may have a hundred thousand instances: each concept is looked up once.
+    const concepts = new Map<string, EffectiveConcept | undefined>();
+    const conceptOf = (type: QName): EffectiveConcept | undefined => {
+      const key = type.toString();
+      if (!concepts.has(key)) concepts.set(key, this.domain().metaModels().getConceptByType(type, metaModel));
+      return concepts.get(key);
+    };
     const markerOf = (node: Node): MapMarker | undefined => {
       const view = node.geolocation?.itemView?.[0];
       const point = view?.point;
       if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) return undefined;
       try {
-        const concept = node.type ? this.domain().metaModels().getConceptByType(node.type, metaModel) : undefined;
+        const concept = node.type ? conceptOf(node.type) : undefined;
         return createMarker({ latitude: point.latitude, longitude: point.longitude }, node, concept, this.domain().resources());
       } catch (error) {
         Log.instance.warning(
