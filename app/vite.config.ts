@@ -46,6 +46,8 @@ export default defineConfig(({ mode }) => {
         // server as the page sent it. The production build precaches the shell.
         disable: mode === 'development',
         registerType: 'autoUpdate',
+        // The start-up registers it once the login page is drawn: no script of its own in the page's head.
+        injectRegister: false,
         // The icons and assets of public/ are in the built folder, found by globPatterns below:
         // listing them here too would put them twice in the precache, which Workbox refuses.
         includeManifestIcons: false,
@@ -66,6 +68,9 @@ export default defineConfig(({ mode }) => {
           lang: 'en-US',
         },
         workbox: {
+          // A new version takes over at once (what autoUpdate sets when the plugin registers the worker itself).
+          skipWaiting: true,
+          clientsClaim: true,
           // Fonts in woff2 only: every browser that runs the app reads it, so the woff files the
           // font's stylesheet also names are never fetched.
           globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,json,woff2}'],
@@ -106,6 +111,13 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     server: { port: 5173 },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 4000,
+      // Fonts stay files, fetched only for the scripts a page shows: inlined, the small ones would
+      // weigh on the style sheet every page waits for.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
   };
 });
