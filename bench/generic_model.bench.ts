@@ -1,8 +1,9 @@
 // Decoding and writing a large generic model, against the engine's own JSON of the same text.
 // Run with `npm run bench`; the figures go to bench/results/generic_model.json.
 //
-// Each round times the anchor and what is compared with it one after the other, and a figure's
-// ratio is the median of the rounds' ratios, so that a machine busy with other work weighs on both.
+// Each round times the anchor and what is compared with it one after the other (in turn first, each
+// on a collected heap), after a few rounds of warm-up, and a figure's ratio is the median of the
+// rounds' ratios, so that a machine busy with other work weighs on both.
 //   decode:       decodeJson(text)        against JSON.parse(text)
 //   encode:       encodeJson(decoded)     against JSON.stringify(JSON.parse(text)), the same tree
 //   model decode: GenericModel.fromJson(decodeJsonObject(text)) against JSON.parse(text)
@@ -23,8 +24,8 @@ import { decodeJson, decodeJsonObject, encodeJson, JsonReal, type JsonObject } f
 import { QName } from '../app/src/utils/qname';
 
 const NODES = 10_000;
-const WARM_UP = 2;
-const ROUNDS = 15;
+const WARM_UP = 3;
+const ROUNDS = 21;
 const TARGET_RATIO = 1.5;
 
 // Positions as the platform sends them: mostly with a fraction, some whole (`45.0`, `-1.0`), so
@@ -77,8 +78,11 @@ function compare(cases: Record<string, { run: () => unknown; anchor: () => unkno
   const times = new Map(names.map((name) => [name, { ms: [] as number[], anchorMs: [] as number[], ratio: [] as number[] }]));
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     for (const name of names) {
-      const anchorMs = timeOnce(cases[name].anchor);
+      // In turn first, so that neither always runs after the other's garbage.
+      const anchorFirst = round % 2 === 0;
+      let anchorMs = anchorFirst ? timeOnce(cases[name].anchor) : 0;
       const ms = timeOnce(cases[name].run);
+      if (!anchorFirst) anchorMs = timeOnce(cases[name].anchor);
       if (round < WARM_UP) continue;
       const figure = times.get(name)!;
       figure.ms.push(ms);
