@@ -64,14 +64,15 @@ export async function removeUser(): Promise<void> {
  */
 export async function retrieveSettings(themeChanger: ThemeChanger): Promise<unknown> {
   const context = ApplicationContext.instance;
-  // The stored settings start from the default address, chosen while the start-up goes on.
-  await context.started.catch(() => undefined);
   try {
     const preferences = await context.preferences;
     const text = await preferences.getString(SETTINGS_KEY);
     if (text == null) return undefined;
-    context.settings = Settings.fromJson(JSON.parse(text), context.settings.defaultAddress);
-    themeChanger.setTheme(context.settings.getThemeData());
+    const json: unknown = JSON.parse(text);
+    // The theme shows at once; the settings start from the default address, chosen while the start-up goes on.
+    themeChanger.setTheme(Settings.fromJson(json).getThemeData());
+    await context.started.catch(() => undefined);
+    context.settings = Settings.fromJson(json, context.settings.defaultAddress);
     return undefined;
   } catch (error) {
     return error;

@@ -82,12 +82,15 @@ describe('user record and settings at start', () => {
     ['has chosen the default address', undefined],
     ['failed on the bootstrap asset', new Error('Unable to load asset: assets/bootstrapInfo.json (404)')],
   ])('restores the stored settings on the default address chosen at start, once the start-up %s', async (_case, failure) => {
-    install({ settings: JSON.stringify({ wexlu_port: 9999 }) });
+    install({ settings: JSON.stringify({ wexlu_port: 9999, theme: { brightness: 'light' } }) });
     const context = ApplicationContext.instance;
     let over!: () => void;
     context.started = new Promise<void>((ok, ko) => (over = () => (failure ? ko(failure) : ok())));
-    const restored = retrieveSettings(new ThemeChanger(new Settings().getThemeData()));
+    const changer = new ThemeChanger(new Settings().getThemeData());
+    const restored = retrieveSettings(changer);
     await new Promise((ok) => setTimeout(ok, 10));
+    // The stored theme does not wait for the address.
+    expect(changer.theme.brightness).toBe('light');
     // The start-up chose the serving origin after the screens were drawn.
     context.settings = new Settings('http://localhost:8111/');
     over();
