@@ -216,6 +216,14 @@ describe('encodeJson', () => {
     expect(encodeJson(value)).toBe(expected);
   });
 
+  it('writes a value holding a great many whole reals', () => {
+    const text = encodeJson({ points: Array.from({ length: 200_000 }, (_, i) => new JsonReal(i % 7)) });
+    expect(text.length).toBe('{"points":[]}'.length + 200_000 * 4 - 1);
+    expect(text.startsWith('{"points":[0.0,1.0,2.0,')).toBe(true);
+    expect(text.endsWith(',6.0,0.0,1.0,2.0]}')).toBe(true);
+    expect(decodeJson(text)).toEqual({ points: Array.from({ length: 200_000 }, (_, i) => new JsonReal(i % 7)) });
+  });
+
   it('refuses a value that refers to itself, saying so', () => {
     const looped: Record<string, unknown> = { a: new JsonReal(1) };
     looped.self = { back: looped };
