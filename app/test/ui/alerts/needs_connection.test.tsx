@@ -15,6 +15,7 @@ import { OverlayStack } from '../../../src/ui/dialog/overlay_stack';
 import { FloatingMessages } from '../../../src/ui/hosting/floating_message';
 import { AddEditAlert } from '../../../src/ui/pages/sub_pages/alerts/add_edit_alert';
 import type { AlertServices } from '../../../src/ui/pages/sub_pages/alerts/alert_actions';
+import { createNewAlert, type AlertCreationServices } from '../../../src/ui/pages/sub_pages/alerts/alert_creation';
 import { enterFieldSession } from '../../bo/field_fixture';
 import { installHttpPorts, installMemoryPorts } from '../../support/core_wiring';
 import { FakeSyncView } from '../outbox/fake_sync_view';
@@ -124,6 +125,22 @@ describe('what needs the answer of the platform', () => {
       expect(ports.modelsClient.pushed).toEqual([]);
     },
   );
+
+  it('"Add a new item!" offline says the assistant needs a connection, and opens no form', async () => {
+    sync.connectivity = 'offline';
+    const creation = {
+      territories: vi.fn(async () => []),
+      references: vi.fn(async () => []),
+      invent: vi.fn(async () => undefined),
+      openSheet: vi.fn(),
+      position: vi.fn(async () => undefined),
+    } satisfies AlertCreationServices;
+    render(<OverlayHost />);
+    await act(() => createNewAlert(creation));
+    expect(shown).toEqual(['New alert: Not available offline — the AI assistant needs a connection']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(creation.territories).not.toHaveBeenCalled();
+  });
 
   it('"Create an image" offline says the assistant needs a connection and asks nothing of it', async () => {
     sync.connectivity = 'offline';

@@ -11,6 +11,10 @@ import { Log } from '../../../../utils/log';
 import { QName } from '../../../../utils/qname';
 import { FormDialog } from '../forms';
 import { showDismissibleLoading } from './dismissible_loading';
+import { NOT_AVAILABLE_OFFLINE } from '../../../hosting/action_feedback';
+import { showFloatingMessage } from '../../../hosting/floating_messages';
+import { isReachable } from '../../../use_sync';
+import type { SyncView } from '../../../../offline/sync_state';
 
 const FROM_REFERENCE = 'Create alert from reference';
 const NEW_ALERT = 'New alert';
@@ -54,7 +58,12 @@ export interface InventRequest {
  * Has the AI assistant invent the alert and opens it in the add sheet. The loading dialog can be
  * dismissed, so a call that fails or never answers does not trap the user.
  */
-export async function inventAlert(request: InventRequest, services: AlertCreationServices): Promise<void> {
+export async function inventAlert(
+  request: InventRequest,
+  services: AlertCreationServices,
+  sync: SyncView = ApplicationContext.instance.sync,
+): Promise<void> {
+  if (!assistantReachable(sync)) return;
   const dismiss = showDismissibleLoading();
   let node: Node | undefined;
   try {
@@ -155,8 +164,19 @@ export async function createAlertFromReference(services: AlertCreationServices):
   ).show();
 }
 
+/**
+ * Every new alert is invented by the AI assistant, on the platform: while it cannot be reached,
+ * that is said at once instead of a form whose answer would never come.
+ */
+function assistantReachable(sync: SyncView): boolean {
+  if (isReachable(sync)) return true;
+  showFloatingMessage({ text: `New alert: ${NOT_AVAILABLE_OFFLINE} — the AI assistant needs a connection`, duration: 8000 });
+  return false;
+}
+
 /** "Add a new item!": first the kind of creation, then its own dialog. */
-export async function createNewAlert(services: AlertCreationServices): Promise<void> {
+export async function createNewAlert(services: AlertCreationServices, sync: SyncView = ApplicationContext.instance.sync): Promise<void> {
+  if (!assistantReachable(sync)) return;
   const choice = [new Property('Choose Alert Type', FROM_REFERENCE)];
   await new FormDialog('Create new alert', [field('Choose Alert Type', FormtypeType.radio, [FROM_REFERENCE, NEW_ALERT])], choice, () =>
     choice[0].value === FROM_REFERENCE ? createAlertFromReference(services) : newAlert(services),
