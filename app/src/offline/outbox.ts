@@ -1,46 +1,29 @@
 import { v4 as uuidv4 } from 'uuid';
 import type { Node } from '../bo/generic_model/node';
-import type { LocalFiles } from '../device/local_files';
-import type { RestPorts } from '../driver/rest/rest_driver';
-import { decodeJson } from '../utils/json';
 import { Log } from '../utils/log';
 import { Observable } from '../utils/observable';
 import { sendCall, nodesOf, type Capture, type SendAnswer } from './outbox_calls';
 import { compareWithPlatform } from './outbox_conflicts';
 import { laneHeads, type OutboxSession } from './outbox_lanes';
 import { entryOf } from './outbox_entries';
-import { isHeld, isPending, OUTBOX_FILE_PREFIX, placeholdersIn, replacePlaceholder, type OutboxRecord } from './outbox_record';
-import type { OutboxStore } from './outbox_store';
+import {
+  isHeld,
+  isPending,
+  newRecord,
+  OUTBOX_FILE_PREFIX,
+  replacePlaceholder,
+  resolvePlaceholders,
+  uploadedPath,
+  type OutboxRecord,
+} from './outbox_record';
+import { keptCopies } from './outbox_tweet';
+import type { OutboxOptions } from './outbox_options';
 import { positionsToDrop } from './outbox_thinning';
 import { NodeBases } from './outbox_bases';
-import { outboxFilesFolder } from './outbox_tweet';
 import { QueuedOffline, type ConflictChoice, type Connectivity, type OutboxEntry, type SyncView } from './sync_state';
-import { classify, retryDelay, type RetryDelays } from './outbox_outcomes';
+import { classify, retryDelay } from './outbox_outcomes';
 
-/** What the outbox reads of the connection: its state, and when the platform answers again. */
-export interface ConnectivitySource {
-  readonly state: Connectivity;
-  onBack(listener: () => void): () => void;
-  addListener(listener: () => void): () => void;
-}
-
-export interface OutboxOptions {
-  readonly store: OutboxStore;
-  /** The ports an item is sent with: every request of theirs carries the item's id as `Idempotency-Key`. */
-  readonly sendPorts: (itemId: string) => RestPorts;
-  /** The logged-in user and the use case entered; none before login. */
-  readonly session: () => OutboxSession | undefined;
-  /** The node as this phone knows it (the map's markers, the alerts), for edits and deletes. */
-  readonly knownNode: (id: string) => Node | undefined;
-  readonly localFiles: () => LocalFiles;
-  readonly connectivity?: ConnectivitySource;
-  readonly delays?: RetryDelays;
-  /** How long a sent item stays listed. */
-  readonly sentKeepMs?: number;
-  readonly newId?: () => string;
-  /** Waiting positions kept per sensor before the oldest are thinned (10,000). */
-  readonly maxPositions?: number;
-}
+export type { ConnectivitySource, OutboxOptions } from './outbox_options';
 
 interface Waiter {
   resolve(answer: SendAnswer): void;
@@ -135,11 +118,9 @@ export class Outbox extends Observable implements SyncView {
    * for a screen to show the picture until the platform's reference replaces it; none otherwise.
    */
   localPictureOf(reference: string | undefined): string | undefined {
-    if (!reference?.startsWith(OUTBOX_FILE_PREFIX)) return undefined;
-    const upload = this.records.find((record) => record.id === reference.slice(OUTBOX_FILE_PREFIX.length));
-    if (upload?.kind !== 'file.upload') return undefined;
-    const { localPath } = decodeJson(upload.args) as { localPath?: unknown };
-    return typeof localPath === 'string' ? localPath : undefined;
+    const uploadId = reference?.startsWith(OUTBOX_FILE_PREFIX) ? reference.slice(OUTBOX_FILE_PREFIX.length) : undefined;
+    const upload = uploadId === undefined ? undefined : this.records.find((record) => record.id === uploadId);
+    return upload && uploadedPath(upload);
   }
 
   /** Whether the node exists on the platform as far as this phone knows (an edit, not a creation). */
@@ -184,34 +165,12 @@ export class Outbox extends Observable implements SyncView {
   }
 
   private recordOf(id: string, capture: Capture, session: OutboxSession): OutboxRecord {
-    const userOnly = capture.kind === 'user.update';
-    let args = capture.args;
-    const after: string[] = [];
-    for (const uploadId of placeholdersIn(args)) {
+    const { args, after } = resolvePlaceholders(capture.args, (uploadId) => {
       const upload = this.records.find((held) => held.id === uploadId);
-      const reference = upload?.answer ?? this.references.get(uploadId);
-      if (reference !== undefined) args = replacePlaceholder(args, uploadId, reference);
-      else if (upload) after.push(uploadId);
-    }
-    const now = Date.now();
-    return {
-      id,
-      seq: this.nextSeq++,
-      kind: capture.kind,
-      label: capture.label,
-      userId: session.userId,
-      usecaseKey: userOnly ? '' : session.usecaseKey,
-      usecaseLabel: userOnly ? '' : session.usecaseLabel,
-      createdAt: now,
-      args,
-      state: 'waiting',
-      attempts: 0,
-      nextAttemptAt: now,
-      nodeIds: capture.nodeIds,
-      ...(capture.edited.length > 0 ? { bases: this.bases.of(capture.edited, this.records) } : {}),
-      ...(after.length > 0 ? { after } : {}),
-      ...(capture.track ? { track: capture.track } : {}),
-    };
+      return { known: upload !== undefined, reference: upload?.answer ?? this.references.get(uploadId) };
+    });
+    const bases = capture.edited.length > 0 ? this.bases.of(capture.edited, this.records) : undefined;
+    return newRecord({ id, seq: this.nextSeq++, capture, session, args, after, bases });
   }
 
   /** Nodes as the platform answered them (reads, and writes it took): what an edit made later started from. */
@@ -438,15 +397,11 @@ export class Outbox extends Observable implements SyncView {
   }
 
   private dropCopies(record: OutboxRecord): void {
-    const folder = outboxFilesFolder(record.id);
-    const copies = (decodeJson(record.args) as { copies?: unknown }).copies;
-    for (const path of Array.isArray(copies) ? copies : []) {
-      if (typeof path === 'string' && path.startsWith(folder))
-        this.options
-          .localFiles()
-          .deleteFile(path)
-          .catch(() => {});
-    }
+    for (const path of keptCopies(record))
+      this.options
+        .localFiles()
+        .deleteFile(path)
+        .catch(() => {});
   }
 
   private find(id: string): OutboxRecord {

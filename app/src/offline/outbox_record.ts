@@ -1,3 +1,6 @@
+import { decodeJson } from '../utils/json';
+import type { Capture } from './outbox_calls';
+import type { OutboxSession } from './outbox_lanes';
 import type { OutboxItemState } from './sync_state';
 
 /** What kind of write an item is; each kind has one way to be stored and sent again (outbox_calls.ts). */
@@ -84,4 +87,62 @@ export function isPending(record: OutboxRecord): boolean {
 /** Whether the item is held until the user acts on it. */
 export function isHeld(record: OutboxRecord): boolean {
   return record.state === 'failed' || record.state === 'conflict';
+}
+
+/**
+ * `args` with the placeholders of uploads already answered replaced by their references; `after`
+ * lists the uploads still to go. A placeholder of an upload this phone does not know stays as it is.
+ */
+export function resolvePlaceholders(
+  text: string,
+  upload: (id: string) => { known: boolean; reference: string | undefined },
+): { args: string; after: string[] } {
+  let args = text;
+  const after: string[] = [];
+  for (const uploadId of placeholdersIn(text)) {
+    const { known, reference } = upload(uploadId);
+    if (reference !== undefined) args = replacePlaceholder(args, uploadId, reference);
+    else if (known) after.push(uploadId);
+  }
+  return { args, after };
+}
+
+/** The local path an upload item sends. */
+export function uploadedPath(record: OutboxRecord): string | undefined {
+  if (record.kind !== 'file.upload') return undefined;
+  const { localPath } = decodeJson(record.args) as { localPath?: unknown };
+  return typeof localPath === 'string' ? localPath : undefined;
+}
+
+/** A new item, waiting, to be tried at once. A profile update belongs to no use case. */
+export function newRecord(made: {
+  id: string;
+  seq: number;
+  capture: Capture;
+  session: OutboxSession;
+  args: string;
+  after: readonly string[];
+  bases: Record<string, string[]> | undefined;
+}): OutboxRecord {
+  const { capture, session } = made;
+  const userOnly = capture.kind === 'user.update';
+  const now = Date.now();
+  return {
+    id: made.id,
+    seq: made.seq,
+    kind: capture.kind,
+    label: capture.label,
+    userId: session.userId,
+    usecaseKey: userOnly ? '' : session.usecaseKey,
+    usecaseLabel: userOnly ? '' : session.usecaseLabel,
+    createdAt: now,
+    args: made.args,
+    state: 'waiting',
+    attempts: 0,
+    nextAttemptAt: now,
+    nodeIds: capture.nodeIds,
+    ...(made.bases ? { bases: made.bases } : {}),
+    ...(made.after.length > 0 ? { after: made.after } : {}),
+    ...(capture.track ? { track: capture.track } : {}),
+  };
 }

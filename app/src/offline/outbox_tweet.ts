@@ -9,7 +9,8 @@ import {
   type TweetPictureFile,
 } from '../bo/tweet';
 import { fileNameOf, type LocalFiles } from '../device/local_files';
-import { readList, readObject, readText, requireText, isJsonObject, type JsonObject } from '../utils/json';
+import { decodeJson, readList, readObject, readText, requireText, isJsonObject, type JsonObject } from '../utils/json';
+import type { OutboxRecord } from './outbox_record';
 
 // A tweet waiting in the outbox: its pictures may come from anywhere (the camera, the app's assets),
 // so a copy of each is kept in the phone's files beside the item and sent from there.
@@ -62,4 +63,12 @@ export function rebuildTweet(json: JsonObject, localFiles: () => LocalFiles): Tw
     readObject(kept, 'extended_entities') ? new ExtendedEntitiesTweet(media) : undefined,
     entities ? new EntitiesTweet(hashtags) : undefined,
   );
+}
+
+/** The copies of a tweet item's pictures kept beside it, to drop once it went or was discarded. */
+export function keptCopies(record: OutboxRecord): string[] {
+  if (record.kind !== 'tweet') return [];
+  const folder = outboxFilesFolder(record.id);
+  const copies = (decodeJson(record.args) as { copies?: unknown }).copies;
+  return (Array.isArray(copies) ? copies : []).filter((path): path is string => typeof path === 'string' && path.startsWith(folder));
 }
