@@ -30,19 +30,18 @@ export function syncSummary(connectivity: Connectivity, waiting: number, failed:
   return counts === '' ? `${CONNECTIVITY_LABELS[connectivity]}, all sent` : `${CONNECTIVITY_LABELS[connectivity]}, ${counts}`;
 }
 
-const TIME = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-const DAY_AND_TIME = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+// Made at the first moment written: a formatter costs its making, which the start-up need not pay.
+let formats: { time: Intl.DateTimeFormat; dayAndTime: Intl.DateTimeFormat } | undefined;
+const moments = () =>
+  (formats ??= {
+    time: new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    dayAndTime: new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+  });
 
 /** A moment as a tired reader takes it in: the time alone today ("09:05"), the day and the time before ("Dec 19, 23:59"). */
 export function shortMoment(at: number, now: number = Date.now()): string {
   const date = new Date(at);
-  return date.toDateString() === new Date(now).toDateString() ? TIME.format(date) : DAY_AND_TIME.format(date);
+  return date.toDateString() === new Date(now).toDateString() ? moments().time.format(date) : moments().dayAndTime.format(date);
 }
 
 /** The line of a page showing data kept on this phone. */
