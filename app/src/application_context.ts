@@ -178,8 +178,17 @@ export class ApplicationContext {
   /** Changes announced to the user and not looked at yet, by node id; the menu bar listens to it. */
   readonly notificationsReceived = new NotificationsStore();
   readonly devices: Devices;
+  private syncView: SyncView = new IdleSyncView();
   /** The outbox and the connection as the screens show them; the start-up sets the live one. */
-  sync: SyncView = new IdleSyncView();
+  get sync(): SyncView {
+    return this.syncView;
+  }
+  /** The screens drawn from the view replaced are told, so that they read the new one. */
+  set sync(view: SyncView) {
+    const replaced = this.syncView;
+    this.syncView = view;
+    if (replaced !== view) replaced.notifyListeners();
+  }
   /**
    * Settled once the start-up has read the bootstrap asset and chosen the default server address
    * (the screens are drawn meanwhile); fails as the bootstrap asset's reading failed.

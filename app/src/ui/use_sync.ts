@@ -1,11 +1,32 @@
+import { useSyncExternalStore } from 'react';
 import { ApplicationContext } from '../application_context';
 import { cleanIdWithoutCK } from '../driver/rest/scoped_id';
 import type { SyncView } from '../offline/sync_state';
-import { useStore } from './use_store';
 
-/** The sync view of the session, the calling component drawn again at each of its changes. */
+const viewIds = new WeakMap<SyncView, number>();
+let viewsSeen = 0;
+
+function viewId(view: SyncView): number {
+  let id = viewIds.get(view);
+  if (id === undefined) {
+    id = ++viewsSeen;
+    viewIds.set(view, id);
+  }
+  return id;
+}
+
+/**
+ * The sync view of the session, the calling component drawn again at each of its changes and when
+ * the start-up replaces it (the snapshot names the view too: the new one's version alone may equal
+ * the old one's, and React would keep the drawing of the old).
+ */
 export function useSync(): SyncView {
-  return useStore(ApplicationContext.instance.sync);
+  const sync = ApplicationContext.instance.sync;
+  useSyncExternalStore(
+    (onChange) => sync.addListener(onChange),
+    () => `${viewId(sync)}:${sync.version}`,
+  );
+  return sync;
 }
 
 /** Whether the platform can answer now: neither offline nor still reconnecting. */

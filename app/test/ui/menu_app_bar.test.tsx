@@ -15,6 +15,7 @@ import { ThemeChanger } from '../../src/providers/theme_changer';
 import { HoldersScope, type Holders } from '../../src/ui/holders';
 import { MenuAppBar, menuPopup } from '../../src/ui/controllers/menu_app_bar';
 import { FakeSyncView, entry } from './outbox/fake_sync_view';
+import { IdleSyncView } from '../../src/offline/sync_state';
 
 let holders: Holders;
 let sync: FakeSyncView;
@@ -175,6 +176,22 @@ describe("the bar's sync state", () => {
     expect(outbox.textContent).toBe('2Outbox');
     fireEvent.click(outbox);
     expect(pages).toEqual(['outbox', 'outbox']);
+  });
+
+  it('follows the live sync set after it was first drawn', () => {
+    const idle = new IdleSyncView();
+    ApplicationContext.instance.sync = idle;
+    logIn(true);
+    draw();
+    expect(screen.getByTestId('sync-state').textContent).toBe('Online');
+    const live = new FakeSyncView();
+    live.connectivity = 'offline';
+    act(() => {
+      ApplicationContext.instance.sync = live;
+    });
+    expect(screen.getByTestId('sync-state').textContent).toBe('Offline');
+    act(() => live.set({ items: [entry('a')] }));
+    expect(screen.getByTestId('sync-state').textContent).toBe('Offline1 waiting');
   });
 
   it('is only words before the login: there is no outbox to open', () => {
