@@ -17,12 +17,26 @@ const grammar = new GrammarWorker();
 /** How many texts the grammar has checked since start (a shape seen before is not checked again). */
 export const grammarChecks = () => grammar.checked;
 
-/** Texts of the usual shapes: the checker is several times slower on its first few texts. */
+const COLLAB = '`{http://www.tovan.fr/wexa/collaborative-model}';
+const CORE = '`{http://www.tovan.fr/wexa/core-model}';
+const SYSTEM = '`{http://www.tovan.fr/wexa/system}';
+const sensorsOfPerson = `MATCH (s:${CORE}Sensor\`)-[:${COLLAB}Fixed_Onto\`]->(g:${COLLAB}Good\`)-[:${COLLAB}Fixed_Onto\`]->(p:${COLLAB}Person\`)`;
+const personToUser = `(p:${COLLAB}Person\`)-[e:${COLLAB}Assigned_To\`]->(u:${SYSTEM}User\`)`;
+
+/**
+ * Texts of the usual shapes: the checker is several times slower on its first few texts, and each
+ * shape it has read is kept. Among them the shapes a client asks at every login (the geolocated
+ * instances, the person's sensors, the person a user plays), with the default namespaces.
+ */
 export const warmUpTexts: readonly string[] = [
   "match (n:instance) where n.geolocation contains 'itemView' return n",
   "MATCH (a:`{x}A`:b)-[:`{x}R`]->(c:`{x}C`) WHERE c.modelNodeId = 'c' RETURN a",
   "MATCH (a:`{x}A`)-[:`{x}R`]->(b:`{x}B`)-[:`{x}R`]->(c:`{x}C`) WHERE (a.property_x = 'x' OR a.property_x = 'y') AND c.modelNodeId = 'c' RETURN DISTINCT a, b",
   "OPTIONAL MATCH (a:`{x}A`)-[e:`{x}R`]->(b:`{x}B`) WHERE b.modelNodeId = 'b' RETURN a, e",
+  `${sensorsOfPerson} WHERE s.property_type = 'x' AND p.modelNodeId = 'x' RETURN DISTINCT s, g`,
+  `${sensorsOfPerson} WHERE (s.property_nature = 'x' OR s.property_nature = 'x') AND p.modelNodeId = 'x' RETURN DISTINCT s, g`,
+  `OPTIONAL MATCH ${personToUser} WHERE u.modelNodeId = 'x' RETURN p, e`,
+  `OPTIONAL MATCH ${personToUser} WHERE p.modelNodeId = 'x' RETURN p, e`,
 ];
 
 /**
