@@ -26,6 +26,9 @@ interface SimNode {
 
 interface Side {
   usableMs: number;
+  /** Where the login's time goes: when the instances were asked for and when their answer had come, after the click. */
+  instancesAskedMs?: number;
+  instancesAnsweredMs?: number;
   longestTaskWhileLoadingMs: number;
   screen: OnScreen;
   burstMs: number;
@@ -111,7 +114,16 @@ async function appSide(browser: Browser, sim: Sim, instances: number, bulk: SimN
     await page.getByLabel('Password', { exact: true }).fill('carol');
     await longestTask(page);
     // Usable: the layer holds every bulk instance and the person, and shows them, clustered or not.
-    const start = performance.now();
+    let start = 0;
+    const timeline: { asked?: number; answered?: number } = {};
+    const isInstances = (url: string) => url.includes('/models/query') && decodeURIComponent(url).includes("contains 'itemView'");
+    page.on('request', (request) => {
+      if (isInstances(request.url())) timeline.asked ??= performance.now() - start;
+    });
+    page.on('requestfinished', (request) => {
+      if (isInstances(request.url())) timeline.answered ??= performance.now() - start;
+    });
+    start = performance.now();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForFunction(
       (count) => {
@@ -140,6 +152,8 @@ async function appSide(browser: Browser, sim: Sim, instances: number, bulk: SimN
     await page.waitForTimeout(500);
     return {
       usableMs,
+      instancesAskedMs: timeline.asked,
+      instancesAnsweredMs: timeline.answered,
       longestTaskWhileLoadingMs,
       screen,
       burstMs: replay.ms,
@@ -297,7 +311,7 @@ for (const size of SIZES) {
   }
   const { app, anchor, anchorMode } = r;
   console.log(
-    `${String(size).padStart(6)}: usable ${round(app.usableMs)} ms (anchor ${anchor ? round(anchor.usableMs) : '–'}), burst ${round(app.burstMs)} ms (anchor ${anchor ? round(anchor.burstMs) : '–'}), on screen ${app.screen.domMarkersInView} markers + ${app.screen.clustersInView} clusters, ${app.screen.tilesLoadedInView} tiles; pan p95 ${round(app.panFrameP95Ms, 1)} ms — anchor: ${anchorMode}`,
+    `${String(size).padStart(6)}: usable ${round(app.usableMs)} ms (anchor ${anchor ? round(anchor.usableMs) : '–'}; instances asked at ${round(app.instancesAskedMs ?? NaN)} ms, answered at ${round(app.instancesAnsweredMs ?? NaN)} ms), burst ${round(app.burstMs)} ms (anchor ${anchor ? round(anchor.burstMs) : '–'}), on screen ${app.screen.domMarkersInView} markers + ${app.screen.clustersInView} clusters, ${app.screen.tilesLoadedInView} tiles; pan p95 ${round(app.panFrameP95Ms, 1)} ms — anchor: ${anchorMode}`,
   );
 }
 if (SIZES.some((size) => !measured(size))) process.exitCode = 1;
