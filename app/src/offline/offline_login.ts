@@ -47,7 +47,9 @@ export interface OpenedSession {
 
 /**
  * The credentials of the logins the platform accepted on this phone, each as a salted hash beside
- * the user's node, in the phone's secure store. No readable copy of a password is kept here.
+ * the user's node, in the phone's secure store (encrypted at rest). The node is kept as the login
+ * answered it, with the wrapped password the session's requests authenticate with: only the secure
+ * store holds it, and the password itself is never kept.
  */
 export class OfflineLogins {
   constructor(

@@ -69,7 +69,7 @@ describe('the credentials hash', () => {
 });
 
 describe('the logins kept on this phone', () => {
-  it('keep a hash and the node, never a readable password', async () => {
+  it('keep a hash beside the node, never the password itself', async () => {
     const store = new MemorySecureStore();
     await new OfflineLogins(store).remember('alice', 'pa55-word', userNode());
     const kept = [...store.values.values()].join('\n');
