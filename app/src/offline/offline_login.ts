@@ -73,12 +73,20 @@ export class OfflineLogins {
     if (!(await credentialsMatch(kept.credentials, login, password))) throw new UnauthorisedException(OFFLINE_REFUSAL);
     return Node.fromJson(decodeJsonObject(kept.node, 'kept user'));
   }
+
+  /** Forgets what is kept for the login when `password` is the one kept. */
+  async forgetIfKept(login: string, password: string): Promise<void> {
+    const kept = readKept(await this.secureStore.read(KEY_PREFIX + login));
+    if (kept !== undefined && (await credentialsMatch(kept.credentials, login, password)))
+      await this.secureStore.delete(KEY_PREFIX + login);
+  }
 }
 
 /**
  * Opens a session: on the platform by `online`, or, when the platform cannot be reached and this
  * phone knows the login, on this phone. A login never made here answers the platform's failure as
- * it came; a refusal of the platform (a 401) is never tried on this phone.
+ * it came; a refusal of the platform (a 401) is never tried on this phone, and forgets the kept
+ * credentials when they are the ones refused.
  */
 export async function openSession(
   logins: OfflineLogins,
@@ -91,6 +99,8 @@ export async function openSession(
   try {
     node = await online();
   } catch (error) {
+    // The platform refuses the very password kept here (changed or revoked there): it opens nothing offline any more.
+    if (error instanceof UnauthorisedException) await logins.forgetIfKept(login, password).catch(onKeepFailed);
     if (!isUnreachable(error)) throw error;
     const kept = await logins.check(login, password);
     if (kept === undefined) throw error;

@@ -157,7 +157,23 @@ describe('opening a session', () => {
     ).rejects.toBe(unreachable);
   });
 
-  it('never opens offline on a refusal of the platform, and keeps what it kept', async () => {
+  it('never opens offline on a refusal of the platform, and keeps what it kept for a mistyped password', async () => {
+    const logins = new OfflineLogins(new MemorySecureStore());
+    await logins.remember('alice', 'pa55-word', userNode());
+    const refusal = new UnauthorisedException('Bad credentials');
+    await expect(
+      openSession(
+        logins,
+        'alice',
+        'pa55-wrod',
+        () => Promise.reject(refusal),
+        () => {},
+      ),
+    ).rejects.toBe(refusal);
+    expect((await logins.check('alice', 'pa55-word'))?.id).toBe('user_alice');
+  });
+
+  it('forgets the kept password once the platform refuses it (changed or revoked there)', async () => {
     const logins = new OfflineLogins(new MemorySecureStore());
     await logins.remember('alice', 'old-password', userNode());
     const refusal = new UnauthorisedException('Bad credentials');
@@ -170,7 +186,17 @@ describe('opening a session', () => {
         () => {},
       ),
     ).rejects.toBe(refusal);
-    expect((await logins.check('alice', 'old-password'))?.id).toBe('user_alice');
+    await expect(logins.check('alice', 'old-password')).resolves.toBeUndefined();
+    const unreachable = connexionError(new TypeError('fetch failed'));
+    await expect(
+      openSession(
+        logins,
+        'alice',
+        'old-password',
+        () => Promise.reject(unreachable),
+        () => {},
+      ),
+    ).rejects.toBe(unreachable);
   });
 
   it('answers the login even when keeping its credentials fails, and says why', async () => {
