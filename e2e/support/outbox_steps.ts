@@ -4,6 +4,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
+/** Waits until the service worker controls the page: from then on the app's files come without a connection. */
+export async function inCharge(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { message: 'a service worker controls the page' })
+    .toBe('activated');
+}
+
 /** The bar's sync state: its connectivity attribute and its words ("Offline", "3 waiting, 1 failed"). */
 export const syncState = (page: Page) => page.getByTestId('sync-state').first();
 
@@ -19,10 +26,35 @@ export async function connectivityIs(page: Page, connectivity: 'online' | 'offli
   await expect(syncState(page)).toHaveAttribute('data-connectivity', connectivity);
 }
 
-/** Waits until the bar says the platform answers and nothing waits or failed. */
+/** The items the outbox keeps in IndexedDB, as the journey's failure message lists them. */
+export function keptItems(page: Page): Promise<{ label: string; state: string; reason?: string; attempts: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((done, fail) => {
+        const opening = indexedDB.open('wexmate-outbox');
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction('items').objectStore('items').getAll();
+          reading.onerror = () => fail(reading.error);
+          reading.onsuccess = () => {
+            opening.result.close();
+            const items = reading.result as { seq: number; label: string; state: string; reason?: string; attempts: number }[];
+            done(items.sort((a, b) => a.seq - b.seq).map(({ label, state, reason, attempts }) => ({ label, state, reason, attempts })));
+          };
+        };
+      }),
+  );
+}
+
+/** Waits until the bar says the platform answers and nothing waits or failed; else lists what is left. */
 export async function allSent(page: Page, timeout = 60_000): Promise<void> {
   await expect(syncState(page)).toHaveAttribute('data-connectivity', 'online', { timeout });
-  await expect.poll(() => counts(page), { timeout, message: 'the outbox empties' }).toEqual({ waiting: 0, failed: 0 });
+  try {
+    await expect.poll(() => counts(page), { timeout, message: 'the outbox empties' }).toEqual({ waiting: 0, failed: 0 });
+  } catch (error) {
+    const left = (await keptItems(page)).filter((item) => item.state !== 'sent');
+    throw new Error(`${(error as Error).message}\nleft in the outbox: ${JSON.stringify(left, null, 1)}`, { cause: error });
+  }
 }
 
 /**
