@@ -357,7 +357,8 @@ describe('a key that cannot be answered from', () => {
     await new Promise((done) => setTimeout(done, 150));
     const meanwhile = await send(push(id, 'Slow shelter'), key);
     expect(meanwhile.status).toBe(409);
-    expect(meanwhile.text).toContain('still in progress');
+    // A JSON object with "message": the app reads it as a failure on the platform's side, which it tries again.
+    expect(JSON.parse(meanwhile.text)).toEqual({ message: expect.stringContaining('still in progress'), stackTrace: null });
     expect(await slow).toBe(200);
     expect((await send(push(id, 'Slow shelter'), key)).replayed).toBe(true);
   });

@@ -143,8 +143,12 @@ export function useIdempotentReplays(app: FastifyInstance, ctx: CoreContext, opt
     const scope = scopeOf(ctx, request);
     if (scope === undefined) return;
     const id = `${scope}\n${key}`;
+    // Not a refusal but a "not yet": answered like the platform's own failures, a JSON object with
+    // "message", so that a client reads it as a failure on the platform's side and tries again later.
     if (running.has(id))
-      return refuse(reply, 409, `A request with this Idempotency-Key is still in progress; try again once it is answered`);
+      return reply
+        .status(409)
+        .send({ message: 'A request with this Idempotency-Key is still in progress; try again once it is answered', stackTrace: null });
     const answer = kept.find(scope, key);
     if (answer) {
       if (answer.method !== request.method || answer.url !== request.url)
