@@ -33,10 +33,11 @@ test('disconnect logs out on the platform and shows the login page', async ({ pa
     'Users',
     'Tweet Simulator',
     'Watch Simulator',
+    /^Outbox/,
     'Settings',
     'Disconnect',
   ]);
-  await expect(menu.getByRole('separator')).toHaveCount(8);
+  await expect(menu.getByRole('separator')).toHaveCount(9);
   await shot(page, 'menu');
   await page.keyboard.press('Escape');
 
