@@ -1,12 +1,12 @@
 import { expect, it } from 'vitest';
 import { grammarChecks, warmUp, warmUpTexts } from '../src/query/cypher.js';
 
-it('hands every warm-up text to the checker at once, so none waits for the server to be free', async () => {
+it('hands the warm-up texts to the checker one at a time, so that a client query waits for one at most', async () => {
   const before = grammarChecks();
   const warming = warmUp();
-  // Nothing has been answered yet: every text is already with the checker.
-  expect(grammarChecks() - before).toBe(warmUpTexts.length);
+  expect(grammarChecks() - before).toBe(1);
   await warming;
+  expect(grammarChecks() - before).toBe(warmUpTexts.length);
   // Read once: the shapes are kept.
   await warmUp();
   expect(grammarChecks() - before).toBe(warmUpTexts.length);

@@ -40,13 +40,11 @@ export const warmUpTexts: readonly string[] = [
 ];
 
 /**
- * Loads the grammar ahead of the first query. The texts go to the checker all at once, so that it
- * reads them one after another even while the server's own thread is busy (a large write, a graph
- * read whole): otherwise each next text would wait for that thread, and a client's first query
- * would wait behind the rest of the warm-up.
+ * Loads the grammar ahead of the first query. The texts go to the checker one at a time, so that a
+ * client's query sent meanwhile waits for one of them at most, not for the rest of the warm-up.
  */
 export async function warmUp(): Promise<void> {
-  await Promise.all(warmUpTexts.map((text) => parseQuery(text)));
+  for (const text of warmUpTexts) await parseQuery(text);
 }
 
 /** Readings kept by text: the shapes' trees, and the exact texts whose shape could not be used. */
