@@ -81,33 +81,38 @@ export class Connection {
 
   /** The "sent" marks seen on the outbox page while the connection was cut. */
   async sentWhileCut(page: Page): Promise<{ label: string; at: number }[]> {
-    const seen = await page.evaluate(
-      () => (window as unknown as { wexmateSentSeen?: { label: string; at: number }[] }).wexmateSentSeen ?? [],
-    );
-    return seen.filter((mark) => this.cuts.some((cut) => mark.at > cut.from && mark.at < (cut.to ?? Infinity)));
+    return (await sentMarks(page)).filter((mark) => this.cuts.some((cut) => mark.at > cut.from && mark.at < (cut.to ?? Infinity)));
   }
 }
 
 /**
- * Records in the page, for every outbox item shown with the state "sent", its label and when it
- * was first seen so (kept in sessionStorage so that a reload keeps them).
+ * Records in the page, for every outbox item the page shows going from another state to "sent",
+ * its label and when (kept in sessionStorage so that a reload keeps them). Items already sent when
+ * the page first shows them went before.
  */
 export async function recordSentMarks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const key = 'wexmate-journey-sent-seen';
     const seen: { label: string; at: number }[] = JSON.parse(sessionStorage.getItem(key) ?? '[]');
     (window as unknown as { wexmateSentSeen: typeof seen }).wexmateSentSeen = seen;
-    const marked = new WeakSet<Element>();
+    const states = new WeakMap<Element, string>();
     const look = () => {
-      for (const item of document.querySelectorAll('[data-testid="outbox-item"][data-state="sent"]')) {
-        if (marked.has(item)) continue;
-        marked.add(item);
+      for (const item of document.querySelectorAll('[data-testid="outbox-item"]')) {
+        const state = item.getAttribute('data-state') ?? '';
+        const before = states.get(item);
+        states.set(item, state);
+        if (state !== 'sent' || before === undefined || before === 'sent') continue;
         seen.push({ label: item.getAttribute('aria-label') ?? '', at: Date.now() });
         sessionStorage.setItem(key, JSON.stringify(seen));
       }
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
   });
+}
+
+/** Every item seen going to "sent" on the outbox page (see `recordSentMarks`). */
+export function sentMarks(page: Page): Promise<{ label: string; at: number }[]> {
+  return page.evaluate(() => (window as unknown as { wexmateSentSeen?: { label: string; at: number }[] }).wexmateSentSeen ?? []);
 }
 
 export const outboxItems = (page: Page) => page.getByTestId('outbox-item');

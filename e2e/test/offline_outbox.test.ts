@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Sim } from '../support/fixtures';
-import { allSent, connectivityIs, Connection, counts, inCharge, outboxItems, recordSentMarks, syncState } from '../support/outbox_steps';
+import {
+  allSent,
+  connectivityIs,
+  Connection,
+  counts,
+  inCharge,
+  outboxItems,
+  recordSentMarks,
+  sentMarks,
+  syncState,
+} from '../support/outbox_steps';
 import {
   callAs,
   collab,
@@ -179,7 +189,7 @@ function deskAlert(i: number): SimNode {
           viewId: `view_${id}`,
           redesign: false,
           show: true,
-          point: { image: 'app/assets/icons/fire.svg', latitude: 43.6011 + i * 0.0007, longitude: 1.4377, altitude: null },
+          point: { image: 'app/assets/icons/fire.svg', latitude: 43.6011 + i * 0.0007, longitude: 1.47, altitude: null },
           polyline: null,
           area: null,
           predefinedShape: null,
@@ -206,7 +216,7 @@ async function inventAlert(page: Page, name: string) {
 }
 
 const edited = ['fire_engine_1', 'ambulance_1', 'police_1', 'shelter_1'];
-/** GPS positions of the whole journey, one latitude each, northwards: their order shows on arrival. */
+/** GPS positions of the whole journey, one latitude each, northwards (east of the map's view): their order shows on arrival. */
 const latitudeOf = (cycle: number, k: number) => Number((43.55 + (cycle * 10 + k) * 0.0006).toFixed(6));
 
 test(`${CYCLES} offline/online cycles: every write reaches the platform once, in order, and none is shown sent before`, async ({
@@ -253,7 +263,8 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
     const box = (await page.locator('.field-map').boundingBox())!;
     const placed = page.locator('.wexmate-marker-view[data-node-id^="node_"]');
     const before = await placed.count();
-    await page.mouse.click(box.x + box.width * (0.15 + 0.1 * (cycle % 7)), box.y + box.height * (0.12 + 0.05 * Math.floor(cycle / 7)));
+    // Each node at a spot of its own, clear of the concept rail, the seeded instances and the tasks' markers.
+    await page.mouse.click(box.x + box.width * (0.4 + 0.07 * (cycle % 7)), box.y + box.height * (0.7 + 0.04 * Math.floor(cycle / 7)));
     await expect(placed).toHaveCount(before + 1);
     const ids = await placed.evaluateAll((views) => views.map((view) => view.getAttribute('data-node-id')!));
     created.push(ids.find((id) => !created.includes(id))!);
@@ -266,14 +277,15 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
 
     // A task ticked done: marked as not sent yet.
     await openMenu(page, 'Tasks');
-    const task = page.getByTestId('task-card').filter({ hasText: `Go to Desk fire ${cycle}` });
-    await task.getByRole('checkbox').check();
+    const done = page.getByRole('checkbox', { name: `Done: Go to Desk fire ${cycle}`, exact: true });
+    const task = page.getByTestId('task-card').filter({ has: done });
+    await done.check();
     await expect(task.getByTestId('not-sent-yet')).toBeVisible();
 
     // Ten positions, each kept as it is taken.
     for (let k = 0; k < 10; k++) {
       const waiting = (await counts(page)).waiting;
-      await context.setGeolocation({ latitude: latitudeOf(cycle, k), longitude: 1.444, accuracy: 10 });
+      await context.setGeolocation({ latitude: latitudeOf(cycle, k), longitude: 1.47, accuracy: 10 });
       await expect.poll(async () => (await counts(page)).waiting).toBeGreaterThan(waiting);
     }
     const waiting = (await counts(page)).waiting;
@@ -322,5 +334,7 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
   const latitudes = events.map((e) => Number(e.event.position?.point?.latitude?.toFixed(6))).filter((lat) => wanted.includes(lat));
   expect([...new Set(latitudes)]).toEqual(wanted);
   expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
+  // The page was watched: items were seen going to "sent", none while the connection was cut.
+  expect((await sentMarks(page)).length).toBeGreaterThan(CYCLES * 10);
   expect(await connection.sentWhileCut(page)).toEqual([]);
 });
