@@ -1,9 +1,9 @@
 // Which way the app's modules depend on each other (checked by `npm run lint` and `npm test`):
 // screens (ui/, home.tsx) → session and stores → domain (bo/, utils/) → ports; the adapters
 // (driver/rest/adapters/, web_socket/, device/browser|memory|node/) implement the ports, and main.tsx,
-// the composition root, wires them together.
-const screens = '^app/src/(ui/|main\\.tsx$|home\\.tsx$)';
-const core = '^app/src/(?!ui/|main\\.tsx$|home\\.tsx$)';
+// the composition root (with wiring.ts, its session's side fetched after the first drawing), wires them together.
+const screens = '^app/src/(ui/|main\\.tsx$|wiring\\.ts$|home\\.tsx$)';
+const core = '^app/src/(?!ui/|main\\.tsx$|wiring\\.ts$|home\\.tsx$)';
 const adapters = '^app/src/(driver/rest/adapters/|device/(browser|memory|node)/)';
 
 module.exports = {

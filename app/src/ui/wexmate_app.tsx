@@ -8,8 +8,14 @@ import { FloatingMessageHost } from './hosting/floating_message';
 import { buildMuiTheme } from './theme/app_theme';
 import { useStore } from './use_store';
 
+export interface WexmateAppProps {
+  holders: Holders;
+  /** Told once the first drawing is on the screen: the time for what the first page does not need. */
+  onShown?: () => void;
+}
+
 /** The app root: title and theme, the home screen, and what is drawn over it. */
-export function WexmateApp({ holders }: { holders: Holders }) {
+export function WexmateApp({ holders, onShown }: WexmateAppProps) {
   const themeChanger = useStore(holders.themeChanger);
   const themeData = themeChanger.theme;
   const theme = useMemo(() => buildMuiTheme(themeData), [themeData]);
@@ -19,6 +25,7 @@ export function WexmateApp({ holders }: { holders: Holders }) {
     // The browser's and the installed app's bars take the primary colour too.
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.palette.primary.main);
   }, [title, theme]);
+  useEffect(() => onShown?.(), [onShown]);
   return (
     <HoldersScope holders={holders}>
       <ThemeProvider theme={theme}>

@@ -13,7 +13,7 @@ import { UserProvider } from '../../src/providers/user_provider';
 import { MarkerProvider } from '../../src/providers/marker_provider';
 import { ThemeChanger } from '../../src/providers/theme_changer';
 import { HoldersScope, type Holders } from '../../src/ui/holders';
-import { MenuAppBar, menuPopup } from '../../src/ui/controllers/menu_app_bar';
+import { MenuAppBar, menuPopup, syncChip } from '../../src/ui/controllers/menu_app_bar';
 import { FakeSyncView, entry } from './outbox/fake_sync_view';
 import { IdleSyncView } from '../../src/offline/sync_state';
 
@@ -46,8 +46,9 @@ const task = (seenTask: boolean) =>
   ({ getAcceptedStatus: () => (seenTask ? 'ACCEPTED' : 'UNDEFINED'), getAchievedStatus: () => 'UNDEFINED' }) as never;
 
 beforeEach(async () => {
-  // The pop-up comes once a user is connected; here it is fetched beforehand.
+  // The pop-up comes once a user is connected, the sync chip once the bar is drawn; here both are fetched beforehand.
   await menuPopup.load();
+  await syncChip.load();
   ApplicationContext.reset().bootstrapInfo = new BootstrapInfo('Wexmate', '2026-12-20');
   holders = {
     themeChanger: new ThemeChanger(new Settings().getThemeData()),

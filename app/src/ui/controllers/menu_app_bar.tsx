@@ -17,11 +17,12 @@ import { useStore } from '../use_store';
 import { ModelImage, type ImageDescriptorLike } from '../services/resource_picture';
 import { barTitle } from './page_names';
 import { OnDemand, useOnDemand } from '../on_demand';
-import { SyncChip } from './sync_chip';
 import { useSync } from '../use_sync';
 
 /** The menu's pop-up, fetched once a user is connected: the login page has no menu. */
 export const menuPopup = new OnDemand(() => import('./menu_popup'));
+/** The sync chip, fetched once the bar is drawn: the login form does not wait for it. */
+export const syncChip = new OnDemand(() => import('./sync_chip'));
 
 const count = (items: unknown): number => (Array.isArray(items) ? items.length : typeof items === 'number' ? items : 0);
 
@@ -124,6 +125,7 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
     onChangePage(value);
   };
   const popup = useOnDemand(menuPopup, connected, anchor);
+  const chip = useOnDemand(syncChip, true);
 
   return (
     <AppBar position="sticky" elevation={3}>
@@ -137,7 +139,7 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
         <Typography variant="h6" component="div" data-testid="bar-title" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
           {barTitle(context.bootstrapInfo?.name ?? '', context.currentPage)}
         </Typography>
-        <SyncChip onOpen={connected ? () => choose('outbox') : undefined} />
+        {chip && <chip.SyncChip onOpen={connected ? () => choose('outbox') : undefined} />}
         {connected && (
           <IconButton
             color="inherit"

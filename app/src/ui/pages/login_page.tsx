@@ -6,7 +6,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { ApplicationContext } from '../../application_context';
-import { SystemUser } from '../../bo/system_user';
+import type { SystemUser } from '../../bo/system_user';
 import { HTTPException } from '../../utils/http_exception';
 import { showErrorDialog, showLoadingDialog } from '../dialog/common_dialogs';
 import { openRoute } from '../routes';
@@ -106,11 +106,14 @@ function useLoginTexts(model: LoginModel) {
 
 /** Logs in with the credentials; on success remembers them and makes the user the session's. */
 async function signIn(login: string, password: string, onLogin: () => Promise<void>): Promise<void> {
-  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
   const dismiss = showLoadingDialog();
+  let user: SystemUser;
   try {
-    // A login tapped while the app starts goes to the server address chosen at start.
+    // A login tapped while the app starts goes to the server address chosen at start, once the
+    // session's side (fetched after the page was drawn) is there.
     await ApplicationContext.instance.started;
+    const { SystemUser } = await import('../../bo/system_user');
+    user = new SystemUser(undefined, ApplicationContext.sessionServices());
     await user.login(login, password);
   } catch (error) {
     await dismiss();
