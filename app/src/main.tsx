@@ -19,6 +19,7 @@ import { WexmateApp } from './ui/wexmate_app';
 import { readRememberedLoginAhead } from './ui/pages/login_page';
 import { Log } from './utils/log';
 import { showErrorDialog } from './ui/dialog/common_dialogs';
+import { afterNextPaint } from './ui/on_demand';
 import { whenPageIdle } from './device/browser/page_idle';
 import './ui/fonts.css';
 
@@ -64,9 +65,10 @@ function start(): void {
   EffectiveMetaModelUtil.install(() => currentMetaModel(ApplicationContext.instance.usecase));
   const holders = makeHolders(context);
   // The session's side (the platform's clients, the outbox, the kept reads) is fetched once the login
-  // page is drawn, or when the page is idle if that comes first; the login waits for it through `started`.
+  // page is on the screen, or when the page is idle if that comes first; the login waits for it through `started`.
   let fetchCore!: () => void;
   const coreWanted = new Promise<void>((ok) => (fetchCore = ok));
+  const fetchCoreAfterPaint = () => void afterNextPaint().then(fetchCore);
   void whenPageIdle().then(fetchCore);
   const core = coreWanted
     .then(() => import('./wiring'))
@@ -98,7 +100,7 @@ function start(): void {
   const draw = () =>
     root.render(
       <StrictMode>
-        <WexmateApp holders={holders} onShown={fetchCore} />
+        <WexmateApp holders={holders} onShown={fetchCoreAfterPaint} />
       </StrictMode>,
     );
   bootstrapRead.then(draw, draw);

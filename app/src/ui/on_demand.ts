@@ -2,6 +2,18 @@ import { useEffect, useState } from 'react';
 import { Log } from '../utils/log';
 
 /**
+ * Settles once the frame being prepared has been painted: the time to fetch and run what the screen
+ * just drawn does not show yet, without holding that frame back.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((ok) => {
+    const next = () => setTimeout(ok, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
+}
+
+/**
  * A module fetched the first time it is asked for and kept for the life of the page, for the parts
  * that the first screen never draws. A fetch that fails is tried again at the next `load()`.
  */

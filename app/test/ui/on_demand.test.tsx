@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { OnDemand, useOnDemand } from '../../src/ui/on_demand';
+import { afterNextPaint, OnDemand, useOnDemand } from '../../src/ui/on_demand';
 import { Log } from '../../src/utils/log';
 
 afterEach(() => {
@@ -61,5 +61,26 @@ describe('a part fetched on demand', () => {
     expect(a).toBe(b);
     expect(demand.loaded).toBe(a);
     expect(fetchModule).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('afterNextPaint', () => {
+  it('settles in a task after the next frame, not before the frame', async () => {
+    vi.useFakeTimers();
+    try {
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+      let settled = false;
+      void afterNextPaint().then(() => (settled = true));
+      await vi.runAllTimersAsync();
+      expect(settled).toBe(false);
+      expect(frames).toHaveLength(1);
+      frames[0]!(0);
+      expect(settled).toBe(false);
+      await vi.runAllTimersAsync();
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -16,13 +16,13 @@ import { useHolders } from '../holders';
 import { useStore } from '../use_store';
 import { ModelImage, type ImageDescriptorLike } from '../services/resource_picture';
 import { barTitle } from './page_names';
-import { OnDemand, useOnDemand } from '../on_demand';
+import { afterNextPaint, OnDemand, useOnDemand } from '../on_demand';
 import { useSync } from '../use_sync';
 
 /** The menu's pop-up, fetched once a user is connected: the login page has no menu. */
 export const menuPopup = new OnDemand(() => import('./menu_popup'));
-/** The sync chip, fetched once the bar is drawn: the login form does not wait for it. */
-export const syncChip = new OnDemand(() => import('./sync_chip'));
+/** The sync chip, fetched once the bar is on the screen: the login form does not wait for it. */
+export const syncChip = new OnDemand(() => afterNextPaint().then(() => import('./sync_chip')));
 
 const count = (items: unknown): number => (Array.isArray(items) ? items.length : typeof items === 'number' ? items : 0);
 

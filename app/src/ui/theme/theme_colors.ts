@@ -1,4 +1,5 @@
 import { CONTROL_CONTRAST, TEXT_CONTRAST, farthest, inkOn, nearest, over, reaches, readableOn } from './contrast';
+import { DEFAULT_THEME_COLORS, DEFAULT_THEME_INPUTS } from './default_theme_colors';
 import { statusColors, type StatusColors } from './status_colors';
 
 /** A colour of the palette with its ink (the text drawn on it) and its lighter and darker shades. */
@@ -71,12 +72,30 @@ function intent(color: string, dark: boolean, surfaces: readonly string[]): Inte
   };
 }
 
+const inputsKey = (primary: string, appBar: string, dark: boolean) => `${primary} ${appBar} ${dark ? 'dark' : 'light'}`;
+
+/** The colours worked out so far, by their inputs; the default theme's come worked out ahead. */
+const workedOut = new Map<string, ThemeColors>([
+  [inputsKey(DEFAULT_THEME_INPUTS.primary, DEFAULT_THEME_INPUTS.appBar, DEFAULT_THEME_INPUTS.dark), DEFAULT_THEME_COLORS],
+]);
+
 /**
  * Every colour of the app's theme, from the chosen primary colour, the app bar's colour and the
  * brightness: on-colours are derived from what they sit on, so that text reaches 4.5:1 and controls
- * 3:1 whatever primary colour the user picks.
+ * 3:1 whatever primary colour the user picks. Each set is worked out once; every caller gets its own copy.
  */
 export function themeColors(primary: string, appBar: string, dark: boolean): ThemeColors {
+  const key = inputsKey(primary, appBar, dark);
+  let colors = workedOut.get(key);
+  if (colors === undefined) {
+    colors = workOutThemeColors(primary, appBar, dark);
+    workedOut.set(key, colors);
+  }
+  return structuredClone(colors);
+}
+
+/** The colours of `themeColors`, searched for anew. */
+export function workOutThemeColors(primary: string, appBar: string, dark: boolean): ThemeColors {
   const base = dark ? DARK : LIGHT;
   const surfaces = [base.background.default, base.background.paper];
   const on = (color: string) => intent(color, dark, surfaces);
