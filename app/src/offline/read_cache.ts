@@ -1,14 +1,14 @@
 import type { SessionUser } from '../bo/session_services';
-import { decodeBody } from '../utils/charset';
 import { HttpManager, type RequestHeaders } from '../utils/http_manager';
-import { decodeJson } from '../utils/json';
+import { decodeJsonInSlices } from '../utils/json_in_slices';
+import { decodeBodyInSlices } from '../utils/text_in_slices';
 import { Log } from '../utils/log';
 import type { OfflineDataState } from './offline_data_state';
 import { isUnreachable } from './offline_login';
 import type { ReadCacheStore } from './read_cache_store';
 
 // The session's reads, kept for offline use. Every successful answer of a read of the session's
-// data is kept as the text that came, by user, use case and request; when the platform cannot be
+// data is kept as the bytes that came, by user, use case and request; when the platform cannot be
 // reached, the kept answer is given in its place and the offline-data state says since when.
 // Answers the platform gave (a refusal, a missing node, a server error) are passed on as they are.
 
@@ -90,8 +90,9 @@ export class ReadCache {
 
   private async keep(key: string, answer: Response, fetchedAt: number): Promise<void> {
     try {
-      const text = decodeBody(new Uint8Array(await answer.arrayBuffer()), answer.headers.get('content-type'));
-      await this.options.store.put(key, { text, fetchedAt });
+      // A Blob, not a text: the page neither decodes nor copies a large answer a second time to keep it.
+      const body = await answer.blob();
+      await this.options.store.put(key, { body, contentType: answer.headers.get('content-type'), fetchedAt });
     } catch (error) {
       Log.instance.warning(`A read answer could not be kept for offline use: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -103,7 +104,8 @@ export class ReadCache {
     const key = this.keyOf(method, url, body);
     const kept = key === undefined ? undefined : await this.options.store.get(key).catch(() => undefined);
     if (kept === undefined) throw error;
-    const value = decodeJson(kept.text);
+    const text = await decodeBodyInSlices(new Uint8Array(await kept.body.arrayBuffer()), kept.contentType);
+    const value = await decodeJsonInSlices(text);
     this.options.state.markServed(kept.fetchedAt);
     return value;
   }

@@ -1,13 +1,18 @@
-/** A read answer kept on this phone: its text as the platform sent it, and when it was fetched. */
+/**
+ * A read answer kept on this phone: its bytes as the platform sent them, their type (which names the
+ * charset), and when it was fetched.
+ */
 export interface KeptRead {
-  readonly text: string;
+  readonly body: Blob;
+  readonly contentType: string | null;
   /** When the platform answered it (ms since 1970). */
   readonly fetchedAt: number;
 }
 
 /**
  * Where the session's read answers are kept for offline use, by key (user, use case, request).
- * Texts, not objects: keeping a large answer costs a copy of its text, not a walk over a model.
+ * Bytes, not objects nor texts: keeping a large answer (the map's 100,000 instances) costs neither a
+ * walk over a model nor a decoding on the page; it is decoded only when it is served.
  */
 export interface ReadCacheStore {
   get(key: string): Promise<KeptRead | undefined>;

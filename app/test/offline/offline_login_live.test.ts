@@ -249,7 +249,7 @@ describe('offline login against wexa-sim', () => {
 
     const plain = [
       ...devices.preferencesStore.values.entries(),
-      ...[...reads.reads.entries()].map(([key, read]) => [key, read.text]),
+      ...(await Promise.all([...reads.reads.entries()].map(async ([key, read]) => [key, await read.body.text()]))),
     ].flat();
     for (const form of [
       password,

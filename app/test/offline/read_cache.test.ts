@@ -5,6 +5,7 @@ import { Settings } from '../../src/bo/settings';
 import { OfflineDataState } from '../../src/offline/offline_data_state';
 import { DelegatingHttpManager } from '../../src/offline/outbox_http';
 import { isSessionRead, ReadCache } from '../../src/offline/read_cache';
+import type { KeptRead } from '../../src/offline/read_cache_store';
 import { HttpManager } from '../../src/utils/http_manager';
 import { HTTPException } from '../../src/utils/http_exception';
 
@@ -56,6 +57,11 @@ function setUp(scope: { value: string | undefined } = { value: 'alice|usecase-1'
   return { platform, store, state, http, scope, outcomes, kept, tick: (ms: number) => (clock += ms) };
 }
 
+/** The kept reads' texts and times, in the order they were kept. */
+async function keptTexts(reads: ReadonlyMap<string, KeptRead>): Promise<{ text: string; fetchedAt: number }[]> {
+  return Promise.all([...reads.values()].map(async (read) => ({ text: await read.body.text(), fetchedAt: read.fetchedAt })));
+}
+
 describe('which requests are the session reads', () => {
   it.each([
     ['GET', `${BASE}wexmo/generic-application/context/applicationContext`, true],
@@ -85,7 +91,7 @@ describe('the read cache', () => {
     const { platform, http, state, kept, tick, outcomes } = setUp();
     platform.answer = () => json([{ id: 'collab_1', property: [{ name: 'name', value: 'Crisis' }] }]);
     const answered = await http.get(COLLABORATIONS, HEADERS);
-    expect([...(await kept()).values()]).toEqual([
+    expect(await keptTexts(await kept())).toEqual([
       { text: '[{"id":"collab_1","property":[{"name":"name","value":"Crisis"}]}]', fetchedAt: 1_000 },
     ]);
     expect(state.from).toBeUndefined();
@@ -118,7 +124,7 @@ describe('the read cache', () => {
     platform.answer = () => json({ message: 'refused' }, status);
     await expect(http.get(COLLABORATIONS, HEADERS)).rejects.toMatchObject({ title });
     expect(state.from).toBeUndefined();
-    expect([...(await kept()).values()].map((read) => read.text)).toEqual(['["kept"]']);
+    expect((await keptTexts(await kept())).map((read) => read.text)).toEqual(['["kept"]']);
   });
 
   it('keeps reads apart by user and use case, and nothing before a login', async () => {

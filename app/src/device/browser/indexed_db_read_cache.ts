@@ -11,11 +11,15 @@ class ReadCacheDatabase extends Dexie {
 
   constructor(name: string, options?: DexieOptions) {
     super(name, options);
+    // Version 2: bytes and their type in place of the decoded text of version 1, whose records are dropped.
     this.version(1).stores({ reads: 'key' });
+    this.version(2)
+      .stores({ reads: 'key' })
+      .upgrade((transaction) => transaction.table('reads').clear());
   }
 }
 
-/** Kept read answers in IndexedDB, each a plain record of its text and time (no class instance is cloned). */
+/** Kept read answers in IndexedDB, each a plain record of its bytes (a Blob, which IndexedDB keeps without copying it on the page), type and time (no class instance is cloned). */
 export class IndexedDbReadCache implements ReadCacheStore {
   private readonly database: ReadCacheDatabase;
 
@@ -26,11 +30,11 @@ export class IndexedDbReadCache implements ReadCacheStore {
 
   async get(key: string): Promise<KeptRead | undefined> {
     const stored = await this.database.reads.get(key);
-    return stored === undefined ? undefined : { text: stored.text, fetchedAt: stored.fetchedAt };
+    return stored === undefined ? undefined : { body: stored.body, contentType: stored.contentType, fetchedAt: stored.fetchedAt };
   }
 
   async put(key: string, read: KeptRead): Promise<void> {
-    await this.database.reads.put({ key, text: read.text, fetchedAt: read.fetchedAt });
+    await this.database.reads.put({ key, body: read.body, contentType: read.contentType, fetchedAt: read.fetchedAt });
   }
 
   close(): void {

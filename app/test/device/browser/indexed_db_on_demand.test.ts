@@ -5,6 +5,7 @@ import { outboxStoreOnDemand, readCacheOnDemand } from '../../../src/device/brow
 import { IndexedDbOutboxStore } from '../../../src/device/browser/indexed_db_outbox_store';
 import { IndexedDbReadCache } from '../../../src/device/browser/indexed_db_read_cache';
 import type { OutboxRecord } from '../../../src/offline/outbox_record';
+import type { KeptRead } from '../../../src/offline/read_cache_store';
 
 const record = (id: string, seq: number): OutboxRecord => ({
   id,
@@ -34,11 +35,15 @@ describe('the IndexedDB stores made once the page is idle', () => {
 
   it('the kept reads: what is put is read back, by key, by the store itself too', async () => {
     const store = readCacheOnDemand('reads-on-demand');
-    await store.put('u/uc/alerts', { text: '[{"lat":44.0}]', fetchedAt: 1766192400000 });
-    expect(await store.get('u/uc/alerts')).toEqual({ text: '[{"lat":44.0}]', fetchedAt: 1766192400000 });
+    // The body as a fetch answer gives it (jsdom's own Blob is not one IndexedDB's clone keeps).
+    const body = await new Response('[{"lat":44.0}]').blob();
+    await store.put('u/uc/alerts', { body, contentType: 'application/json', fetchedAt: 1766192400000 });
+    const readBack = async (read: KeptRead | undefined) =>
+      read && { text: await new Response(read.body).text(), fetchedAt: read.fetchedAt };
+    expect(await readBack(await store.get('u/uc/alerts'))).toEqual({ text: '[{"lat":44.0}]', fetchedAt: 1766192400000 });
     expect(await store.get('u/uc/todo')).toBeUndefined();
     const direct = new IndexedDbReadCache('reads-on-demand');
-    expect(await direct.get('u/uc/alerts')).toEqual({ text: '[{"lat":44.0}]', fetchedAt: 1766192400000 });
+    expect(await readBack(await direct.get('u/uc/alerts'))).toEqual({ text: '[{"lat":44.0}]', fetchedAt: 1766192400000 });
     direct.close();
   });
 });
