@@ -87,6 +87,22 @@ async function formShownMs(page: Page): Promise<number> {
   return Number(await handle.jsonValue());
 }
 
+/**
+ * Waits until the page has asked for nothing new for a second (15 s at most). The network's own
+ * idle state is no sign: it is reached while the first drawing keeps the page busy, before the parts
+ * fetched once the form is painted are asked for.
+ */
+async function fetchesOver(page: Page): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  let asked = -1;
+  while (Date.now() < deadline) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === asked) return;
+    asked = now;
+    await page.waitForTimeout(1_000);
+  }
+}
+
 interface Load {
   formShownMs: number;
   /** Each request with the time it was asked for, from the navigation, and whether that was before the form was in the page. */
@@ -126,7 +142,7 @@ async function load(url: string, withRequests: boolean): Promise<Load> {
     await page.goto(url, { waitUntil: 'load' });
     const shown = await formShownMs(page);
     // What the page fetches once shown (a part fetched when idle, a picture) is counted too, apart.
-    if (withRequests) await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+    if (withRequests) await fetchesOver(page);
     const inPage = Number(await page.evaluate(() => (window as unknown as { formInPageAt: number }).formInPageAt));
     await context.close();
     const requests: Load['requests'] = [];

@@ -1,15 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Log } from '../utils/log';
 
+/** How long a page that paints no frame (hidden, in the background) holds back what waits for one. */
+const NO_FRAME_MS = 200;
+
 /**
  * Settles once the frame being prepared has been painted: the time to fetch and run what the screen
- * just drawn does not show yet, without holding that frame back.
+ * just drawn does not show yet, without holding that frame back. A page that paints no frame (one
+ * in the background gets none) settles after a moment all the same.
  */
 export function afterNextPaint(): Promise<void> {
   return new Promise((ok) => {
     const next = () => setTimeout(ok, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
-    else next();
+    if (typeof requestAnimationFrame !== 'function') return next();
+    requestAnimationFrame(next);
+    setTimeout(ok, NO_FRAME_MS);
   });
 }
 

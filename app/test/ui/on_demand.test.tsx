@@ -65,19 +65,22 @@ describe('a part fetched on demand', () => {
 });
 
 describe('afterNextPaint', () => {
-  it('settles in a task after the next frame, not before the frame', async () => {
+  it.each([
+    ['in a task after the next frame, not before it', true, 4],
+    ['after a moment in a page that paints no frame', false, 199],
+  ])('settles %s', async (_case, framePainted, waitedMs) => {
     vi.useFakeTimers();
     try {
       const frames: FrameRequestCallback[] = [];
       vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
       let settled = false;
       void afterNextPaint().then(() => (settled = true));
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(waitedMs);
       expect(settled).toBe(false);
-      expect(frames).toHaveLength(1);
-      frames[0]!(0);
+      if (framePainted) frames[0]!(0);
+      // The frame's callback itself does not settle it: the task after it does.
       expect(settled).toBe(false);
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(framePainted ? 0 : 1);
       expect(settled).toBe(true);
     } finally {
       vi.useRealTimers();

@@ -125,7 +125,8 @@ export function MenuAppBar({ onChangePage }: { onChangePage: (key: string) => bo
     onChangePage(value);
   };
   const popup = useOnDemand(menuPopup, connected, anchor);
-  const chip = useOnDemand(syncChip, true);
+  // A chip that could not be fetched is asked for again at the login or the logout.
+  const chip = useOnDemand(syncChip, true, connected);
 
   return (
     <AppBar position="sticky" elevation={3}>
