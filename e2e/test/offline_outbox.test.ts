@@ -27,10 +27,17 @@ import {
 import { logIn, openApp, openMenu } from './shell_steps';
 
 // The service worker keeps the app's files: pages not opened yet still open without a connection.
-test.use({ appBuild: 'production', geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 } });
+// A step that cannot be done fails with what it waited for instead of holding the journey to its end.
+test.use({
+  appBuild: 'production',
+  geolocation: { latitude: 43.6045, longitude: 1.444, accuracy: 10 },
+  actionTimeout: 30_000,
+  navigationTimeout: 30_000,
+});
 
-/** How many offline/online cycles the long journey makes; WEXMATE_OUTBOX_CYCLES=20 runs the full set. */
-const CYCLES = Math.max(2, Number(process.env.WEXMATE_OUTBOX_CYCLES ?? 3));
+/** How many offline/online cycles the long journey makes (each takes about 45 s, its ten positions at the
+ * position stream's pace); WEXMATE_OUTBOX_CYCLES=20 runs the full set. */
+const CYCLES = Math.max(2, Number(process.env.WEXMATE_OUTBOX_CYCLES ?? 2));
 
 const QUEUED = /needs a connection — queued/i;
 
@@ -189,7 +196,7 @@ function deskAlert(i: number): SimNode {
           viewId: `view_${id}`,
           redesign: false,
           show: true,
-          point: { image: 'app/assets/icons/fire.svg', latitude: 43.6011 + i * 0.0007, longitude: 1.47, altitude: null },
+          point: { image: 'app/assets/icons/fire.svg', latitude: 43.6011 + i * 0.0007, longitude: 1.4, altitude: null },
           polyline: null,
           area: null,
           predefinedShape: null,
@@ -262,12 +269,12 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
     await page.getByRole('navigation', { name: 'Concepts' }).getByRole('button', { name: 'Ambulance' }).click();
     const box = (await page.locator('.field-map').boundingBox())!;
     const placed = page.locator('.wexmate-marker-view[data-node-id^="node_"]');
-    const before = await placed.count();
+    const markerIds = () => placed.evaluateAll((views) => views.map((view) => view.getAttribute('data-node-id')!));
+    const before = await markerIds();
     // Each node at a spot of its own, clear of the concept rail, the seeded instances and the tasks' markers.
     await page.mouse.click(box.x + box.width * (0.4 + 0.07 * (cycle % 7)), box.y + box.height * (0.7 + 0.04 * Math.floor(cycle / 7)));
-    await expect(placed).toHaveCount(before + 1);
-    const ids = await placed.evaluateAll((views) => views.map((view) => view.getAttribute('data-node-id')!));
-    created.push(ids.find((id) => !created.includes(id))!);
+    await expect(placed).toHaveCount(before.length + 1);
+    created.push((await markerIds()).find((id) => !before.includes(id))!);
     await expect(page.getByText('Ambulance added')).toHaveCount(0);
     await page.getByRole('button', { name: 'Add new concept' }).click();
 
