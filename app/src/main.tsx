@@ -40,7 +40,7 @@ function registerServiceWorkerWhenIdle(): void {
     .catch((error: unknown) => Log.instance.error('The service worker could not be registered', error));
 }
 
-/** What the screens hold for the life of the root, and the stores an edit or a delete starts from. */
+/** What the screens hold for the life of the root. */
 function makeHolders(context: ApplicationContext): Holders {
   // The six shared holders, in this order, one each for the life of the root.
   const themeChanger = new ThemeChanger(context.settings.getThemeData());
