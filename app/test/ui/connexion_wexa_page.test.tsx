@@ -148,6 +148,20 @@ describe('server connection screen', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('a ping tapped before the start-up has finished waits for it instead of failing', async () => {
+    let finish = () => {};
+    ApplicationContext.instance.started = new Promise<void>((done) => (finish = done));
+    const ping = vi.spyOn(ApplicationContext.instance.system, 'ping').mockResolvedValue(undefined);
+    open('http://localhost:8080/');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Ping' }));
+    });
+    expect(ping).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(await screen.findByText('Connexion Successful !!!')).toBeTruthy();
+    expect(ping).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed ping shows the error and keeps the typed address unsaved', async () => {
     open('http://localhost:8080/');
     vi.spyOn(ApplicationContext.instance.system, 'ping').mockRejectedValue(new Error('nothing answers'));

@@ -15,6 +15,8 @@ export async function registerUser(node: Node): Promise<boolean> {
   const picture = valueOf(node, 'picture');
   const upload = picture.startsWith('/data/') ? new FileUp(picture, JSON.stringify({ nodeId: node.id, category: 'user' })) : undefined;
   try {
+    // The platform's clients arrive with the session's side, fetched just after the first drawing.
+    await ApplicationContext.instance.started;
     const created = await SystemUser.register(node, RestDriver.instance.systemClient);
     ApplicationContext.instance.currentUser = new SystemUser(created, ApplicationContext.sessionServices());
   } catch (error) {

@@ -66,6 +66,8 @@ export function ConnexionWexaPage({ close }: { close: (changed: boolean) => void
     const dismiss = showLoadingDialog();
     editedSettings.change((edited) => (edited.wexaAddressIpOrDns = address));
     try {
+      // The platform's clients arrive with the session's side, fetched just after the first drawing.
+      await context.started;
       await context.system.ping();
       await dismiss();
       void new InfoDialog('Connexion Successful !!!').show();
