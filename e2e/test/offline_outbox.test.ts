@@ -314,6 +314,8 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
 
     await connection.restore();
     await allSent(page, 90_000);
+    // A session opened offline logs in for real once the platform answers: its data is no longer the kept one.
+    await expect(page.getByTestId('offline-data')).toHaveCount(0, { timeout: 60_000 });
 
     // The platform holds each write of the cycle once.
     const graph = await graphOf(sim);
