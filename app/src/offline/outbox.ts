@@ -59,7 +59,7 @@ export class Outbox extends Observable implements SyncView {
 
   private constructor(private readonly options: OutboxOptions) {
     super();
-    this.bases = new NodeBases(options.knownNode);
+    this.bases = new NodeBases();
   }
 
   /** The outbox over what `store` kept: items that were being sent when the app stopped are sent again. */
@@ -125,7 +125,15 @@ export class Outbox extends Observable implements SyncView {
 
   /** Whether the node exists on the platform as far as this phone knows (an edit, not a creation). */
   knows(id: string): boolean {
-    return this.options.knownNode(id) !== undefined || this.bases.answeredBefore(id);
+    return this.bases.answeredBefore(id);
+  }
+
+  /**
+   * The user starts to change `node` (its form opens): as it stands now is what an edit replayed
+   * later is compared with. The screens' own copy cannot serve: the form changes it in place.
+   */
+  editStarts(node: Node): void {
+    this.bases.remember([node]);
   }
 
   /** The node as this phone knows it. */

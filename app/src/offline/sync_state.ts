@@ -1,3 +1,4 @@
+import type { Node } from '../bo/generic_model/node';
 import { Observable } from '../utils/observable';
 
 /** Whether the platform answers: `reconnecting` while a lost connection is being tried again. */
@@ -53,6 +54,8 @@ export interface SyncView extends Observable {
    * ("outbox-file:<item id>"), to show until the platform's reference replaces it; none otherwise.
    */
   localPictureOf?(reference: string | undefined): string | undefined;
+  /** The user starts to change `node` (it is selected, its form opens): what an edit replayed later is compared with. */
+  editStarts(node: Node): void;
 }
 
 /**
@@ -81,4 +84,5 @@ export class IdleSyncView extends Observable implements SyncView {
   async retry(): Promise<void> {}
   async discard(): Promise<void> {}
   async resolveConflict(): Promise<void> {}
+  editStarts(): void {}
 }

@@ -220,7 +220,7 @@ describe('replay', () => {
 
 describe('conflicts', () => {
   async function offlineEdit(rig: Rig) {
-    rig.known.set('node_x', node('node_x', 'Truck', { crew: '3' }));
+    rig.outbox.editStarts(node('node_x', 'Truck', { crew: '3' }));
     rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '3' })];
     rig.platform.down = true;
     await push(rig, node('node_x', 'Truck', { crew: '4' })).catch(() => undefined);
@@ -265,7 +265,7 @@ describe('conflicts', () => {
 
   it('sends again an edit whose answer was lost, although the platform already holds it', async () => {
     const rig = await makeRig();
-    rig.known.set('node_x', node('node_x', 'Truck', { crew: '3' }));
+    rig.outbox.editStarts(node('node_x', 'Truck', { crew: '3' }));
     rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '3' })];
     rig.platform.loseAnswerOf = 'modelsClient.push';
     const edited = node('node_x', 'Truck', { crew: '4' });
@@ -280,7 +280,7 @@ describe('conflicts', () => {
 
   it('compares an edit that waited behind earlier writes, although it was never tried before', async () => {
     const rig = await makeRig();
-    rig.known.set('node_x', node('node_x', 'Truck', { crew: '3' }));
+    rig.outbox.editStarts(node('node_x', 'Truck', { crew: '3' }));
     rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '3' })];
     rig.platform.down = true;
     await push(rig, node('node_a', 'A')).catch(() => undefined);
@@ -302,6 +302,33 @@ describe('conflicts', () => {
     rig.outbox.sendNow();
     await settle();
     expect(pushedNames(rig)).toEqual(['Truck']);
+  });
+
+  it("compares with the node as its edit began, not with the screens' copy that the form changed in place", async () => {
+    const rig = await makeRig();
+    const shown = node('node_x', 'Truck', { crew: '3' });
+    rig.known.set('node_x', shown);
+    rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '3' })];
+    rig.outbox.editStarts(shown);
+    shown.properties.find((property) => property.name === 'crew')!.value = '4';
+    rig.platform.down = true;
+    await push(rig, shown).catch(() => undefined);
+    rig.platform.down = false;
+    rig.outbox.sendNow();
+    await settle();
+    expect(states(rig)).toEqual([['Edit Truck', 'sent']]);
+  });
+
+  it('sends a node the screens hold but the platform never had (an alert just invented) as a creation', async () => {
+    const rig = await makeRig();
+    rig.known.set('node_alert', node('node_alert', 'Flooded road'));
+    rig.platform.memory.modelsClient.nodes = [];
+    rig.platform.down = true;
+    await push(rig, node('node_alert', 'Flooded road')).catch(() => undefined);
+    rig.platform.down = false;
+    rig.outbox.sendNow();
+    await settle();
+    expect(states(rig)).toEqual([['Create Flooded road', 'sent']]);
   });
 
   it('counts a delete replayed on a node already gone as done', async () => {

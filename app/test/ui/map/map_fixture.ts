@@ -49,6 +49,7 @@ export function fakeEnvironment(overrides: Partial<MapEnvironment> = {}) {
     devicePosition: vi.fn(async (): Promise<Position> => ({ latitude: 43.9, longitude: 2.1 })),
     createNode: vi.fn((c: EffectiveConcept) => node(`node_${nextId++}`, c.type)),
     createMarker: vi.fn((at: Position, n: Node, c: EffectiveConcept) => marker(n, c, at)),
+    editStarts: vi.fn((_n: Node) => undefined),
     push: vi.fn(async (_n: Node, _edges?: readonly Edge[]) => undefined),
     edgesOf: vi.fn(async (_id: string): Promise<Edge[]> => []),
     removeNode: vi.fn(async (_id: string) => undefined),

@@ -37,11 +37,14 @@ describe('MapPageState: the card, the deletion and what is told', () => {
 
   it('a single tap shows the card, whose "Open" opens the form as a double tap does; a tap on the map closes it', () => {
     const { view } = fakeView();
-    const state = new MapPageState(fakeEnvironment(), store, view);
+    const environment = fakeEnvironment();
+    const state = new MapPageState(environment, store, view);
     const tapped = held();
     state.tapMarker(tapped);
     expect(state.cardMarker).toBe(tapped);
     expect(state.selectedMarker).toBe(tapped);
+    // Selected, the node as it stands is what a later edit of it is compared with.
+    expect(environment.editStarts).toHaveBeenCalledWith(tapped.node);
     expect(view.openDrawer).not.toHaveBeenCalled();
 
     state.openCard();

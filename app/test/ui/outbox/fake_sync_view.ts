@@ -40,6 +40,7 @@ export class FakeSyncView extends Observable implements SyncView {
   async resolveConflict(id: string, choice: ConflictChoice): Promise<void> {
     this.record(`resolve ${id} ${choice}`);
   }
+  editStarts(): void {}
 
   private record(call: string): void {
     const refusal = this.refusal;

@@ -38,6 +38,7 @@ export function defaultMapEnvironment(store: MarkerProvider): MapEnvironment {
         EffectiveMetaModelUtil.instance,
       ),
     createMarker: (position, node, concept) => createMarker(position, node, concept, ResourcesManager.instance),
+    editStarts: (node) => ApplicationContext.instance.sync.editStarts(node),
     push: (node, edges = []) => driver.modelsClient.push(new GenericModel({ node: [node], edge: [...edges] })),
     edgesOf: async (id) => {
       const scopedId = RestDriver.createIdCK(id, ApplicationContext.instance.usecase);

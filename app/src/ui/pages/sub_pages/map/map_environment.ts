@@ -21,6 +21,8 @@ export interface MapEnvironment {
   devicePosition(): Promise<Position>;
   createNode(concept: EffectiveConcept): Node;
   createMarker(position: Position, node: Node, concept: EffectiveConcept): MapMarker;
+  /** The user starts to change `node` (it is selected): as it stands now is what a later edit is compared with. */
+  editStarts(node: Node): void;
   /** Stores a model holding only this node (and these of its relationships) on the platform. */
   push(node: Node, edges?: readonly Edge[]): Promise<void>;
   /** The node's relationships, which its removal takes away with it: kept so that "Undo" can put them back. */

@@ -227,6 +227,7 @@ export class MapPageState {
 
   /** A marker tapped or double-tapped on this page becomes the selected one. */
   select(marker: MapMarker): void {
+    this.environment.editStarts(marker.node);
     this.setState(() => {
       this.selectedMarker = marker;
     });
