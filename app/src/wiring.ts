@@ -29,7 +29,7 @@ function outboxSession(): OutboxSession | undefined {
   if (user === undefined || userId === undefined) return undefined;
   const usecase = user.usecaseContext;
   const key = usecase ? `${usecase.collaboration.getName() ?? ''} / ${usecase.knowledgeSpace.getName() ?? ''}` : '';
-  return { userId, usecaseKey: key, usecaseLabel: key };
+  return { userId, usecaseKey: key, usecaseLabel: key, entering: usecase !== undefined && usecase.effectiveDomain === undefined };
 }
 
 /** The node of `id` as a store of the screens holds it: where an edit or a delete starts from. */

@@ -9,12 +9,18 @@ export interface OutboxSession {
   /** Empty before a use case is entered. */
   readonly usecaseKey: string;
   readonly usecaseLabel: string;
+  /**
+   * The use case is still being entered (its domain not read yet): its writes wait, since the
+   * platform refuses a model written without the domain it belongs to.
+   */
+  readonly entering?: boolean;
 }
 
-/** Whether the session sends `record`: the same user, and its use case (a write made outside one goes in any). */
+/** Whether the session sends `record`: the same user, and its use case once entered (a write made outside one goes in any). */
 export function sendsIn(session: OutboxSession | undefined, record: OutboxRecord): boolean {
   if (session === undefined || session.userId !== record.userId) return false;
-  return record.usecaseKey === '' || record.usecaseKey === session.usecaseKey;
+  if (record.usecaseKey === '') return true;
+  return record.usecaseKey === session.usecaseKey && session.entering !== true;
 }
 
 const laneOf = (record: OutboxRecord) => `${record.userId}\u0000${record.usecaseKey}`;

@@ -9,7 +9,7 @@ import { Tweet } from '../../src/bo/tweet';
 import { retryDelay } from '../../src/offline/outbox_outcomes';
 import { QueuedOffline } from '../../src/offline/sync_state';
 import { BadRequestException } from '../../src/utils/http_exception';
-import { makeRig, node, settle, type Rig } from './outbox_fixture';
+import { makeRig, node, SESSION, settle, type Rig } from './outbox_fixture';
 
 const push = (rig: Rig, ...nodes: ReturnType<typeof node>[]) => rig.ports.modelsClient.push(new GenericModel({ node: nodes }));
 const states = (rig: Rig) => rig.outbox.entries().map((entry) => [entry.label, entry.state]);
@@ -149,6 +149,22 @@ describe('sending', () => {
     await settle();
     expect(rig.outbox.entries()[0]).toMatchObject({ state: 'waiting', reason: 'Goes out in Crisis / Floods' });
     rig.session = { userId: 'node_user', usecaseKey: 'Crisis / Floods', usecaseLabel: 'Crisis / Floods' };
+    rig.outbox.noticeSession();
+    await settle();
+    expect(pushedNames(rig)).toEqual(['A']);
+  });
+
+  it('holds the items of a use case still being entered (its domain not read yet), then sends them', async () => {
+    const rig = await makeRig();
+    rig.platform.down = true;
+    await push(rig, node('node_a', 'A')).catch(() => undefined);
+    rig.session = { ...SESSION, entering: true };
+    rig.platform.down = false;
+    rig.outbox.sendNow();
+    await settle();
+    expect(pushedNames(rig)).toEqual([]);
+    expect(states(rig)).toEqual([['Create A', 'waiting']]);
+    rig.session = SESSION;
     rig.outbox.noticeSession();
     await settle();
     expect(pushedNames(rig)).toEqual(['A']);
