@@ -4,7 +4,7 @@ import { Log } from '../utils/log';
 import { Observable } from '../utils/observable';
 import { sendCall, nodesOf, type Capture, type SendAnswer } from './outbox_calls';
 import { compareWithPlatform } from './outbox_conflicts';
-import { laneHeads, type OutboxSession } from './outbox_lanes';
+import { laneHeads, sendsIn, type OutboxSession } from './outbox_lanes';
 import { entryOf } from './outbox_entries';
 import {
   isHeld,
@@ -313,6 +313,12 @@ export class Outbox extends Observable implements SyncView {
           this.settle(record.id, (waiter) => waiter.reject(new QueuedOffline(record.id)));
           return;
         }
+      }
+      // The session may have left its use case, or be entering it again, while the item was prepared: it waits again.
+      if (!sendsIn(this.options.session(), record)) {
+        record.state = 'waiting';
+        record.attempts -= 1;
+        return await this.persist(record);
       }
       const answer = await sendCall(record.kind, record.args, ports, this.options.localFiles);
       await this.sent(record, answer);

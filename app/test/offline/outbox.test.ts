@@ -170,6 +170,30 @@ describe('sending', () => {
     expect(pushedNames(rig)).toEqual(['A']);
   });
 
+  it('puts an item back to wait when its use case is being entered again while it was prepared', async () => {
+    const rig = await makeRig();
+    rig.outbox.editStarts(node('node_x', 'Truck', { crew: '3' }));
+    rig.platform.memory.modelsClient.nodes = [node('node_x', 'Truck', { crew: '3' })];
+    rig.platform.down = true;
+    await push(rig, node('node_x', 'Truck', { crew: '4' })).catch(() => undefined);
+    rig.platform.down = false;
+    // The comparison with the platform is under way when the session starts entering the use case again.
+    const read = rig.platform.memory.modelsClient.getNodeById.bind(rig.platform.memory.modelsClient);
+    rig.platform.memory.modelsClient.getNodeById = async (id) => {
+      rig.platform.memory.modelsClient.getNodeById = read;
+      rig.session = { ...SESSION, entering: true };
+      return read(id);
+    };
+    rig.outbox.sendNow();
+    await settle();
+    expect(pushedNames(rig)).toEqual([]);
+    expect(states(rig)).toEqual([['Edit Truck', 'waiting']]);
+    rig.session = SESSION;
+    rig.outbox.noticeSession();
+    await settle();
+    expect(pushedNames(rig)).toEqual(['Truck']);
+  });
+
   it('sends what waited for a user once that user logs in again', async () => {
     const rig = await makeRig();
     rig.platform.down = true;
