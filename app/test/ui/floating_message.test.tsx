@@ -105,4 +105,13 @@ describe('the drawing of the messages', () => {
     expect(shownText()).toBeNull();
     expect((await screen.findByTestId('floating-message-text')).textContent).toBe('New Actuality: Fire');
   });
+
+  it('is fetched once the page is painted, ahead of any message (one told offline could not fetch it)', async () => {
+    cleanup();
+    vi.useRealTimers();
+    vi.resetModules();
+    const fresh = await import('../../src/ui/hosting/floating_message');
+    render(<fresh.FloatingMessageHost />);
+    await vi.waitFor(() => expect(fresh.floatingMessageView.loaded).toBeDefined());
+  });
 });
