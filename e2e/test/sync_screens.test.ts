@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { describeViolations, seriousViolations } from '../support/axe';
+import { inCharge } from '../support/outbox_steps';
 import { logIn, openApp, openMenu } from './shell_steps';
 
 // The production build: its service worker keeps the app's files, so screens not opened yet still
@@ -43,6 +44,8 @@ for (const brightness of ['dark', 'light'] as const) {
     const fire = page.getByTestId('alert-card').filter({ hasText: 'Fire at Capitole' });
     await expect(fire).toBeVisible();
 
+    // The service worker holds the app's files (the pages not opened yet among them) before the cut.
+    await inCharge(page);
     await context.setOffline(true);
     await fire.getByRole('button', { name: /^Edit / }).click();
     await page.getByRole('dialog', { name: 'Edit alert' }).getByRole('button', { name: 'Edit/Save' }).click();
