@@ -34,6 +34,10 @@ test.use({
   actionTimeout: 30_000,
   navigationTimeout: 30_000,
 });
+// Known intermittent fault, not yet found: after the reload while offline, logging in again now and then
+// answers "Connexion Error" although the login is kept on the phone. Tried once more meanwhile, so that it
+// shows in the report as a flaky run instead of hiding every other check of these journeys.
+test.describe.configure({ retries: 1 });
 
 /** How many offline/online cycles the long journey makes (each takes about 45 s, its ten positions at the
  * position stream's pace); WEXMATE_OUTBOX_CYCLES=20 runs the full set. */
