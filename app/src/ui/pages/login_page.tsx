@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Box, Button, Container, FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput, Paper, Stack } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -13,6 +13,7 @@ import { openRoute } from '../routes';
 import { readToken, storeToken } from '../session_store';
 import type { PageProps } from './page_props';
 import { PageHeading } from './page_heading';
+import { readStaticLoginForm, removeStaticLoginForm, restoreFocus, takeAction, type StaticLoginState } from './static_login_form';
 
 /** The texts of the login page, kept by the home screen across page switches. */
 export interface LoginModel {
@@ -133,6 +134,51 @@ async function signIn(login: string, password: string, onLogin: () => Promise<vo
   }
 }
 
+/**
+ * The form of the page's HTML, typed into before the app arrived, read by the page's first drawing:
+ * what was typed goes into the model (the remembered credentials fill it only when both texts are
+ * still empty).
+ */
+function useStaticFormReading(model: LoginModel): StaticLoginState | undefined {
+  const [reading] = useState(() => {
+    const state = readStaticLoginForm();
+    if (state) {
+      model.login = state.login;
+      model.password = state.password;
+    }
+    return state;
+  });
+  return reading;
+}
+
+interface TakeOverTargets {
+  loginInput: HTMLInputElement | null;
+  passwordInput: HTMLInputElement | null;
+  onLogin: () => Promise<void>;
+  onChangePage: (key: string) => boolean;
+}
+
+/**
+ * Once the page stands where the static form stood (before the screen is painted again): the static
+ * form removed, the focus and caret given to the same field, and the action pressed there carried
+ * out once, a login with the texts it was pressed with.
+ */
+function useStaticFormTakeOver(reading: StaticLoginState | undefined, targets: () => TakeOverTargets): void {
+  const pending = useRef(reading);
+  useLayoutEffect(() => {
+    const state = pending.current;
+    pending.current = undefined;
+    if (!state) return;
+    const { loginInput, passwordInput, onLogin, onChangePage } = targets();
+    removeStaticLoginForm();
+    restoreFocus(state.focus, state.focus?.field === 'password' ? passwordInput : loginInput);
+    const action = takeAction(state);
+    if (action === 'login') void signIn(state.login, state.password, onLogin);
+    else if (action === 'registering') onChangePage('registering');
+    else if (action === 'settings') void openRoute('/settings');
+  });
+}
+
 interface LoginFieldProps {
   label: string;
   type: 'text' | 'password';
@@ -142,19 +188,21 @@ interface LoginFieldProps {
   onChange: (text: string) => void;
   icon: ReactNode;
   end?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /**
  * An outlined, labelled field with an icon before it. Drawn from the input's own parts rather than
  * TextField, which brings the select, filled and multiline inputs the login page never shows.
  */
-function LoginField({ label, type, autoComplete, placeholder, value, onChange, icon, end }: LoginFieldProps) {
+function LoginField({ label, type, autoComplete, placeholder, value, onChange, icon, end, inputRef }: LoginFieldProps) {
   const id = useId();
   return (
     <FormControl fullWidth variant="outlined">
       <InputLabel htmlFor={id}>{label}</InputLabel>
       <OutlinedInput
         id={id}
+        inputRef={inputRef}
         label={label}
         type={type}
         autoComplete={autoComplete}
@@ -169,8 +217,17 @@ function LoginField({ label, type, autoComplete, placeholder, value, onChange, i
 }
 
 export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
+  const reading = useStaticFormReading(model);
   const { login, password, setLogin, setPassword } = useLoginTexts(model);
-  const [obscure, setObscure] = useState(true);
+  const [obscure, setObscure] = useState(() => !reading?.passwordShown);
+  const loginInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  useStaticFormTakeOver(reading, () => ({
+    loginInput: loginInput.current,
+    passwordInput: passwordInput.current,
+    onLogin,
+    onChangePage,
+  }));
 
   return (
     <Container maxWidth="xs" sx={{ py: 3 }}>
@@ -194,6 +251,7 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
             value={login}
             onChange={setLogin}
             icon={<PersonIcon />}
+            inputRef={loginInput}
           />
           <LoginField
             label="Password"
@@ -202,6 +260,7 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
             value={password}
             onChange={setPassword}
             icon={<LockIcon />}
+            inputRef={passwordInput}
             end={
               <IconButton aria-label={obscure ? 'Show password' : 'Hide password'} onClick={() => setObscure(!obscure)} edge="end">
                 {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
