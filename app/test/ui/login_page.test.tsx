@@ -40,6 +40,20 @@ describe('login page', () => {
     expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('pa:ss');
   });
 
+  it('leaves the fields alone when the remembered credentials arrive while the user is in one', async () => {
+    await storeToken('carol', 'carol');
+    let answer!: () => void;
+    const secure = devices.secureStore;
+    const read = secure.read.bind(secure);
+    vi.spyOn(secure, 'read').mockImplementation((key) => new Promise((ok) => (answer = () => ok(read(key)))));
+    draw({ login: '', password: '' });
+    const login = (await screen.findByLabelText('Login')) as HTMLInputElement;
+    login.focus();
+    await act(async () => answer());
+    expect(login.value).toBe('');
+    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('');
+  });
+
   it('reads nothing when a login is already typed', async () => {
     await storeToken('carol', 'carol');
     draw({ login: 'bob', password: '' });

@@ -1,4 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { Box, Button, Container, FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput, Paper, Stack } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -91,10 +92,15 @@ function useLoginTexts(model: LoginModel) {
     const retrieve = async () => {
       const credentials = await (ahead?.promise ?? readToken().catch(() => undefined));
       if (!live) return;
-      // What was typed meanwhile stays.
-      fillEmpty(model, credentials);
-      setLoginText(model.login);
-      setPasswordText(model.password);
+      // What was typed meanwhile stays, and a field the user is in is not changed under the caret (a
+      // text set there between the selection and the typing would be typed after). The check and the
+      // drawing are one step, before the next key is handled.
+      if (document.activeElement instanceof HTMLInputElement) return;
+      flushSync(() => {
+        fillEmpty(model, credentials);
+        setLoginText(model.login);
+        setPasswordText(model.password);
+      });
     };
     void retrieve();
     return () => {
