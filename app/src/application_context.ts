@@ -2,7 +2,7 @@ import { BootstrapInfo } from './bo/bootstrap_info';
 import { Settings } from './bo/settings';
 import { System } from './bo/system';
 import type { SystemUser } from './bo/system_user';
-import { domainEnvironmentOf, type SessionPorts, type SessionServices } from './bo/session_services';
+import { domainEnvironmentOf, type LoginUsecaseReadable, type SessionPorts, type SessionServices } from './bo/session_services';
 import type { DomainEnvironment } from './bo/domain_environment';
 import { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
 import { ResourcesManager } from './utils/resources_manager';
@@ -173,6 +173,8 @@ export class ApplicationContext {
   readonly preferences: Promise<Preferences>;
   currentUser: SystemUser | undefined = undefined;
   possibleUsecases: UsecaseContext[];
+  /** Set by the home screen: the map's instances are asked for as soon as a login's use case can be read. */
+  onLoginUsecaseReadable: LoginUsecaseReadable | undefined = undefined;
   /** Whether the map page has been shown in this session. */
   readonly mapPage = new MapPageStore();
   /** Changes announced to the user and not looked at yet, by node id; the menu bar listens to it. */

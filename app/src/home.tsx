@@ -11,7 +11,11 @@ import { showFloatingMessage } from './ui/hosting/floating_message';
 import { removeUser, retrieveSettings, storeUser } from './ui/session_store';
 import type { PageProps } from './ui/pages/page_props';
 import { lazyPage } from './ui/lazy_page';
+import { afterNextPaint } from './ui/on_demand';
+import { menuPopup } from './ui/controllers/menu_app_bar';
 import { LoginPage, type LoginModel } from './ui/pages/login_page';
+import { whenPageIdle } from './device/browser/page_idle';
+import type { UsecaseContext } from './usecase_context';
 
 // The login page comes with the start-up; every page behind it is fetched when first shown.
 const MyProfilePage = lazyPage(() => import('./ui/pages/my_profile_page').then((m) => m.MyProfilePage));
@@ -52,6 +56,16 @@ export const PAGES: ReadonlyMap<string, PageFactory> = new Map<string, PageFacto
   ['person_selector', (p) => <PersonSelectorPage {...p} />],
   ['disconnect', (p, home, login) => <LoginPage {...p} model={login} onLogin={home.onLogin} />],
 ]);
+
+/**
+ * What the first screen after a login draws (the map page with its map, the menu's pop-up), fetched
+ * once the login page is on the screen and the page is idle: a login waits for none of it.
+ */
+function prefetchWhatFollowsLogin(): void {
+  void afterNextPaint()
+    .then(whenPageIdle)
+    .then(() => Promise.allSettled([MapPage.prefetch(), menuPopup.load()]));
+}
 
 /** The user plays a person in the selected use case. */
 const playsPerson = (): boolean => Boolean(ApplicationContext.instance.currentUser?.person);
@@ -96,22 +110,60 @@ function useLogout(redraw: () => void): () => Promise<void> {
 }
 
 /**
- * After a login: the user remembered, the map or the person selector shown at once, and the use
- * case's geolocated instances, its alerts and the todo list fetched alongside in the background.
+ * The map's instances of a login's use case, asked for as soon as the login has made the use case
+ * readable (its person and todo list are still being looked up): answers the loading of the use
+ * case entered, which asks for them once. A login that fails after they were asked for leaves
+ * nothing of them in the store.
  */
-function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promise<void> {
+function useInstancesOfLogin(): (usecase: UsecaseContext) => void {
   const context = ApplicationContext.instance;
   const holders = useHolders();
-  return useCallback(async () => {
-    await storeUser().catch(() => undefined);
-    // Without a use case the selector comes next: choosing one loads the instances, and there are no alerts nor tasks yet.
-    if (context.currentUser?.usecaseContext) {
+  const askedFor = useRef<UsecaseContext | undefined>(undefined);
+  const load = useCallback(
+    (usecase: UsecaseContext) => {
+      if (askedFor.current === usecase) return;
+      askedFor.current = usecase;
       RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(
         () => {
           if (context.mapPage.shown) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
         },
         (error: unknown) => Log.instance.error('Loading the instances failed', error),
       );
+    },
+    [context, holders],
+  );
+  useEffect(() => {
+    context.onLoginUsecaseReadable = (usecase, entered) => {
+      askedFor.current = undefined;
+      load(usecase);
+      void entered.then((through) => {
+        if (through || askedFor.current !== usecase) return;
+        askedFor.current = undefined;
+        holders.markerProvider.clear();
+      });
+    };
+    return () => {
+      context.onLoginUsecaseReadable = undefined;
+    };
+  }, [context, holders, load]);
+  return load;
+}
+
+/**
+ * After a login: the user remembered, the map or the person selector shown at once, and the use
+ * case's alerts and the todo list fetched alongside the geolocated instances (asked for while the
+ * login went on, or now) in the background.
+ */
+function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promise<void> {
+  const context = ApplicationContext.instance;
+  const holders = useHolders();
+  const loadInstances = useInstancesOfLogin();
+  return useCallback(async () => {
+    await storeUser().catch(() => undefined);
+    // Without a use case the selector comes next: choosing one loads the instances, and there are no alerts nor tasks yet.
+    const usecase = context.currentUser?.usecaseContext;
+    if (usecase) {
+      loadInstances(usecase);
       // The alerts and the todo list come alongside the instances: the map waits for none of them, and
       // the screens drawn meanwhile (the menu's badge) are told when they arrive.
       void Promise.allSettled([holders.alertProvider.reloadAlertsList(), holders.taskProvider.reloadTodoList()]).then((results) => {
@@ -120,7 +172,7 @@ function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promi
       });
     }
     onChangePage(playsPerson() ? 'map' : 'person_selector');
-  }, [context, holders, onChangePage]);
+  }, [context, holders, onChangePage, loadInstances]);
 }
 
 /** The single main screen: the menu bar and one page chosen by key. */
@@ -148,6 +200,7 @@ export function Home() {
 
   useEffect(() => {
     Log.instance.debug('Home screen started');
+    prefetchWhatFollowsLogin();
     void removeUser().catch(() => undefined);
     void retrieveSettings(holders.themeChanger).then((error) => {
       if (error !== undefined) Log.instance.error('The stored settings cannot be read; the defaults stay in force', error);

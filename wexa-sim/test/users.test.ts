@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultTovanMarker } from '../src/sim.js';
+import type { Users } from '../src/store/users.js';
 import { basic, call, post, prop, startTestSim, type TestSim } from './services_support.js';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -69,6 +70,28 @@ describe('login', () => {
     ['credentials without a colon', b64('demo'), 400],
   ])('refuses %s', async (_case, body, status) => {
     expect((await loginText(body)).status).toBe(status);
+  });
+
+  it('checks the password once for the login and the requests that follow with the same credential', async () => {
+    // The directory the services check credentials with.
+    const users = test.sim.ctx.users as Users;
+    const verify = vi.spyOn(users, 'verify');
+    try {
+      users.forget();
+      const body = loginBody('demo', wrap('demo'));
+      expect((await loginText(body)).status).toBe(200);
+      const headers = { Authorization: `Basic ${body}`, 'User-Agent': 'Tovan' };
+      expect((await fetch(url('/context/applicationContext'), { headers })).status).toBe(200);
+      expect((await loginText(body)).status).toBe(200);
+      expect(verify).toHaveBeenCalledTimes(1);
+      // Another password for the same login is checked, and refused, whatever was accepted before.
+      expect((await loginText(loginBody('demo', wrap('wrong')))).status).toBe(401);
+      expect(
+        (await fetch(url('/context/applicationContext'), { headers: { ...headers, Authorization: basic('demo', 'wrong') } })).status,
+      ).toBe(401);
+    } finally {
+      verify.mockRestore();
+    }
   });
 
   it('refuses a JSON login body', async () => {

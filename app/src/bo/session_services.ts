@@ -20,6 +20,16 @@ export interface SessionUser {
   readonly usecaseContext: UsecaseContext | undefined;
 }
 
+/** Told that a use case being entered can be read: its domain is known and its channels listen. */
+export type UsecaseReadable = (usecase: UsecaseContext) => void;
+
+/**
+ * Told, while a login enters its use case, that the use case can be read, before the rest of the
+ * login (the person, the todo list, the sensors) is done; `entered` answers whether the login went
+ * through in the end.
+ */
+export type LoginUsecaseReadable = (usecase: UsecaseContext, entered: Promise<boolean>) => void;
+
 /** Where the session leaves what it finds for the screens: the user logged in, the use cases, the platform's context. */
 export interface SessionHost {
   currentUser: SessionUser | undefined;
@@ -27,6 +37,8 @@ export interface SessionHost {
   webAppApplicationContext: WebAppApplicationContext | undefined;
   readonly settings: Settings;
   readonly devices: Devices;
+  /** What asks for a use case's data as soon as a login's use case can be read; none by default. */
+  readonly onLoginUsecaseReadable?: LoginUsecaseReadable;
 }
 
 /** The platform's ports the session calls. */

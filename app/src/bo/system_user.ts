@@ -21,7 +21,8 @@ import type { EffectiveConcept } from './meta_model/effective_concept';
 import type { Point } from './generic_model/geolocation';
 import { currentUsecaseNames } from './current_usecase';
 import type { DomainEnvironment } from './domain_environment';
-import { domainEnvironmentOf, type SessionServices } from './session_services';
+import { domainEnvironmentOf, type SessionServices, type UsecaseReadable } from './session_services';
+import { allOrFirstFailure } from '../utils/all_or_first_failure';
 import { Node } from './generic_model/node';
 import { isUnreachable, OfflineLogins, openSession } from '../offline/offline_login';
 import { refreshShown } from '../offline/offline_resume';
@@ -119,9 +120,15 @@ export class SystemUser {
     // Held in memory only, for the real login once the platform answers again.
     this.offline = opened.offline ? { login, password, stepsLeft: false } : undefined;
     context.currentUser = this;
+    // Whoever is told that the use case can be read learns at the end whether the login went through.
+    let settle!: (entered: boolean) => void;
+    const entered = new Promise<boolean>((ok) => (settle = ok));
     try {
-      return await this.initialize();
+      const chosen = await this.initialize((usecase) => context.onLoginUsecaseReadable?.(usecase, entered));
+      settle(true);
+      return chosen;
     } catch (error) {
+      settle(false);
       // A login that fails half-way leaves nothing running: no channel, no subscription, no stream.
       await this.stopWSockListeners().catch(reportBackground('stopping the channels'));
       await this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
@@ -177,11 +184,14 @@ export class SystemUser {
     }
   }
 
-  /** Completes with false when several use cases exist and none matches the remembered names. */
-  async initialize(): Promise<boolean> {
-    await this.getApplicationContext();
-    const usecases = await this.findPossibleUsecases();
-    return this.chooseUsecase(usecases);
+  /**
+   * Completes with false when several use cases exist and none matches the remembered names. The
+   * application context and the use cases are read together; `readable` is told when the use case
+   * chosen can be read (see `setUsecaseContext`).
+   */
+  async initialize(readable?: UsecaseReadable): Promise<boolean> {
+    const [, usecases] = await allOrFirstFailure([this.getApplicationContext(), this.findPossibleUsecases()] as const);
+    return this.chooseUsecase(usecases, readable);
   }
 
   async getApplicationContext(): Promise<void> {
@@ -196,20 +206,19 @@ export class SystemUser {
   async findPossibleUsecases(): Promise<UsecaseContext[]> {
     const system = this.session().ports().systemClient;
     const collaborations = await system.getCollaborations(this.node.id ?? '');
-    const usecases: UsecaseContext[] = [];
-    for (const collaboration of collaborations) {
-      const spaces = await system.getKnowledgeSpaces(collaboration.id ?? '');
-      for (const knowledgeSpace of spaces) usecases.push(new UsecaseContext(knowledgeSpace, collaboration, this.session().resources()));
-    }
-    return usecases;
+    // The knowledge spaces of every collaboration are asked together; the use cases keep the collaborations' order.
+    const spaces = await allOrFirstFailure(collaborations.map((collaboration) => system.getKnowledgeSpaces(collaboration.id ?? '')));
+    return collaborations.flatMap((collaboration, i) =>
+      spaces[i]!.map((knowledgeSpace) => new UsecaseContext(knowledgeSpace, collaboration, this.session().resources())),
+    );
   }
 
-  private async chooseUsecase(usecases: UsecaseContext[]): Promise<boolean> {
+  private async chooseUsecase(usecases: UsecaseContext[], readable?: UsecaseReadable): Promise<boolean> {
     const context = this.session().host();
     context.possibleUsecases = usecases;
     if (usecases.length === 0) throw new Error('No usecases found !!!');
     if (usecases.length === 1) {
-      await this.setUsecaseContext(usecases[0]);
+      await this.setUsecaseContext(usecases[0], undefined, readable);
       return true;
     }
     const { currentCollaboration, currentKnowledgeSpace } = context.settings;
@@ -217,17 +226,21 @@ export class SystemUser {
       (usecase) => nameOf(usecase.knowledgeSpace) === currentKnowledgeSpace && nameOf(usecase.collaboration) === currentCollaboration,
     );
     if (remembered === undefined) return false;
-    await this.setUsecaseContext(remembered);
+    await this.setUsecaseContext(remembered, undefined, readable);
     return true;
   }
 
   /**
-   * Enters a use case: selection, domain, names, channels, person, todo list, GPS sensor, in that
-   * order. The marker, alert and task stores (`stores`, else those of the channels' hosting page)
-   * are emptied first: what they hold belongs to the use case left, and would be shown or saved
-   * into the one entered. The hosting page stays the page of the new channels.
+   * Enters a use case: the selection and the domain (asked together), the names (the user's update
+   * and the project mode, together), the channels, then the person and the todo list (together) and
+   * the GPS sensor. Once the channels listen, `readable` is told that the use case's data can be
+   * asked for: the person, the todo list and the sensor are not needed for that. Each step waits for
+   * all of its requests, and fails as the first of them that failed.
+   * The marker, alert and task stores (`stores`, else those of the channels' hosting page) are
+   * emptied first: what they hold belongs to the use case left, and would be shown or saved into
+   * the one entered. The hosting page stays the page of the new channels.
    */
-  async setUsecaseContext(usecase: UsecaseContext, stores?: SharedHolders): Promise<void> {
+  async setUsecaseContext(usecase: UsecaseContext, stores?: SharedHolders, readable?: UsecaseReadable): Promise<void> {
     const context = this.session().host();
     const driver = this.session().ports();
     const page = this.hostingPage();
@@ -236,9 +249,7 @@ export class SystemUser {
     held?.markerProvider.clear();
     held?.alertProvider.clear();
     held?.taskProvider.clear();
-    await this.whenReachable(() => this.selectCollaborationAndKnowledge(usecase.collaboration, usecase.knowledgeSpace));
-    this.usecaseContext = usecase;
-    usecase.effectiveDomain = await driver.metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
+    await this.selectWithDomain(usecase);
     const collaborationName = nameOf(usecase.collaboration);
     const knowledgeSpaceName = nameOf(usecase.knowledgeSpace);
     context.settings.currentCollaboration = collaborationName;
@@ -246,14 +257,35 @@ export class SystemUser {
     setProperty(this.node, 'currentCollaborationName', collaborationName);
     setProperty(this.node, 'currentKnowledgeSpaceName', knowledgeSpaceName);
     context.settings.storeSettings().catch(reportBackground('storing the settings'));
-    await this.whenReachable(() => driver.systemClient.updateUser(this));
-    await this.whenReachable(() => driver.metaModelsClient.setProjectMode('Real'));
+    await allOrFirstFailure([
+      this.whenReachable(() => driver.systemClient.updateUser(this)),
+      this.whenReachable(() => driver.metaModelsClient.setProjectMode('Real')),
+    ]);
     this.initializeWSockChannels();
     if (page !== null) this.setStateOnWSockListeners(page);
     await this.startWSockListeners();
-    await this.findAssociatedPerson(this.node.id ?? '');
-    await this.whenReachable(() => this.subscribeToTodoList());
+    readable?.(usecase);
+    await allOrFirstFailure([this.findAssociatedPerson(this.node.id ?? ''), this.whenReachable(() => this.subscribeToTodoList())]);
     await this.whenReachable(() => this.startPersonSensor());
+  }
+
+  /**
+   * The selection of `usecase` on the platform and the reading of its domain, asked together. The
+   * use case is the session's from the start, so that its domain is read (and kept for offline use)
+   * as the use case's; a selection that fails gives the session back the use case it had.
+   */
+  private async selectWithDomain(usecase: UsecaseContext): Promise<void> {
+    const previous = this.usecaseContext;
+    this.usecaseContext = usecase;
+    const selecting = this.whenReachable(() => this.selectCollaborationAndKnowledge(usecase.collaboration, usecase.knowledgeSpace));
+    const reading = this.session().ports().metaModelsClient.getEffectiveDomain(usecase.knowledgeSpace);
+    const [selected, read] = await Promise.allSettled([selecting, reading]);
+    if (selected.status === 'rejected') {
+      this.usecaseContext = previous;
+      throw selected.reason;
+    }
+    if (read.status === 'rejected') throw read.reason;
+    usecase.effectiveDomain = read.value;
   }
 
   /**

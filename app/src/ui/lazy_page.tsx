@@ -15,15 +15,28 @@ export function fetchFailedModulesAgain(): void {
   for (const renew of renewals) renew();
 }
 
+/** A component whose module is fetched the first time it is drawn, or ahead of that by `prefetch`. */
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Fetches the module now, so that the first drawing does not wait for it; a failure is left to that drawing. */
+  prefetch(): Promise<void>;
+};
+
 /**
- * A component whose module is fetched the first time it is drawn (it suspends until then). A module
- * that cannot be fetched fails the drawing, for an error boundary to show.
+ * A component whose module is fetched the first time it is drawn (it suspends until then) or
+ * prefetched. A module that cannot be fetched fails the drawing, for an error boundary to show.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  // One fetch for the prefetch and the drawing; a failed one is made again when next asked for.
+  const loadOnce = () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
   const fetchModule = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await loadOnce() };
       } catch (error) {
         failed.add(() => (Fetched = fetchModule()));
         throw error;
@@ -33,14 +46,19 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   function LazyComponent(props: P) {
     return <Fetched {...props} />;
   }
+  LazyComponent.prefetch = () =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyComponent;
 }
 
 /**
- * A page fetched the first time it is shown, so that the login page does not wait for the pages
- * behind it; the progress indicator stands in while its module arrives.
+ * A page fetched the first time it is shown (or prefetched), so that the login page does not wait
+ * for the pages behind it; the progress indicator stands in while its module arrives.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const Page = lazyComponent(load);
   function LazyPage(props: P) {
     return (
@@ -49,5 +67,6 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     );
   }
+  LazyPage.prefetch = Page.prefetch;
   return LazyPage;
 }

@@ -68,4 +68,27 @@ describe('a page fetched when first shown', () => {
     expect((await screen.findByRole('heading')).textContent).toBe('Alerts');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('prefetched, its module is fetched once and the first drawing shows the page at once', async () => {
+    const load = vi.fn(async () => ({ name }: { name: string }) => <h1>{name}</h1>);
+    const Page = lazyPage(load);
+    await Page.prefetch();
+    await Page.prefetch();
+    expect(load).toHaveBeenCalledOnce();
+    render(<Page name="Map" />);
+    expect((await screen.findByRole('heading')).textContent).toBe('Map');
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('a prefetch that fails is quiet and leaves the module to be asked for again by the drawing', async () => {
+    const load = vi
+      .fn<() => Promise<(props: object) => React.ReactNode>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(() => <h1>Map</h1>);
+    const Page = lazyPage<object>(load);
+    await expect(Page.prefetch()).resolves.toBeUndefined();
+    render(<Page />);
+    expect((await screen.findByRole('heading')).textContent).toBe('Map');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -30,7 +30,9 @@ export async function register(app: FastifyInstance, ctx: CoreContext): Promise<
     } catch {
       throw unauthorised('Bad credentials');
     }
-    const user = ctx.userStore.verify(credentials.login, password);
+    // The login's body is the very credential the session then sends in its Authorization header:
+    // accepted here, it is not checked again (one scrypt per login, not two).
+    const user = ctx.userStore.verifyCached(request.body.trim(), () => ctx.userStore.verify(credentials.login, password));
     if (!user) throw unauthorised('Bad credentials');
     return withWrappedPassword(user.node, credentials.wrapped);
   });
