@@ -6,6 +6,8 @@ export interface MarkerChanges {
   revision: number;
   changed: MapMarker[];
   removed: string[];
+  /** Given when the changes were asked up to a number: whether none is left after `revision`. */
+  complete?: boolean;
 }
 
 /** How far the loading of a use case's instances has come. */
@@ -102,21 +104,27 @@ export class MarkerProvider extends Observable {
     return this.byId.get(id);
   }
 
-  /** The markers changed and the ids removed after `revision` (0 gives everything held), in the order they changed. */
-  changesSince(revision: number): MarkerChanges {
-    const changed: MapMarker[] = [];
+  /**
+   * The markers changed and the ids removed after `revision` (0 gives everything held), in the order
+   * they changed; at most `limit` of them, when given, up to the revision answered (`complete` says
+   * whether more are left), so that a view takes in a hundred thousand changes a few at a time.
+   */
+  changesSince(revision: number, limit?: number): MarkerChanges {
+    const changed: MarkerChanges['changed'] = [];
     const removed: string[] = [];
-    const note = (id: string) => {
+    const most = limit ?? Infinity;
+    let i = firstAfter(this.journalRevisions, revision);
+    for (; i < this.journalIds.length && changed.length + removed.length < most; i++) {
+      const id = this.journalIds[i]!;
+      // An id touched again later is given at its last change only.
+      if (this.changedAt.get(id) !== this.journalRevisions[i]) continue;
       const marker = this.byId.get(id);
       if (marker) changed.push(marker);
       else removed.push(id);
-    };
-    for (let i = firstAfter(this.journalRevisions, revision); i < this.journalIds.length; i++) {
-      const id = this.journalIds[i]!;
-      // An id touched again later is given at its last change only.
-      if (this.changedAt.get(id) === this.journalRevisions[i]) note(id);
     }
-    return { revision: this.revisionCounter, changed, removed };
+    if (limit === undefined) return { revision: this.revisionCounter, changed, removed };
+    const complete = i >= this.journalIds.length;
+    return { revision: complete ? this.revisionCounter : this.journalRevisions[i - 1]!, changed, removed, complete };
   }
 
   /** The loading under way, if any. */

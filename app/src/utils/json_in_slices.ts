@@ -121,7 +121,7 @@ function decodePart(text: string, start: number, end: number, wrap: boolean): Js
 }
 
 /** Adds a member as JSON.parse does: a repeated key takes the later value, "__proto__" is a plain member. */
-function setMember(object: JsonObject, key: string, value: JsonValue): void {
+export function setMember(object: JsonObject, key: string, value: JsonValue): void {
   if (key === '__proto__') Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
   else object[key] = value;
 }
@@ -162,13 +162,43 @@ class SlicedDecoder {
   }
 
   private async object(): Promise<JsonObject> {
+    const object: JsonObject = {};
+    await this.members(async (key, isList) => setMember(object, key, isList ? await this.list() : this.memberValue()));
+    return object;
+  }
+
+  /** The outer object's members handed to `sink` as they are decoded, the elements of its lists a batch at a time. */
+  async parts(sink: JsonPartsSink): Promise<void> {
+    const scanner = this.scanner;
+    if (scanner.skipSpace() !== OPEN_OBJECT) {
+      sink.whole(await this.decode());
+      return;
+    }
+    await this.members(async (key, isList) => {
+      if (!isList) return sink.member(key, this.memberValue());
+      let first = true;
+      await this.list((values) => {
+        sink.elements(key, values, first);
+        first = false;
+      });
+    });
+    if (scanner.skipSpace() !== -1) throw malformed('more text after the JSON value', scanner.at);
+  }
+
+  /** The value of a member that is not a list, decoded whole. */
+  private memberValue(): JsonValue {
+    const { start, end } = this.scanner.value();
+    return decodePart(this.scanner.text, start, end, false);
+  }
+
+  /** Reads the object that opens here, handing each key to `member`, which reads its value (a list when `isList`). */
+  private async members(member: (key: string, isList: boolean) => Promise<void> | void): Promise<void> {
     const scanner = this.scanner;
     const text = scanner.text;
-    const object: JsonObject = {};
     scanner.at++;
     if (scanner.skipSpace() === CLOSE_OBJECT) {
       scanner.at++;
-      return object;
+      return;
     }
     for (;;) {
       if (scanner.skipSpace() !== QUOTE) throw scanner.unexpected('a key');
@@ -176,15 +206,11 @@ class SlicedDecoder {
       const key = decodePart(text, scanner.at, keyEnd + 1, false) as string;
       scanner.at = keyEnd + 1;
       scanner.expect(COLON, 'a colon');
-      if (scanner.skipSpace() === OPEN_LIST) setMember(object, key, await this.list());
-      else {
-        const { start, end } = scanner.value();
-        setMember(object, key, decodePart(text, start, end, false));
-      }
+      await member(key, scanner.skipSpace() === OPEN_LIST);
       await this.maybePause();
       const next = scanner.skipSpace();
       scanner.at++;
-      if (next === CLOSE_OBJECT) return object;
+      if (next === CLOSE_OBJECT) return;
       if (next !== COMMA) {
         scanner.at--;
         throw scanner.unexpected('a comma or the end of the object');
@@ -192,14 +218,18 @@ class SlicedDecoder {
     }
   }
 
-  /** The list that opens here, its elements decoded a batch at a time. */
-  private async list(): Promise<JsonValue[]> {
+  /**
+   * The list that opens here, its elements decoded a batch at a time; given `batch`, each batch is
+   * handed to it (at least one, empty for an empty list) instead of being gathered.
+   */
+  private async list(batch?: (values: JsonValue[]) => void): Promise<JsonValue[]> {
     const scanner = this.scanner;
     const text = scanner.text;
     const list: JsonValue[] = [];
     scanner.at++;
     if (scanner.skipSpace() === CLOSE_LIST) {
       scanner.at++;
+      batch?.([]);
       return list;
     }
     for (;;) {
@@ -220,7 +250,8 @@ class SlicedDecoder {
         if (batchEnd - batchStart >= this.batchLength) break;
       }
       const values = decodePart(text, batchStart, batchEnd, true) as JsonValue[];
-      for (let i = 0; i < values.length; i++) list.push(values[i]!);
+      if (batch) batch(values);
+      else for (let i = 0; i < values.length; i++) list.push(values[i]!);
       if (closed) {
         scanner.at++;
         return list;
@@ -238,6 +269,27 @@ class SlicedDecoder {
 export function decodeJsonInSlices(text: string, options: SlicedJsonOptions = {}): JsonValue | Promise<JsonValue> {
   if (text.length < (options.slicedFromLength ?? SLICED_FROM_LENGTH)) return decodeJson(text);
   return new SlicedDecoder(text, options).decode();
+}
+
+/** Where the members of a text's outer object go, as they are decoded. */
+export interface JsonPartsSink {
+  /** A member whose value is not a list, decoded whole. */
+  member(key: string, value: JsonValue): void;
+  /** Elements of a list member, in order; `first` marks the first batch of the list (an empty list gives one, empty). */
+  elements(key: string, values: JsonValue[], first: boolean): void;
+  /** The text's value when it is no object or too short to be sliced, decoded whole. */
+  whole(value: JsonValue): void;
+}
+
+/**
+ * As `decodeJsonInSlices`, the value handed to `sink` as it is decoded instead of answered: the
+ * members of the outer object one by one, its lists a batch of elements at a time, so that a reader
+ * can take in a whole use case's instances while the rest of the text is still being read. The
+ * same text is accepted or refused with the same error.
+ */
+export async function decodeJsonInParts(text: string, sink: JsonPartsSink, options: SlicedJsonOptions = {}): Promise<void> {
+  if (text.length < (options.slicedFromLength ?? SLICED_FROM_LENGTH)) return sink.whole(decodeJson(text));
+  await new SlicedDecoder(text, options).parts(sink);
 }
 
 /**

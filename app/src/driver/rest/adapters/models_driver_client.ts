@@ -29,9 +29,14 @@ export function publicationRequest(model: GenericModel, usecase: UsecaseScope): 
 
 export class ModelsDriverClient extends RestClient implements IModels {
   async query(text: string): Promise<GenericModel> {
-    const answer = await this.http.get(this.wexmo(`${MODELS}/query${query([['query', text]])}`), this.jsonAuthHeaders());
+    const answer = await this.http.get(this.queryAddress(text), this.jsonAuthHeaders());
     // An answer may hold a whole use case's instances: read in slices, the page is not held up.
     return GenericModel.fromJsonInSlices(asObject(answer, 'query answer'));
+  }
+
+  /** The address a graph query is asked at. */
+  protected queryAddress(text: string): string {
+    return this.wexmo(`${MODELS}/query${query([['query', text]])}`);
   }
 
   async push(model: GenericModel): Promise<void> {

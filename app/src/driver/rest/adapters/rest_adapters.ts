@@ -11,16 +11,21 @@ import { ProcessDriverClient } from './process_driver_client';
 import { SystemDriverClient } from './system_driver_client';
 import { TodoListDriverClient } from './todo_list_driver_client';
 import { UsecaseDriverClient } from './usecase_driver_client';
+import { WorkerModelsDriverClient, type ModelQueryThreadOptions } from './worker_models_driver_client';
 
 /** What the HTTP clients need beyond the REST environment. */
 export interface HttpPortsOptions {
   readonly localFiles: () => LocalFiles;
   readonly domain: () => DomainEnvironment;
+  /** Where graph queries are read off the page, if anywhere: a browser's worker. */
+  readonly modelQueries?: ModelQueryThreadOptions;
 }
 
 /** The HTTP clients of every platform port, sharing one environment. */
 export function createHttpPorts(environment: RestEnvironment, options: HttpPortsOptions): RestPorts {
-  const modelsClient = new ModelsDriverClient(environment);
+  const modelsClient = options.modelQueries
+    ? new WorkerModelsDriverClient(environment, options.modelQueries)
+    : new ModelsDriverClient(environment);
   return {
     filesClient: new FilesDriverClient(environment, options.localFiles),
     systemClient: new SystemDriverClient(environment),

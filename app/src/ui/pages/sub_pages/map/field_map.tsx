@@ -51,7 +51,7 @@ function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<
       onTap: (marker) => handlers.current.onTapMarker(marker),
       onDoubleTap: (marker) => handlers.current.onDoubleTapMarker(marker),
       revision: () => store.revision,
-      changes: (since) => store.changesSince(since),
+      changes: (since, limit) => store.changesSince(since, limit),
     });
     layerRef.current = layer;
     const stop = store.addListener(() => layer.invalidate());

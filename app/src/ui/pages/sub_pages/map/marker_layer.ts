@@ -13,10 +13,11 @@ export interface MarkerLayerOptions<T> {
   tooltip(item: T): string;
   /**
    * The items changed and the keys removed after a revision of the source (0 gives every item), in
-   * the order they changed, and the source's revision now. Without it the layer reads every item
-   * through `read` at each change and finds the changes itself.
+   * the order they changed, at most about `limit` of them, and the revision they reach (with
+   * `complete` false when more are left; the source's revision now otherwise). Without it the layer
+   * reads every item through `read` at each change and finds the changes itself.
    */
-  changes?(since: number): { revision: number; changed: readonly T[]; removed: readonly string[] };
+  changes?(since: number, limit: number): { revision: number; changed: readonly T[]; removed: readonly string[]; complete?: boolean };
   onTap(item: T): void;
   onDoubleTap(item: T): void;
   /** Overlapping markers may be grouped up to this zoom; above it every item has its own marker. */
@@ -51,6 +52,8 @@ interface Change<T> {
 const SIZE = 24;
 /** Longest a frame spends taking in changes; the rest waits for the next frame. */
 const INTAKE_BUDGET_MS = 8;
+/** Changes asked of the source at a time, so that a frame never gathers more than it can take in. */
+const COLLECT_LIMIT = 512;
 
 /**
  * Draws many markers on a Leaflet map without drawing them all: only the items inside the view
@@ -132,7 +135,6 @@ export class MarkerLayer<T> {
   }
 
   private draw(budgetMs: number): void {
-    if (this.sourceDirty) this.collect();
     const done = this.takeIn(budgetMs);
     const zoom = Math.round(this.map.getZoom());
     const bounds = this.map.getBounds().pad(this.margin);
@@ -153,13 +155,14 @@ export class MarkerLayer<T> {
     if (!done) this.schedule();
   }
 
-  /** Queues what changed in the source since the last look. */
-  private collect(): void {
+  /** Queues what changed in the source since the last look (a part of it, through `changes`). */
+  private collect(budgeted: boolean): void {
     this.sourceDirty = false;
     const { key } = this.options;
     if (this.options.changes) {
-      const { revision, changed, removed } = this.options.changes(this.seenRevision);
+      const { revision, changed, removed, complete } = this.options.changes(this.seenRevision, budgeted ? COLLECT_LIMIT : Infinity);
       this.seenRevision = revision;
+      if (complete === false) this.sourceDirty = true;
       for (const id of removed) this.pending.push({ key: id, item: undefined });
       for (const item of changed) this.pending.push({ key: key(item), item });
       return;
@@ -176,23 +179,30 @@ export class MarkerLayer<T> {
     for (const id of this.held.keys()) if (!present.has(id)) this.pending.push({ key: id, item: undefined });
   }
 
-  /** Takes the queued changes into the held items and the cluster index; answers whether none waits any more. */
+  /**
+   * Takes the changes of the source into the held items and the cluster index, gathering them as
+   * it goes; answers whether none waits any more.
+   */
   private takeIn(budgetMs: number): boolean {
     const started = performance.now();
     const { position } = this.options;
-    while (this.pendingFrom < this.pending.length) {
+    for (;;) {
+      if (this.pendingFrom >= this.pending.length) {
+        this.pending = [];
+        this.pendingFrom = 0;
+        if (!this.sourceDirty) return true;
+        if (performance.now() - started > budgetMs) return false;
+        this.collect(budgetMs !== Infinity);
+        continue;
+      }
       const { key, item, order } = this.pending[this.pendingFrom++]!;
       const at = item === undefined ? undefined : position(item);
       if (item === undefined) this.held.delete(key);
       else this.held.set(key, { item, order: order ?? ++this.orderCounter });
       if (at) this.index.set(key, at.lat, at.lng);
       else this.index.remove(key);
-      if (this.pendingFrom % 256 === 0 && performance.now() - started > budgetMs) break;
+      if (this.pendingFrom % 256 === 0 && performance.now() - started > budgetMs) return false;
     }
-    if (this.pendingFrom < this.pending.length) return false;
-    this.pending = [];
-    this.pendingFrom = 0;
-    return true;
   }
 
   /** Removes the single markers no longer wanted, adds the new ones, and redraws those whose item changed. */

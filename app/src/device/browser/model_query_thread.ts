@@ -1,0 +1,13 @@
+import { ModelQueryClient, type QueryThread } from '../../driver/rest/adapters/model_query_client';
+import type { AnswerKeeping, ModelQueryThreadOptions } from '../../driver/rest/adapters/worker_models_driver_client';
+
+/** The module worker that reads model queries; none where the browser has no workers. */
+export function startModelQueryThread(): QueryThread | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  return new Worker(new URL('./model_query_worker.ts', import.meta.url), { type: 'module', name: 'model-queries' }) as QueryThread;
+}
+
+/** Graph queries read by one worker, started at the first query, their answers kept by `keeping`. */
+export function modelQueriesOffPage(keeping: AnswerKeeping): ModelQueryThreadOptions {
+  return { client: new ModelQueryClient(startModelQueryThread), keeping };
+}
