@@ -14,6 +14,7 @@ import type { OutboxSession } from './offline/outbox_lanes';
 import { withOutbox, type OutboxWrites } from './offline/outbox_ports';
 import { outboxStoreOnDemand, readCacheOnDemand } from './device/browser/indexed_db_on_demand';
 import { BrowserNetworkSignal } from './device/browser/browser_network_signal';
+import { modelQueriesOffPage } from './device/browser/model_query_thread';
 import { OfflineDataState } from './offline/offline_data_state';
 import { resumeWhenBack } from './offline/offline_resume';
 import { ReadCache, sessionScope } from './offline/read_cache';
@@ -73,6 +74,8 @@ function installRestClients(connectivity: ConnectivityMonitor, readCache: ReadCa
   const options = {
     localFiles: () => ApplicationContext.instance.devices.localFiles,
     domain: () => ApplicationContext.domainEnvironment(),
+    // Graph queries (a use case's instances among them) are read by a worker; their answers kept as the page's are.
+    modelQueries: modelQueriesOffPage((inner) => readCache.keeping(inner)),
   };
   const opened = (outbox = Outbox.open({
     store: outboxStoreOnDemand(),
