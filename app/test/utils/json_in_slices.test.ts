@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeJson, JsonFormatError, JsonReal } from '../../src/utils/json';
-import { decodeJsonInSlices, readObjectListInSlices } from '../../src/utils/json_in_slices';
+import {
+  decodeJsonInParts,
+  decodeJsonInSlices,
+  readObjectListInSlices,
+  setMember,
+  type JsonPartsSink,
+} from '../../src/utils/json_in_slices';
+import type { JsonObject, JsonValue } from '../../src/utils/json';
 
 /** Every text sliced, each element its own batch unless said otherwise; no real pause. */
 const sliced = (text: string, batchLength = 1) => decodeJsonInSlices(text, { slicedFromLength: 0, batchLength, pause: async () => {} });
@@ -123,6 +130,55 @@ describe('decodeJsonInSlices', () => {
     expect(pauses).toBeGreaterThan(10);
     // Not a promise: a short answer goes on in the same task.
     expect(decodeJsonInSlices('{"a":[2.0]}')).toStrictEqual({ a: [new JsonReal(2)] });
+  });
+});
+
+/** The value given back from its parts, and the parts' order: what a reader of the parts would build. */
+async function fromParts(json: string, batchLength = 1): Promise<{ value: JsonValue | undefined; firsts: string[] }> {
+  const object: JsonObject = {};
+  let whole: { value: JsonValue } | undefined;
+  const firsts: string[] = [];
+  const sink: JsonPartsSink = {
+    member: (key, value) => setMember(object, key, value),
+    elements: (key, values, first) => {
+      if (first) {
+        firsts.push(key);
+        setMember(object, key, []);
+      }
+      (object[key] as JsonValue[]).push(...values);
+    },
+    whole: (value) => (whole = { value }),
+  };
+  await decodeJsonInParts(json, sink, { slicedFromLength: 0, batchLength, pause: async () => {} });
+  return { value: whole ? whole.value : object, firsts };
+}
+
+describe('decodeJsonInParts', () => {
+  it('hands over parts that make the value decodeJson gives, or fails as it does', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(answer, value), fc.integer({ min: 1, max: 60 }), async (json, batch) => {
+        let expected: unknown;
+        try {
+          expected = decodeJson(json);
+        } catch {
+          await expect(fromParts(json, batch)).rejects.toThrow(/^Invalid JSON: /);
+          return;
+        }
+        expect((await fromParts(json, batch)).value).toStrictEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('opens each list once, an empty one too, and hands a short text or an outer list whole', async () => {
+    expect(await fromParts('{"node":[1,2.0,3],"edge":[],"n":4}')).toStrictEqual({
+      value: { node: [1, new JsonReal(2), 3], edge: [], n: 4 },
+      firsts: ['node', 'edge'],
+    });
+    expect(await fromParts('[1, 2.0]')).toStrictEqual({ value: [1, new JsonReal(2)], firsts: [] });
+    let whole: unknown;
+    await decodeJsonInParts('{"node":[1]}', { member: () => {}, elements: () => {}, whole: (value) => (whole = value) });
+    expect(whole).toStrictEqual({ node: [1] });
   });
 });
 

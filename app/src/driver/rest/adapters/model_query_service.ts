@@ -15,6 +15,8 @@ export interface QueryServiceOptions {
   chunkElements?: number;
   /** Longest the decoder runs before it lets the next message in (an abort among them). */
   budgetMs?: number;
+  /** Where the manager's debugging lines go (the console by default, as on the page). */
+  console?: (line: string) => void;
 }
 
 const CHUNK_ELEMENTS = 400;
@@ -55,15 +57,19 @@ export class ModelQueryService {
         const response = await this.fetchImpl(new Request(input, { ...init, signal }));
         accepted = response.status === 200 || response.status === 201;
         // The bytes as they came, for the page to keep as it keeps any read it is answered.
-        if (accepted)
+        if (accepted) {
           kept = response
             .clone()
             .blob()
             .then((body) => post({ id, kind: 'kept', body, contentType: response.headers.get('content-type'), status: response.status }));
+          // Awaited once the answer is read; a body cut short fails the reading first.
+          kept.catch(() => {});
+        }
         return response;
       },
       // A failure's body is read as the page reads it; an accepted one is decoded below, in parts.
       decodeJson: (text) => (accepted ? new AcceptedText(text) : decodeJsonInSlices(text)),
+      console: this.options.console,
     });
     try {
       const answer = await http.get(url, headers);

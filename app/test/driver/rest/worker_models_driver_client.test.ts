@@ -1,0 +1,205 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { MessageChannel } from 'node:worker_threads';
+import { ApplicationContext } from '../../../src/application_context';
+import type { GenericModel } from '../../../src/bo/generic_model/generic_model';
+import { ModelQueryClient, type QueryThread } from '../../../src/driver/rest/adapters/model_query_client';
+import type { ToQueryThread } from '../../../src/driver/rest/adapters/model_query_protocol';
+import { ModelQueryService } from '../../../src/driver/rest/adapters/model_query_service';
+import { ModelsDriverClient } from '../../../src/driver/rest/adapters/models_driver_client';
+import { WorkerModelsDriverClient, type AnswerKeeping } from '../../../src/driver/rest/adapters/worker_models_driver_client';
+import { HttpManager } from '../../../src/utils/http_manager';
+import { HTTPException } from '../../../src/utils/http_exception';
+import { Log } from '../../../src/utils/log';
+import { contextRestEnvironment } from '../../support/core_wiring';
+import { loginAs, useRecordingServer, type Answer } from './fixtures';
+
+// The worker's reading of a query against the page's, on the same answers of a loopback server:
+// the service runs behind a real message channel, so that what crosses it is a structured clone.
+
+const server = useRecordingServer();
+const ports: { close(): void }[] = [];
+
+/** A query thread made of the service on the far end of a message channel. */
+function channelThread(fetchImpl?: typeof fetch, chunkElements = 7): QueryThread {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  const service = new ModelQueryService((message) => port2.postMessage(message), fetchImpl, { chunkElements, console: () => {} });
+  port2.on('message', (message: ToQueryThread) => service.handle(message));
+  return {
+    postMessage: (message) => port1.postMessage(message),
+    addEventListener: (type: string, listener: (event: never) => void) => {
+      if (type === 'message') port1.on('message', (data) => listener({ data } as never));
+    },
+  };
+}
+
+const inThread = new ModelsDriverClient(contextRestEnvironment());
+const viaWorker = (thread: () => QueryThread | undefined = () => channelThread(), keeping?: AnswerKeeping) =>
+  new WorkerModelsDriverClient(contextRestEnvironment(), { client: new ModelQueryClient(thread), keeping });
+
+beforeEach(() => {
+  ApplicationContext.reset();
+  HttpManager.reset({ console: () => {} });
+  Log.reset({ development: false });
+  ApplicationContext.instance.settings.wexaAddressIpOrDns = server.base;
+  loginAs('alice', 'w');
+});
+
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+/** A node as the platform writes it; its point's coordinates are whole reals when `whole`. */
+const nodeText = (i: number, whole = i % 3 === 0) =>
+  `{"id":"n${i}","type":"{http://www.tovan.fr/wexa/collaborative-model}FireEngine","status":["ACTIVE"],` +
+  `"property":[{"name":"name","value":"Engine \\"${i}\\" ]},"}],"geolocation":{"itemView":[{"viewId":"v${i}","show":true,` +
+  `"point":{"image":"fire.svg","latitude":${whole ? '43.0' : '43.6045'},"longitude":${whole ? '1.0' : '1.444'},"altitude":${whole ? '44.0' : 'null'}}}]},"brokenEdges":null}`;
+/** Long enough to be read in parts (past 256 KB). */
+const many = (count = 700) => Array.from({ length: count }, (_, i) => nodeText(i)).join(',');
+const edge = '{"id":"e1","type":"{http://www.tovan.fr/wexa/collaborative-model}Assigned_To","source":"n1","target":"n2","property":[]}';
+
+const ANSWERS: [string, Answer][] = [
+  ['a short answer with whole reals', { body: `{"node":[${nodeText(0)},${nodeText(1)}],"edge":[${edge}]}` }],
+  [
+    'a long answer with whole reals, edges before nodes',
+    { body: `{"edge":[${edge}],"node":[${many()}],"other":{"n":12345678901234567890}}` },
+  ],
+  ['a long answer whose repeated "node" takes the later list', { body: `{"node":[${many(5)}],"node":[${many()}],"edge":[]}` }],
+  ['a long answer with no edge list', { body: `{"node":[${many()}]}` }],
+  ['an empty model', { body: '{"node":[],"edge":[]}' }],
+  ['a long answer with a node that is no object', { body: `{"node":[${many()},"odd"],"edge":[]}` }],
+  ['a long answer with a node of the wrong kind', { body: `{"node":[${many()},{"id":5}],"edge":[]}` }],
+  ['a long answer cut short', { body: `{"node":[${many()}` }],
+  ['a long answer with a malformed literal', { body: `{"node":[${many()},{"id":01}]}` }],
+  ['an answer that is no object', { body: `[${nodeText(1)}]` }],
+  ['no content', { status: 204 }],
+  ['a refusal', { status: 401, body: 'Bad credentials', type: 'text/plain' }],
+  ['a bad request', { status: 400, body: 'Query is malformed: near "match"', type: 'text/plain' }],
+  ['nothing found', { status: 404, body: 'No such model', type: 'text/plain' }],
+  ['a server failure with its message', { status: 500, body: '{"message":"The graph store is down","stackTrace":"at Store.read"}' }],
+  ['a server failure without a JSON body', { status: 503, body: 'Service Unavailable', type: 'text/plain' }],
+];
+
+type Outcome =
+  { model: GenericModel } | { error: { class: string; message: string; title?: string; code?: unknown; stackTrace?: unknown } };
+
+async function outcome(query: Promise<GenericModel>): Promise<Outcome> {
+  try {
+    return { model: await query };
+  } catch (error) {
+    const e = error as Error & Partial<HTTPException>;
+    // A local failure's stack is where it was raised, which differs between the two threads.
+    const stackTrace = e instanceof HTTPException && e.title === 'Internal Error' ? undefined : e.stackTrace;
+    return { error: { class: e.constructor.name, message: e.message, title: e.title, code: e.code, stackTrace } };
+  }
+}
+
+describe('WorkerModelsDriverClient', () => {
+  it.each(ANSWERS)('reads %s as the page does', async (_case, answer) => {
+    server.answers.push(answer, answer);
+    const expected = await outcome(inThread.query('match (n) return n'));
+    const actual = await outcome(viaWorker().query('match (n) return n'));
+    expect(actual).toStrictEqual(expected);
+    const [page, worker] = server.requests;
+    expect(worker!.url).toBe(page!.url);
+    expect(worker!.headers.authorization).toBe(page!.headers.authorization);
+    expect(worker!.headers.accept).toBe(page!.headers.accept);
+  });
+
+  it('keeps the whole reals of a long answer as reals', async () => {
+    server.answers.push({ body: `{"node":[${many()}]}` });
+    const model = await viaWorker().query('match (n) return n');
+    expect(model.node).toHaveLength(700);
+    const point = model.node[3]!.geolocation!.itemView![0]!.point!;
+    expect([point.latitude, point.longitude, point.altitude]).toEqual([43, 1, 44]);
+  });
+
+  it('hands the accepted answer to the keeping as it came, for the request the page would have kept', async () => {
+    const body = `{"node":[${many()}],"edge":[]}`;
+    server.answers.push({ body, type: 'application/json; charset=utf-8' });
+    const kept: { method: string; url: string; authorization: string | null; status: number; type: string | null; body: string }[] = [];
+    const keeping: AnswerKeeping = (inner) => async (input, init) => {
+      const request = new Request(input, init);
+      const answer = await inner(request);
+      kept.push({
+        method: request.method,
+        url: request.url,
+        authorization: request.headers.get('authorization'),
+        status: answer.status,
+        type: answer.headers.get('content-type'),
+        body: await answer.clone().text(),
+      });
+      return answer;
+    };
+    await viaWorker(undefined, keeping).query('match (n) return n');
+    expect(kept).toEqual([
+      {
+        method: 'GET',
+        url: `${server.base.slice(0, -1)}${server.last().url}`,
+        authorization: server.last().headers.authorization,
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        body,
+      },
+    ]);
+  });
+
+  it('keeps nothing of a refused query', async () => {
+    server.answers.push({ status: 500, body: '{"message":"down"}' });
+    let asked = 0;
+    const keeping: AnswerKeeping = (inner) => async (input, init) => {
+      asked += 1;
+      return inner(input, init);
+    };
+    await expect(viaWorker(undefined, keeping).query('match (n) return n')).rejects.toThrow('down');
+    expect(asked).toBe(1);
+  });
+
+  it.each([
+    ['no thread can be started', () => undefined],
+    ['the thread cannot reach the platform', () => channelThread(() => Promise.reject(new TypeError('fetch failed')))],
+  ])('asks the query on the page when %s', async (_case, thread) => {
+    server.answers.push({ body: `{"node":[${nodeText(1)}]}` });
+    const model = await viaWorker(thread).query('match (n) return n');
+    expect(model.node.map((node) => node.id)).toEqual(['n1']);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('ModelQueryClient', () => {
+  let hanging: Server;
+  const closed: string[] = [];
+  let base = '';
+
+  afterAll(() => {
+    hanging?.closeAllConnections();
+    hanging?.close();
+  });
+
+  it('stops an aborted query: the request is dropped and the query fails with the reason', async () => {
+    hanging = createServer((request, response) => {
+      request.on('close', () => closed.push(request.url!));
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write(`{"node":[${many(50)},`);
+    });
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`;
+    const client = new ModelQueryClient(() => channelThread());
+    const controller = new AbortController();
+    const query = client.query(`${base}/wexmo/query`, {}, { signal: controller.signal });
+    await expect.poll(() => closed.length === 0 && hanging.listenerCount('request') > 0).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+    await expect(query).rejects.toThrow(/abort/i);
+    await expect.poll(() => closed).toEqual(['/wexmo/query']);
+  });
+
+  it('answers a query whose signal was aborted before it began with the reason, asking nothing', async () => {
+    const posted: unknown[] = [];
+    const client = new ModelQueryClient(() => ({ postMessage: (message) => posted.push(message), addEventListener: () => {} }));
+    await expect(client.query('http://127.0.0.1:1/x', {}, { signal: AbortSignal.abort() })).rejects.toThrow(/abort/i);
+    expect(posted).toEqual([]);
+  });
+});
