@@ -1,8 +1,9 @@
 // The login page of the production build, served by wexa-sim as `npm start` serves it, in Chromium:
 //  1. what it transfers, by kind (script, style, font, picture, document, other), as sent on the wire,
-//     and what the scripts asked for before the form is in the page would weigh gzipped (the parts
-//     fetched once the form is there, when the page is idle or on demand, are counted apart);
-//  2. the time from navigation to the login form shown, under a 4× CPU throttle, on a warm server
+//     and what the scripts asked for before the app's login page is in the page would weigh gzipped
+//     (the parts fetched once it is there, when the page is idle or on demand, are counted apart);
+//  2. the time from navigation to the login form shown (the page's own HTML form, usable at once),
+//     and to the app's login page mounted in its place, under a 4× CPU throttle, on a warm server
 //     with a cold browser cache (median of five loads);
 //  3. Lighthouse's mobile performance score (its default simulated slow 4G and 4× CPU).
 // The anchor of each time and score is a bare HTML login form (no script, no style sheet) measured the
@@ -58,30 +59,41 @@ function kindOf(type: string, mimeType: string): Kind {
 
 /**
  * Init script: the time the login form (a password field and a submit button) is first in the page,
- * in window.formInPageAt, and first painted, in window.formShownAt.
+ * in window.formInPageAt, and first painted, in window.formShownAt; then the time the app's login
+ * page has taken the page's own form over (the static form, #static-login, gone and the app's form
+ * there), in window.appLoginInPageAt and window.appLoginShownAt. A page without a static form (the
+ * anchor) has both at once.
  */
 const WATCH_FOR_FORM = `(() => {
+  // The frame after the commit is the one that shows it.
+  const painted = (key) => requestAnimationFrame(() => setTimeout(() => (window[key] = performance.now()), 0));
   const check = () => {
-    if (window.formShownAt !== undefined) return;
     if (!document.querySelector('input[type=password]') || !document.querySelector('button[type=submit]')) return;
-    window.formShownAt = -1;
-    window.formInPageAt = performance.now();
-    observer.disconnect();
-    // The frame after the commit is the one that shows it.
-    requestAnimationFrame(() => setTimeout(() => (window.formShownAt = performance.now()), 0));
+    if (window.formShownAt === undefined) {
+      window.formShownAt = -1;
+      window.formInPageAt = performance.now();
+      painted('formShownAt');
+    }
+    if (window.appLoginShownAt === undefined && !document.getElementById('static-login')) {
+      window.appLoginShownAt = -1;
+      window.appLoginInPageAt = performance.now();
+      observer.disconnect();
+      painted('appLoginShownAt');
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener('DOMContentLoaded', check);
 })()`;
 
-async function formShownMs(page: Page): Promise<number> {
+/** The time a figure of WATCH_FOR_FORM was painted. */
+async function paintedMs(page: Page, key: 'formShownAt' | 'appLoginShownAt'): Promise<number> {
   const handle = await page.waitForFunction(
-    () => {
-      const at = (window as unknown as { formShownAt?: number }).formShownAt;
+    (name) => {
+      const at = (window as unknown as Record<string, number | undefined>)[name];
       return at !== undefined && at >= 0 ? at : 0;
     },
-    undefined,
+    key,
     { polling: 100, timeout: 30_000 },
   );
   return Number(await handle.jsonValue());
@@ -105,8 +117,12 @@ async function fetchesOver(page: Page): Promise<void> {
 
 interface Load {
   formShownMs: number;
-  /** Each request with the time it was asked for, from the navigation, and whether that was before the form was in the page. */
-  requests: { url: string; kind: Kind; bytes: number; encoding: string; requestedMs: number; beforeForm: boolean }[];
+  appLoginReadyMs: number;
+  /**
+   * Each request with the time it was asked for, from the navigation, and whether that was before
+   * the app's login page was in the page (what the app needed to take the form over).
+   */
+  requests: { url: string; kind: Kind; bytes: number; encoding: string; requestedMs: number; beforeApp: boolean }[];
 }
 
 /** One load in a fresh context (a cold browser cache), the CPU throttled. */
@@ -140,30 +156,44 @@ async function load(url: string, withRequests: boolean): Promise<Load> {
     });
     cdp.on('Network.loadingFinished', (event) => finished.push({ requestId: event.requestId, bytes: event.encodedDataLength }));
     await page.goto(url, { waitUntil: 'load' });
-    const shown = await formShownMs(page);
+    const shown = await paintedMs(page, 'formShownAt');
+    const appReady = await paintedMs(page, 'appLoginShownAt');
     // What the page fetches once shown (a part fetched when idle, a picture) is counted too, apart.
     if (withRequests) await fetchesOver(page);
-    const inPage = Number(await page.evaluate(() => (window as unknown as { formInPageAt: number }).formInPageAt));
+    const inPage = Number(await page.evaluate(() => (window as unknown as { appLoginInPageAt: number }).appLoginInPageAt));
     await context.close();
     const requests: Load['requests'] = [];
     for (const { requestId, bytes } of finished) {
       const response = seen.get(requestId);
       if (!response) continue;
       const requestedMs = ((requestedAt.get(requestId) ?? 0) - (navigationAt ?? 0)) * 1000;
-      requests.push({ ...response, bytes, requestedMs: round(requestedMs), beforeForm: requestedMs < inPage });
+      requests.push({ ...response, bytes, requestedMs: round(requestedMs), beforeApp: requestedMs < inPage });
     }
-    return { formShownMs: shown, requests };
+    return { formShownMs: shown, appLoginReadyMs: appReady, requests };
   } finally {
     await browser.close();
   }
 }
 
-async function timeToForm(url: string): Promise<{ median: number; max: number; loads: number[]; requests: Load['requests'] }> {
+interface Times {
+  median: number;
+  max: number;
+  loads: number[];
+}
+
+function times(values: number[]): Times {
+  return { median: median(values), max: Math.max(...values), loads: values.map((t) => round(t)) };
+}
+
+async function timeToForm(url: string): Promise<{ shown: Times; appReady: Times; requests: Load['requests'] }> {
   await load(url, false); // warms the server
   const loads: Load[] = [];
   for (let i = 0; i < LOADS; i++) loads.push(await load(url, i === 0));
-  const times = loads.map((l) => l.formShownMs);
-  return { median: median(times), max: Math.max(...times), loads: times.map((t) => round(t)), requests: loads[0]!.requests };
+  return {
+    shown: times(loads.map((l) => l.formShownMs)),
+    appReady: times(loads.map((l) => l.appLoginReadyMs)),
+    requests: loads[0]!.requests,
+  };
 }
 
 /** The scripts gzipped (level 9, as a build step would), fetched once more without asking for compression. */
@@ -222,8 +252,8 @@ try {
   const byKind = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   for (const request of app.requests) byKind[request.kind] += request.bytes;
   const scripts = app.requests.filter((r) => r.kind === 'script');
-  const firstScripts = scripts.filter((r) => r.beforeForm);
-  const laterScripts = scripts.filter((r) => !r.beforeForm);
+  const firstScripts = scripts.filter((r) => r.beforeApp);
+  const laterScripts = scripts.filter((r) => !r.beforeApp);
   const sent = (requests: Load['requests']) => requests.reduce((sum, r) => sum + r.bytes, 0);
   const gzipped = await gzippedScripts(firstScripts);
   const appScore = await lighthouseScore(sim.url);
@@ -233,24 +263,40 @@ try {
   writeResults(
     'startup',
     {
-      loginScriptsSentKB: figure(kb(sent(firstScripts)), 'KB', 180, '<=', undefined, 'asked for before the form is in the page, as sent'),
+      loginScriptsSentKB: figure(
+        kb(sent(firstScripts)),
+        'KB',
+        180,
+        '<=',
+        undefined,
+        "asked for before the app's login page is in the page, as sent",
+      ),
       loginScriptsGzippedKB: figure(kb(gzipped), 'KB', 180, '<=', undefined, 'the same scripts gzipped at level 9'),
       loginFormShownMs: figure(
-        app.median,
+        app.shown.median,
         'ms',
         800,
         '<',
-        { value: bare.median, name: 'bare HTML form' },
-        `CPU ${THROTTLE}× slower, median of ${LOADS}`,
+        { value: bare.shown.median, name: 'bare HTML form' },
+        `the page's own HTML form, usable at once (typing works; a press waits under the loading cover and the app carries it out); CPU ${THROTTLE}× slower, median of ${LOADS}`,
+      ),
+      appLoginReadyMs: figure(
+        app.appReady.median,
+        'ms',
+        800,
+        '<',
+        { value: bare.appReady.median, name: 'bare HTML form' },
+        `the app's login page mounted (the page's form taken over); the target is the form shown's, given for comparison; CPU ${THROTTLE}× slower, median of ${LOADS}`,
       ),
       lighthousePerformance: figure(appScore.score, 'points', 90, '>=', { value: bareScore.score, name: 'bare HTML form' }, scoreNote),
     },
     {
       transferredKB: Object.fromEntries(KINDS.map((k) => [k, kb(byKind[k])])),
-      // The parts fetched once the form is in the page (when the page is idle), as sent.
+      // The parts fetched once the app's login page is in the page (when the page is idle), as sent.
       scriptsAfterFormKB: kb(sent(laterScripts)),
       requests: app.requests.map((r) => ({ ...r, url: new URL(r.url).pathname })),
-      formShownMs: { app: app.loads, appMax: round(app.max), anchor: bare.loads },
+      formShownMs: { app: app.shown.loads, appMax: round(app.shown.max), anchor: bare.shown.loads },
+      appLoginReadyMs: { app: app.appReady.loads, appMax: round(app.appReady.max), anchor: bare.appReady.loads },
       lighthouse: { app: appScore, anchor: bareScore },
     },
   );

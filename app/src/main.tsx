@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApplicationContext } from './application_context';
 import { currentMetaModel } from './bo/current_usecase';
@@ -21,7 +21,6 @@ import { Log } from './utils/log';
 import { showErrorDialog } from './ui/dialog/common_dialogs';
 import { afterNextPaint } from './ui/on_demand';
 import { whenPageIdle } from './device/browser/page_idle';
-import './ui/fonts.css';
 
 /** Waits for every promise; fails as the first that failed. */
 async function allOver(promises: readonly Promise<unknown>[]): Promise<void> {
@@ -97,11 +96,15 @@ function start(): void {
   // Drawn once the bootstrap asset (preloaded with the page) is read: the app's name comes with the
   // first drawing, which is not drawn again when the ping answers.
   const root = createRoot(document.getElementById('root')!);
+  // The page's own login form is usable meanwhile: the first drawing is prepared in slices that
+  // leave the page free to answer, then takes the form over.
   const draw = () =>
-    root.render(
-      <StrictMode>
-        <WexmateApp holders={holders} onShown={fetchCoreAfterPaint} />
-      </StrictMode>,
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <WexmateApp holders={holders} onShown={fetchCoreAfterPaint} />
+        </StrictMode>,
+      ),
     );
   bootstrapRead.then(draw, draw);
   registerServiceWorkerWhenIdle();

@@ -11,7 +11,7 @@ import { createMemoryDevices } from '../../src/device/memory/memory_devices';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import { LoginPage, readRememberedLoginAhead, type LoginModel } from '../../src/ui/pages/login_page';
-import { readStaticLoginForm } from '../../src/ui/pages/static_login_form';
+import { readAgain, readStaticLoginForm } from '../../src/ui/pages/static_login_form';
 import { storeToken } from '../../src/ui/session_store';
 
 // The page's own HTML, as the browser receives it: the static form and the script that runs it.
@@ -87,6 +87,25 @@ describe("the page's own login form", () => {
     expect(readStaticLoginForm()?.action).toBe(action);
     expect(cover.hidden).toBe(false);
     expect(screen.getByRole('dialog', { name: 'Loading...' })).toBeTruthy();
+  });
+
+  it('read again once taken out of the document, gives what was typed meanwhile, with the caret of the field that had the focus', () => {
+    showStaticForm();
+    typeStatic('car', '');
+    staticField('username').focus();
+    const first = readStaticLoginForm()!;
+    expect(first.focus).toMatchObject({ field: 'login', selectionStart: 3 });
+    typeStatic('carol', 'secret');
+    staticField('username').setSelectionRange(5, 5);
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    document.getElementById('static-shell')!.remove();
+    expect(readStaticLoginForm()).toBeUndefined();
+    expect(readAgain(first)).toMatchObject({
+      login: 'carol',
+      password: 'secret',
+      focus: { field: 'login', selectionStart: 5, selectionEnd: 5 },
+      action: 'login',
+    });
   });
 
   it('is dropped by the first drawing of whatever page the app draws into its root', async () => {

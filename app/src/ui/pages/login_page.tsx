@@ -14,7 +14,14 @@ import { openRoute } from '../routes';
 import { readToken, storeToken } from '../session_store';
 import type { PageProps } from './page_props';
 import { PageHeading } from './page_heading';
-import { readStaticLoginForm, removeStaticLoginForm, restoreFocus, takeAction, type StaticLoginState } from './static_login_form';
+import {
+  readAgain,
+  readStaticLoginForm,
+  removeStaticLoginForm,
+  restoreFocus,
+  takeAction,
+  type StaticLoginState,
+} from './static_login_form';
 
 /** The texts of the login page, kept by the home screen across page switches. */
 export interface LoginModel {
@@ -160,23 +167,31 @@ function useStaticFormReading(model: LoginModel): StaticLoginState | undefined {
 interface TakeOverTargets {
   loginInput: HTMLInputElement | null;
   passwordInput: HTMLInputElement | null;
+  setLogin: (text: string) => void;
+  setPassword: (text: string) => void;
+  setObscure: (obscure: boolean) => void;
   onLogin: () => Promise<void>;
   onChangePage: (key: string) => boolean;
 }
 
 /**
- * Once the page stands where the static form stood (before the screen is painted again): the static
- * form removed, the focus and caret given to the same field, and the action pressed there carried
- * out once, a login with the texts it was pressed with.
+ * Once the page stands where the static form stood (before the screen is painted again): what was
+ * typed while the page was prepared is read again, the static form removed, the focus and caret
+ * given to the same field, and the action pressed there carried out once, a login with the texts it
+ * was pressed with.
  */
 function useStaticFormTakeOver(reading: StaticLoginState | undefined, targets: () => TakeOverTargets): void {
   const pending = useRef(reading);
   useLayoutEffect(() => {
-    const state = pending.current;
+    const first = pending.current;
     pending.current = undefined;
-    if (!state) return;
-    const { loginInput, passwordInput, onLogin, onChangePage } = targets();
+    if (!first) return;
+    const state = readAgain(first);
+    const { loginInput, passwordInput, setLogin, setPassword, setObscure, onLogin, onChangePage } = targets();
     removeStaticLoginForm();
+    if (state.login !== first.login) setLogin(state.login);
+    if (state.password !== first.password) setPassword(state.password);
+    if (state.passwordShown !== first.passwordShown) setObscure(!state.passwordShown);
     restoreFocus(state.focus, state.focus?.field === 'password' ? passwordInput : loginInput);
     const action = takeAction(state);
     if (action === 'login') void signIn(state.login, state.password, onLogin);
@@ -231,6 +246,9 @@ export function LoginPage({ model, onChangePage, onLogin }: LoginPageProps) {
   useStaticFormTakeOver(reading, () => ({
     loginInput: loginInput.current,
     passwordInput: passwordInput.current,
+    setLogin,
+    setPassword,
+    setObscure,
     onLogin,
     onChangePage,
   }));

@@ -31,6 +31,8 @@ export interface StaticLoginState {
   focus?: StaticLoginFocus;
   /** The action pressed before the app arrived, not carried out yet: `takeAction` hands it out once. */
   action?: StaticLoginAction;
+  /** The form read. */
+  form: HTMLFormElement;
 }
 
 /** The form of the page's HTML, while it is still in the document. */
@@ -39,17 +41,37 @@ function staticForm(doc: Document): HTMLFormElement | undefined {
   return form instanceof HTMLFormElement ? form : undefined;
 }
 
-function focusOf(form: HTMLFormElement, fields: Record<StaticLoginFocus['field'], HTMLInputElement>): StaticLoginFocus | undefined {
-  const active = form.ownerDocument.activeElement;
-  const field = active === fields.login ? 'login' : active === fields.password ? 'password' : undefined;
-  if (!field) return undefined;
-  const input = fields[field];
-  // A field shown as a password has a caret too; only some input types would refuse to say where.
+function caretOf(input: HTMLInputElement): Omit<StaticLoginFocus, 'field'> {
   return {
-    field,
     selectionStart: input.selectionStart,
     selectionEnd: input.selectionEnd,
     selectionDirection: input.selectionDirection as StaticLoginFocus['selectionDirection'],
+  };
+}
+
+function focusOf(form: HTMLFormElement, fields: Record<StaticLoginFocus['field'], HTMLInputElement>): StaticLoginFocus | undefined {
+  const active = form.ownerDocument.activeElement;
+  const field = active === fields.login ? 'login' : active === fields.password ? 'password' : undefined;
+  return field && { field, ...caretOf(fields[field]) };
+}
+
+/** Reads a static form, in the document or already taken out of it (its fields keep their texts and carets). */
+function readForm(form: HTMLFormElement, focus: StaticLoginFocus | undefined): StaticLoginState | undefined {
+  const login = form.querySelector<HTMLInputElement>('input[autocomplete="username"]');
+  const password = form.querySelector<HTMLInputElement>('input[autocomplete="current-password"]');
+  if (!login || !password) return undefined;
+  const pressed = form.dataset.pending;
+  // Out of the document, a field has lost the focus: the one read before keeps it, with the field's caret now.
+  const focused = form.isConnected
+    ? focusOf(form, { login, password })
+    : focus && { ...focus, ...caretOf(focus.field === 'login' ? login : password) };
+  return {
+    login: login.value,
+    password: password.value,
+    passwordShown: password.type === 'text',
+    focus: focused,
+    action: pressed !== undefined && ACTIONS.includes(pressed) ? (pressed as StaticLoginAction) : undefined,
+    form,
   };
 }
 
@@ -59,18 +81,15 @@ function focusOf(form: HTMLFormElement, fields: Record<StaticLoginFocus['field']
  */
 export function readStaticLoginForm(doc: Document = document): StaticLoginState | undefined {
   const form = staticForm(doc);
-  if (!form) return undefined;
-  const login = form.querySelector<HTMLInputElement>('input[autocomplete="username"]');
-  const password = form.querySelector<HTMLInputElement>('input[autocomplete="current-password"]');
-  if (!login || !password) return undefined;
-  const pressed = form.dataset.pending;
-  return {
-    login: login.value,
-    password: password.value,
-    passwordShown: password.type === 'text',
-    focus: focusOf(form, { login, password }),
-    action: pressed !== undefined && ACTIONS.includes(pressed) ? (pressed as StaticLoginAction) : undefined,
-  };
+  return form && readForm(form, undefined);
+}
+
+/**
+ * Reads the same form again, as it stands now: the page's first drawing may be prepared in slices,
+ * while the form can still be typed into, and it may have been taken out of the document since.
+ */
+export function readAgain(state: StaticLoginState): StaticLoginState {
+  return readForm(state.form, state.focus) ?? state;
 }
 
 /**
