@@ -7,7 +7,9 @@ export function startModelQueryThread(): QueryThread | undefined {
   return new Worker(new URL('./model_query_worker.ts', import.meta.url), { type: 'module', name: 'model-queries' }) as QueryThread;
 }
 
-/** Graph queries read by one worker, started at the first query, their answers kept by `keeping`. */
+/** Graph queries read by one worker, started now (its script loads while the user logs in), their answers kept by `keeping`. */
 export function modelQueriesOffPage(keeping: AnswerKeeping): ModelQueryThreadOptions {
-  return { client: new ModelQueryClient(startModelQueryThread), keeping };
+  const client = new ModelQueryClient(startModelQueryThread);
+  client.prepare();
+  return { client, keeping };
 }

@@ -76,6 +76,11 @@ export class ModelQueryClient {
     });
   }
 
+  /** Starts the thread now, so that the first query does not wait for it to load. */
+  prepare(): void {
+    this.started();
+  }
+
   private started(): QueryThread | undefined {
     if (this.thread === undefined) {
       try {

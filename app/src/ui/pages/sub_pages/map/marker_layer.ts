@@ -74,6 +74,9 @@ export class MarkerLayer<T> {
   private readonly drawn = new Map<string, Drawn<T>>();
   private readonly clusters = new Map<string, DrawnCluster>();
   private frame: number | undefined;
+  /** Takes in changes between frames while many wait (a load of instances), leaving the frames to the drawing. */
+  private intake: MessageChannel | undefined;
+  private intakeQueued = false;
   private readonly group = L.layerGroup();
   private readonly clusterUpToZoom: number;
   private readonly margin: number;
@@ -103,6 +106,7 @@ export class MarkerLayer<T> {
   invalidate(): void {
     this.sourceDirty = true;
     this.schedule();
+    this.scheduleIntake();
   }
 
   /** Takes in every change and draws now instead of at the next frame. */
@@ -115,6 +119,8 @@ export class MarkerLayer<T> {
   destroy(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
+    this.intake?.port1.close();
+    this.intake = undefined;
     this.map.off('moveend zoomend resize', this.schedule, this);
     this.group.remove();
     this.drawn.clear();
@@ -132,6 +138,21 @@ export class MarkerLayer<T> {
       this.frame = undefined;
       this.draw(INTAKE_BUDGET_MS);
     });
+  }
+
+  /** A task of its own that takes in what fits in the budget, and another after it while changes wait. */
+  private scheduleIntake(): void {
+    if (this.intakeQueued || typeof MessageChannel !== 'function') return;
+    if (!this.intake) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        this.intakeQueued = false;
+        if (this.intake === channel && !this.takeIn(INTAKE_BUDGET_MS)) this.scheduleIntake();
+      };
+      this.intake = channel;
+    }
+    this.intakeQueued = true;
+    this.intake.port2.postMessage(null);
   }
 
   private draw(budgetMs: number): void {
