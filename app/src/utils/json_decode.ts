@@ -167,14 +167,22 @@ function unmarkRecord(record: JsonObject, marks: number, pending: Container[]): 
  * character goes through the exact (slower) reader instead.
  */
 export function decodeJson(text: string): JsonValue {
+  return decodeJsonTelling(text).value;
+}
+
+/**
+ * As `decodeJson`, telling too whether the value is plain: when it is, the text held no literal that
+ * JSON.parse would misread, so the value holds neither a `JsonReal` nor a `bigint`.
+ */
+export function decodeJsonTelling(text: string): { value: JsonValue; plain: boolean } {
   try {
     const found = markNumbers(text);
-    if (found === undefined) return JSON.parse(text) as JsonValue;
-    if (text.includes(MARK_ESCAPED)) return parseLossless(text);
+    if (found === undefined) return { value: JSON.parse(text) as JsonValue, plain: true };
+    if (text.includes(MARK_ESCAPED)) return { value: parseLossless(text), plain: false };
     const value = JSON.parse(found.marked) as JsonValue;
-    if (typeof value === 'string') return parseNumber(value.slice(1));
+    if (typeof value === 'string') return { value: parseNumber(value.slice(1)), plain: false };
     unmark(value as Container, found.marks);
-    return value;
+    return { value, plain: false };
   } catch (error) {
     if (error instanceof JsonFormatError) throw error;
     throw new JsonFormatError(`Invalid JSON: ${(error as Error).message}`);

@@ -1,3 +1,4 @@
+import { decodeJsonTelling } from './json_decode';
 import { decodeJson, isJsonObject, JsonFormatError, kindOf, readList, type JsonObject, type JsonValue } from './json';
 import { mapInSlices, pauseForOthers, type SliceOptions } from './in_slices';
 
@@ -110,14 +111,18 @@ class Scanner {
   }
 }
 
-/** Decodes a cut-out text, telling where it stood in the whole when it is malformed. */
-function decodePart(text: string, start: number, end: number, wrap: boolean): JsonValue {
+/** Decodes a cut-out text, telling where it stood in the whole when it is malformed, and whether its value is plain. */
+function decodePartTelling(text: string, start: number, end: number, wrap: boolean): { value: JsonValue; plain: boolean } {
   const part = text.slice(start, end);
   try {
-    return decodeJson(wrap ? `[${part}]` : part);
+    return decodeJsonTelling(wrap ? `[${part}]` : part);
   } catch (error) {
     throw new JsonFormatError(`${(error as Error).message} (in the part from position ${start} to ${end})`);
   }
+}
+
+function decodePart(text: string, start: number, end: number, wrap: boolean): JsonValue {
+  return decodePartTelling(text, start, end, wrap).value;
 }
 
 /** Adds a member as JSON.parse does: a repeated key takes the later value, "__proto__" is a plain member. */
@@ -177,8 +182,8 @@ class SlicedDecoder {
     await this.members(async (key, isList) => {
       if (!isList) return sink.member(key, this.memberValue());
       let first = true;
-      await this.list((values) => {
-        sink.elements(key, values, first);
+      await this.list((values, plain) => {
+        sink.elements(key, values, first, plain);
         first = false;
       });
     });
@@ -222,14 +227,14 @@ class SlicedDecoder {
    * The list that opens here, its elements decoded a batch at a time; given `batch`, each batch is
    * handed to it (at least one, empty for an empty list) instead of being gathered.
    */
-  private async list(batch?: (values: JsonValue[]) => void): Promise<JsonValue[]> {
+  private async list(batch?: (values: JsonValue[], plain: boolean) => void): Promise<JsonValue[]> {
     const scanner = this.scanner;
     const text = scanner.text;
     const list: JsonValue[] = [];
     scanner.at++;
     if (scanner.skipSpace() === CLOSE_LIST) {
       scanner.at++;
-      batch?.([]);
+      batch?.([], true);
       return list;
     }
     for (;;) {
@@ -249,8 +254,9 @@ class SlicedDecoder {
         scanner.skipSpace();
         if (batchEnd - batchStart >= this.batchLength) break;
       }
-      const values = decodePart(text, batchStart, batchEnd, true) as JsonValue[];
-      if (batch) batch(values);
+      const { value, plain } = decodePartTelling(text, batchStart, batchEnd, true);
+      const values = value as JsonValue[];
+      if (batch) batch(values, plain);
       else for (let i = 0; i < values.length; i++) list.push(values[i]!);
       if (closed) {
         scanner.at++;
@@ -275,8 +281,11 @@ export function decodeJsonInSlices(text: string, options: SlicedJsonOptions = {}
 export interface JsonPartsSink {
   /** A member whose value is not a list, decoded whole. */
   member(key: string, value: JsonValue): void;
-  /** Elements of a list member, in order; `first` marks the first batch of the list (an empty list gives one, empty). */
-  elements(key: string, values: JsonValue[], first: boolean): void;
+  /**
+   * Elements of a list member, in order; `first` marks the first batch of the list (an empty list
+   * gives one, empty), `plain` that they hold neither a `JsonReal` nor a `bigint`.
+   */
+  elements(key: string, values: JsonValue[], first: boolean, plain: boolean): void;
   /** The text's value when it is no object or too short to be sliced, decoded whole. */
   whole(value: JsonValue): void;
 }

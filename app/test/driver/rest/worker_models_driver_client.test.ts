@@ -21,11 +21,15 @@ import { loginAs, useRecordingServer, type Answer } from './fixtures';
 const server = useRecordingServer();
 const ports: { close(): void }[] = [];
 
-/** A query thread made of the service on the far end of a message channel. */
-function channelThread(fetchImpl?: typeof fetch, chunkElements = 7): QueryThread {
+/**
+ * A query thread made of the service on the far end of a message channel, cutting as it does in the
+ * browser: the page's batches of text (so that a malformed answer is told at the same position),
+ * several of them in a message.
+ */
+function channelThread(fetchImpl?: typeof fetch): QueryThread {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
-  const service = new ModelQueryService((message) => port2.postMessage(message), fetchImpl, { chunkElements, console: () => {} });
+  const service = new ModelQueryService((message) => port2.postMessage(message), fetchImpl, { console: () => {} });
   port2.on('message', (message: ToQueryThread) => service.handle(message));
   return {
     postMessage: (message) => port1.postMessage(message),
@@ -57,7 +61,7 @@ const nodeText = (i: number, whole = i % 3 === 0) =>
   `"property":[{"name":"name","value":"Engine \\"${i}\\" ]},"}],"geolocation":{"itemView":[{"viewId":"v${i}","show":true,` +
   `"point":{"image":"fire.svg","latitude":${whole ? '43.0' : '43.6045'},"longitude":${whole ? '1.0' : '1.444'},"altitude":${whole ? '44.0' : 'null'}}}]},"brokenEdges":null}`;
 /** Long enough to be read in parts (past 256 KB). */
-const many = (count = 700) => Array.from({ length: count }, (_, i) => nodeText(i)).join(',');
+const many = (count = 1000) => Array.from({ length: count }, (_, i) => nodeText(i)).join(',');
 const edge = '{"id":"e1","type":"{http://www.tovan.fr/wexa/collaborative-model}Assigned_To","source":"n1","target":"n2","property":[]}';
 
 const ANSWERS: [string, Answer][] = [
@@ -111,7 +115,7 @@ describe('WorkerModelsDriverClient', () => {
   it('keeps the whole reals of a long answer as reals', async () => {
     server.answers.push({ body: `{"node":[${many()}]}` });
     const model = await viaWorker().query('match (n) return n');
-    expect(model.node).toHaveLength(700);
+    expect(model.node).toHaveLength(1000);
     const point = model.node[3]!.geolocation!.itemView![0]!.point!;
     expect([point.latitude, point.longitude, point.altitude]).toEqual([43, 1, 44]);
   });

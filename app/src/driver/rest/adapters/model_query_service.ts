@@ -1,7 +1,7 @@
 import { HttpManager } from '../../../utils/http_manager';
 import { type JsonValue } from '../../../utils/json';
 import { decodeJsonInParts, decodeJsonInSlices, type JsonPartsSink } from '../../../utils/json_in_slices';
-import { failureOf, plainReals, type FromQueryThread, type QueryRequest, type ToQueryThread } from './model_query_protocol';
+import { failureOf, plainReals, type FromQueryThread, type QueryRequest, type RealPath, type ToQueryThread } from './model_query_protocol';
 
 // The thread's side of the model queries: it asks the platform with the page's address and headers,
 // maps every failure as the page's HTTP manager does (it is the same manager), decodes the answer
@@ -13,6 +13,8 @@ import { failureOf, plainReals, type FromQueryThread, type QueryRequest, type To
 export interface QueryServiceOptions {
   /** About this many list elements go in one message: few enough that the page takes one in within a few milliseconds. */
   chunkElements?: number;
+  /** About this much text of a list's elements is decoded at a time. */
+  batchLength?: number;
   /** Longest the decoder runs before it lets the next message in (an abort among them). */
   budgetMs?: number;
   /** Where the manager's debugging lines go (the console by default, as on the page). */
@@ -92,6 +94,7 @@ export class ModelQueryService {
 class Sender implements JsonPartsSink {
   private key = '';
   private chunk: JsonValue[] = [];
+  private chunkReals: RealPath[] = [];
   /** Whether the chunk gathered opens its list. */
   private opening = false;
 
@@ -107,12 +110,14 @@ class Sender implements JsonPartsSink {
     this.post({ id: this.id, kind: 'member', key, values, reals: plainReals(values) });
   }
 
-  elements(key: string, values: JsonValue[], first: boolean): void {
+  elements(key: string, values: JsonValue[], first: boolean, plain: boolean): void {
     if (first) {
       this.flush();
       this.key = key;
       this.opening = true;
     }
+    // Most batches hold no whole real: only the others are looked through.
+    if (!plain) for (const [index, ...rest] of plainReals(values)) this.chunkReals.push([(index as number) + this.chunk.length, ...rest]);
     for (let i = 0; i < values.length; i++) this.chunk.push(values[i]!);
     if (this.chunk.length >= this.chunkElements) this.flush();
   }
@@ -131,9 +136,11 @@ class Sender implements JsonPartsSink {
   private flush(): void {
     if (this.chunk.length === 0 && !this.opening) return;
     const values = this.chunk;
+    const reals = this.chunkReals;
     const first = this.opening;
     this.chunk = [];
+    this.chunkReals = [];
     this.opening = false;
-    this.post({ id: this.id, kind: 'elements', key: this.key, values, first, reals: plainReals(values) });
+    this.post({ id: this.id, kind: 'elements', key: this.key, values, first, reals });
   }
 }
