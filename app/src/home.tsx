@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { ApplicationContext } from './application_context';
 import { RestDriver } from './driver/rest/rest_driver';
@@ -70,11 +70,15 @@ function prefetchWhatFollowsLogin(): void {
 /** The user plays a person in the selected use case. */
 const playsPerson = (): boolean => Boolean(ApplicationContext.instance.currentUser?.person);
 
+/** The remembering of the user logged in last, which a logout's forgetting waits for. */
+type UserStored = MutableRefObject<Promise<void>>;
+
 /**
  * The logout: the stores emptied, the session ended on the platform (and its channels and sensors
- * stopped whatever the platform answers), the remembered user and the launcher badge removed.
+ * stopped whatever the platform answers), the remembered user (once it is stored) and the launcher
+ * badge removed.
  */
-function useLogout(redraw: () => void): () => Promise<void> {
+function useLogout(redraw: () => void, userStored: UserStored): () => Promise<void> {
   const context = ApplicationContext.instance;
   const holders = useHolders();
   return useCallback(async () => {
@@ -102,11 +106,12 @@ function useLogout(redraw: () => void): () => Promise<void> {
         },
       );
     }
-    removeUser()
+    userStored.current
+      .then(() => removeUser())
       .catch(() => undefined)
       .then(() => context.devices.badge.removeBadge())
       .catch(() => undefined);
-  }, [context, holders, redraw]);
+  }, [context, holders, redraw, userStored]);
 }
 
 /**
@@ -150,16 +155,16 @@ function useInstancesOfLogin(): (usecase: UsecaseContext) => void {
 }
 
 /**
- * After a login: the user remembered, the map or the person selector shown at once, and the use
- * case's alerts and the todo list fetched alongside the geolocated instances (asked for while the
- * login went on, or now) in the background.
+ * After a login: the map or the person selector shown at once, the user remembered meanwhile, and
+ * the use case's alerts and the todo list fetched alongside the geolocated instances (asked for
+ * while the login went on, or now) in the background.
  */
-function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promise<void> {
+function useLoginCompletion(onChangePage: (key: string) => boolean, userStored: UserStored): () => Promise<void> {
   const context = ApplicationContext.instance;
   const holders = useHolders();
   const loadInstances = useInstancesOfLogin();
   return useCallback(async () => {
-    await storeUser().catch(() => undefined);
+    userStored.current = storeUser().catch(() => undefined);
     // Without a use case the selector comes next: choosing one loads the instances, and there are no alerts nor tasks yet.
     const usecase = context.currentUser?.usecaseContext;
     if (usecase) {
@@ -172,7 +177,7 @@ function useLoginCompletion(onChangePage: (key: string) => boolean): () => Promi
       });
     }
     onChangePage(playsPerson() ? 'map' : 'person_selector');
-  }, [context, holders, onChangePage, loadInstances]);
+  }, [context, holders, onChangePage, loadInstances, userStored]);
 }
 
 /** The single main screen: the menu bar and one page chosen by key. */
@@ -183,7 +188,8 @@ export function Home() {
   // The login page's texts live as long as the home screen.
   const login = useRef<LoginModel>({ login: '', password: '' }).current;
   const previousPage = useRef('');
-  const onLogout = useLogout(redraw);
+  const userStored = useRef(Promise.resolve());
+  const onLogout = useLogout(redraw, userStored);
 
   const onChangePage = useCallback(
     (key: string): boolean => {
@@ -196,7 +202,7 @@ export function Home() {
     [context, onLogout],
   );
 
-  const onLogin = useLoginCompletion(onChangePage);
+  const onLogin = useLoginCompletion(onChangePage, userStored);
 
   useEffect(() => {
     Log.instance.debug('Home screen started');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { Loading } from './dialog/loading';
 
 /** How to ask again for each module that could not be fetched. */
@@ -27,12 +27,16 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  let arrived: ComponentType<P> | undefined;
   // One fetch for the prefetch and the drawing; a failed one is made again when next asked for.
   const loadOnce = () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
+    (pending ??= load().then(
+      (component) => (arrived = component),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
   const fetchModule = () =>
     lazy(async () => {
       try {
@@ -44,7 +48,10 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     });
   let Fetched = fetchModule();
   function LazyComponent(props: P) {
-    return <Fetched {...props} />;
+    // A module already there is drawn at once, without suspending (a suspended drawing is shown no
+    // sooner than the framework's next reveal); the choice is kept for the life of this drawing.
+    const [Arrived] = useState(() => arrived);
+    return Arrived ? <Arrived {...props} /> : <Fetched {...props} />;
   }
   LazyComponent.prefetch = () =>
     loadOnce().then(

@@ -75,8 +75,10 @@ describe('a page fetched when first shown', () => {
     await Page.prefetch();
     await Page.prefetch();
     expect(load).toHaveBeenCalledOnce();
+    // Drawn at once: no progress indicator, not even for a frame.
     render(<Page name="Map" />);
-    expect((await screen.findByRole('heading')).textContent).toBe('Map');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('Map');
     expect(load).toHaveBeenCalledOnce();
   });
 
