@@ -17,6 +17,7 @@ import { EffectiveMetaModelUtil } from './utils/effective_meta_model_util';
 import { ResourcesManager } from './utils/resources_manager';
 import { WexmateApp } from './ui/wexmate_app';
 import { readRememberedLoginAhead } from './ui/pages/login_page';
+import { StaticLoginFormRemoval } from './ui/pages/static_login_form';
 import { Log } from './utils/log';
 import { showErrorDialog } from './ui/dialog/common_dialogs';
 import { afterNextPaint } from './ui/on_demand';
@@ -97,12 +98,13 @@ function start(): void {
   // first drawing, which is not drawn again when the ping answers.
   const root = createRoot(document.getElementById('root')!);
   // The page's own login form is usable meanwhile: the first drawing is prepared in slices that
-  // leave the page free to answer, then takes the form over.
+  // leave the page free to answer, then takes the form over (and removes it, whatever it shows).
   const draw = () =>
     startTransition(() =>
       root.render(
         <StrictMode>
           <WexmateApp holders={holders} onShown={fetchCoreAfterPaint} />
+          <StaticLoginFormRemoval />
         </StrictMode>,
       ),
     );

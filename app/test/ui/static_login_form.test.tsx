@@ -11,17 +11,17 @@ import { createMemoryDevices } from '../../src/device/memory/memory_devices';
 import { OverlayHost } from '../../src/ui/dialog/overlay_host';
 import { OverlayStack } from '../../src/ui/dialog/overlay_stack';
 import { LoginPage, readRememberedLoginAhead, type LoginModel } from '../../src/ui/pages/login_page';
-import { readAgain, readStaticLoginForm } from '../../src/ui/pages/static_login_form';
+import { readAgain, readStaticLoginForm, StaticLoginFormRemoval } from '../../src/ui/pages/static_login_form';
 import { storeToken } from '../../src/ui/session_store';
 
 // The page's own HTML, as the browser receives it: the static form and the script that runs it.
 const page = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8');
-const rootMarkup = /<div id="root">([\s\S]*?)<\/div>\s*<noscript>/.exec(page)![1]!;
+const shellMarkup = /(<div class="shell" id="static-shell">[\s\S]*?)<div id="root"><\/div>/.exec(page)![1]!;
 const formScript = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
 
 /** The page's HTML in the document, as before the app's script has run. */
 function showStaticForm(): HTMLElement {
-  document.body.innerHTML = `<div id="root">${rootMarkup}</div>`;
+  document.body.innerHTML = `${shellMarkup}<div id="root"></div>`;
   new Function(formScript)();
   return document.getElementById('root')!;
 }
@@ -108,13 +108,22 @@ describe("the page's own login form", () => {
     });
   });
 
-  it('is dropped by the first drawing of whatever page the app draws into its root', async () => {
+  it('is removed by the first drawing of whatever page the app draws, before it is painted', async () => {
     const root = showStaticForm();
     typeStatic('dave', 'secret');
-    await act(async () => createRoot(root).render(<p>Another page</p>));
-    expect(document.getElementById('static-login')).toBeNull();
+    const reactRoot = createRoot(root);
+    await act(async () =>
+      reactRoot.render(
+        <>
+          <p>Another page</p>
+          <StaticLoginFormRemoval />
+        </>,
+      ),
+    );
+    expect(document.getElementById('static-shell')).toBeNull();
     expect(readStaticLoginForm()).toBeUndefined();
-    expect(root.textContent).toBe('Another page');
+    expect(document.body.textContent?.trim()).toBe('Another page');
+    await act(async () => reactRoot.unmount());
   });
 });
 

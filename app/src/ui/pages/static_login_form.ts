@@ -3,8 +3,10 @@
  * it can be typed into at once, and a button pressed there is kept, under a "Loading..." cover, for
  * the app to carry out. The login page takes it over when it is first drawn: what was typed, the
  * field that had the focus with its caret, whether the password was shown, and the action pressed.
- * The form stands inside the app's root element, so the first drawing of the app removes it.
+ * The form stands beside the app's root element, so that it is still whole (texts, focus, caret)
+ * when the app's first drawing is committed; whatever page that drawing shows removes it then.
  */
+import { useLayoutEffect } from 'react';
 
 /** The id of the form in the page's HTML. */
 export const STATIC_LOGIN_FORM_ID = 'static-login';
@@ -85,8 +87,8 @@ export function readStaticLoginForm(doc: Document = document): StaticLoginState 
 }
 
 /**
- * Reads the same form again, as it stands now: the page's first drawing may be prepared in slices,
- * while the form can still be typed into, and it may have been taken out of the document since.
+ * Reads the same form again, as it stands now: the page's first drawing is prepared in slices,
+ * while the form can still be typed into (read out of the document, it keeps its texts and carets).
  */
 export function readAgain(state: StaticLoginState): StaticLoginState {
   return readForm(state.form, state.focus) ?? state;
@@ -102,14 +104,20 @@ export function takeAction(state: StaticLoginState): StaticLoginAction | undefin
   return action;
 }
 
-/**
- * Removes the static form, with the bar and cover drawn around it, once the app's page stands in
- * its place (the app's first drawing has already removed it when it drew into the same root).
- */
+/** Removes the static form, with the bar and cover drawn around it, once the app's page stands in its place. */
 export function removeStaticLoginForm(doc: Document = document): void {
   const form = staticForm(doc);
   if (!form) return;
   (doc.getElementById(STATIC_SHELL_ID) ?? form).remove();
+}
+
+/**
+ * Drawn after the app, at the root: removes the static form once the app's first drawing is
+ * committed, before it is painted, whatever page it shows (the login page has taken it over by then).
+ */
+export function StaticLoginFormRemoval(): null {
+  useLayoutEffect(() => removeStaticLoginForm(), []);
+  return null;
 }
 
 /** Gives the focus and caret to the app's field that replaces the one of the static form. */
