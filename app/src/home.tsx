@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, type MutableRefObject, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { ApplicationContext } from './application_context';
 import { RestDriver } from './driver/rest/rest_driver';
@@ -16,6 +16,7 @@ import { menuPopup } from './ui/controllers/menu_app_bar';
 import { LoginPage, type LoginModel } from './ui/pages/login_page';
 import { whenPageIdle } from './device/browser/page_idle';
 import type { UsecaseContext } from './usecase_context';
+import { LoginInstances } from './providers/login_instances';
 
 // The login page comes with the start-up; every page behind it is fetched when first shown.
 const MyProfilePage = lazyPage(() => import('./ui/pages/my_profile_page').then((m) => m.MyProfilePage));
@@ -116,42 +117,31 @@ function useLogout(redraw: () => void, userStored: UserStored): () => Promise<vo
 
 /**
  * The map's instances of a login's use case, asked for as soon as the login has made the use case
- * readable (its person and todo list are still being looked up): answers the loading of the use
- * case entered, which asks for them once. A login that fails after they were asked for leaves
- * nothing of them in the store.
+ * readable (its person and todo list are still being looked up): answers the asking at the end of
+ * the login, which asks for them unless they already were.
  */
 function useInstancesOfLogin(): (usecase: UsecaseContext) => void {
   const context = ApplicationContext.instance;
   const holders = useHolders();
-  const askedFor = useRef<UsecaseContext | undefined>(undefined);
-  const load = useCallback(
-    (usecase: UsecaseContext) => {
-      if (askedFor.current === usecase) return;
-      askedFor.current = usecase;
-      RestDriver.instance.usecaseClient.getGeoLocInstances(holders).then(
-        () => {
+  const instances = useMemo(
+    () =>
+      new LoginInstances({
+        load: () => RestDriver.instance.usecaseClient.getGeoLocInstances(holders),
+        store: holders.markerProvider,
+        onLoaded: () => {
           if (context.mapPage.shown) showFloatingMessage({ text: 'All instances are loaded', duration: 1500, width: 280 });
         },
-        (error: unknown) => Log.instance.error('Loading the instances failed', error),
-      );
-    },
+        onFailed: (error) => Log.instance.error('Loading the instances failed', error),
+      }),
     [context, holders],
   );
   useEffect(() => {
-    context.onLoginUsecaseReadable = (usecase, entered) => {
-      askedFor.current = undefined;
-      load(usecase);
-      void entered.then((through) => {
-        if (through || askedFor.current !== usecase) return;
-        askedFor.current = undefined;
-        holders.markerProvider.clear();
-      });
-    };
+    context.onLoginUsecaseReadable = (usecase, entered) => instances.readable(usecase, entered);
     return () => {
       context.onLoginUsecaseReadable = undefined;
     };
-  }, [context, holders, load]);
-  return load;
+  }, [context, instances]);
+  return useCallback((usecase: UsecaseContext) => instances.ask(usecase), [instances]);
 }
 
 /**
