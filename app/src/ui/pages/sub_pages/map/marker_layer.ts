@@ -52,6 +52,8 @@ interface Change<T> {
 const SIZE = 24;
 /** Longest a frame spends taking in changes; the rest waits for the next frame. */
 const INTAKE_BUDGET_MS = 8;
+/** New marker elements a frame makes at most: a view filled at once is filled over a few frames. */
+const NEW_ELEMENTS_PER_FRAME = 40;
 /** Changes asked of the source at a time, so that a frame never gathers more than it can take in. */
 const COLLECT_LIMIT = 512;
 
@@ -170,10 +172,13 @@ export class MarkerLayer<T> {
     } else {
       keys = this.index.pointsIn(box, zoom).map((point) => point.key);
     }
-    this.syncMarkers(keys);
-    this.syncClusters(wantedClusters);
-    this.publish(done ? this.seenRevision : undefined);
-    if (!done) this.schedule();
+    // A frame makes a few elements only; the rest are made by the next ones.
+    const room = { left: budgetMs === Infinity ? Infinity : NEW_ELEMENTS_PER_FRAME };
+    this.syncMarkers(keys, room);
+    this.syncClusters(wantedClusters, room);
+    const complete = done && room.left >= 0;
+    this.publish(complete ? this.seenRevision : undefined);
+    if (!complete) this.schedule();
   }
 
   /** Queues what changed in the source since the last look (a part of it, through `changes`). */
@@ -227,7 +232,7 @@ export class MarkerLayer<T> {
   }
 
   /** Removes the single markers no longer wanted, adds the new ones, and redraws those whose item changed. */
-  private syncMarkers(keys: readonly string[]): void {
+  private syncMarkers(keys: readonly string[], room: { left: number }): void {
     const wanted = new Set(keys);
     for (const [key, drawn] of this.drawn) {
       if (!wanted.has(key)) {
@@ -241,6 +246,8 @@ export class MarkerLayer<T> {
       if (!held || !at) continue;
       const drawn = this.drawn.get(key);
       if (!drawn) {
+        // Out of room: counted below zero, so that the frame knows some are still to be made.
+        if (room.left-- <= 0) continue;
         const marker = this.makeMarker(held.item, at);
         marker.setZIndexOffset(held.order);
         this.group.addLayer(marker);
@@ -256,7 +263,7 @@ export class MarkerLayer<T> {
   }
 
   /** Removes the clusters no longer wanted, adds the new ones, and moves or recounts those whose points changed. */
-  private syncClusters(wanted: readonly Cluster[]): void {
+  private syncClusters(wanted: readonly Cluster[], room: { left: number }): void {
     const ids = new Set(wanted.map((cluster) => cluster.id));
     for (const [id, drawn] of this.clusters) {
       if (!ids.has(id)) {
@@ -267,6 +274,7 @@ export class MarkerLayer<T> {
     for (const cluster of wanted) {
       const drawn = this.clusters.get(cluster.id);
       if (!drawn) {
+        if (room.left-- <= 0) continue;
         const marker = this.makeCluster(cluster);
         this.group.addLayer(marker);
         this.clusters.set(cluster.id, { count: cluster.count, lat: cluster.lat, lng: cluster.lng, marker });
