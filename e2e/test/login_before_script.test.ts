@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { describeViolations, seriousViolations } from '../support/axe';
 import { test, expect, type AppBuild, type Sim } from '../support/fixtures';
 
 /**
@@ -48,6 +49,8 @@ for (const build of ['development', 'production'] as AppBuild[]) {
     }) => {
       const logins = loginsSent(page);
       const release = await openWithScriptHeld(page, sim);
+      // The page's own form is as usable with assistive technology as the app's.
+      expect(describeViolations(await seriousViolations(page))).toEqual([]);
       await page.getByLabel('Login').fill('carol');
       await page.getByLabel('Password', { exact: true }).fill('carol');
       await page.getByRole('button', { name: 'Login', exact: true }).click();
