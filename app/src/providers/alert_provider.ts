@@ -5,6 +5,7 @@ import type { IModels } from '../driver/rest/ports/i_models';
 import { cleanIdWithoutCK } from '../driver/rest/scoped_id';
 import { Observable } from '../utils/observable';
 import { QName } from '../utils/qname';
+import { EmptyingCount } from './emptying_count';
 
 /** The alerts of the current use case, in arrival order, shared by the screens and the channels. */
 export class AlertProvider extends Observable {
@@ -12,6 +13,7 @@ export class AlertProvider extends Observable {
   private unseenNoticed = 0;
 
   alerts: Alert[] = [];
+  private readonly emptyings = new EmptyingCount();
 
   /** `models` answers the models port the alerts are fetched through; `scope` the meta-model they are read with. */
   constructor(
@@ -26,17 +28,23 @@ export class AlertProvider extends Observable {
    * already held. The list is replaced only once the answer is in; listeners are not notified.
    */
   async refreshAlertsList(): Promise<Alert[]> {
+    return this.emptyings.read(
+      () => this.fetchAlerts(),
+      (alerts) => (this.alerts = alerts),
+      () => this.alerts,
+    );
+  }
+
+  /** The active alerts, made whole before they replace the list: a node that cannot be read leaves the held list as it was. */
+  private async fetchAlerts(): Promise<Alert[]> {
     const nodes = await this.models().getNodesByTypesAndOrProperties([QName.collab('Actuality')], [], [NodeStatusType.ACTIVE]);
     const viewed = new Map<string | undefined, boolean>();
     for (const held of this.alerts) if (!viewed.has(held.node.id)) viewed.set(held.node.id, held.viewed);
-    const alerts = nodes.map((node) => {
+    return nodes.map((node) => {
       const alert = Alert.model(node, this.scope);
       alert.viewed = viewed.get(node.id) ?? alert.viewed;
       return alert;
     });
-    // Made whole before it replaces the list: a node that cannot be read leaves the held list as it was.
-    this.alerts = alerts;
-    return alerts;
   }
 
   /** Fetches the active alerts again, makes them the list and tells the listeners. */
@@ -61,6 +69,7 @@ export class AlertProvider extends Observable {
 
   /** Empties the list, as a use case is entered: its alerts are not those of the one left. */
   clear(): void {
+    this.emptyings.emptied();
     this.alerts = [];
     this.notifyListeners();
   }

@@ -3,6 +3,7 @@ import type { ITodoList } from '../driver/rest/ports/i_todo_list';
 import { cleanIdWithoutCK } from '../driver/rest/scoped_id';
 import { QueuedOffline } from '../offline/sync_state';
 import { Observable } from '../utils/observable';
+import { EmptyingCount } from './emptying_count';
 
 /** The logged-in user as the store needs it: whose list it reads, and the port a task is posted through. */
 export interface TodoListHolder extends TaskUpdater {
@@ -13,19 +14,25 @@ export interface TodoListHolder extends TaskUpdater {
 /** The user's todo list, in arrival order, shared by the screens, the menu badge and the channels. */
 export class TaskProvider extends Observable {
   tasks: Task[] = [];
+  private readonly emptyings = new EmptyingCount();
 
   /** `currentUser` answers the logged-in user, whose todo list this is. */
   constructor(private readonly currentUser: () => TodoListHolder | undefined) {
     super();
   }
 
-  /** Fetches the todo list and makes it the list; listeners are not notified. */
+  /**
+   * Fetches the todo list and makes it the list; listeners are not notified. A fetch begun before
+   * the list was last emptied (a use case entered meanwhile) changes nothing and answers the list held.
+   */
   async refreshTodoList(): Promise<Task[]> {
     const user = this.currentUser();
     if (!user) throw new Error('No user is logged in');
-    const tasks = await user.getTodoList();
-    this.tasks = tasks;
-    return tasks;
+    return this.emptyings.read(
+      () => user.getTodoList(),
+      (tasks) => (this.tasks = tasks),
+      () => this.tasks,
+    );
   }
 
   /** Fetches the todo list again, makes it the list and tells the listeners. */
@@ -46,6 +53,7 @@ export class TaskProvider extends Observable {
 
   /** Empties the list, as a use case is entered: its tasks are not those of the one left. */
   clear(): void {
+    this.emptyings.emptied();
     this.tasks = [];
     this.notifyListeners();
   }

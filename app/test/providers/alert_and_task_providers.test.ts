@@ -8,6 +8,7 @@ import { Person } from '../../src/bo/persons/person';
 import { Property } from '../../src/bo/generic_model/property';
 import { AcceptedStatus, AchievedStatus, Task } from '../../src/bo/task';
 import { AlertProvider } from '../../src/providers/alert_provider';
+import type { IModels } from '../../src/driver/rest/ports/i_models';
 import { TaskProvider } from '../../src/providers/task_provider';
 import { decodeJson } from '../../src/utils/json';
 import { COLLABORATIVE_MODEL_NAMESPACE, QName } from '../../src/utils/qname';
@@ -284,5 +285,64 @@ describe('TaskProvider', () => {
   it('does nothing for an unknown node id', async () => {
     await new TaskProvider(() => ApplicationContext.instance.currentUser).changeStatus('nobody');
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('a list read begun before the store was emptied (a use case entered meanwhile)', () => {
+  /** A read that answers when told to. */
+  function held<T>() {
+    let settle!: (outcome: { value: T } | { error: Error }) => void;
+    const promise = new Promise<T>((ok, ko) => (settle = (o) => ('error' in o ? ko(o.error) : ok(o.value))));
+    return { promise, settle };
+  }
+  const stores = {
+    alerts: (answer: Promise<Node[]>) => {
+      const store = new AlertProvider(
+        () => ({ getNodesByTypesAndOrProperties: () => answer }) as unknown as IModels,
+        ApplicationContext.domainEnvironment(),
+      );
+      return { refresh: () => store.refreshAlertsList(), clear: () => store.clear(), list: () => store.alerts, fresh: alertNode('a1') };
+    },
+    tasks: (answer: Promise<Node[]>) => {
+      const user = ApplicationContext.instance.currentUser!;
+      const holder = Object.assign(Object.create(user) as typeof user, {
+        getTodoList: async () => (await answer).map((node) => Task.model('t', 'p', [], node, ApplicationContext.domainEnvironment())),
+      });
+      const store = new TaskProvider(() => holder);
+      return { refresh: () => store.refreshTodoList(), clear: () => store.clear(), list: () => store.tasks, fresh: taskNode('k1') };
+    },
+  };
+
+  it.each([
+    ['alerts', 'answered'],
+    ['alerts', 'failed'],
+    ['tasks', 'answered'],
+    ['tasks', 'failed'],
+  ] as const)('%s: %s afterwards, it neither fills the emptied list nor fails', async (kind, outcome) => {
+    const answer = held<Node[]>();
+    const store = stores[kind](answer.promise);
+    const reading = store.refresh();
+    store.clear();
+    answer.settle(
+      outcome === 'answered' ? { value: [store.fresh] } : { error: new Error('No use case with an effective domain is selected') },
+    );
+    await expect(reading).resolves.toEqual([]);
+    expect(store.list()).toEqual([]);
+  });
+
+  it.each(['alerts', 'tasks'] as const)('%s: a read begun after the emptying fills the list and reports its failure', async (kind) => {
+    const answered = held<Node[]>();
+    const store = stores[kind](answered.promise);
+    store.clear();
+    const reading = store.refresh();
+    answered.settle({ value: [store.fresh] });
+    expect((await reading).length).toBe(1);
+    expect(store.list().length).toBe(1);
+    const failed = held<Node[]>();
+    const failing = stores[kind](failed.promise);
+    failing.clear();
+    const refused = failing.refresh();
+    failed.settle({ error: new Error('down') });
+    await expect(refused).rejects.toThrow('down');
   });
 });
