@@ -34,10 +34,6 @@ test.use({
   actionTimeout: 30_000,
   navigationTimeout: 30_000,
 });
-// Known intermittent fault, not yet found: after the reload while offline, logging in again now and then
-// answers "Connexion Error" although the login is kept on the phone. Tried once more meanwhile, so that it
-// shows in the report as a flaky run instead of hiding every other check of these journeys.
-test.describe.configure({ retries: 1 });
 
 /** How many offline/online cycles the long journey makes (each takes about 45 s, its ten positions at the
  * position stream's pace); WEXMATE_OUTBOX_CYCLES=20 runs the full set. */
@@ -54,9 +50,12 @@ async function onMap(page: Page, sim: Sim): Promise<void> {
   await connectivityIs(page, 'online');
 }
 
-/** Opens the node's form from its marker, gives it a new name and saves it. */
+/** Opens the node's form from its marker, gives it a new name and saves it. The map is fitted to the
+ * instances first (it may have opened on the person, the node out of view); fitted, markers may overlap,
+ * so the double tap is given to the node's own marker. */
 async function rename(page: Page, nodeId: string, name: string): Promise<void> {
-  await page.locator(`.wexmate-marker-view[data-node-id="${nodeId}"]`).dblclick();
+  await page.getByRole('button', { name: 'Show all', exact: true }).click();
+  await page.locator(`.wexmate-marker-view[data-node-id="${nodeId}"]`).dispatchEvent('dblclick');
   const drawer = page.getByLabel('Node');
   await drawer.getByLabel('name', { exact: true }).fill(name);
   await drawer.getByRole('button', { name: 'Save' }).click();
@@ -226,9 +225,35 @@ async function inventAlert(page: Page, name: string) {
   return sheet;
 }
 
+/**
+ * A spot of the map where a tap places a node: nothing but the map within a marker's size around it (no
+ * marker, control, message or rail). Each cycle starts looking at a spot of its own.
+ */
+async function freeSpot(page: Page, cycle: number): Promise<{ x: number; y: number }> {
+  const box = (await page.locator('.field-map').boundingBox())!;
+  const spots = Array.from({ length: 48 }, (_, n) => {
+    const i = (cycle + n * 5) % 48;
+    return { x: box.x + box.width * (0.3 + 0.06 * (i % 8)), y: box.y + box.height * (0.35 + 0.06 * Math.floor(i / 8)) };
+  });
+  const free = await page.evaluate((candidates) => {
+    const isMap = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return (
+        hit !== null &&
+        hit.closest('.leaflet-marker-pane, .leaflet-control-container, [role="alert"], nav') === null &&
+        hit.closest('.field-map') !== null
+      );
+    };
+    return candidates.find(({ x, y }) => [-28, 0, 28].every((dx) => [-28, 0, 28].every((dy) => isMap(x + dx, y + dy))));
+  }, spots);
+  if (!free) throw new Error('No free spot on the map to place a node');
+  return free;
+}
+
 const edited = ['fire_engine_1', 'ambulance_1', 'police_1', 'shelter_1'];
 /** GPS positions of the whole journey, one latitude each, northwards (east of the map's view): their order shows on arrival. */
 const latitudeOf = (cycle: number, k: number) => Number((43.55 + (cycle * 10 + k) * 0.0006).toFixed(6));
+const GPS_LONGITUDE = 1.47;
 
 test(`${CYCLES} offline/online cycles: every write reaches the platform once, in order, and none is shown sent before`, async ({
   page,
@@ -239,13 +264,6 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
   const connection = new Connection(context);
   await onMap(page, sim);
 
-  // The desk raises and treats one alert per cycle for demo: the "Go to" tasks reach the phone.
-  for (let i = 0; i < CYCLES; i++) {
-    await pushAs(sim, 'demo', [deskAlert(i)]);
-    await treatAs(sim, 'demo', `alert_cycle_${i}`, 'person_demo');
-  }
-  await openMenu(page, 'Tasks');
-  await expect(page.getByTestId('task-card').filter({ hasText: `Go to Desk fire ${CYCLES - 1}` })).toBeVisible({ timeout: 30_000 });
   const names = new Map(
     await Promise.all(edited.map(async (id) => [id, nameOf((await graphOf(sim)).node.find((n) => n.id === id))!] as const)),
   );
@@ -253,6 +271,13 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
   const middle = Math.floor(CYCLES / 2);
 
   for (let cycle = 0; cycle < CYCLES; cycle++) {
+    // The desk raises and treats an alert for demo as the cycle begins: its "Go to" task reaches the
+    // phone (raised all at once, their announcements would queue ahead of the phone's own messages).
+    await pushAs(sim, 'demo', [deskAlert(cycle)]);
+    await treatAs(sim, 'demo', `alert_cycle_${cycle}`, 'person_demo');
+    await openMenu(page, 'Tasks');
+    await expect(page.getByTestId('task-card').filter({ hasText: `Go to Desk fire ${cycle}` })).toBeVisible({ timeout: 30_000 });
+
     const alertName = `Phone alert ${cycle}`;
     const sheet = await inventAlert(page, alertName);
 
@@ -271,12 +296,11 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
     await openMenu(page, 'Map');
     await page.getByRole('button', { name: 'Add new concept' }).click();
     await page.getByRole('navigation', { name: 'Concepts' }).getByRole('button', { name: 'Ambulance' }).click();
-    const box = (await page.locator('.field-map').boundingBox())!;
     const placed = page.locator('.wexmate-marker-view[data-node-id^="node_"]');
     const markerIds = () => placed.evaluateAll((views) => views.map((view) => view.getAttribute('data-node-id')!));
     const before = await markerIds();
-    // Each node at a spot of its own, clear of the concept rail, the seeded instances and the tasks' markers.
-    await page.mouse.click(box.x + box.width * (0.4 + 0.07 * (cycle % 7)), box.y + box.height * (0.7 + 0.04 * Math.floor(cycle / 7)));
+    const spot = await freeSpot(page, cycle);
+    await page.mouse.click(spot.x, spot.y);
     await expect(placed).toHaveCount(before.length + 1);
     created.push((await markerIds()).find((id) => !before.includes(id))!);
     await expect(page.getByText('Ambulance added')).toHaveCount(0);
@@ -296,7 +320,7 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
     // Ten positions, each kept as it is taken.
     for (let k = 0; k < 10; k++) {
       const waiting = (await counts(page)).waiting;
-      await context.setGeolocation({ latitude: latitudeOf(cycle, k), longitude: 1.47, accuracy: 10 });
+      await context.setGeolocation({ latitude: latitudeOf(cycle, k), longitude: GPS_LONGITUDE, accuracy: 10 });
       await expect.poll(async () => (await counts(page)).waiting).toBeGreaterThan(waiting);
     }
     const waiting = (await counts(page)).waiting;
@@ -320,6 +344,8 @@ test(`${CYCLES} offline/online cycles: every write reaches the platform once, in
     await allSent(page, 90_000);
     // A session opened offline logs in for real once the platform answers: its data is no longer the kept one.
     await expect(page.getByTestId('offline-data')).toHaveCount(0, { timeout: 60_000 });
+    // Nothing the session was doing when it entered its use case again is reported as failing.
+    await expect(page.getByRole('dialog').filter({ hasText: 'Error' })).toHaveCount(0);
 
     // The platform holds each write of the cycle once.
     const graph = await graphOf(sim);
