@@ -102,7 +102,8 @@ describe('the outbox on wexa-sim', () => {
     const taken = { eventId: 'event_taken_offline', date: '2026-12-20T09:30:00.000' };
     const sending = ports.eventsClient.sendEventOnSensor(sensor, new Position(new EventPoint(43.93, 2.18, 180, 'pin')), undefined, taken);
     await expect(sending).rejects.toBeInstanceOf(QueuedOffline);
-    await vi.waitFor(() => expect(outbox.entries()[0]?.state).not.toBe('waiting'), WAIT);
+    // Waiting, then sending (the replay), then sent: nothing in between, failed or held.
+    await vi.waitFor(() => expect(outbox.entries()[0]?.state).not.toMatch(/^(waiting|sending)$/), WAIT);
     expect(outbox.entries()[0]).toMatchObject({ state: 'sent' });
 
     expect(network.replayed).toEqual([null, 'true']);
