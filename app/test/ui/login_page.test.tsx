@@ -132,6 +132,21 @@ describe('login page', () => {
     expect(model).toEqual({ login: 'dave', password: '' });
   });
 
+  it('a second press while a login is under way starts nothing', async () => {
+    let answer!: (entered: boolean) => void;
+    const login = vi.spyOn(SystemUser.prototype, 'login').mockReturnValue(new Promise<boolean>((ok) => (answer = ok)));
+    const onLogin = draw({ login: 'carol', password: 'secret' });
+    const button = screen.getByRole('button', { name: 'Login' });
+    await act(async () => fireEvent.click(button));
+    await act(async () => fireEvent.click(button));
+    expect(login).toHaveBeenCalledOnce();
+    await act(async () => answer(true));
+    expect(onLogin).toHaveBeenCalledOnce();
+    // Once over, the next press logs in again.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it('a login tapped while the app starts waits for the server address chosen at start', async () => {
     let over!: () => void;
     ApplicationContext.instance.started = new Promise<void>((ok) => (over = ok));

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { startTransition, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { Box, Button, Container, FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput, Paper, Stack } from '@mui/material';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -120,15 +120,29 @@ function useLoginTexts(model: LoginModel) {
 
 /** Logs in with the credentials; on success remembers them and makes the user the session's. */
 async function signIn(login: string, password: string, onLogin: () => Promise<void>): Promise<void> {
-  const dismiss = showLoadingDialog();
+  // One login at a time: a second press while the cover is being drawn starts nothing.
+  if (signingIn) return;
+  signingIn = true;
+  try {
+    await signInOnce(login, password, onLogin);
+  } finally {
+    signingIn = false;
+  }
+}
+
+/** Whether a login is under way. */
+let signingIn = false;
+
+async function signInOnce(login: string, password: string, onLogin: () => Promise<void>): Promise<void> {
+  const loggingIn = userLoggedIn(login, password);
+  // The cover is drawn as a transition, after the login's request has left rather than before it.
+  let dismiss!: () => Promise<void>;
+  startTransition(() => {
+    dismiss = showLoadingDialog();
+  });
   let user: SystemUser;
   try {
-    // A login tapped while the app starts goes to the server address chosen at start, once the
-    // session's side (fetched after the page was drawn) is there.
-    await ApplicationContext.instance.started;
-    const { SystemUser } = await import('../../bo/system_user');
-    user = new SystemUser(undefined, ApplicationContext.sessionServices());
-    await user.login(login, password);
+    user = await loggingIn;
   } catch (error) {
     await dismiss();
     console.error(error);
@@ -139,12 +153,26 @@ async function signIn(login: string, password: string, onLogin: () => Promise<vo
   const context = ApplicationContext.instance;
   context.currentUser = user;
   user.connected = true;
-  await storeToken(login, password).catch((error: unknown) => console.error(error));
+  // Remembered for the next visit; the map does not wait for it.
+  storeToken(login, password).catch((error: unknown) => console.error(error));
   try {
     await onLogin();
   } catch (error) {
     void showErrorDialog(error);
   }
+}
+
+/**
+ * The user logged in on the platform (or on this phone when it cannot be reached). A login tapped
+ * while the app starts goes to the server address chosen at start, once the session's side
+ * (fetched after the page was drawn) is there.
+ */
+async function userLoggedIn(login: string, password: string): Promise<SystemUser> {
+  await ApplicationContext.instance.started;
+  const { SystemUser } = await import('../../bo/system_user');
+  const user = new SystemUser(undefined, ApplicationContext.sessionServices());
+  await user.login(login, password);
+  return user;
 }
 
 /**
