@@ -15,6 +15,7 @@ import type { ResourcesEnvironment } from './utils/resources_manager';
 import { wexmateConfig } from '../wexmate.config';
 import type { Preferences } from './device/preferences';
 import { decodeJson } from './utils/json';
+import { Observable } from './utils/observable';
 import type { UsecaseContext } from './usecase_context';
 import type { WebAppApplicationContext } from './bo/web_app_application_context';
 import type { Node } from './bo/generic_model/node';
@@ -210,7 +211,11 @@ export class ApplicationContext {
   set settings(settings: Settings) {
     settings.attach({ preferences: this.preferences, badge: this.devices.badge });
     this.inForce = settings;
+    this.settingsReplaced.notifyListeners();
   }
+
+  /** Told each time other settings are put in force (the start-up's default address, the stored ones): the screens showing them draw again. */
+  readonly settingsReplaced = new Observable();
 
   constructor(devices: Devices, system: System) {
     this.devices = devices;

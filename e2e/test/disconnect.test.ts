@@ -33,7 +33,7 @@ test('disconnect logs out on the platform and shows the login page', async ({ pa
     'Users',
     'Tweet Simulator',
     'Watch Simulator',
-    /^Outbox/,
+    /Outbox$/,
     'Settings',
     'Disconnect',
   ]);

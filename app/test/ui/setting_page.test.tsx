@@ -134,3 +134,15 @@ describe('settings page opened from the login page', () => {
     expect((await stored())?.wexa_address_ip_or_dns).toBe(address);
   });
 });
+
+describe('settings page opened while the app starts', () => {
+  it('shows the settings put in force meanwhile (the default address chosen, the stored settings read)', async () => {
+    render(<SettingPage onChangePage={() => false} close={() => undefined} />);
+    expect((await screen.findByTestId('wexa-server')).textContent).toContain(IN_USE);
+    const later = 'http://127.0.0.1:8222/';
+    act(() => {
+      ApplicationContext.instance.settings = new Settings(later);
+    });
+    expect(screen.getByTestId('wexa-server').textContent).toContain(later);
+  });
+});

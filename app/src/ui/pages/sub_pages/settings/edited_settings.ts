@@ -28,5 +28,6 @@ export const editedSettings = new EditedSettings();
 /** The settings in force; the calling screen is drawn again after each change made through `editedSettings`. */
 export function useSettings(): Settings {
   useStore(editedSettings);
+  useStore(ApplicationContext.instance.settingsReplaced);
   return editedSettings.settings;
 }
