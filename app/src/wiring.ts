@@ -74,7 +74,7 @@ function installRestClients(connectivity: ConnectivityMonitor, readCache: ReadCa
   const options = {
     localFiles: () => ApplicationContext.instance.devices.localFiles,
     domain: () => ApplicationContext.domainEnvironment(),
-    // Graph queries (a use case's instances among them) are read by a worker; their answers kept as the page's are.
+    // A use case's instances are read by a worker; their answers kept as the page's are.
     modelQueries: modelQueriesOffPage((inner) => readCache.keeping(inner)),
   };
   const opened = (outbox = Outbox.open({

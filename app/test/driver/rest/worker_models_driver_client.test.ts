@@ -10,6 +10,9 @@ import { ModelQueryService } from '../../../src/driver/rest/adapters/model_query
 import { ModelsDriverClient } from '../../../src/driver/rest/adapters/models_driver_client';
 import { WorkerModelsDriverClient, type AnswerKeeping } from '../../../src/driver/rest/adapters/worker_models_driver_client';
 import { HttpManager } from '../../../src/utils/http_manager';
+import { createHttpPorts } from '../../../src/driver/rest/adapters/rest_adapters';
+import { MarkerProvider } from '../../../src/providers/marker_provider';
+import { enterFieldSession } from '../../bo/field_fixture';
 import { HTTPException } from '../../../src/utils/http_exception';
 import { Log } from '../../../src/utils/log';
 import { contextRestEnvironment } from '../../support/core_wiring';
@@ -169,6 +172,28 @@ describe('WorkerModelsDriverClient', () => {
     const model = await viaWorker(thread).query('match (n) return n');
     expect(model.node.map((node) => node.id)).toEqual(['n1']);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the platform ports with a query thread', () => {
+  it("read the use case's instances on the thread and the other queries on the page", async () => {
+    enterFieldSession(server.base);
+    const posted: ToQueryThread[] = [];
+    const thread = channelThread();
+    const spied: QueryThread = { ...thread, postMessage: (message) => (posted.push(message), thread.postMessage(message)) };
+    const ports = createHttpPorts(contextRestEnvironment(), {
+      localFiles: () => ApplicationContext.instance.devices.localFiles,
+      domain: () => ApplicationContext.domainEnvironment(),
+      modelQueries: { client: new ModelQueryClient(() => spied) },
+    });
+    server.answers.push({ body: `{"node":[${nodeText(1)}]}` });
+    await ports.modelsClient.query('match (p:person) return p');
+    expect(posted).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+    server.answers.push({ body: `{"node":[${nodeText(2)}]}` });
+    await ports.usecaseClient.getGeoLocInstances(new MarkerProvider());
+    expect(posted.length).toBeGreaterThan(0);
+    expect(decodeURIComponent(server.requests[1]!.url)).toContain("contains 'itemView'");
   });
 });
 

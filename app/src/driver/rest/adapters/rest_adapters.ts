@@ -17,21 +17,22 @@ import { WorkerModelsDriverClient, type ModelQueryThreadOptions } from './worker
 export interface HttpPortsOptions {
   readonly localFiles: () => LocalFiles;
   readonly domain: () => DomainEnvironment;
-  /** Where graph queries are read off the page, if anywhere: a browser's worker. */
+  /** Where the use case's instances are read off the page, if anywhere: a browser's worker. */
   readonly modelQueries?: ModelQueryThreadOptions;
 }
 
 /** The HTTP clients of every platform port, sharing one environment. */
 export function createHttpPorts(environment: RestEnvironment, options: HttpPortsOptions): RestPorts {
-  const modelsClient = options.modelQueries
-    ? new WorkerModelsDriverClient(environment, options.modelQueries)
-    : new ModelsDriverClient(environment);
+  const modelsClient = new ModelsDriverClient(environment);
+  // The use case's instances (a hundred thousand nodes at times) are read off the page when a thread is
+  // given; the session's other queries are small and read on the page, never waiting behind them.
+  const instancesClient = options.modelQueries ? new WorkerModelsDriverClient(environment, options.modelQueries) : modelsClient;
   return {
     filesClient: new FilesDriverClient(environment, options.localFiles),
     systemClient: new SystemDriverClient(environment),
     modelsClient,
     metaModelsClient: new MetaModelsDriverClient(environment),
-    usecaseClient: new UsecaseDriverClient(environment, modelsClient, options.domain),
+    usecaseClient: new UsecaseDriverClient(environment, instancesClient, options.domain),
     eventsClient: new EventsDriverClient(environment),
     processClient: new ProcessDriverClient(environment),
     chatbotsClient: new ChatbotsDriverClient(environment),
