@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, type Sim } from '../support/fixtures';
-import { logIn, openApp } from './shell_steps';
+import { logIn, openApp, settledBadgeCount } from './shell_steps';
 
 const TOULOUSE = { latitude: 43.6045, longitude: 1.444, accuracy: 10 };
 test.use({ geolocation: TOULOUSE });
@@ -70,7 +70,7 @@ for (const notifications of [true, false]) {
     await logIn(page, 'carol', 'carol');
     await expect(page.locator('.field-map')).toBeVisible();
     const menuBadge = page.getByRole('button', { name: 'Menu' }).locator('.MuiBadge-badge');
-    const unseen = Number(await menuBadge.textContent());
+    const unseen = await settledBadgeCount(page);
     const bob = await otherSession(browser, sim);
 
     await placeAlert(bob, { x: 0.8, y: 0.15 });

@@ -24,3 +24,19 @@ export async function openMenu(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: label }).click();
 }
+
+/**
+ * The menu badge's count once it has stayed the same for a second: the alerts and the todo list are
+ * fetched alongside the map and counted as they arrive, after the map is shown.
+ */
+export async function settledBadgeCount(page: Page): Promise<number> {
+  const badge = page.getByRole('button', { name: 'Menu' }).locator('.MuiBadge-badge');
+  const read = async () => Number((await badge.textContent()) || '0');
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(1000);
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
+}
