@@ -110,8 +110,12 @@ async function appSide(browser: Browser, sim: Sim, instances: number, bulk: SimN
     await page.addInitScript(CAPTURE_FRAMES(sim.url));
     await page.addInitScript(WATCH_LONG_TASKS);
     await page.goto(sim.url);
+    // As for a user who has typed: the app has taken the page's own form over and fetched what it
+    // fetches once the form is shown (the session's side, the map page) before Login is pressed.
+    await page.waitForSelector('#static-login', { state: 'detached' });
     await page.getByLabel('Login').fill('carol');
     await page.getByLabel('Password', { exact: true }).fill('carol');
+    await page.waitForLoadState('networkidle');
     await longestTask(page);
     // Usable: the layer holds every bulk instance and the person, and shows them, clustered or not.
     let start = 0;
