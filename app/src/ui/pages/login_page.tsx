@@ -118,6 +118,9 @@ function useLoginTexts(model: LoginModel) {
   return { login, password, setLogin, setPassword };
 }
 
+/** Whether a login is under way. */
+let signingIn = false;
+
 /** Logs in with the credentials; on success remembers them and makes the user the session's. */
 async function signIn(login: string, password: string, onLogin: () => Promise<void>): Promise<void> {
   // One login at a time: a second press while the cover is being drawn starts nothing.
@@ -129,9 +132,6 @@ async function signIn(login: string, password: string, onLogin: () => Promise<vo
     signingIn = false;
   }
 }
-
-/** Whether a login is under way. */
-let signingIn = false;
 
 async function signInOnce(login: string, password: string, onLogin: () => Promise<void>): Promise<void> {
   const loggingIn = userLoggedIn(login, password);
