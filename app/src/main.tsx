@@ -19,15 +19,10 @@ import { WexmateApp } from './ui/wexmate_app';
 import { readRememberedLoginAhead } from './ui/pages/login_page';
 import { StaticLoginFormRemoval } from './ui/pages/static_login_form';
 import { Log } from './utils/log';
+import { allOrFirstFailure } from './utils/all_or_first_failure';
 import { showErrorDialog } from './ui/dialog/common_dialogs';
 import { afterNextPaint } from './ui/on_demand';
 import { whenPageIdle } from './device/browser/page_idle';
-
-/** Waits for every promise; fails as the first that failed. */
-async function allOver(promises: readonly Promise<unknown>[]): Promise<void> {
-  const failed = (await Promise.allSettled(promises)).find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
-}
 
 /**
  * The service worker, in a production build, registered once the page has loaded and is idle, so
@@ -89,7 +84,7 @@ function start(): void {
       context.settings = new Settings(address);
     });
   const bootstrapRead = context.initialize();
-  context.started = allOver([bootstrapRead, addressChosen]);
+  context.started = allOrFirstFailure([bootstrapRead, addressChosen]).then(() => undefined);
   context.started.catch((error: unknown) => {
     Log.instance.error('The app could not start', error);
     void showErrorDialog(error);

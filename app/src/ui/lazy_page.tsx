@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { Loading } from './dialog/loading';
+import { OnDemand } from './on_demand';
 
 /** How to ask again for each module that could not be fetched. */
 const failed = new Set<() => void>();
@@ -26,21 +27,12 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
  * prefetched. A module that cannot be fetched fails the drawing, for an error boundary to show.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let pending: Promise<ComponentType<P>> | undefined;
-  let arrived: ComponentType<P> | undefined;
   // One fetch for the prefetch and the drawing; a failed one is made again when next asked for.
-  const loadOnce = () =>
-    (pending ??= load().then(
-      (component) => (arrived = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const module = new OnDemand(load);
   const fetchModule = () =>
     lazy(async () => {
       try {
-        return { default: await loadOnce() };
+        return { default: await module.load() };
       } catch (error) {
         failed.add(() => (Fetched = fetchModule()));
         throw error;
@@ -50,11 +42,11 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   function LazyComponent(props: P) {
     // A module already there is drawn at once, without suspending (a suspended drawing is shown no
     // sooner than the framework's next reveal); the choice is kept for the life of this drawing.
-    const [Arrived] = useState(() => arrived);
+    const [Arrived] = useState(() => module.loaded);
     return Arrived ? <Arrived {...props} /> : <Fetched {...props} />;
   }
   LazyComponent.prefetch = () =>
-    loadOnce().then(
+    module.load().then(
       () => undefined,
       () => undefined,
     );
