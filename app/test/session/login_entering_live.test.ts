@@ -7,8 +7,8 @@ import { installHttpPorts } from '../support/core_wiring';
 import { freshCore, useLiveSim } from '../support/live_sim';
 
 // A login entering its use case against a running wexa-sim: the reads that do not depend on each
-// other go together, the use case is told readable before its person is looked up, and a step that
-// fails fails the login with nothing left on the way.
+// other go together (the person's phone and watch among them), the use case is told readable before
+// its person is looked up, and a step that fails fails the login with nothing left on the way.
 
 const live = useLiveSim('wexmate-entering-');
 
@@ -22,6 +22,8 @@ const STEPS = {
   projectMode: 'PUT /wexmo/wexmo/projects/projects',
   person: 'collaborative-model}Assigned_To',
   todoList: '/connector/todolist/login',
+  phone: 's.property_type',
+  watch: 's.property_nature',
 } as const;
 type Step = keyof typeof STEPS;
 
@@ -101,6 +103,7 @@ describe('a login entering its use case', () => {
     expect(askedTogether(timeline, 'select', 'domain')).toBe(true);
     expect(askedTogether(timeline, 'userUpdate', 'projectMode')).toBe(true);
     expect(askedTogether(timeline, 'person', 'todoList')).toBe(true);
+    expect(askedTogether(timeline, 'phone', 'watch')).toBe(true);
     // What depends on another step still waits for it.
     const at = (event: string) => timeline.events.indexOf(event);
     expect(at('answered domain')).toBeLessThan(at('asked userUpdate'));

@@ -3,6 +3,7 @@ import { GenericModelUtil } from '../../utils/generic_model_util';
 import { PropertyUtil } from '../../utils/property_util';
 import { QName } from '../../utils/qname';
 import { cypher, identifier } from '../../utils/query_text';
+import { allOrFirstFailure } from '../../utils/all_or_first_failure';
 import type { ImageDescriptor } from '../../utils/resources_manager';
 import { currentMetaModel } from '../current_usecase';
 import type { DomainEnvironment } from '../domain_environment';
@@ -61,9 +62,9 @@ export class Person {
     if (phone) phone.person = this;
   }
 
+  /** Finds the phone and the watch, asked together (they set fields of their own); fails as the first of them that failed. */
   async initialize(): Promise<void> {
-    await this.findCellPhone();
-    await this.findWatch();
+    await allOrFirstFailure([this.findCellPhone(), this.findWatch()]);
   }
 
   /** Finds the phone fixed onto the person and its one GPS sensor. */
