@@ -215,6 +215,44 @@ describe('graph query bounds and checking', () => {
     expect(grammarChecks()).toBe(checks);
   });
 
+  it("reads the login's person query once for every use case: its names are not part of its shape", async () => {
+    const person = (collaboration: string, knowledgeSpace: string, user: string) =>
+      query(
+        `MATCH (p:\`${collaboration}\`:\`${knowledgeSpace}\`:${collab('Person')})-[:${collab('Assigned_To')}]->(u:${system('User')}) WHERE u.modelNodeId = '${user}' RETURN p`,
+      );
+    expect(ids((await person('crisis_cell', 'real__2024_', 'user_alice')).json)).toEqual(['person_alice']);
+    const checks = grammarChecks();
+    try {
+      await selectUseCase(test, auth, 'collab_world', 'ks_realworld');
+      const answer = await person('world', 'realworld', 'user_carol');
+      expect(answer.status, answer.text).toBe(200);
+      expect(ids(answer.json)).toEqual(['person_carol']);
+      expect(ids((await person('crisis_cell', 'real__2024_', 'user_carol')).json)).toEqual([]);
+    } finally {
+      await selectUseCase(test, auth);
+    }
+    expect(grammarChecks()).toBe(checks);
+  });
+
+  it('answers a backticked variable, whose name cannot be put back into a shared reading, from its own text', async () => {
+    const text = `MATCH (\`the person\`:${collab('Person')} {modelNodeId: 'person_bob_c__crisis_cell_k__real__2024_'}) RETURN \`the person\``;
+    const answer = await query(text);
+    expect(answer.status, answer.text).toBe(200);
+    expect(ids(answer.json)).toEqual(['person_bob']);
+  });
+
+  it.each([
+    ['a syntax error after a name', 'MATCH (n:`A label 5521`) WHERE n.property_name = 1 RETURN', /at offset 57\)/],
+    ['an empty name', "MATCH (n:``) WHERE n.property_name = 'x' RETURN n", /not a valid token name.*at offset 9\)/],
+    ['one name given two kinds', 'MATCH (`same`)-[`same`]->(m) RETURN m', /same defined with conflicting type.*at offset 16\)/],
+    ['two columns of one name', 'MATCH (n) RETURN n AS `col`, n AS `col`', /Multiple result columns.*at offset 34\)/],
+  ])('tells %s with the names and offsets of the text', async (_case, text, message) => {
+    const answer = await query(text);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(/^Invalid query: /);
+    expect(answer.text).toMatch(message);
+  });
+
   it('tells a syntax error with the values the client sent', async () => {
     const answer = await query("MATCH (n) WHERE n.property_name = 'unique value 8841' RETURN");
     expect(answer.status).toBe(400);

@@ -24,15 +24,14 @@ const sensorsOfPerson = `MATCH (s:${CORE}Sensor\`)-[:${COLLAB}Fixed_Onto\`]->(g:
 const personToUser = `(p:${COLLAB}Person\`)-[e:${COLLAB}Assigned_To\`]->(u:${SYSTEM}User\`)`;
 
 /**
- * Texts of the usual shapes: the checker is several times slower on its first few texts, and each
- * shape it has read is kept. Among them the shapes a client asks at every login (the geolocated
- * instances, the person's sensors, the person a user plays), with the default namespaces.
+ * Texts of the shapes clients send, written as they send them: the checker is several times slower
+ * on its first few texts, and each shape it has read is kept. Names and values are not part of a
+ * shape, so these serve every use case: the geolocated instances, the person a user plays (asked at
+ * every login), the person's sensors, and the person and user of an assignment.
  */
 export const warmUpTexts: readonly string[] = [
   "match (n:instance) where n.geolocation contains 'itemView' return n",
-  "MATCH (a:`{x}A`:b)-[:`{x}R`]->(c:`{x}C`) WHERE c.modelNodeId = 'c' RETURN a",
-  "MATCH (a:`{x}A`)-[:`{x}R`]->(b:`{x}B`)-[:`{x}R`]->(c:`{x}C`) WHERE (a.property_x = 'x' OR a.property_x = 'y') AND c.modelNodeId = 'c' RETURN DISTINCT a, b",
-  "OPTIONAL MATCH (a:`{x}A`)-[e:`{x}R`]->(b:`{x}B`) WHERE b.modelNodeId = 'b' RETURN a, e",
+  `MATCH (p:\`world\`:\`realworld\`:${COLLAB}Person\`)-[:${COLLAB}Assigned_To\`]->(u:${SYSTEM}User\`) WHERE u.modelNodeId = 'x' RETURN p`,
   `${sensorsOfPerson} WHERE s.property_type = 'x' AND p.modelNodeId = 'x' RETURN DISTINCT s, g`,
   `${sensorsOfPerson} WHERE (s.property_nature = 'x' OR s.property_nature = 'x') AND p.modelNodeId = 'x' RETURN DISTINCT s, g`,
   `OPTIONAL MATCH ${personToUser} WHERE u.modelNodeId = 'x' RETURN p, e`,
@@ -88,7 +87,7 @@ async function syntaxTree(text: string): Promise<SyntaxTree> {
       const tree = 'tree' in ofShape ? withLiterals(ofShape.tree, shape.literals) : undefined;
       if (tree) return tree;
     }
-    // The errors of a text are told with its own values and offsets.
+    // The errors of a text are told with its own values, names and offsets.
     reading = await byText.read(text);
   } catch (error) {
     if (error instanceof GrammarTimeout) throw new QueryTooComplex(error.message);

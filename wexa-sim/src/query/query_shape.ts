@@ -1,12 +1,13 @@
-// The shape of a query: its text with the string and number literals taken out. Clients send the
-// same few shapes with new values each time, so the grammar's reading is kept by shape and the
-// values are put back into the syntax tree of that shape.
+// The shape of a query: its text with the string and number literals and the backticked names taken
+// out. Clients send the same few shapes with new values and names each time (a use case's labels, the
+// namespaces of its types), so the grammar's reading is kept by shape and the values and names are put
+// back into the syntax tree of that shape.
 import type { SyntaxTree } from './cypher_ast.js';
 
 export interface QueryShape {
-  /** The text with literal i written `'i'` (a string) or `i` (a number). */
+  /** The text with literal i written `'i'` (a string), `i` (a number) or `` `i` `` (a backticked name). */
   shape: string;
-  /** The literals taken out, as written (quotes and escapes kept). */
+  /** The literals taken out, as written (quotes, backticks and escapes kept). */
   literals: string[];
   /** How deep parentheses, brackets and braces nest outside literals, names and comments. */
   nesting: number;
@@ -56,7 +57,13 @@ export function queryShape(text: string): QueryShape | undefined {
     } else if (c === '`') {
       end = quotedEnd(text, i);
       if (end < 0) return undefined;
-      shape += text.slice(i, end);
+      const name = text.slice(i, end);
+      // An empty name, or one holding a null character, is refused for what it spells: it stays.
+      if (name.length === 2 || name.includes('\0')) shape += name;
+      else {
+        shape += `\`${literals.length}\``;
+        literals.push(name);
+      }
     } else if (c === '/' && (text[i + 1] === '/' || text[i + 1] === '*')) {
       end = commentEnd(text, i);
       if (end < 0) return undefined;
@@ -82,25 +89,48 @@ export function queryShape(text: string): QueryShape | undefined {
   return { shape, literals, nesting };
 }
 
+/** Rules whose backticked name the grammar reads the same whatever it spells: labels, relationship
+ * types and property keys. A variable's or an alias's name is compared with the others, a function's
+ * is looked up, so a name taken out of such a place cannot be put back. */
+const nameHolders = new Set(['labelExpression1', 'labelExpression1Is', 'propertyKeyName']);
+
+type Kind = 'string' | 'number' | 'name';
+
+function kindOf(literal: string | undefined): Kind | undefined {
+  if (literal === undefined) return undefined;
+  if (literal[0] === "'" || literal[0] === '"') return 'string';
+  return literal[0] === '`' ? 'name' : 'number';
+}
+
+/** The literal a leaf of the shape's tree stands for, and its kind; undefined for any other leaf. */
+function placeholder(leaf: string): { index: number; kind: Kind } | undefined {
+  const quoted = /^(['`])(\d+)\1$/.exec(leaf);
+  if (quoted) return { index: Number(quoted[2]), kind: quoted[1] === '`' ? 'name' : 'string' };
+  return /^\d+$/.test(leaf) ? { index: Number(leaf), kind: 'number' } : undefined;
+}
+
 /** The tree of the shape with each literal put back in its place; undefined when the tree does not
- * hold every literal exactly once (then the text itself must be read). */
+ * hold every literal exactly once, each where one of its kind stood and a name only where its
+ * spelling does not change the reading (then the text itself must be read). */
 export function withLiterals(tree: SyntaxTree, literals: string[]): SyntaxTree | undefined {
   const placed = new Array<boolean>(literals.length).fill(false);
   let misplaced = false;
-  const put = (node: SyntaxTree): SyntaxTree => {
-    if (node.children.length > 0) return { name: node.name, children: node.children.map(put) };
-    const quoted = /^'(\d+)'$/.exec(node.name);
-    const index = quoted ? Number(quoted[1]) : /^\d+$/.test(node.name) ? Number(node.name) : -1;
-    if (index < 0) return node;
-    const literal = literals[index];
-    const isString = literal !== undefined && (literal[0] === "'" || literal[0] === '"');
-    if (literal === undefined || placed[index] || isString !== (quoted !== null)) {
+  // The rule two levels above a leaf: a name's leaf sits in (escaped) symbolicNameString, inside its holder.
+  const put = (node: SyntaxTree, parents: string[]): SyntaxTree => {
+    if (node.children.length > 0) {
+      const inside = [node.name, ...parents.slice(0, 2)];
+      return { name: node.name, children: node.children.map((child) => put(child, inside)) };
+    }
+    const stands = placeholder(node.name);
+    if (!stands) return node;
+    const literal = literals[stands.index];
+    if (kindOf(literal) !== stands.kind || placed[stands.index] || (stands.kind === 'name' && !nameHolders.has(parents[2] ?? ''))) {
       misplaced = true;
       return node;
     }
-    placed[index] = true;
+    placed[stands.index] = true;
     return { name: literal, children: [] };
   };
-  const result = put(tree);
+  const result = put(tree, []);
   return misplaced || placed.includes(false) ? undefined : result;
 }
