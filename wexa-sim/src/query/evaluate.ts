@@ -1,16 +1,17 @@
 // Evaluates a read query over one use case's graph and answers the generic model of what the
 // returned variables matched.
-import type { GraphEntity, GraphRelationship } from '../store/graph_store.js';
+import type { GraphEntity } from '../store/graph_store.js';
 import type { Expression, LabelTest, MatchClause, NodePattern, PathPattern, Query } from './cypher_ast.js';
+import { Binding, equals, evaluate, holds, varsOf, type Bound, type GNode, type GRel, type Scope, type Vars } from './expressions.js';
 
 /** Each element carries its wire JSON as stored, so that answers are written without re-encoding. */
 export interface QueryGraph {
-  readonly nodes: readonly (GraphEntity & { raw: string })[];
-  readonly relationships: readonly (GraphRelationship & { raw: string })[];
+  readonly nodes: readonly GNode[];
+  readonly relationships: readonly GRel[];
   /** The node of an id, when the graph keeps them by id. */
-  node?(id: string): (GraphEntity & { raw: string }) | undefined;
+  node?(id: string): GNode | undefined;
   /** The nodes carrying a label in the order of `nodes`, when the graph keeps an index of labels. */
-  withLabel?(label: string): readonly (GraphEntity & { raw: string })[];
+  withLabel?(label: string): readonly GNode[];
 }
 
 /** The matched nodes and relationships, each as its JSON text. */
@@ -24,115 +25,16 @@ export function rawModelText(model: RawModel): string {
   return `{"node":[${model.node.join(',')}],"edge":[${model.edge.join(',')}]}`;
 }
 
-type GNode = QueryGraph['nodes'][number];
-type GRel = QueryGraph['relationships'][number];
-type Bound = { kind: 'node'; node: GNode } | { kind: 'rel'; rel: GRel } | { kind: 'path'; nodes: GNode[]; rels: GRel[] };
-type Value = string | number | boolean | null | Value[] | Bound;
-
 interface Row {
-  vars: Map<string, Bound | null>;
+  vars: Vars;
   /** Relationships already used by the current MATCH: a pattern never uses one twice. */
   rels: Set<string>;
 }
 
-const isBound = (value: Value): value is Bound => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function equals(a: Value, b: Value): boolean | null {
-  if (a === null || b === null) return null;
-  if (isBound(a) || isBound(b)) {
-    if (!isBound(a) || !isBound(b) || a.kind !== b.kind) return false;
-    if (a.kind === 'node' && b.kind === 'node') return a.node.id === b.node.id;
-    if (a.kind === 'rel' && b.kind === 'rel') return a.rel.id === b.rel.id;
-    return false;
-  }
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    let result: boolean | null = true;
-    a.forEach((item, at) => {
-      const same = equals(item, b[at]);
-      if (same === false) result = false;
-      else if (same === null && result) result = null;
-    });
-    return result;
-  }
-  return a === b;
-}
-
-function truth(value: Value): boolean | null {
-  if (value === null) return null;
-  if (typeof value === 'boolean') return value;
-  throw new Error(`a condition must be true or false, not ${JSON.stringify(value)}`);
-}
-
-function evaluate(expression: Expression, row: Row): Value {
-  switch (expression.kind) {
-    case 'literal':
-      return expression.value as Value;
-    case 'variable': {
-      if (!row.vars.has(expression.name)) throw new Error(`variable "${expression.name}" is not defined`);
-      return row.vars.get(expression.name) ?? null;
-    }
-    case 'property': {
-      const of = evaluate(expression.of, row);
-      if (of === null) return null;
-      if (!isBound(of) || of.kind === 'path')
-        throw new Error(`property "${expression.key}" of something that is neither a node nor a relationship`);
-      return (of.kind === 'node' ? of.node : of.rel).props.get(expression.key) ?? null;
-    }
-    case 'list':
-      return expression.items.map((item) => evaluate(item, row));
-    case 'not': {
-      const value = truth(evaluate(expression.operand, row));
-      return value === null ? null : !value;
-    }
-    case 'and':
-    case 'or':
-    case 'xor': {
-      const values = expression.operands.map((operand) => truth(evaluate(operand, row)));
-      if (expression.kind === 'and') return values.includes(false) ? false : values.includes(null) ? null : true;
-      if (expression.kind === 'or') return values.includes(true) ? true : values.includes(null) ? null : false;
-      return values.includes(null) ? null : values.filter(Boolean).length % 2 === 1;
-    }
-    case 'compare': {
-      const left = evaluate(expression.left, row);
-      const right = evaluate(expression.right, row);
-      if (expression.operator === '=') return equals(left, right);
-      if (expression.operator === '<>' || expression.operator === '!=') {
-        const same = equals(left, right);
-        return same === null ? null : !same;
-      }
-      if (left === null || right === null || typeof left !== typeof right || (typeof left !== 'string' && typeof left !== 'number'))
-        return null;
-      const [l, r] = [left as string | number, right as string | number];
-      switch (expression.operator) {
-        case '<':
-          return l < r;
-        case '>':
-          return l > r;
-        case '<=':
-          return l <= r;
-        case '>=':
-          return l >= r;
-      }
-      throw new Error(`unsupported comparison "${expression.operator}"`);
-    }
-    case 'predicate': {
-      const left = evaluate(expression.left, row);
-      if (expression.operator === 'IS NULL') return left === null;
-      if (expression.operator === 'IS NOT NULL') return left !== null;
-      const right = evaluate(expression.right!, row);
-      if (expression.operator === 'IN') {
-        if (right === null) return null;
-        if (!Array.isArray(right)) throw new Error('IN needs a list');
-        const results = right.map((item) => equals(left, item));
-        return results.includes(true) ? true : results.includes(null) ? null : false;
-      }
-      if (typeof left !== 'string' || typeof right !== 'string') return null;
-      if (expression.operator === 'CONTAINS') return left.includes(right);
-      if (expression.operator === 'STARTS WITH') return left.startsWith(right);
-      return left.endsWith(right);
-    }
-  }
+/** A row while a path is being matched: its variables bound so far, not yet copied into a map. */
+interface Partial {
+  scope: Scope;
+  rels: Set<string>;
 }
 
 function labelsMatch(test: LabelTest, labels: Set<string>): boolean {
@@ -150,19 +52,20 @@ function labelsMatch(test: LabelTest, labels: Set<string>): boolean {
   }
 }
 
-function fits(pattern: NodePattern, entity: GraphEntity, bound: Bound, row: Row): Row | undefined {
+/** The scope with the element bound to the pattern's variable, when the element fits the pattern. */
+function fits(pattern: NodePattern, entity: GraphEntity, bound: Bound, scope: Scope): Scope | undefined {
   if (pattern.labels && !labelsMatch(pattern.labels, entity.labels)) return undefined;
   for (const [key, expected] of pattern.properties) {
-    if (equals(entity.props.get(key) ?? null, evaluate(expected, row)) !== true) return undefined;
+    if (equals(entity.props.get(key) ?? null, evaluate(expected, scope)) !== true) return undefined;
   }
-  const next: Row = { vars: new Map(row.vars), rels: row.rels };
+  let next = scope;
   if (pattern.variable) {
-    const already = row.vars.get(pattern.variable);
-    if (row.vars.has(pattern.variable)) {
+    if (scope.has(pattern.variable)) {
+      const already = scope.get(pattern.variable);
       if (!already || equals(already, bound) !== true) return undefined;
-    } else next.vars.set(pattern.variable, bound);
+    } else next = new Binding(scope, pattern.variable, bound);
   }
-  if (pattern.where && truth(evaluate(pattern.where, next)) !== true) return undefined;
+  if (pattern.where && !holds(pattern.where, next)) return undefined;
   return next;
 }
 
@@ -246,17 +149,17 @@ class Matcher {
     return fewest ?? this.graph.nodes;
   }
 
-  private matchPath(path: PathPattern, row: Row): Row[] {
+  /** The rows that extend `row` with the path, in the graph's order; with `where`, only those where it holds
+   * (tried before a row is made, so that a candidate it rejects costs no copy of the row). */
+  private matchPath(path: PathPattern, row: Row, where: Expression | undefined): Row[] {
     const results: Row[] = [];
-    const extend = (at: number, current: GNode, state: Row, nodes: GNode[], rels: GRel[]) => {
+    // The path's own nodes and relationships are kept only for a named path.
+    const named = path.variable !== undefined;
+    const extend = (at: number, current: GNode, state: Partial, nodes: GNode[], rels: GRel[]) => {
       if (at === path.relationships.length) {
-        // Each state is a row of its own already: only a named path needs another.
-        if (!path.variable) results.push(state);
-        else {
-          const done: Row = { vars: new Map(state.vars), rels: state.rels };
-          done.vars.set(path.variable, { kind: 'path', nodes, rels });
-          results.push(done);
-        }
+        const scope = named ? new Binding(state.scope, path.variable!, { kind: 'path', nodes, rels }) : state.scope;
+        if (where && !holds(where, scope)) return;
+        results.push({ vars: varsOf(scope), rels: state.rels });
         return;
       }
       const pattern = path.relationships[at];
@@ -274,27 +177,33 @@ class Matcher {
         for (const end of ends) {
           const other = this.index.node(end);
           if (!other) continue;
-          const afterRel = fits(pattern, rel, { kind: 'rel', rel }, state);
+          const afterRel = fits(pattern, rel, { kind: 'rel', rel }, state.scope);
           if (!afterRel) continue;
           const afterNode = fits(path.nodes[at + 1], other, { kind: 'node', node: other }, afterRel);
           if (!afterNode) continue;
-          extend(at + 1, other, { vars: afterNode.vars, rels: new Set([...state.rels, rel.id]) }, [...nodes, other], [...rels, rel]);
+          const next = { scope: afterNode, rels: new Set([...state.rels, rel.id]) };
+          extend(at + 1, other, next, named ? [...nodes, other] : nodes, named ? [...rels, rel] : rels);
         }
       }
     };
+    const none: never[] = [];
     for (const node of this.startCandidates(path.nodes[0], row)) {
-      const start = fits(path.nodes[0], node, { kind: 'node', node }, row);
-      if (start) extend(0, node, start, [node], []);
+      const start = fits(path.nodes[0], node, { kind: 'node', node }, row.vars);
+      if (start) extend(0, node, { scope: start, rels: row.rels }, named ? [node] : none, none);
     }
     return results;
   }
 
   matchClause(clause: MatchClause, rows: Row[]): Row[] {
     const out: Row[] = [];
+    const last = clause.patterns.length - 1;
     for (const row of rows) {
       let current: Row[] = [{ vars: row.vars, rels: new Set() }];
-      for (const path of clause.patterns) current = current.flatMap((r) => this.matchPath(path, r));
-      if (clause.where) current = current.filter((r) => truth(evaluate(clause.where!, r)) === true);
+      // The WHERE is tried as each row of the last pattern is found.
+      clause.patterns.forEach((path, at) => {
+        current = current.flatMap((r) => this.matchPath(path, r, at === last ? clause.where : undefined));
+      });
+      if (last < 0 && clause.where) current = current.filter((r) => holds(clause.where!, r.vars));
       if (current.length > 0) for (const matched of current) out.push(matched);
       else if (clause.optional) {
         const vars = new Map(row.vars);
