@@ -2,7 +2,7 @@
 // returned variables matched.
 import type { GraphEntity } from '../store/graph_store.js';
 import type { Expression, LabelTest, MatchClause, NodePattern, PathPattern, Query } from './cypher_ast.js';
-import { Binding, equals, evaluate, holds, varsOf, type Bound, type GNode, type GRel, type Scope, type Vars } from './expressions.js';
+import { Binding, boundNames, equals, evaluate, holds, noVariables, type Bound, type GNode, type GRel, type Scope } from './expressions.js';
 
 /** Each element carries its wire JSON as stored, so that answers are written without re-encoding. */
 export interface QueryGraph {
@@ -26,14 +26,8 @@ export function rawModelText(model: RawModel): string {
 }
 
 interface Row {
-  vars: Vars;
+  vars: Scope;
   /** Relationships already used by the current MATCH: a pattern never uses one twice. */
-  rels: Set<string>;
-}
-
-/** A row while a path is being matched: its variables bound so far, not yet copied into a map. */
-interface Partial {
-  scope: Scope;
   rels: Set<string>;
 }
 
@@ -149,17 +143,16 @@ class Matcher {
     return fewest ?? this.graph.nodes;
   }
 
-  /** The rows that extend `row` with the path, in the graph's order; with `where`, only those where it holds
-   * (tried before a row is made, so that a candidate it rejects costs no copy of the row). */
-  private matchPath(path: PathPattern, row: Row, where: Expression | undefined): Row[] {
-    const results: Row[] = [];
+  /** Adds to `results` the rows that extend `row` with the path, in the graph's order; with `where`, only
+   * those where it holds (tried before a row is made, so that a candidate it rejects costs no row). */
+  private matchPath(path: PathPattern, row: Row, where: Expression | undefined, results: Row[]): void {
     // The path's own nodes and relationships are kept only for a named path.
     const named = path.variable !== undefined;
-    const extend = (at: number, current: GNode, state: Partial, nodes: GNode[], rels: GRel[]) => {
+    const extend = (at: number, current: GNode, state: Row, nodes: GNode[], rels: GRel[]) => {
       if (at === path.relationships.length) {
-        const scope = named ? new Binding(state.scope, path.variable!, { kind: 'path', nodes, rels }) : state.scope;
-        if (where && !holds(where, scope)) return;
-        results.push({ vars: varsOf(scope), rels: state.rels });
+        const vars = named ? new Binding(state.vars, path.variable!, { kind: 'path', nodes, rels }) : state.vars;
+        if (where && !holds(where, vars)) return;
+        results.push(named ? { vars, rels: state.rels } : state);
         return;
       }
       const pattern = path.relationships[at];
@@ -177,37 +170,44 @@ class Matcher {
         for (const end of ends) {
           const other = this.index.node(end);
           if (!other) continue;
-          const afterRel = fits(pattern, rel, { kind: 'rel', rel }, state.scope);
+          const afterRel = fits(pattern, rel, { kind: 'rel', rel }, state.vars);
           if (!afterRel) continue;
           const afterNode = fits(path.nodes[at + 1], other, { kind: 'node', node: other }, afterRel);
           if (!afterNode) continue;
-          const next = { scope: afterNode, rels: new Set([...state.rels, rel.id]) };
+          const next = { vars: afterNode, rels: new Set([...state.rels, rel.id]) };
           extend(at + 1, other, next, named ? [...nodes, other] : nodes, named ? [...rels, rel] : rels);
         }
       }
     };
+    const first = path.nodes[0];
     const none: never[] = [];
-    for (const node of this.startCandidates(path.nodes[0], row)) {
-      const start = fits(path.nodes[0], node, { kind: 'node', node }, row.vars);
-      if (start) extend(0, node, { scope: start, rels: row.rels }, named ? [node] : none, none);
+    for (const node of this.startCandidates(first, row)) {
+      const start = fits(first, node, { kind: 'node', node }, row.vars);
+      if (!start) continue;
+      // A single node: its row is made here, once its WHERE holds.
+      if (!named && path.relationships.length === 0) {
+        if (!where || holds(where, start)) results.push({ vars: start, rels: row.rels });
+      } else extend(0, node, { vars: start, rels: row.rels }, named ? [node] : none, none);
     }
-    return results;
   }
 
   matchClause(clause: MatchClause, rows: Row[]): Row[] {
     const out: Row[] = [];
     const last = clause.patterns.length - 1;
+    if (last < 0) throw new Error('a MATCH needs a pattern');
     for (const row of rows) {
+      const before = out.length;
       let current: Row[] = [{ vars: row.vars, rels: new Set() }];
+      for (let at = 0; at < last; at++) {
+        const next: Row[] = [];
+        for (const partial of current) this.matchPath(clause.patterns[at], partial, undefined, next);
+        current = next;
+      }
       // The WHERE is tried as each row of the last pattern is found.
-      clause.patterns.forEach((path, at) => {
-        current = current.flatMap((r) => this.matchPath(path, r, at === last ? clause.where : undefined));
-      });
-      if (last < 0 && clause.where) current = current.filter((r) => holds(clause.where!, r.vars));
-      if (current.length > 0) for (const matched of current) out.push(matched);
-      else if (clause.optional) {
-        const vars = new Map(row.vars);
-        for (const name of clauseVariables(clause)) if (!vars.has(name)) vars.set(name, null);
+      for (const partial of current) this.matchPath(clause.patterns[last], partial, clause.where, out);
+      if (out.length === before && clause.optional) {
+        let vars = row.vars;
+        for (const name of clauseVariables(clause)) if (!vars.has(name)) vars = new Binding(vars, name, null);
         out.push({ vars, rels: new Set() });
       }
     }
@@ -226,7 +226,7 @@ function clauseVariables(clause: MatchClause): string[] {
 
 export function runQuery(query: Query, graph: QueryGraph): RawModel {
   const matcher = new Matcher(graph);
-  let rows: Row[] = [{ vars: new Map(), rels: new Set() }];
+  let rows: Row[] = [{ vars: noVariables, rels: new Set() }];
   for (const clause of query.matches) rows = matcher.matchClause(clause, rows);
   const model: RawModel = { node: [], edge: [] };
   const seenNodes = new Set<string>();
@@ -246,7 +246,7 @@ export function runQuery(query: Query, graph: QueryGraph): RawModel {
     model.edge.push(rel.raw);
   };
   for (const row of rows) {
-    for (const name of query.returns ?? [...row.vars.keys()]) {
+    for (const name of query.returns ?? boundNames(row.vars)) {
       if (!row.vars.has(name)) throw new Error(`variable "${name}" is not defined`);
       const bound = row.vars.get(name);
       if (!bound) continue;

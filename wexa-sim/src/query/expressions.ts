@@ -13,13 +13,13 @@ export interface Scope {
   get(name: string): Bound | null | undefined;
 }
 
-/** A scope with one more variable bound on top: what a candidate is tried with, so that a candidate
- * that fails costs no copy of the row's variables. */
+/** A scope with one more variable bound on top of another. A row of a query is such a chain: trying a
+ * candidate adds one link to the row's variables instead of copying them. */
 export class Binding implements Scope {
   constructor(
     readonly base: Scope,
     readonly name: string,
-    readonly value: Bound,
+    readonly value: Bound | null,
   ) {}
 
   has(name: string): boolean {
@@ -31,17 +31,14 @@ export class Binding implements Scope {
   }
 }
 
-export type Vars = Map<string, Bound | null>;
+/** A scope without variables: where a query starts. */
+export const noVariables: Scope = { has: () => false, get: () => undefined };
 
-/** The variables of a scope as a map of their own, in the order they were bound. */
-export function varsOf(scope: Scope): Vars {
-  if (!(scope instanceof Binding)) return scope as Vars;
-  const added: Binding[] = [];
-  let at: Scope = scope;
-  for (; at instanceof Binding; at = at.base) added.push(at);
-  const vars = new Map(at as Vars);
-  for (let i = added.length - 1; i >= 0; i--) vars.set(added[i].name, added[i].value);
-  return vars;
+/** The names of a scope's variables in the order they were first bound. */
+export function boundNames(scope: Scope): string[] {
+  const added: string[] = [];
+  for (let at = scope; at instanceof Binding; at = at.base) added.push(at.name);
+  return [...new Set(added.reverse())];
 }
 
 const isBound = (value: Value): value is Bound => value !== null && typeof value === 'object' && !Array.isArray(value);
