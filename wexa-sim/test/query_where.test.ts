@@ -34,7 +34,10 @@ const pairArb = fc
   .chain(([word, part]) =>
     fc.constantFrom(
       [`MATCH (n:A) WHERE n.property_x CONTAINS '${part}' RETURN n`, `MATCH (n:A WHERE n.property_x CONTAINS '${part}') RETURN n`],
-      [`MATCH (n) WHERE n.property_x = '${word}' OR n.property_x IS NULL RETURN n`, `MATCH (n WHERE n.property_x = '${word}' OR n.property_x IS NULL) RETURN n`],
+      [
+        `MATCH (n) WHERE n.property_x = '${word}' OR n.property_x IS NULL RETURN n`,
+        `MATCH (n WHERE n.property_x = '${word}' OR n.property_x IS NULL) RETURN n`,
+      ],
       [
         `MATCH (a:A)-[r:R]->(b) WHERE b.property_x <> a.property_x RETURN a, r, b`,
         `MATCH (a:A)-[r:R]->(b WHERE b.property_x <> a.property_x) RETURN a, r, b`,
