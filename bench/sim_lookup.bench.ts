@@ -3,7 +3,9 @@
 // on the same route family (what HTTP, login checking and JSON cost by themselves), and the same
 // lookup answered by reading and testing every stored node. Also the login's person query right after a
 // write (the held graph is renewed, as when the login stores the user's presence), started from the
-// label index, against the same query trying every node as a start. Figures go to bench/results/sim_lookup.json.
+// label index, against the same query trying every node as a start. And the geolocated-instances query
+// (the map's), evaluated and written, against a plain filter over the same stored rows joined into the
+// same text, plus the same query over HTTP to its last byte. Figures go to bench/results/sim_lookup.json.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,6 +26,9 @@ const COLLAB = 'http://www.tovan.fr/wexa/collaborative-model';
 const PERSON_QUERY =
   `MATCH (p:\`world\`:\`realworld\`:\`{${COLLAB}}Person\`)-[:\`{${COLLAB}}Assigned_To\`]->` +
   `(u:\`{http://www.tovan.fr/wexa/system}User\`) WHERE u.modelNodeId = 'demo' RETURN p`;
+const INSTANCES_QUERY = "match (n:instance) where n.geolocation contains 'itemView' return n";
+/** The instances query may cost this many plain filters of the same rows. */
+const INSTANCES_TARGET_RATIO = 1.5;
 const USE_CASE = { collaboration: 'World', knowledgeSpace: 'RealWorld' };
 const ALERTS = { types: ['{http://www.tovan.fr/wexa/collaborative-model}Actuality'], status: ['ACTIVE'], properties: [] };
 
@@ -69,6 +74,17 @@ async function measure(sim: RunningSim, instances: number) {
       knowledgeSpaceName: USE_CASE.knowledgeSpace,
     }),
   );
+  // The HTTP figures one after the other: a connection left idle while the in-process figures run may be closed.
+  const select = await fetch(`${base}/wexmo/generic-application/system/collaboration/knowledge/select/collab_world/ks_realworld`, {
+    headers: { Authorization: headers.Authorization },
+  });
+  if (!select.ok) throw new Error(`selecting the use case: ${select.status} ${await select.text()}`);
+  const instancesUrl = `${base}/wexmo/generic-application/models/query?query=${encodeURIComponent(INSTANCES_QUERY)}`;
+  const instancesHttpMs = await time(async () => {
+    const response = await fetch(instancesUrl, { headers: { Authorization: headers.Authorization } });
+    if (!response.ok) throw new Error(`${instancesUrl}: ${response.status} ${await response.text()}`);
+    return response.text();
+  });
   const scanMs = await time(() => store.findNodes(USE_CASE).filter((node) => nodeMatches(node, filter)));
   const person = await parseQuery(PERSON_QUERY);
   const rewritten = store.getNode(USE_CASE, (alerts[0] as { id: string }).id) as JsonNode;
@@ -81,8 +97,23 @@ async function measure(sim: RunningSim, instances: number) {
     throw new Error('the indexed person query answers otherwise than trying every node');
   const personMs = await time(afterWrite((g) => g));
   const personScanMs = await time(afterWrite(everyNode));
+  const instancesQuery = await parseQuery(INSTANCES_QUERY);
+  const graph = store.graph(USE_CASE);
+  const instancesRun = () => rawModelText(runQuery(instancesQuery, graph));
+  const instancesPlain = () =>
+    `{"node":[${graph.nodes
+      .filter((node) => node.labels.has('instance') && (node.props.get('geolocation') ?? '').includes('itemView'))
+      .map((node) => node.raw)
+      .join(',')}],"edge":[]}`;
+  if (instancesRun() !== instancesPlain()) throw new Error('the instances query answers otherwise than the plain filter');
+  const instancesMs = await time(instancesRun);
+  const instancesPlainMs = await time(instancesPlain);
   return {
     instances,
+    instancesMs,
+    instancesPlainMs,
+    instancesRatio: instancesMs / instancesPlainMs,
+    instancesHttpMs,
     storedNodes: stored,
     alerts: alerts.length,
     lookupMs,
@@ -109,7 +140,9 @@ try {
       `${size} instances: lookup ${run.lookupMs.toFixed(1)} ms (${run.alerts} alerts), ` +
         `${run.ratio.toFixed(2)}x a single-node read (${run.getNodeMs.toFixed(1)} ms); ` +
         `reading every node ${run.scanMs.toFixed(0)} ms; person query after a write ${run.personMs.toFixed(1)} ms, ` +
-        `${run.personRatio.toFixed(3)}x the same query trying every node (${run.personScanMs.toFixed(0)} ms)`,
+        `${run.personRatio.toFixed(3)}x the same query trying every node (${run.personScanMs.toFixed(0)} ms); ` +
+        `instances query ${run.instancesMs.toFixed(1)} ms, ${run.instancesRatio.toFixed(2)}x a plain filter and join ` +
+        `(${run.instancesPlainMs.toFixed(1)} ms), over HTTP ${run.instancesHttpMs.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -128,6 +161,7 @@ const figures = {
   },
   target: TARGET_RATIO,
   personTarget: PERSON_TARGET_RATIO,
+  instancesTarget: INSTANCES_TARGET_RATIO,
   node: process.version,
   date: new Date().toISOString(),
 };
@@ -143,7 +177,13 @@ console.log(
     `(${personVerdict} the ${PERSON_TARGET_RATIO}x target)`,
 );
 
+const instancesVerdict = largest.instancesRatio <= INSTANCES_TARGET_RATIO ? 'within' : 'OVER';
+console.log(
+  `at ${largest.instances}: the instances query is ${largest.instancesRatio.toFixed(2)}x a plain filter and join ` +
+    `(${instancesVerdict} the ${INSTANCES_TARGET_RATIO}x target)`,
+);
+
 const results = join(dirname(fileURLToPath(import.meta.url)), 'results');
 mkdirSync(results, { recursive: true });
 writeFileSync(join(results, 'sim_lookup.json'), JSON.stringify(figures, null, 2) + '\n');
-if (verdict === 'OVER' || personVerdict === 'OVER') process.exitCode = 1;
+if (verdict === 'OVER' || personVerdict === 'OVER' || instancesVerdict === 'OVER') process.exitCode = 1;
