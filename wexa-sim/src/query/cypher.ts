@@ -1,7 +1,7 @@
 // Graph queries: bounded in length and nesting, syntax checked with the openCypher grammar in a
 // worker thread, then evaluated over the store.
 import { readQuery, type Query, type SyntaxTree } from './cypher_ast.js';
-import { rawModelText, runQuery, type QueryGraph } from './evaluate.js';
+import { rawModelBytes, runQuery, type QueryGraph } from './evaluate.js';
 import { GrammarTimeout, GrammarWorker, type GrammarReading } from './grammar_worker.js';
 import { queryShape, withLiterals } from './query_shape.js';
 
@@ -101,7 +101,7 @@ export async function parseQuery(text: string): Promise<Query> {
   return readQuery(await syntaxTree(text));
 }
 
-/** Answers the JSON text of the generic model that the query matches. */
-export async function query(text: string, graph: QueryGraph): Promise<string> {
-  return rawModelText(runQuery(await parseQuery(text), graph));
+/** Answers the JSON text, as UTF-8 bytes, of the generic model that the query matches. */
+export async function query(text: string, graph: QueryGraph): Promise<Buffer> {
+  return rawModelBytes(runQuery(await parseQuery(text), graph));
 }

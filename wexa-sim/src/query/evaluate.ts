@@ -25,6 +25,27 @@ export function rawModelText(model: RawModel): string {
   return `{"node":[${model.node.join(',')}],"edge":[${model.edge.join(',')}]}`;
 }
 
+/** The same text as UTF-8 bytes, each element encoded once straight into its place (no joined text to
+ * copy and encode again: a large answer is tens of megabytes). */
+export function rawModelBytes(model: RawModel): Buffer {
+  const parts = ['{"node":[', ...commaSeparated(model.node), '],"edge":[', ...commaSeparated(model.edge), ']}'];
+  let size = 0;
+  for (const part of parts) size += Buffer.byteLength(part, 'utf8');
+  const bytes = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (const part of parts) at += bytes.write(part, at, 'utf8');
+  return bytes;
+}
+
+function commaSeparated(items: string[]): string[] {
+  const out: string[] = [];
+  items.forEach((item, at) => {
+    if (at > 0) out.push(',');
+    out.push(item);
+  });
+  return out;
+}
+
 interface Row {
   vars: Scope;
   /** Relationships already used by the current MATCH: a pattern never uses one twice. */
