@@ -4,8 +4,8 @@
 // lookup answered by reading and testing every stored node. Also the login's person query right after a
 // write (the held graph is renewed, as when the login stores the user's presence), started from the
 // label index, against the same query trying every node as a start. And the geolocated-instances query
-// (the map's), evaluated and written, against a plain filter over the same stored rows joined into the
-// same text, plus the same query over HTTP to its last byte. Figures go to bench/results/sim_lookup.json.
+// (the map's), evaluated and written as the bytes sent, against a plain filter over the same stored rows
+// joined into the same text and encoded, plus the same query over HTTP to its last byte. Figures go to bench/results/sim_lookup.json.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultTovanMarker, startSim, type RunningSim } from '../wexa-sim/src/sim';
 import { nodeMatches, type SqliteGraphStore } from '../wexa-sim/src/store/graph_store';
 import { parseQuery } from '../wexa-sim/src/query/cypher';
-import { rawModelText, runQuery, type QueryGraph } from '../wexa-sim/src/query/evaluate';
+import { rawModelBytes, rawModelText, runQuery, type QueryGraph } from '../wexa-sim/src/query/evaluate';
 import type { JsonNode } from '../wexa-sim/src/sim_context';
 
 const SIZES = [10_000, 100_000];
@@ -99,13 +99,17 @@ async function measure(sim: RunningSim, instances: number) {
   const personScanMs = await time(afterWrite(everyNode));
   const instancesQuery = await parseQuery(INSTANCES_QUERY);
   const graph = store.graph(USE_CASE);
-  const instancesRun = () => rawModelText(runQuery(instancesQuery, graph));
+  // Both written as the bytes that are sent.
+  const instancesRun = () => rawModelBytes(runQuery(instancesQuery, graph));
   const instancesPlain = () =>
-    `{"node":[${graph.nodes
-      .filter((node) => node.labels.has('instance') && (node.props.get('geolocation') ?? '').includes('itemView'))
-      .map((node) => node.raw)
-      .join(',')}],"edge":[]}`;
-  if (instancesRun() !== instancesPlain()) throw new Error('the instances query answers otherwise than the plain filter');
+    Buffer.from(
+      `{"node":[${graph.nodes
+        .filter((node) => node.labels.has('instance') && (node.props.get('geolocation') ?? '').includes('itemView'))
+        .map((node) => node.raw)
+        .join(',')}],"edge":[]}`,
+      'utf8',
+    );
+  if (!instancesRun().equals(instancesPlain())) throw new Error('the instances query answers otherwise than the plain filter');
   const instancesMs = await time(instancesRun);
   const instancesPlainMs = await time(instancesPlain);
   return {
