@@ -233,9 +233,9 @@ export class SystemUser {
   /**
    * Enters a use case: the selection and the domain (asked together), the names (the user's update
    * and the project mode, together), the channels, then the person and the todo list (together) and
-   * the GPS sensor. Once the channels listen, `readable` is told that the use case's data can be
-   * asked for: the person, the todo list and the sensor are not needed for that. Each step waits for
-   * all of its requests, and fails as the first of them that failed.
+   * the GPS sensor. Once the channels listen and the person is being looked up, `readable` is told
+   * that the use case's data can be asked for: the person, the todo list and the sensor are not
+   * needed for that. Each step waits for all of its requests, and fails as the first of them that failed.
    * The marker, alert and task stores (`stores`, else those of the channels' hosting page) are
    * emptied first: what they hold belongs to the use case left, and would be shown or saved into
    * the one entered. The hosting page stays the page of the new channels.
@@ -264,8 +264,14 @@ export class SystemUser {
     this.initializeWSockChannels();
     if (page !== null) this.setStateOnWSockListeners(page);
     await this.startWSockListeners();
+    // The person's small query leaves before the use case's data is asked for: the platform answers
+    // in the order asked, and the login waits for the person, not for the data.
+    const personAndTodoList = allOrFirstFailure([
+      this.findAssociatedPerson(this.node.id ?? ''),
+      this.whenReachable(() => this.subscribeToTodoList()),
+    ]);
     readable?.(usecase);
-    await allOrFirstFailure([this.findAssociatedPerson(this.node.id ?? ''), this.whenReachable(() => this.subscribeToTodoList())]);
+    await personAndTodoList;
     await this.whenReachable(() => this.startPersonSensor());
   }
 

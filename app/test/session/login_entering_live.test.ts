@@ -7,8 +7,8 @@ import { installHttpPorts } from '../support/core_wiring';
 import { freshCore, useLiveSim } from '../support/live_sim';
 
 // A login entering its use case against a running wexa-sim: the reads that do not depend on each
-// other go together (the person's phone and watch among them), the use case is told readable before
-// its person is looked up, and a step that fails fails the login with nothing left on the way.
+// other go together (the person's phone and watch among them), the use case is told readable without
+// waiting for its person, and a step that fails fails the login with nothing left on the way.
 
 const live = useLiveSim('wexmate-entering-');
 
@@ -93,7 +93,7 @@ afterEach(async () => {
 });
 
 describe('a login entering its use case', () => {
-  it('asks the reads that do not depend on each other together, and tells the use case readable before its person is looked up', async () => {
+  it('asks the reads that do not depend on each other together, and tells the use case readable without waiting for its person', async () => {
     const timeline = recordRequests();
     const told = listenForReadable(timeline);
     const user = new SystemUser(undefined, ApplicationContext.sessionServices());
@@ -108,7 +108,7 @@ describe('a login entering its use case', () => {
     const at = (event: string) => timeline.events.indexOf(event);
     expect(at('answered domain')).toBeLessThan(at('asked userUpdate'));
     expect(at('answered projectMode')).toBeLessThan(at('told readable'));
-    expect(at('told readable')).toBeLessThan(at('asked person'));
+    expect(at('told readable')).toBeLessThan(at('answered person'));
 
     expect(told).toHaveLength(1);
     expect(told[0]!.usecase).toBe(user.usecaseContext);
