@@ -38,6 +38,48 @@ interface Side {
   longestTaskWhilePanningMs: number;
 }
 
+/** WEXMATE_MAP_TIMELINE=1: each request of the login and the map's progress, in ms after the click, on the console. */
+const TIMELINE = process.env.WEXMATE_MAP_TIMELINE === '1';
+
+/** Init script: the query thread's messages on the console, every fifth part of a list. */
+const WATCH_WORKER = `(() => {
+    const Native = Worker;
+    window.Worker = class extends Native {
+      constructor(...args) {
+        super(...args);
+        let parts = 0;
+        this.addEventListener('message', (event) => {
+          const kind = event.data && event.data.kind;
+          if (kind === 'debug') return console.log('[timeline] worker ' + event.data.label + ' (' + Math.round(performance.timeOrigin + performance.now() - event.data.at) + ' ms ago)');
+          if (kind !== 'elements' || parts++ % 5 === 0) console.log('[timeline] worker ' + kind + ' ' + parts);
+        });
+      }
+    };
+})()`;
+
+function watchTimeline(page: Page, start: () => number) {
+  const since = () => Math.round(performance.now() - start());
+  const name = (url: string) => decodeURIComponent(url.replace(/^https?:\/\/[^/]+/, '')).slice(0, 110);
+  const begun = new Map<unknown, number>();
+  page.on('request', (request) => begun.set(request, since()));
+  page.on('requestfinished', (request) =>
+    console.log(`  ${begun.get(request)} → ${since()} ms ${request.method()} ${name(request.url())}`),
+  );
+  page.on('console', (message) => console.log(`  ${since()} ms console: ${message.text().slice(0, 160)}`));
+  void page.evaluate(`(() => {
+    addEventListener('pointerdown', () => console.log('[timeline] pointer down'), { capture: true });
+    addEventListener('click', () => console.log('[timeline] click'), { capture: true });
+    let last = '';
+    const watch = () => {
+      const map = document.querySelector('.field-map');
+      const now = map ? 'map shown ' + (map.dataset.markersShown ?? 0) : 'no map';
+      if (now !== last) { last = now; console.log('[timeline] ' + now); }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  })()`);
+}
+
 /** Page code: re-sends the captured frames on their socket, each as its own task, until the map shows them all. */
 const replayBurst = (revision: number) => `new Promise((ok) => {
   const captured = window.captured.splice(0).slice(-${BURST});
@@ -109,6 +151,7 @@ async function appSide(browser: Browser, sim: Sim, instances: number, bulk: SimN
     const page = await context.newPage();
     await page.addInitScript(CAPTURE_FRAMES(sim.url));
     await page.addInitScript(WATCH_LONG_TASKS);
+    if (TIMELINE) await page.addInitScript(WATCH_WORKER);
     await page.goto(sim.url);
     // As for a user who has typed: the app has taken the page's own form over and fetched what it
     // fetches once the form is shown (the session's side, the map page) before Login is pressed.
@@ -127,6 +170,7 @@ async function appSide(browser: Browser, sim: Sim, instances: number, bulk: SimN
     page.on('requestfinished', (request) => {
       if (isInstances(request.url())) timeline.answered ??= performance.now() - start;
     });
+    if (TIMELINE) watchTimeline(page, () => start);
     start = performance.now();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForFunction(

@@ -42,7 +42,7 @@ export function withOutbox(ports: RestPorts, outbox: OutboxWrites): RestPorts {
   const models = ports.modelsClient;
   const modelsClient: IModels = {
     // What the platform answers is remembered: an edit made later is compared with it on replay.
-    query: (text) => models.query(text).then((model) => (outbox.remember(model.node), model)),
+    query: (text, options) => models.query(text, options).then((model) => (outbox.remember(model.node), model)),
     getNodeById: (id) => models.getNodeById(id).then((node) => (outbox.remember([node]), node)),
     getNodesByTypesAndOrProperties: (types, properties, status) =>
       models.getNodesByTypesAndOrProperties(types, properties, status).then((nodes) => (outbox.remember(nodes), nodes)),

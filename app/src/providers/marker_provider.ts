@@ -10,10 +10,10 @@ export interface MarkerChanges {
   complete?: boolean;
 }
 
-/** How far the loading of a use case's instances has come. */
+/** How far the loading of a use case's instances has come; the total is unknown while they arrive part by part. */
 export interface MarkerLoading {
   loaded: number;
-  total: number;
+  total?: number;
 }
 
 /**
@@ -132,8 +132,8 @@ export class MarkerProvider extends Observable {
     return this.progress;
   }
 
-  /** A load of `total` instances begins; any load begun before it is superseded. Answers the load's number. */
-  beginLoading(total: number): number {
+  /** A load (of `total` instances, when known) begins; any load begun before it is superseded. Answers the load's number. */
+  beginLoading(total?: number): number {
     this.loadCounter += 1;
     this.progress = { loaded: 0, total };
     this.notifyListeners();
@@ -145,10 +145,13 @@ export class MarkerProvider extends Observable {
     return load === this.loadCounter;
   }
 
-  /** Adds the markers of a slice of a load and tells how far it has come; nothing when the load was superseded. */
-  addLoaded(load: number, markers: Iterable<MapMarker>, loaded: number): void {
+  /**
+   * Adds the markers of a part of a load and tells how far it has come (and the total, once known);
+   * nothing when the load was superseded.
+   */
+  addLoaded(load: number, markers: Iterable<MapMarker>, loaded: number, total = this.progress?.total): void {
     if (!this.isCurrentLoad(load)) return;
-    this.progress = { loaded, total: this.progress?.total ?? loaded };
+    this.progress = { loaded, total };
     this.addMarkers(markers);
   }
 

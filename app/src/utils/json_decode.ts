@@ -171,22 +171,53 @@ export function decodeJson(text: string): JsonValue {
 }
 
 /**
+ * A JSON text made ready for the engine's parser: the literals it would misread marked (`marks` of
+ * them), or, holding the mark character itself, left to the exact reader (`lossless`). Made where
+ * the text is (a thread that reads an answer), read where its value is wanted (see `readPreparedJson`).
+ */
+export interface PreparedJson {
+  readonly text: string;
+  readonly marks: number;
+  readonly lossless: boolean;
+}
+
+/** The engine's own failures as the codec's. */
+function asFormatError(error: unknown): JsonFormatError {
+  return error instanceof JsonFormatError ? error : new JsonFormatError(`Invalid JSON: ${(error as Error).message}`);
+}
+
+/** The first half of `decodeJsonTelling`: a malformed number literal fails here, the rest of a malformed text when read. */
+export function prepareJson(text: string): PreparedJson {
+  try {
+    const found = markNumbers(text);
+    if (found === undefined) return { text, marks: 0, lossless: false };
+    if (text.includes(MARK_ESCAPED)) return { text, marks: 0, lossless: true };
+    return { text: found.marked, marks: found.marks, lossless: false };
+  } catch (error) {
+    throw asFormatError(error);
+  }
+}
+
+/** The second half of `decodeJsonTelling`: the prepared text's value, and whether it is plain. */
+export function readPreparedJson({ text, marks, lossless }: PreparedJson): { value: JsonValue; plain: boolean } {
+  try {
+    if (lossless) return { value: parseLossless(text), plain: false };
+    const value = JSON.parse(text) as JsonValue;
+    if (marks === 0) return { value, plain: true };
+    if (typeof value === 'string') return { value: parseNumber(value.slice(1)), plain: false };
+    unmark(value as Container, marks);
+    return { value, plain: false };
+  } catch (error) {
+    throw asFormatError(error);
+  }
+}
+
+/**
  * As `decodeJson`, telling too whether the value is plain: when it is, the text held no literal that
  * JSON.parse would misread, so the value holds neither a `JsonReal` nor a `bigint`.
  */
 export function decodeJsonTelling(text: string): { value: JsonValue; plain: boolean } {
-  try {
-    const found = markNumbers(text);
-    if (found === undefined) return { value: JSON.parse(text) as JsonValue, plain: true };
-    if (text.includes(MARK_ESCAPED)) return { value: parseLossless(text), plain: false };
-    const value = JSON.parse(found.marked) as JsonValue;
-    if (typeof value === 'string') return { value: parseNumber(value.slice(1)), plain: false };
-    unmark(value as Container, found.marks);
-    return { value, plain: false };
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw error;
-    throw new JsonFormatError(`Invalid JSON: ${(error as Error).message}`);
-  }
+  return readPreparedJson(prepareJson(text));
 }
 
 /** Decodes a text that must hold a JSON object (a message, a stored record). */

@@ -1,4 +1,4 @@
-import { decodeJsonTelling } from './json_decode';
+import { prepareJson, readPreparedJson, type PreparedJson } from './json_decode';
 import { decodeJson, isJsonObject, JsonFormatError, kindOf, readList, type JsonObject, type JsonValue } from './json';
 import { mapInSlices, pauseForOthers, type SliceOptions } from './in_slices';
 
@@ -111,18 +111,42 @@ class Scanner {
   }
 }
 
-/** Decodes a cut-out text, telling where it stood in the whole when it is malformed, and whether its value is plain. */
-function decodePartTelling(text: string, start: number, end: number, wrap: boolean): { value: JsonValue; plain: boolean } {
+/**
+ * A text of the whole made ready for reading (see `prepareJson`), with where it stood in the whole
+ * (none for the whole text), so that a malformed part is told where it was wherever it is read.
+ */
+export interface PreparedPart {
+  readonly prepared: PreparedJson;
+  readonly start?: number;
+  readonly end?: number;
+}
+
+function inPart(error: unknown, start: number | undefined, end: number | undefined): unknown {
+  if (start === undefined) return error;
+  return new JsonFormatError(`${(error as Error).message} (in the part from position ${start} to ${end})`);
+}
+
+/** Prepares a cut-out text, a list's elements when `wrap`. */
+function preparePart(text: string, start: number, end: number, wrap: boolean): PreparedPart {
   const part = text.slice(start, end);
   try {
-    return decodeJsonTelling(wrap ? `[${part}]` : part);
+    return { prepared: prepareJson(wrap ? `[${part}]` : part), start, end };
   } catch (error) {
-    throw new JsonFormatError(`${(error as Error).message} (in the part from position ${start} to ${end})`);
+    throw inPart(error, start, end);
+  }
+}
+
+/** The value of a prepared part, and whether it is plain (it holds neither a `JsonReal` nor a `bigint`). */
+export function readPart(part: PreparedPart): { value: JsonValue; plain: boolean } {
+  try {
+    return readPreparedJson(part.prepared);
+  } catch (error) {
+    throw inPart(error, part.start, part.end);
   }
 }
 
 function decodePart(text: string, start: number, end: number, wrap: boolean): JsonValue {
-  return decodePartTelling(text, start, end, wrap).value;
+  return readPart(preparePart(text, start, end, wrap)).value;
 }
 
 /** Adds a member as JSON.parse does: a repeated key takes the later value, "__proto__" is a plain member. */
@@ -168,32 +192,35 @@ class SlicedDecoder {
 
   private async object(): Promise<JsonObject> {
     const object: JsonObject = {};
-    await this.members(async (key, isList) => setMember(object, key, isList ? await this.list() : this.memberValue()));
+    await this.members(async (key, isList) => setMember(object, key, isList ? await this.list() : readPart(this.memberPart()).value));
     return object;
   }
 
-  /** The outer object's members handed to `sink` as they are decoded, the elements of its lists a batch at a time. */
-  async parts(sink: JsonPartsSink): Promise<void> {
+  /**
+   * The outer object's members handed to `sink` prepared, the elements of its lists a batch at a
+   * time; a text that is no object goes whole.
+   */
+  async parts(sink: PreparedPartsSink): Promise<void> {
     const scanner = this.scanner;
     if (scanner.skipSpace() !== OPEN_OBJECT) {
-      sink.whole(await this.decode());
+      sink.whole({ prepared: prepareJson(scanner.text) });
       return;
     }
     await this.members(async (key, isList) => {
-      if (!isList) return sink.member(key, this.memberValue());
+      if (!isList) return sink.member(key, this.memberPart());
       let first = true;
-      await this.list((values, plain) => {
-        sink.elements(key, values, first, plain);
+      await this.list((part) => {
+        sink.elements(key, part, first);
         first = false;
       });
     });
     if (scanner.skipSpace() !== -1) throw malformed('more text after the JSON value', scanner.at);
   }
 
-  /** The value of a member that is not a list, decoded whole. */
-  private memberValue(): JsonValue {
+  /** A member that is not a list, prepared whole. */
+  private memberPart(): PreparedPart {
     const { start, end } = this.scanner.value();
-    return decodePart(this.scanner.text, start, end, false);
+    return preparePart(this.scanner.text, start, end, false);
   }
 
   /** Reads the object that opens here, handing each key to `member`, which reads its value (a list when `isList`). */
@@ -225,16 +252,16 @@ class SlicedDecoder {
 
   /**
    * The list that opens here, its elements decoded a batch at a time; given `batch`, each batch is
-   * handed to it (at least one, empty for an empty list) instead of being gathered.
+   * handed to it prepared (at least one, empty for an empty list) instead of being decoded and gathered.
    */
-  private async list(batch?: (values: JsonValue[], plain: boolean) => void): Promise<JsonValue[]> {
+  private async list(batch?: (part: PreparedPart) => void): Promise<JsonValue[]> {
     const scanner = this.scanner;
     const text = scanner.text;
     const list: JsonValue[] = [];
     scanner.at++;
     if (scanner.skipSpace() === CLOSE_LIST) {
       scanner.at++;
-      batch?.([], true);
+      batch?.({ prepared: prepareJson('[]') });
       return list;
     }
     for (;;) {
@@ -254,10 +281,12 @@ class SlicedDecoder {
         scanner.skipSpace();
         if (batchEnd - batchStart >= this.batchLength) break;
       }
-      const { value, plain } = decodePartTelling(text, batchStart, batchEnd, true);
-      const values = value as JsonValue[];
-      if (batch) batch(values, plain);
-      else for (let i = 0; i < values.length; i++) list.push(values[i]!);
+      const part = preparePart(text, batchStart, batchEnd, true);
+      if (batch) batch(part);
+      else {
+        const values = readPart(part).value as JsonValue[];
+        for (let i = 0; i < values.length; i++) list.push(values[i]!);
+      }
       if (closed) {
         scanner.at++;
         return list;
@@ -290,6 +319,36 @@ export interface JsonPartsSink {
   whole(value: JsonValue): void;
 }
 
+/** As `JsonPartsSink`, each part prepared, to be read where it is wanted (`readPart`); a list's part holds a batch of its elements. */
+export interface PreparedPartsSink {
+  member(key: string, part: PreparedPart): void;
+  elements(key: string, part: PreparedPart, first: boolean): void;
+  whole(part: PreparedPart): void;
+}
+
+/** A sink of prepared parts that reads each one into `sink`. */
+export function readingParts(sink: JsonPartsSink): PreparedPartsSink {
+  return {
+    member: (key, part) => sink.member(key, readPart(part).value),
+    elements: (key, part, first) => {
+      const { value, plain } = readPart(part);
+      sink.elements(key, value as JsonValue[], first, plain);
+    },
+    whole: (part) => sink.whole(readPart(part).value),
+  };
+}
+
+/**
+ * The text's parts prepared in slices (the members of its outer object one by one, its lists a
+ * batch of elements at a time) and handed to `sink`, so that they are read elsewhere (the page,
+ * while a thread prepares the rest). The scanning, the cutting and the marking of the literals are
+ * done here; a part that is read gives what `decodeJson` gives for it, or the same error.
+ */
+export async function prepareJsonInParts(text: string, sink: PreparedPartsSink, options: SlicedJsonOptions = {}): Promise<void> {
+  if (text.length < (options.slicedFromLength ?? SLICED_FROM_LENGTH)) return sink.whole({ prepared: prepareJson(text) });
+  await new SlicedDecoder(text, options).parts(sink);
+}
+
 /**
  * As `decodeJsonInSlices`, the value handed to `sink` as it is decoded instead of answered: the
  * members of the outer object one by one, its lists a batch of elements at a time, so that a reader
@@ -297,8 +356,7 @@ export interface JsonPartsSink {
  * same text is accepted or refused with the same error.
  */
 export async function decodeJsonInParts(text: string, sink: JsonPartsSink, options: SlicedJsonOptions = {}): Promise<void> {
-  if (text.length < (options.slicedFromLength ?? SLICED_FROM_LENGTH)) return sink.whole(decodeJson(text));
-  await new SlicedDecoder(text, options).parts(sink);
+  await prepareJsonInParts(text, readingParts(sink), options);
 }
 
 /**

@@ -16,6 +16,9 @@ export class GenericModelParts implements JsonPartsSink {
   /** The nodes of the "node" list last opened, while its elements come; the first failure among them stops their reading. */
   private nodes: { read: Node[]; count: number; failure?: unknown } | undefined;
 
+  /** `onNodes` is told the nodes of each part as soon as they are read (none after a failure). */
+  constructor(private readonly onNodes?: (nodes: readonly Node[]) => void) {}
+
   member(key: string, value: JsonValue): void {
     // A repeated key takes the later value, as in the whole answer.
     if (key === 'node') this.nodes = undefined;
@@ -51,6 +54,7 @@ export class GenericModelParts implements JsonPartsSink {
   }
 
   private readNodes(nodes: { read: Node[]; count: number; failure?: unknown }, values: readonly JsonValue[]): void {
+    const from = nodes.read.length;
     for (let i = 0; i < values.length && nodes.failure === undefined; i++) {
       const element = values[i];
       const index = nodes.count++;
@@ -62,5 +66,7 @@ export class GenericModelParts implements JsonPartsSink {
         nodes.failure = error;
       }
     }
+    // (A "node" list given twice, which the platform never sends, tells both; the model holds the later.)
+    if (this.onNodes && nodes.failure === undefined && nodes.read.length > from) this.onNodes(nodes.read.slice(from));
   }
 }

@@ -115,7 +115,8 @@ describe('loading the geolocated instances', () => {
     expect(store.markers.map((marker) => marker.node.id)).toEqual(Array.from({ length: 200 }, (_, i) => `n${i}`));
     // Begun, one notification per slice of 32 (the last one shorter), then over.
     expect(seen.map((s) => s.size)).toEqual([0, 32, 64, 96, 128, 160, 192, 200, 200]);
-    expect(seen[0]!.loading).toBe('{"loaded":0,"total":200}');
+    // The total is known from the first slice of an answer read whole.
+    expect(seen[0]!.loading).toBe('{"loaded":0}');
     expect(seen[3]!.loading).toBe('{"loaded":96,"total":200}');
     expect(store.loading).toBeUndefined();
     expect(store.countOfType(QName.collab('Vehicle').toString())).toBe(200);

@@ -12,6 +12,7 @@ import { WorkerModelsDriverClient, type AnswerKeeping } from '../../../src/drive
 import { HttpManager } from '../../../src/utils/http_manager';
 import { createHttpPorts } from '../../../src/driver/rest/adapters/rest_adapters';
 import { MarkerProvider } from '../../../src/providers/marker_provider';
+import { UsecaseDriverClient } from '../../../src/driver/rest/adapters/usecase_driver_client';
 import { enterFieldSession } from '../../bo/field_fixture';
 import { HTTPException } from '../../../src/utils/http_exception';
 import { Log } from '../../../src/utils/log';
@@ -80,6 +81,7 @@ const ANSWERS: [string, Answer][] = [
   ['a long answer with a node of the wrong kind', { body: `{"node":[${many()},{"id":5}],"edge":[]}` }],
   ['a long answer cut short', { body: `{"node":[${many()}` }],
   ['a long answer with a malformed literal', { body: `{"node":[${many()},{"id":01}]}` }],
+  ['a long answer malformed in its middle, more parts after it', { body: `{"node":[${many(500)},{"id" "x"},${many(1500)}],"edge":[]}` }],
   ['an answer that is no object', { body: `[${nodeText(1)}]` }],
   ['no content', { status: 204 }],
   ['a refusal', { status: 401, body: 'Bad credentials', type: 'text/plain' }],
@@ -164,6 +166,15 @@ describe('WorkerModelsDriverClient', () => {
     expect(asked).toBe(1);
   });
 
+  it('stops the thread when a part cannot be read: the query fails at once and asks the thread for no more', async () => {
+    server.answers.push({ body: `{"node":[${many(500)},{"id" "x"},${many(1500)}],"edge":[]}` });
+    const posted: ToQueryThread[] = [];
+    const thread = channelThread();
+    const spied: QueryThread = { ...thread, postMessage: (message) => (posted.push(message), thread.postMessage(message)) };
+    await expect(viaWorker(() => spied).query('match (n) return n')).rejects.toThrow('in the part from position');
+    expect(posted.map((message) => message.type)).toEqual(['query', 'abort']);
+  });
+
   it.each([
     ['no thread can be started', () => undefined],
     ['the thread cannot reach the platform', () => channelThread(() => Promise.reject(new TypeError('fetch failed')))],
@@ -194,6 +205,29 @@ describe('the platform ports with a query thread', () => {
     await ports.usecaseClient.getGeoLocInstances(new MarkerProvider());
     expect(posted.length).toBeGreaterThan(0);
     expect(decodeURIComponent(server.requests[1]!.url)).toContain("contains 'itemView'");
+  });
+});
+
+describe("the use case's instances read on the thread", () => {
+  const vehicles = (count: number) => Array.from({ length: count }, (_, i) => nodeText(i).replace('}FireEngine"', '}Vehicle"')).join(',');
+
+  it.each([
+    ['on the thread, shown part by part as they arrive', viaWorker],
+    ['on the page, taken in slices once read whole', () => inThread],
+  ])('are put in the store each once, in order: %s', async (_case, models) => {
+    enterFieldSession(server.base);
+    server.answers.push({ body: `{"node":[${vehicles(1500)}],"edge":[]}` });
+    const client = new UsecaseDriverClient(contextRestEnvironment(), models(), () => ApplicationContext.domainEnvironment());
+    const store = new MarkerProvider();
+    const seen: { size: number; total?: number }[] = [];
+    store.addListener(() => seen.push({ size: store.size, total: store.loading?.total }));
+    await client.getGeoLocInstances(store, { budgetMs: 0 });
+    expect(store.markers.map((marker) => marker.node.id)).toEqual(Array.from({ length: 1500 }, (_, i) => `n${i}`));
+    expect(store.loading).toBeUndefined();
+    const during = seen.filter((s) => s.size > 0 && s.size < 1500);
+    expect(during.length).toBeGreaterThan(0);
+    // Read part by part, the total is not known while they arrive; read whole, it is from the first slice.
+    expect(during.every((s) => s.total === (models === viaWorker ? undefined : 1500))).toBe(true);
   });
 });
 

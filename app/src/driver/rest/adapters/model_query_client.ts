@@ -1,10 +1,14 @@
 import { GenericModelParts } from '../../../bo/generic_model/generic_model_parts';
 import type { GenericModel } from '../../../bo/generic_model/generic_model';
-import { exceptionOf, reviveReals, type FromQueryThread, type ToQueryThread } from './model_query_protocol';
+import type { Node } from '../../../bo/generic_model/node';
+import { HttpManager } from '../../../utils/http_manager';
+import { readingParts, type PreparedPartsSink } from '../../../utils/json_in_slices';
+import { exceptionOf, type FromQueryThread, type ToQueryThread } from './model_query_protocol';
 
 // The page's side of the model queries read by another thread: each query gets an id, its answer's
-// parts are taken in as their messages come (each one a short task of the page), and the model is
-// answered once the thread says the answer is complete.
+// parts are read and taken in as their messages come (each one a short task of the page), and the
+// model is answered once the thread says the answer is complete. A part that cannot be read fails
+// the query as the page's own reading would, and the thread stops sending the rest.
 
 /** The thread that reads model queries: a module worker in the browser, a message port in tests. */
 export interface QueryThread {
@@ -33,10 +37,14 @@ export interface ModelQueryOptions {
   readonly signal?: AbortSignal;
   /** Told the accepted answer's bytes, before the model is answered. */
   readonly onKept?: (answer: KeptAnswer) => void;
+  /** Told the nodes of each part as they are read (see `GenericModelParts`). */
+  readonly onNodes?: (nodes: readonly Node[]) => void;
 }
 
 interface Pending {
   readonly parts: GenericModelParts;
+  /** Reads each prepared part into `parts`. */
+  readonly reading: PreparedPartsSink;
   readonly resolve: (model: GenericModel) => void;
   readonly reject: (error: unknown) => void;
   readonly onKept?: (answer: KeptAnswer) => void;
@@ -55,7 +63,7 @@ export class ModelQueryClient {
   query(url: string, headers: Record<string, string>, options: ModelQueryOptions = {}): Promise<GenericModel> {
     const thread = this.started();
     if (!thread) return Promise.reject(new QueryThreadUnavailable());
-    const { signal, onKept } = options;
+    const { signal, onKept, onNodes } = options;
     if (signal?.aborted) return Promise.reject(signal.reason);
     const id = this.nextId++;
     return new Promise<GenericModel>((resolve, reject) => {
@@ -70,7 +78,8 @@ export class ModelQueryClient {
           signal?.removeEventListener('abort', onAbort);
           done(value);
         };
-      this.pending.set(id, { parts: new GenericModelParts(), resolve: settle(resolve), reject: settle(reject), onKept });
+      const parts = new GenericModelParts(onNodes);
+      this.pending.set(id, { parts, reading: readingParts(parts), resolve: settle(resolve), reject: settle(reject), onKept });
       signal?.addEventListener('abort', onAbort);
       thread.postMessage({ type: 'query', id, url, headers });
     });
@@ -99,33 +108,29 @@ export class ModelQueryClient {
   private receive(message: FromQueryThread): void {
     const pending = this.pending.get(message.id);
     if (!pending) return;
-    switch (message.kind) {
-      case 'member':
-        reviveReals(message.values, message.reals);
-        pending.parts.member(message.key, message.values[0]!);
-        return;
-      case 'elements':
-        reviveReals(message.values, message.reals);
-        pending.parts.elements(message.key, message.values, message.first);
-        return;
-      case 'whole':
-        reviveReals(message.values, message.reals);
-        pending.parts.whole(message.values[0]);
-        return;
-      case 'kept':
-        pending.onKept?.(message);
-        return;
-      case 'done':
-        this.pending.delete(message.id);
-        try {
-          pending.resolve(pending.parts.model());
-        } catch (error) {
-          pending.reject(error);
-        }
-        return;
-      case 'failed':
-        this.pending.delete(message.id);
-        pending.reject(exceptionOf(message.failure));
+    try {
+      switch (message.kind) {
+        case 'member':
+          return pending.reading.member(message.key, message.part);
+        case 'elements':
+          return pending.reading.elements(message.key, message.part, message.first);
+        case 'whole':
+          if (message.part) pending.reading.whole(message.part);
+          else pending.parts.whole(undefined);
+          return;
+        case 'kept':
+          return pending.onKept?.(message);
+        case 'done':
+          this.pending.delete(message.id);
+          return pending.resolve(pending.parts.model());
+        case 'failed':
+          this.pending.delete(message.id);
+          return pending.reject(exceptionOf(message.failure));
+      }
+    } catch (error) {
+      // As the page's manager reports an answer it cannot read; the thread sends nothing more of it.
+      if (this.pending.delete(message.id)) this.thread?.postMessage({ type: 'abort', id: message.id });
+      pending.reject(message.kind === 'done' ? error : HttpManager.instance.manageHttpException(error));
     }
   }
 

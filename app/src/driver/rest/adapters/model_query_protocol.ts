@@ -5,15 +5,13 @@ import {
   NotFoundException,
   UnauthorisedException,
 } from '../../../utils/http_exception';
-import { JsonReal, type JsonObject, type JsonValue } from '../../../utils/json';
+import type { PreparedPart } from '../../../utils/json_in_slices';
 
 // What the page and the thread that reads model queries say to each other. The thread sends the
-// decoded answer as plain data, part by part; a structured clone keeps everything the codec
-// decodes (key order, "__proto__" members, integers beyond the safe range as bigints) except its
-// whole reals, which travel as numbers with the paths where they stood.
-
-/** Where a whole real stands in a list of values: the value's index, then the keys and indexes down to it. */
-export type RealPath = readonly (string | number)[];
+// answer part by part as texts made ready for the engine's parser (see `prepareJsonInParts`): a
+// text crosses between threads as a copy of its characters, far cheaper than the structured clone
+// of the objects it stands for, and the page reads each part exactly as the codec would (integers,
+// reals and whole reals, integers beyond the safe range) with one JSON.parse.
 
 export interface QueryRequest {
   readonly type: 'query';
@@ -39,58 +37,16 @@ export interface QueryFailure {
 }
 
 export type FromQueryThread =
-  /** A member of the answer's object that is not a list (`values` holds its value alone). */
-  | { readonly id: number; readonly kind: 'member'; readonly key: string; readonly values: JsonValue[]; readonly reals: RealPath[] }
-  /** Elements of a list member of the answer's object; `first` opens the list. */
-  | {
-      readonly id: number;
-      readonly kind: 'elements';
-      readonly key: string;
-      readonly values: JsonValue[];
-      readonly first: boolean;
-      readonly reals: RealPath[];
-    }
-  /** An answer that is no object, or too short to be cut (`values` holds it alone; undefined for no content). */
-  | { readonly id: number; readonly kind: 'whole'; readonly values: (JsonValue | undefined)[]; readonly reals: RealPath[] }
+  /** A member of the answer's object that is not a list. */
+  | { readonly id: number; readonly kind: 'member'; readonly key: string; readonly part: PreparedPart }
+  /** A batch of elements of a list member of the answer's object (a list's text); `first` opens the list. */
+  | { readonly id: number; readonly kind: 'elements'; readonly key: string; readonly part: PreparedPart; readonly first: boolean }
+  /** An answer that is no object, or too short to be cut; none for no content. */
+  | { readonly id: number; readonly kind: 'whole'; readonly part: PreparedPart | undefined }
   /** The bytes of an accepted answer, as they came, for keeping. */
   | { readonly id: number; readonly kind: 'kept'; readonly body: Blob; readonly contentType: string | null; readonly status: number }
   | { readonly id: number; readonly kind: 'done' }
   | { readonly id: number; readonly kind: 'failed'; readonly failure: QueryFailure };
-
-type Container = JsonValue[] | JsonObject;
-
-/** Puts each whole real of `values` as its number, in place, and answers where they stood. */
-export function plainReals(values: JsonValue[]): RealPath[] {
-  const paths: RealPath[] = [];
-  // The path down to the slot being looked at; copied only where a real is found.
-  const path: (string | number)[] = [];
-  const walk = (container: Container, slot: string | number): void => {
-    const value = (container as Record<string | number, JsonValue>)[slot];
-    if (typeof value !== 'object' || value === null) return;
-    path.push(slot);
-    if (value instanceof JsonReal) {
-      (container as Record<string | number, JsonValue>)[slot] = value.value;
-      paths.push(path.slice());
-    } else if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) walk(value, i);
-    } else {
-      for (const key of Object.keys(value)) walk(value, key);
-    }
-    path.pop();
-  };
-  for (let i = 0; i < values.length; i++) walk(values, i);
-  return paths;
-}
-
-/** Gives back their kind to the whole reals `plainReals` put as numbers. */
-export function reviveReals(values: unknown[], paths: readonly RealPath[]): void {
-  for (const path of paths) {
-    let container = values as unknown as Record<string | number, unknown>;
-    for (let i = 0; i < path.length - 1; i++) container = container[path[i]!] as Record<string | number, unknown>;
-    const slot = path[path.length - 1]!;
-    container[slot] = new JsonReal(container[slot] as number);
-  }
-}
 
 /** An HTTP failure as plain data. */
 export function failureOf(error: HTTPException): QueryFailure {

@@ -6,7 +6,7 @@ import type { QName } from '../../../utils/qname';
 import { query, segment } from '../endpoints';
 import type { UsecaseScope } from '../rest_environment';
 import { RestClient } from './rest_client';
-import type { IModels, PropertyFilter } from '../ports/i_models';
+import type { IModels, PropertyFilter, QueryOptions } from '../ports/i_models';
 
 const MODELS = '/generic-application/models';
 const NODES = '/generic-application/core/nodes';
@@ -28,7 +28,8 @@ export function publicationRequest(model: GenericModel, usecase: UsecaseScope): 
 }
 
 export class ModelsDriverClient extends RestClient implements IModels {
-  async query(text: string): Promise<GenericModel> {
+  /** The answer is read whole: `options.onNodes` is told nothing. */
+  async query(text: string, _options?: QueryOptions): Promise<GenericModel> {
     const answer = await this.http.get(this.queryAddress(text), this.jsonAuthHeaders());
     // An answer may hold a whole use case's instances: read in slices, the page is not held up.
     return GenericModel.fromJsonInSlices(asObject(answer, 'query answer'));

@@ -7,6 +7,7 @@ import { createMarker, type MapMarker } from '../../../bo/map_marker';
 import type { Node } from '../../../bo/generic_model/node';
 import type { DomainEnvironment } from '../../../bo/domain_environment';
 import type { EffectiveConcept } from '../../../bo/meta_model/effective_concept';
+import type { EffectiveMetaModel } from '../../../bo/meta_model/effective_meta_model';
 import { Person } from '../../../bo/persons/person';
 import { stopSensorsOf } from '../../../bo/persons/person_session';
 import { SystemUser } from '../../../bo/system_user';
@@ -38,26 +39,59 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
   }
 
   /**
-   * Loads the geolocated instances of the model into the marker store, in slices that leave the
-   * page free to draw between them, in the model's order; the store tells how far the load has come
-   * and is notified once per slice. A newer load (or the store cleared) stops this one at its next
-   * slice. A node that cannot be made a marker (no concept, no name, no icon) is logged and passed
-   * over, so that one odd node does not hide every node after it.
+   * Loads the geolocated instances of the model into the marker store, in the model's order,
+   * leaving the page free to draw: an answer read part by part (a hundred thousand instances) is
+   * shown part by part as it arrives, one read whole is taken in slices afterwards. The store tells
+   * how far the load has come (the total once it is known) and is notified once per part or slice.
+   * A newer load (or the store cleared) stops this one at its next part or slice. A node that cannot
+   * be made a marker (no concept, no name, no icon) is logged and passed over, so that one odd node
+   * does not hide every node after it.
    */
   async getGeoLocInstances(viewContext: MarkerStoreHolder | MarkerProvider, slices: SliceOptions = {}): Promise<void> {
-    const model = await this.models.query(GEOLOCATED_INSTANCES);
     const metaModel = this.usecase().effectiveDomain?.effectiveMetaModel;
     if (!metaModel) throw new Error('No use case with an effective domain is selected');
     const store = viewContext instanceof MarkerProvider ? viewContext : viewContext.markerProvider;
-    const load = store.beginLoading(model.node.length);
-    // A use case has a few concepts and may have a hundred thousand instances: each concept is looked up once.
+    const load = store.beginLoading();
+    const cancelled = () => !store.isCurrentLoad(load) || (slices.cancelled?.() ?? false);
+    const markerOf = this.markerMaker(metaModel);
+    try {
+      // The nodes told as their parts were read, the last of them kept to know them in the model.
+      let told = 0;
+      let lastTold: Node | undefined;
+      const model = await this.models.query(GEOLOCATED_INSTANCES, {
+        onNodes: (nodes) => {
+          if (cancelled()) return;
+          const markers: MapMarker[] = [];
+          for (const node of nodes) {
+            const marker = markerOf(node);
+            if (marker) markers.push(marker);
+          }
+          told += nodes.length;
+          lastTold = nodes[nodes.length - 1];
+          store.addLoaded(load, markers, told);
+        },
+      });
+      // Read whole (or again on the page after the thread failed): the nodes not told yet, in slices.
+      const from = told > 0 && model.node[told - 1] === lastTold ? told : 0;
+      const rest = model.node.slice(from);
+      await mapInSlices(rest, markerOf, (markers, done) => store.addLoaded(load, markers, from + done, model.node.length), {
+        ...slices,
+        cancelled,
+      });
+    } finally {
+      store.endLoading(load);
+    }
+  }
+
+  /** Makes a node's marker, each concept looked up once (a use case has a few concepts and may have a hundred thousand instances). */
+  private markerMaker(metaModel: EffectiveMetaModel): (node: Node) => MapMarker | undefined {
     const concepts = new Map<string, EffectiveConcept | undefined>();
     const conceptOf = (type: QName): EffectiveConcept | undefined => {
       const key = type.toString();
       if (!concepts.has(key)) concepts.set(key, this.domain().metaModels().getConceptByType(type, metaModel));
       return concepts.get(key);
     };
-    const markerOf = (node: Node): MapMarker | undefined => {
+    return (node) => {
       const view = node.geolocation?.itemView?.[0];
       const point = view?.point;
       if (!point || point.latitude === undefined || point.longitude === undefined || view.show === false) return undefined;
@@ -71,14 +105,6 @@ export class UsecaseDriverClient extends RestClient implements IUsecase {
         return undefined;
       }
     };
-    try {
-      await mapInSlices(model.node, markerOf, (markers, done) => store.addLoaded(load, markers, done), {
-        ...slices,
-        cancelled: () => !store.isCurrentLoad(load) || (slices.cancelled?.() ?? false),
-      });
-    } finally {
-      store.endLoading(load);
-    }
   }
 
   async getPersons(): Promise<Person[]> {

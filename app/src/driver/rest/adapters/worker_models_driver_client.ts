@@ -3,6 +3,7 @@ import { HTTPException } from '../../../utils/http_exception';
 import type { RestEnvironment } from '../rest_environment';
 import { QueryThreadUnavailable, type KeptAnswer, type ModelQueryClient } from './model_query_client';
 import { ModelsDriverClient } from './models_driver_client';
+import type { QueryOptions } from '../ports/i_models';
 
 /** Wraps a `fetch` so that the answers it gives are kept for offline use (the read cache's keeping). */
 export type AnswerKeeping = (inner: typeof fetch) => typeof fetch;
@@ -30,12 +31,12 @@ export class WorkerModelsDriverClient extends ModelsDriverClient {
     super(environment);
   }
 
-  override async query(text: string): Promise<GenericModel> {
+  override async query(text: string, options: QueryOptions = {}): Promise<GenericModel> {
     const url = this.queryAddress(text);
     const headers = this.jsonAuthHeaders();
     const keeper = this.keeper(url, headers);
     try {
-      return await this.options.client.query(url, headers, { onKept: keeper.deliver });
+      return await this.options.client.query(url, headers, { onKept: keeper.deliver, onNodes: options.onNodes });
     } catch (error) {
       if (error instanceof QueryThreadUnavailable || (error instanceof HTTPException && error.title === 'Connexion Error'))
         return super.query(text);

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, LinearProgress, Paper, Typography } from '@mui/material';
 import L from 'leaflet';
 import { MapContainer, useMap, useMapEvents } from 'react-leaflet';
 import type { MapMarker } from '../../../../bo/map_marker';
 import type { MarkerProvider } from '../../../../providers/marker_provider';
 import { KeepAreaControl } from './keep_area_control';
+import { useFrameRedraw } from './use_frame_redraw';
 import { MarkerLayer } from './marker_layer';
 import { markerElement, type MarkerLook } from './marker_element';
 import type { Position } from './map_environment';
@@ -67,17 +68,16 @@ function StoreMarkers({ store, revision, onTapMarker, onDoubleTapMarker }: Omit<
 
 const counted = new Intl.NumberFormat('en-US');
 
-/** "Loading instances… 40,000 / 100,000" over the map while a use case's instances arrive. */
+/**
+ * "Loading instances… 40,000 / 100,000" over the map while a use case's instances arrive; while they
+ * arrive part by part the total is not known yet: "Loading instances… 40,000", the bar running.
+ */
 function LoadingProgress({ store }: { store: MarkerProvider }) {
-  const text = useSyncExternalStore(
-    (listener) => store.addListener(listener),
-    () => {
-      const loading = store.loading;
-      return loading ? `${loading.loaded}/${loading.total}` : '';
-    },
-  );
-  if (!text) return null;
-  const [loaded, total] = text.split('/').map(Number) as [number, number];
+  // Redrawn a few times a second, not at each of the hundreds of parts a large use case comes in.
+  useFrameRedraw(store, 100);
+  const loading = store.loading;
+  if (!loading) return null;
+  const { loaded, total } = loading;
   return (
     <Paper
       role="status"
@@ -85,9 +85,14 @@ function LoadingProgress({ store }: { store: MarkerProvider }) {
       sx={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', zIndex: 1000, px: 2, py: 1, minWidth: 240 }}
     >
       <Typography variant="body2">
-        Loading instances… {counted.format(loaded)} / {counted.format(total)}
+        Loading instances… {counted.format(loaded)}
+        {total === undefined ? '' : ` / ${counted.format(total)}`}
       </Typography>
-      <LinearProgress variant="determinate" value={total > 0 ? (100 * loaded) / total : 0} aria-label="Loading instances" />
+      {total === undefined ? (
+        <LinearProgress aria-label="Loading instances" />
+      ) : (
+        <LinearProgress variant="determinate" value={total > 0 ? (100 * loaded) / total : 0} aria-label="Loading instances" />
+      )}
     </Paper>
   );
 }
