@@ -36,7 +36,9 @@ export interface Sim {
 export async function startSim(appDir?: string): Promise<Sim> {
   const data = mkdtempSync(join(tmpdir(), 'wexa-sim-bench-'));
   const args = [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'wexa-sim', 'src', 'server.ts')];
-  args.push('--port', '0', '--host', '127.0.0.1', '--data', data, '--reset', '--quiet');
+  // WEXMATE_SIM_LOG=1: wexa-sim's line per request (with its time) on the bench's console.
+  const logged = process.env.WEXMATE_SIM_LOG === '1';
+  args.push('--port', '0', '--host', '127.0.0.1', '--data', data, '--reset', ...(logged ? [] : ['--quiet']));
   if (appDir) args.push('--app', appDir);
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -50,6 +52,7 @@ export async function startSim(appDir?: string): Promise<Sim> {
         ok(match[1]!.replace('127.0.0.1', 'localhost').replace(/\/?$/, '/'));
       }
     };
+    if (logged) child.stdout!.on('data', (chunk: Buffer) => process.stdout.write(`  sim: ${chunk.toString()}`));
     child.stdout!.on('data', seen);
     child.stderr!.on('data', seen);
     child.once('exit', (code) => {
