@@ -134,8 +134,6 @@ export class SystemUser {
       await this.stopPersonSensor().catch(reportBackground('stopping the sensors'));
       if (context.currentUser === this) context.currentUser = undefined;
       throw error;
-    } finally {
-      await opened.kept;
     }
   }
 

@@ -88,6 +88,9 @@ export class OfflineLogins {
  * it came; a refusal of the platform (a 401) is never tried on this phone, and forgets the kept
  * credentials when they are the ones refused.
  */
+/** The keeping of the last login the platform accepted: a session opened next reads or forgets what is kept only once it is done. */
+let keeping: Promise<void> = Promise.resolve();
+
 export async function openSession(
   logins: OfflineLogins,
   login: string,
@@ -99,6 +102,7 @@ export async function openSession(
   try {
     node = await online();
   } catch (error) {
+    await keeping;
     // The platform refuses the very password kept here (changed or revoked there): it opens nothing offline any more.
     if (error instanceof UnauthorisedException) await logins.forgetIfKept(login, password).catch(onKeepFailed);
     if (!isUnreachable(error)) throw error;
@@ -106,5 +110,6 @@ export async function openSession(
     if (kept === undefined) throw error;
     return { node: kept, offline: true, kept: Promise.resolve() };
   }
-  return { node, offline: false, kept: logins.remember(login, password, node).catch(onKeepFailed) };
+  keeping = logins.remember(login, password, node).catch(onKeepFailed);
+  return { node, offline: false, kept: keeping };
 }

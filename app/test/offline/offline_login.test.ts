@@ -121,6 +121,37 @@ describe('opening a session', () => {
     expect((await logins.check('alice', 'pa55-word'))?.id).toBe('user_alice');
   });
 
+  it('offline, right after a login whose keeping is still under way, waits for it and opens', async () => {
+    const store = new MemorySecureStore();
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      await held;
+      return write(key, value);
+    };
+    const logins = new OfflineLogins(store);
+    const online = await openSession(
+      logins,
+      'alice',
+      'pa55-word',
+      async () => userNode(),
+      () => {},
+    );
+    expect(online.offline).toBe(false);
+    // The platform is gone before the credentials are kept: the offline opening waits for them.
+    const offline = openSession(
+      logins,
+      'alice',
+      'pa55-word',
+      () => Promise.reject(unreachable),
+      () => {},
+    );
+    await new Promise((ok) => setTimeout(ok, 20));
+    release();
+    await expect(offline).resolves.toMatchObject({ offline: true, node: { id: 'user_alice' } });
+  });
+
   it('offline opens with the kept node for the right password and refuses a wrong one', async () => {
     const logins = new OfflineLogins(new MemorySecureStore());
     await logins.remember('alice', 'pa55-word', userNode());
