@@ -229,11 +229,12 @@ export class SystemUser {
   }
 
   /**
-   * Enters a use case: the selection and the domain (asked together), the names (the user's update
-   * and the project mode, together), the channels, then the person and the todo list (together) and
-   * the GPS sensor. Once the channels listen and the person is being looked up, `readable` is told
-   * that the use case's data can be asked for: the person, the todo list and the sensor are not
-   * needed for that. Each step waits for all of its requests, and fails as the first of them that failed.
+   * Enters a use case: the selection and the domain (asked together), then the names (the user's
+   * update and the project mode, together) beside the channels and the person, the todo list once
+   * the names are sent, then the GPS sensor. Once the channels listen and the person is being looked
+   * up, `readable` is told that the use case's data can be asked for: the names, the person, the
+   * todo list and the sensor are not needed for that. Each step waits for all of its requests, and
+   * fails as the first of them that failed.
    * The marker, alert and task stores (`stores`, else those of the channels' hosting page) are
    * emptied first: what they hold belongs to the use case left, and would be shown or saved into
    * the one entered. The hosting page stays the page of the new channels.
@@ -255,21 +256,26 @@ export class SystemUser {
     setProperty(this.node, 'currentCollaborationName', collaborationName);
     setProperty(this.node, 'currentKnowledgeSpaceName', knowledgeSpaceName);
     context.settings.storeSettings().catch(reportBackground('storing the settings'));
-    await allOrFirstFailure([
+    const names = allOrFirstFailure([
       this.whenReachable(() => driver.systemClient.updateUser(this)),
       this.whenReachable(() => driver.metaModelsClient.setProjectMode('Real')),
     ]);
-    this.initializeWSockChannels();
-    if (page !== null) this.setStateOnWSockListeners(page);
-    await this.startWSockListeners();
+    // The channels listen before the use case's data is read, so that no change made meanwhile is
+    // missed; they need the names of the use case only, not the user's update.
+    const channels = (async () => {
+      this.initializeWSockChannels();
+      if (page !== null) this.setStateOnWSockListeners(page);
+      await this.startWSockListeners();
+    })();
     // The person's small query leaves before the use case's data is asked for: the platform answers
     // in the order asked, and the login waits for the person, not for the data.
-    const personAndTodoList = allOrFirstFailure([
-      this.findAssociatedPerson(this.node.id ?? ''),
-      this.whenReachable(() => this.subscribeToTodoList()),
-    ]);
-    readable?.(usecase);
-    await personAndTodoList;
+    const person = channels.then(() => {
+      const found = this.findAssociatedPerson(this.node.id ?? '');
+      readable?.(usecase);
+      return found;
+    });
+    const todoList = names.then(() => this.whenReachable(() => this.subscribeToTodoList()));
+    await allOrFirstFailure([names, channels, person, todoList]);
     await this.whenReachable(() => this.startPersonSensor());
   }
 

@@ -7,8 +7,9 @@ import { installHttpPorts } from '../support/core_wiring';
 import { freshCore, useLiveSim } from '../support/live_sim';
 
 // A login entering its use case against a running wexa-sim: the reads that do not depend on each
-// other go together (the person's phone and watch among them), the use case is told readable without
-// waiting for its person, and a step that fails fails the login with nothing left on the way.
+// other go together (the user's update and the person, the person's phone and watch among them), the
+// use case is told readable without waiting for its person, and a step that fails fails the login
+// with nothing left on the way.
 
 const live = useLiveSim('wexmate-entering-');
 
@@ -102,12 +103,13 @@ describe('a login entering its use case', () => {
     expect(askedTogether(timeline, 'applicationContext', 'collaborations')).toBe(true);
     expect(askedTogether(timeline, 'select', 'domain')).toBe(true);
     expect(askedTogether(timeline, 'userUpdate', 'projectMode')).toBe(true);
-    expect(askedTogether(timeline, 'person', 'todoList')).toBe(true);
+    expect(askedTogether(timeline, 'projectMode', 'person')).toBe(true);
     expect(askedTogether(timeline, 'phone', 'watch')).toBe(true);
     // What depends on another step still waits for it.
     const at = (event: string) => timeline.events.indexOf(event);
     expect(at('answered domain')).toBeLessThan(at('asked userUpdate'));
-    expect(at('answered projectMode')).toBeLessThan(at('told readable'));
+    expect(at('answered projectMode')).toBeLessThan(at('asked todoList'));
+    expect(at('answered userUpdate')).toBeLessThan(at('asked todoList'));
     expect(at('told readable')).toBeLessThan(at('answered person'));
 
     expect(told).toHaveLength(1);
@@ -121,7 +123,7 @@ describe('a login entering its use case', () => {
     ['applicationContext', false],
     ['select', false],
     ['domain', false],
-    ['projectMode', false],
+    ['projectMode', true],
     ['person', true],
     ['todoList', true],
   ])('fails when the %s fails, with nothing on its way and no current user (told readable: %s)', async (failing, readable) => {

@@ -20,7 +20,7 @@ export interface QueryServiceOptions {
   console?: (line: string) => void;
 }
 
-/** An answer the platform accepted, handed over undecoded by the manager so that it is decoded here in parts. */
+/** An answer the platform accepted, handed over undecoded by the manager so that it is cut here into parts. */
 class AcceptedText {
   constructor(readonly text: string) {}
 }
