@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, type MutableRefObject, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { ApplicationContext } from './application_context';
 import { RestDriver } from './driver/rest/rest_driver';
@@ -166,9 +166,7 @@ function useLoginCompletion(onChangePage: (key: string) => boolean, userStored: 
         if (failed) void showErrorDialog(failed.reason);
       });
     }
-    // Drawn as a transition: the map page (and its map) is drawn a few milliseconds at a time,
-    // between the instances' parts that arrive meanwhile, instead of in one long task.
-    startTransition(() => void onChangePage(playsPerson() ? 'map' : 'person_selector'));
+    onChangePage(playsPerson() ? 'map' : 'person_selector');
   }, [context, holders, onChangePage, loadInstances, userStored]);
 }
 
