@@ -50,7 +50,6 @@ const WATCH_WORKER = `(() => {
         let parts = 0;
         this.addEventListener('message', (event) => {
           const kind = event.data && event.data.kind;
-          if (kind === 'debug') return console.log('[timeline] worker ' + event.data.label + ' (' + Math.round(performance.timeOrigin + performance.now() - event.data.at) + ' ms ago)');
           if (kind !== 'elements' || parts++ % 5 === 0) console.log('[timeline] worker ' + kind + ' ' + parts);
         });
       }

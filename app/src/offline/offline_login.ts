@@ -82,15 +82,15 @@ export class OfflineLogins {
   }
 }
 
+/** The keeping of the last login the platform accepted: a session opened next reads or forgets what is kept only once it is done. */
+let keeping: Promise<void> = Promise.resolve();
+
 /**
  * Opens a session: on the platform by `online`, or, when the platform cannot be reached and this
  * phone knows the login, on this phone. A login never made here answers the platform's failure as
  * it came; a refusal of the platform (a 401) is never tried on this phone, and forgets the kept
  * credentials when they are the ones refused.
  */
-/** The keeping of the last login the platform accepted: a session opened next reads or forgets what is kept only once it is done. */
-let keeping: Promise<void> = Promise.resolve();
-
 export async function openSession(
   logins: OfflineLogins,
   login: string,
